@@ -1,0 +1,10 @@
+#!/usr/bin/env node
+// The command line is bundled from TypeScript by `npm run build:cli`, which `npm ci` runs through `prepare`.
+import { existsSync } from 'node:fs';
+
+const bundle = new URL('../dist/cli/quennet.mjs', import.meta.url);
+if (!existsSync(bundle)) {
+  process.stderr.write('The quennet command line is not built yet. Run: npm run build:cli\n');
+  process.exit(1);
+}
+await import(bundle.href);

@@ -1,0 +1,118 @@
+import { readTableFile } from '../readers/intake.ts';
+import { AnalysisError, describeFailure, ImportError } from './errors.ts';
+import type { AnalysisResult, ChoicesMap, LoadedTable, TablesMap, ToolDefinition } from './records.ts';
+
+/** One piece of background work: its outcome, and a way to drop it. */
+export interface BackgroundJob<T> {
+  readonly outcome: Promise<T>;
+  /** Stops the work where it can and settles the outcome with `JobSuperseded`. */
+  cancel(): void;
+}
+
+/** Runs the intake and the analysis away from the interface thread. */
+export interface BackgroundRunner {
+  readTable(bytes: Uint8Array, fileName: string, maxBytes: number): BackgroundJob<LoadedTable>;
+  analyze(tables: TablesMap, choices: ChoicesMap): BackgroundJob<AnalysisResult>;
+}
+
+/** The outcome of a job that a later operation replaced. */
+export class JobSuperseded extends Error {
+  override readonly name = 'JobSuperseded';
+}
+
+export type JobRequest =
+  | { readonly kind: 'readTable'; readonly bytes: Uint8Array; readonly fileName: string; readonly maxBytes: number }
+  | { readonly kind: 'analyze'; readonly tables: TablesMap; readonly choices: ChoicesMap };
+
+/** A failure as it crosses a thread: its kind and its text. */
+export interface FailureRecord {
+  readonly kind: 'import' | 'analysis' | 'other';
+  readonly message: string;
+}
+
+export type JobReply =
+  | { readonly ok: true; readonly value: LoadedTable | AnalysisResult }
+  | { readonly ok: false; readonly failure: FailureRecord };
+
+export function failureToRecord(failure: unknown): FailureRecord {
+  if (failure instanceof ImportError) return { kind: 'import', message: failure.message };
+  if (failure instanceof AnalysisError) return { kind: 'analysis', message: failure.message };
+  return { kind: 'other', message: describeFailure(failure) };
+}
+
+/** Rebuilds a failure unchanged in kind, so callers can tell ImportError from AnalysisError. */
+export function recordToFailure(record: FailureRecord): Error {
+  if (record.kind === 'import') return new ImportError(record.message);
+  if (record.kind === 'analysis') return new AnalysisError(record.message);
+  return new Error(record.message);
+}
+
+/** The self-contained work item, the same on a worker and on the calling thread. */
+export function runJob(tool: ToolDefinition, request: JobRequest): JobReply {
+  try {
+    const value =
+      request.kind === 'readTable'
+        ? readTableFile(request.bytes, request.fileName, request.maxBytes)
+        : tool.analyze(request.tables, request.choices);
+    return { ok: true, value };
+  } catch (failure) {
+    return { ok: false, failure: failureToRecord(failure) };
+  }
+}
+
+/** A job whose outcome can be settled from outside once; later settlements are ignored. */
+export function settleableJob<T>(onCancel: () => void = () => {}): {
+  job: BackgroundJob<T>;
+  resolve: (value: T) => void;
+  reject: (failure: unknown) => void;
+} {
+  let settled = false;
+  let resolveOutcome!: (value: T) => void;
+  let rejectOutcome!: (failure: unknown) => void;
+  const outcome = new Promise<T>((resolve, reject) => {
+    resolveOutcome = resolve;
+    rejectOutcome = reject;
+  });
+  const resolve = (value: T): void => {
+    if (settled) return;
+    settled = true;
+    resolveOutcome(value);
+  };
+  const reject = (failure: unknown): void => {
+    if (settled) return;
+    settled = true;
+    rejectOutcome(failure);
+  };
+  const cancel = (): void => {
+    if (settled) return;
+    onCancel();
+    reject(new JobSuperseded('superseded'));
+  };
+  return { job: { outcome, cancel }, resolve, reject };
+}
+
+function settleFromReply<T>(reply: JobReply, resolve: (value: T) => void, reject: (failure: unknown) => void): void {
+  if (reply.ok) resolve(reply.value as T);
+  else reject(recordToFailure(reply.failure));
+}
+
+/** Runs each job on the calling thread, as under the test harness and in Node. */
+export function inlineRunner(tool: ToolDefinition): BackgroundRunner {
+  const start = <T>(request: JobRequest): BackgroundJob<T> => {
+    const { job, resolve, reject } = settleableJob<T>();
+    // A macrotask, like a worker's answer, so the caller's notification comes first.
+    setTimeout(() => settleFromReply(runJob(tool, request), resolve, reject), 0);
+    return job;
+  };
+  return {
+    readTable: (bytes, fileName, maxBytes) => start<LoadedTable>({ kind: 'readTable', bytes, fileName, maxBytes }),
+    analyze: (tables, choices) => start<AnalysisResult>({ kind: 'analyze', tables, choices }),
+  };
+}
+
+export { settleFromReply };
+
+/** Whether the test runner's switch is present, whatever its value. */
+export function isTestHarness(): boolean {
+  return typeof process !== 'undefined' && process.env?.VITEST !== undefined;
+}

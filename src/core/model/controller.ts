@@ -1,0 +1,222 @@
+import { PICKED_FILE_MAX_BYTES, readTableFile } from '../readers/intake.ts';
+import type { BackgroundJob, BackgroundRunner } from './background.ts';
+import { guessColumn } from './columns.ts';
+import { AnalysisError, describeFailure, ImportError } from './errors.ts';
+import { Notifier } from './notifier.ts';
+import type { AnalysisResult, Finding, LoadedTable, Severity, ToolDefinition } from './records.ts';
+
+const utf8 = new TextEncoder();
+
+/**
+ * The one model object of the app: what the user loaded and chose, the
+ * current result or message, and the view state of the results. Every
+ * operation that changes the state supersedes the background work still
+ * under way, so a late answer never overwrites newer state.
+ */
+export class ToolController extends Notifier {
+  private readonly tablesMap = new Map<string, LoadedTable>();
+  private readonly choicesMap = new Map<string, string>();
+  private currentResult: AnalysisResult | null = null;
+  private currentError: string | null = null;
+  private currentFilter: Severity | null = null;
+  private currentTable = 0;
+  private currentSearch = '';
+  private activeJob: BackgroundJob<unknown> | null = null;
+  private generation = 0;
+
+  constructor(
+    readonly tool: ToolDefinition,
+    private readonly runner: BackgroundRunner,
+  ) {
+    super();
+    this.resetChoices();
+  }
+
+  get tables(): ReadonlyMap<string, LoadedTable> {
+    return this.tablesMap;
+  }
+  get choices(): ReadonlyMap<string, string> {
+    return this.choicesMap;
+  }
+  get result(): AnalysisResult | null {
+    return this.currentResult;
+  }
+  get error(): string | null {
+    return this.currentError;
+  }
+  get busy(): boolean {
+    return this.activeJob !== null;
+  }
+  get severityFilter(): Severity | null {
+    return this.currentFilter;
+  }
+  get selectedTable(): number {
+    return this.currentTable;
+  }
+  get search(): string {
+    return this.currentSearch;
+  }
+
+  startOver(): void {
+    this.supersede();
+    this.tablesMap.clear();
+    this.resetChoices();
+    this.currentResult = null;
+    this.currentError = null;
+    this.notify();
+  }
+
+  resetChoices(): void {
+    for (const field of this.tool.fields) this.choicesMap.set(field.key, '');
+  }
+
+  /** Reads each input's sample on this thread; the sample is a few hundred bytes. */
+  loadSample(): void {
+    this.supersede();
+    this.tablesMap.clear();
+    for (const input of this.tool.inputs) {
+      this.tablesMap.set(input.id, readTableFile(utf8.encode(input.sample), `sample-${input.id}.csv`));
+    }
+    this.resetChoices();
+    this.autoMapColumns();
+    this.currentResult = null;
+    this.currentError = null;
+    this.notify();
+  }
+
+  async loadFile(inputId: string, bytes: Uint8Array, fileName: string): Promise<void> {
+    const job = this.begin(this.runner.readTable(bytes, fileName, PICKED_FILE_MAX_BYTES));
+    const generation = this.generation;
+    try {
+      const table = await job.outcome;
+      if (generation !== this.generation) return;
+      this.tablesMap.set(inputId, table);
+      this.autoMapColumns();
+      this.currentError = null;
+      this.currentResult = null;
+    } catch (failure) {
+      if (generation !== this.generation) return;
+      // Nobody waits for a load, so an unexpected failure must still reach the screen.
+      this.currentError =
+        failure instanceof ImportError ? failure.message : `Could not read this file: ${describeFailure(failure)}`;
+    } finally {
+      this.end(generation);
+    }
+  }
+
+  autoMapColumns(): void {
+    for (const field of this.tool.fields) {
+      if (field.kind !== 'column') continue;
+      const table = this.tablesMap.get(field.inputId);
+      if (!table) continue;
+      if (table.headers.includes(this.choicesMap.get(field.key) ?? '')) continue;
+      const [primary] = field.synonyms;
+      this.choicesMap.set(field.key, primary === undefined ? '' : guessColumn(table, primary, field.synonyms));
+    }
+  }
+
+  setChoice(fieldKey: string, text: string): void {
+    this.supersede();
+    this.choicesMap.set(fieldKey, text);
+    this.currentResult = null;
+    this.notify();
+  }
+
+  canRun(): boolean {
+    return this.tool.inputs.every((input) => this.tablesMap.has(input.id));
+  }
+
+  /** Completes with true when a result was kept; false when the run failed or was superseded. */
+  async run(): Promise<boolean> {
+    const tables = new Map(this.tablesMap);
+    const choices = new Map(this.choicesMap);
+    const job = this.begin(this.runner.analyze(tables, choices));
+    const generation = this.generation;
+    let succeeded = false;
+    try {
+      const result = await job.outcome;
+      if (generation !== this.generation) return false;
+      this.currentResult = result;
+      this.currentFilter = null;
+      this.currentTable = 0;
+      this.currentSearch = '';
+      this.currentError = null;
+      succeeded = true;
+    } catch (failure) {
+      if (generation !== this.generation) return false;
+      this.currentError =
+        failure instanceof AnalysisError
+          ? failure.message
+          : `Could not analyze these files: ${describeFailure(failure)}`;
+      // Cleared before the notification, so no stale result stays on screen beside the message.
+      this.currentResult = null;
+    } finally {
+      this.end(generation);
+    }
+    return succeeded;
+  }
+
+  inputHeaders(inputId: string): readonly string[] {
+    return this.tablesMap.get(inputId)?.headers ?? [];
+  }
+
+  visibleFindings(): readonly Finding[] {
+    const findings = this.currentResult?.findings ?? [];
+    const filter = this.currentFilter;
+    return filter === null ? findings : findings.filter((finding) => finding.severity === filter);
+  }
+
+  /** The table on show: `selectedTable` clamped into the result's tables. */
+  shownTableIndex(): number {
+    const count = this.currentResult?.tables.length ?? 0;
+    return Math.max(0, Math.min(this.currentTable, count - 1));
+  }
+
+  visibleRowIndices(): number[] {
+    const tables = this.currentResult?.tables ?? [];
+    const table = tables[this.shownTableIndex()];
+    if (!table) return [];
+    const query = this.currentSearch.trim().toLowerCase();
+    const indices: number[] = [];
+    table.rows.forEach((row, index) => {
+      if (query === '' || row.some((cell) => cell.toLowerCase().includes(query))) indices.push(index);
+    });
+    return indices;
+  }
+
+  selectTable(index: number | null): void {
+    this.currentTable = index ?? 0;
+    this.currentSearch = '';
+    this.notify();
+  }
+
+  toggleSeverityFilter(severity: Severity): void {
+    this.currentFilter = this.currentFilter === severity ? null : severity;
+    this.notify();
+  }
+
+  setSearch(text: string): void {
+    this.currentSearch = text;
+    this.notify();
+  }
+
+  private supersede(): void {
+    this.generation += 1;
+    const job = this.activeJob;
+    this.activeJob = null;
+    job?.cancel();
+  }
+
+  private begin<T>(job: BackgroundJob<T>): BackgroundJob<T> {
+    this.supersede();
+    this.activeJob = job;
+    this.notify();
+    return job;
+  }
+
+  private end(generation: number): void {
+    if (generation !== this.generation) return;
+    this.activeJob = null;
+    this.notify();
+  }
+}

@@ -1,0 +1,38 @@
+import {
+  type BackgroundJob,
+  type BackgroundRunner,
+  type JobReply,
+  type JobRequest,
+  settleableJob,
+  settleFromReply,
+} from '../model/background.ts';
+import type { AnalysisResult, LoadedTable } from '../model/records.ts';
+
+/** One fresh module worker per job; the worker is ended when the job ends or is superseded. */
+export function workerRunner(createWorker: () => Worker): BackgroundRunner {
+  const start = <T>(request: JobRequest): BackgroundJob<T> => {
+    const worker = createWorker();
+    const { job, resolve, reject } = settleableJob<T>(() => worker.terminate());
+    const finish = (): void => worker.terminate();
+    worker.onmessage = (event: MessageEvent<JobReply>) => {
+      finish();
+      settleFromReply(event.data, resolve, reject);
+    };
+    // A worker that dies is a failure like any other, so the caller always hears back.
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      finish();
+      reject(new Error(event.message || 'the background worker stopped'));
+    };
+    worker.onmessageerror = () => {
+      finish();
+      reject(new Error('the background worker sent an unreadable answer'));
+    };
+    worker.postMessage(request);
+    return job;
+  };
+  return {
+    readTable: (bytes, fileName, maxBytes) => start<LoadedTable>({ kind: 'readTable', bytes, fileName, maxBytes }),
+    analyze: (tables, choices) => start<AnalysisResult>({ kind: 'analyze', tables, choices }),
+  };
+}

@@ -1,0 +1,46 @@
+import { ImportError } from '../model/errors.ts';
+import type { LoadedTable } from '../model/records.ts';
+import { decodeFileText } from './decode.ts';
+import { detectDelimiter, parseCsvRecords } from './delimited.ts';
+import { buildTable } from './table.ts';
+import { readWorkbook } from './workbook.ts';
+
+const MIB = 1048576;
+/** The limit when the caller names none (the built-in sample). */
+export const DEFAULT_MAX_BYTES = 15 * MIB;
+/** The limit for a file the user picked. */
+export const PICKED_FILE_MAX_BYTES = 20 * MIB;
+/** Non-blank rows taken from a workbook, the header row included. */
+export const MAX_WORKBOOK_ROWS = 200000;
+
+function endsWith(name: string, extension: string): boolean {
+  return name.toLowerCase().endsWith(extension);
+}
+
+/**
+ * Only a ZIP local header (PK 03 04) marks a workbook by content: a text file
+ * whose first header merely begins with "PK" must stay text.
+ */
+function startsLikeZip(bytes: Uint8Array): boolean {
+  return bytes.length >= 5 && bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04;
+}
+
+export function isWorkbookFile(bytes: Uint8Array, fileName: string): boolean {
+  return endsWith(fileName, '.xlsx') || endsWith(fileName, '.xlsm') || startsLikeZip(bytes);
+}
+
+/** The one door through which a file becomes a table. */
+export function readTableFile(bytes: Uint8Array, fileName: string, maxBytes: number = DEFAULT_MAX_BYTES): LoadedTable {
+  if (bytes.length === 0) throw new ImportError('The file is empty.');
+  if (bytes.length > maxBytes) throw new ImportError(`The file is larger than ${Math.floor(maxBytes / MIB)} MB.`);
+  if (isWorkbookFile(bytes, fileName)) {
+    const workbook = readWorkbook(bytes);
+    if (workbook.records.length > MAX_WORKBOOK_ROWS) throw new ImportError('The file has more than 200000 rows.');
+    return buildTable(workbook.records, fileName, workbook.sheetName);
+  }
+  if (endsWith(fileName, '.xls')) {
+    throw new ImportError('Old .xls files are not supported. Save the file as .xlsx or .csv.');
+  }
+  const text = decodeFileText(bytes);
+  return buildTable(parseCsvRecords(text, detectDelimiter(text)), fileName, null);
+}

@@ -1,0 +1,61 @@
+import type { FieldSpec, ToolDefinition } from '../core/model/records.ts';
+import { analyzeRecurringCharges } from './analyze.ts';
+
+export const SAMPLE_STATEMENT = [
+  'date,description,amount',
+  '2026-01-03,SLACK TECHNOLOGIES 8812,-87.50',
+  '2026-01-05,ADOBE *CREATIVE CLOUD,-59.99',
+  '2026-01-09,UBER TRIP,-14.20',
+  '2026-01-14,NOTION LABS,-16.00',
+  '2026-02-03,SLACK TECHNOLOGIES 9921,-87.50',
+  '2026-02-05,ADOBE *CREATIVE CLOUD,-59.99',
+  '2026-02-14,NOTION LABS,-16.00',
+  '2026-02-20,AMAZON MKTPLACE,-42.10',
+  '2026-03-03,SLACK TECHNOLOGIES 1203,-105.00',
+  '2026-03-05,ADOBE *CREATIVE CLOUD,-59.99',
+  '2026-03-05,ADOBE *CREATIVE CLOUD,-59.99',
+  '2026-03-14,NOTION LABS,-16.00',
+  '2026-03-15,VIDMEET 888-799,-149.90',
+  '2026-04-03,SLACK TECHNOLOGIES 4410,-105.00',
+  '2026-04-05,ADOBE *CREATIVE CLOUD,-59.99',
+].join('\n');
+
+function columnField(key: string, label: string, synonyms: readonly string[]): FieldSpec {
+  return {
+    key,
+    label,
+    help: '',
+    placeholder: '',
+    inputId: 'tx',
+    kind: 'column',
+    synonyms,
+    options: [],
+    advanced: false,
+  };
+}
+
+export const quennetTool: ToolDefinition = {
+  id: 'quennet',
+  title: 'Quennet',
+  tagline: 'Every subscription you pay for, and what it costs a year',
+  description:
+    'Load a card or bank statement export. Subscriptions and regular bills are found automatically, with their yearly cost, next expected date, price increases and double charges.',
+  runLabel: 'Find recurring charges',
+  resultsTitle: 'Results',
+  icon: 'autorenew',
+  inputs: [
+    {
+      id: 'tx',
+      label: 'Card or bank transactions',
+      hint: 'CSV or XLSX: date, description, amount',
+      sample: SAMPLE_STATEMENT,
+      optional: false,
+    },
+  ],
+  fields: [
+    columnField('date', 'Date', ['date', 'posted', 'transaction date']),
+    columnField('desc', 'Description', ['description', 'merchant', 'details', 'narration', 'payee']),
+    columnField('amount', 'Amount', ['amount', 'debit', 'value']),
+  ],
+  analyze: analyzeRecurringCharges,
+};
