@@ -1,0 +1,101 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { runCli } from '../../src/core/cli/run.ts';
+import { quennetTool } from '../../src/quennet/tool.ts';
+
+const folder = mkdtempSync(join(tmpdir(), 'quennet-cli-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+function file(name: string, content: string | Uint8Array): string {
+  const path = join(folder, name);
+  writeFileSync(path, content);
+  return path;
+}
+
+async function cli(...args: string[]) {
+  let stdout = '';
+  let stderr = '';
+  const code = await runCli(quennetTool, args, {
+    stdout: (text) => {
+      stdout += text;
+    },
+    stderr: (text) => {
+      stderr += text;
+    },
+  });
+  return { code, stdout, stderr };
+}
+
+describe('quennet read', () => {
+  test('the sample as JSON', async () => {
+    const { code, stdout } = await cli('read', '--sample', '--format', 'json');
+    expect(code).toBe(0);
+    const table = JSON.parse(stdout);
+    expect(table.fileName).toBe('sample-tx.csv');
+    expect(table.sheetName).toBeNull();
+    expect(table.headers).toEqual(['date', 'description', 'amount']);
+    expect(table.rows.map((row: { rowNumber: number }) => row.rowNumber)).toEqual(
+      Array.from({ length: 15 }, (_, i) => i + 2),
+    );
+    expect(table.rows[0]).toEqual({
+      rowNumber: 2,
+      cells: { date: '2026-01-03', description: 'SLACK TECHNOLOGIES 8812', amount: '-87.50' },
+    });
+  });
+
+  test('text shows the file, the headers and the automatic choices', async () => {
+    const { code, stdout } = await cli('read', file('bank.csv', 'Posted Date;Payee;Debit\n2026-01-01;A;1\n'));
+    expect(code).toBe(0);
+    expect(stdout).toContain('bank.csv · 1 rows · 3 columns');
+    expect(stdout).toMatch(/Date: posteddate\n {2}Description: payee\n {2}Amount: debit/);
+  });
+
+  test('a UTF-16LE file reads exactly like its UTF-8 twin', async () => {
+    const text = 'date,description,amount\n2026-01-03,Caf\u00e9,-1.00\n';
+    const units = new Uint16Array([0xfeff, ...Array.from(text, (c) => c.charCodeAt(0))]);
+    const wide = await cli('read', file('twin.csv', new Uint8Array(units.buffer)), '--format', 'json');
+    const narrow = await cli('read', file('twin-utf8.csv', text), '--format', 'json');
+    expect(JSON.parse(wide.stdout).rows).toEqual(JSON.parse(narrow.stdout).rows);
+  });
+
+  test.each([
+    ['an empty file', () => ['read', file('empty.csv', '')], 1, 'The file is empty.\n'],
+    ['a missing file', () => ['read', join(folder, 'nope.csv')], 1, /^Cannot open .*nope\.csv: no such file\.\n$/],
+    ['an old spreadsheet', () => ['read', file('old.xls', 'a,b\n1,2')], 1, 'Old .xls files are not supported. Save the file as .xlsx or .csv.\n'],
+    ['no file at all', () => ['read'], 2, /^Give a statement file to read, or --sample\./],
+    ['an unknown format', () => ['read', '--sample', '--format', 'csv'], 2, /^--format must be one of text, json/],
+    ['an unknown option', () => ['read', '--sample', '--colour'], 2, /^Unknown option --colour\./],
+  ])('%s', async (_name, args, code, message) => {
+    const outcome = await cli(...args());
+    expect(outcome.code).toBe(code);
+    expect(outcome.stdout).toBe('');
+    if (typeof message === 'string') expect(outcome.stderr).toBe(message);
+    else expect(outcome.stderr).toMatch(message);
+  });
+
+  test('a file over the picked-file limit is refused without being read', async () => {
+    const path = join(folder, 'huge.csv');
+    writeFileSync(path, '');
+    execFileSync('truncate', ['-s', String(20 * 1048576 + 1), path]);
+    expect(await cli('read', path)).toEqual({ code: 1, stdout: '', stderr: 'The file is larger than 20 MB.\n' });
+  });
+});
+
+describe('the built command', () => {
+  beforeAll(() => {
+    execFileSync('npm', ['run', '--silent', 'build:cli']);
+  });
+
+  test('--version and --help', () => {
+    expect(execFileSync('node', ['bin/quennet.mjs', '--version'], { encoding: 'utf8' })).toBe('1.0.3\n');
+    expect(execFileSync('node', ['bin/quennet.mjs', '--help'], { encoding: 'utf8' })).toContain('quennet read <file>');
+  });
+
+  test('a refusal exits 1 with the sentence alone on stderr', () => {
+    const run = spawnSync('node', ['bin/quennet.mjs', 'read', file('empty2.csv', '')], { encoding: 'utf8' });
+    expect([run.status, run.stdout, run.stderr]).toEqual([1, '', 'The file is empty.\n']);
+  });
+});
