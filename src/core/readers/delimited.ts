@@ -41,10 +41,8 @@ export function detectDelimiter(text: string): Delimiter {
   return semicolons >= tabs ? ';' : '	';
 }
 
-interface SplitOutcome {
-  readonly records: string[][];
-  readonly endedInQuotes: boolean;
-}
+/** Receives each kept record as soon as it is cut, so a caller can build rows without holding every record. */
+export type RecordVisitor = (record: string[]) => void;
 
 function hasNonBlankCell(record: readonly string[]): boolean {
   for (const cell of record) if (!isBlank(cell)) return true;
@@ -56,80 +54,125 @@ function withoutFinalCarriageReturn(cell: string): string {
 }
 
 /**
- * One pass over the text. Cells are cut with `slice`; only cells that hold
- * quotes are assembled from pieces. With `quotesOnlyAtCellStart`, a quote
- * opens a quoted section only as the first character of a cell, and any other
- * quote is an ordinary character.
+ * One pass over the text. Lines without a quote are cut at their delimiters
+ * with `indexOf` and `slice`, which is where nearly all the time of a large
+ * file goes; a line holding a quote goes through the character-by-character
+ * rules below. The next quote and the next delimiter are found once and
+ * remembered, so a file without either is still scanned only once.
+ * With `quotesOnlyAtCellStart`, a quote opens a quoted section only as the
+ * first character of a cell, and any other quote is an ordinary character.
  */
-function splitRecords(text: string, delimiter: number, quotesOnlyAtCellStart: boolean): SplitOutcome {
-  const records: string[][] = [];
+export function splitRecords(
+  text: string,
+  delimiter: string,
+  quotesOnlyAtCellStart: boolean,
+  visit: RecordVisitor,
+): { readonly endedInQuotes: boolean } {
+  let kept = 0;
   const length = text.length;
-  let record: string[] = [];
-  let segmentStart = 0;
-  let pieces = '';
-  let hasPieces = false;
+  const delimiterCode = delimiter.charCodeAt(0);
   let endedInQuotes = false;
 
-  const endRecord = (lastCell: string): void => {
-    record.push(withoutFinalCarriageReturn(lastCell));
-    if (hasNonBlankCell(record)) {
-      if (records.length >= MAX_TEXT_RECORDS) throw new ImportError('The file has more than 200000 rows.');
-      records.push(record);
-    }
-    record = [];
+  const keep = (record: string[]): void => {
+    if (!hasNonBlankCell(record)) return;
+    if (kept >= MAX_TEXT_RECORDS) throw new ImportError('The file has more than 200000 rows.');
+    kept += 1;
+    visit(record);
   };
 
-  let i = 0;
-  while (i < length) {
-    const code = text.charCodeAt(i);
-    if (code === delimiter) {
-      record.push(hasPieces ? pieces + text.slice(segmentStart, i) : text.slice(segmentStart, i));
-      pieces = '';
-      hasPieces = false;
-      segmentStart = ++i;
-    } else if (code === LINE_FEED) {
-      endRecord(hasPieces ? pieces + text.slice(segmentStart, i) : text.slice(segmentStart, i));
-      pieces = '';
-      hasPieces = false;
-      segmentStart = ++i;
-    } else if (code === QUOTE && (!quotesOnlyAtCellStart || (i === segmentStart && !hasPieces))) {
-      pieces += text.slice(segmentStart, i);
-      hasPieces = true;
-      let from = i + 1;
-      for (;;) {
-        const close = text.indexOf('"', from);
-        if (close < 0) {
-          pieces += text.slice(from);
-          endedInQuotes = true;
-          i = length;
-          break;
+  /** The rules for a record that holds a quote, from `start`; the answer is where the next record starts. */
+  const quotedRecord = (start: number): number => {
+    const record: string[] = [];
+    let segmentStart = start;
+    let pieces = '';
+    let hasPieces = false;
+    let i = start;
+    while (i < length) {
+      const code = text.charCodeAt(i);
+      if (code === delimiterCode) {
+        record.push(hasPieces ? pieces + text.slice(segmentStart, i) : text.slice(segmentStart, i));
+        pieces = '';
+        hasPieces = false;
+        segmentStart = ++i;
+      } else if (code === LINE_FEED) {
+        break;
+      } else if (code === QUOTE && (!quotesOnlyAtCellStart || (i === segmentStart && !hasPieces))) {
+        pieces += text.slice(segmentStart, i);
+        hasPieces = true;
+        let from = i + 1;
+        for (;;) {
+          const close = text.indexOf('"', from);
+          if (close < 0) {
+            pieces += text.slice(from);
+            endedInQuotes = true;
+            i = length;
+            break;
+          }
+          pieces += text.slice(from, close);
+          if (text.charCodeAt(close + 1) === QUOTE) {
+            pieces += '"';
+            from = close + 2;
+          } else {
+            i = close + 1;
+            break;
+          }
         }
-        pieces += text.slice(from, close);
-        if (text.charCodeAt(close + 1) === QUOTE) {
-          pieces += '"';
-          from = close + 2;
-        } else {
-          i = close + 1;
-          break;
-        }
+        segmentStart = i;
+      } else {
+        i++;
       }
-      segmentStart = i;
-    } else {
-      i++;
     }
+    const end = Math.min(i, length);
+    record.push(
+      withoutFinalCarriageReturn(hasPieces ? pieces + text.slice(segmentStart, end) : text.slice(segmentStart, end)),
+    );
+    keep(record);
+    return end + 1;
+  };
+
+  let nextQuote = text.indexOf('"');
+  let nextDelimiter = text.indexOf(delimiter);
+  let position = 0;
+  while (position <= length) {
+    let lineEnd = text.indexOf('\n', position);
+    if (lineEnd < 0) lineEnd = length;
+    if (nextQuote >= 0 && nextQuote < lineEnd) {
+      position = quotedRecord(position);
+      if (nextQuote < position) nextQuote = text.indexOf('"', position);
+      if (nextDelimiter >= 0 && nextDelimiter < position) nextDelimiter = text.indexOf(delimiter, position);
+      continue;
+    }
+    const record: string[] = [];
+    let cellStart = position;
+    while (nextDelimiter >= 0 && nextDelimiter < lineEnd) {
+      record.push(text.slice(cellStart, nextDelimiter));
+      cellStart = nextDelimiter + 1;
+      nextDelimiter = text.indexOf(delimiter, cellStart);
+    }
+    const cellEnd = lineEnd > cellStart && text.charCodeAt(lineEnd - 1) === CARRIAGE_RETURN ? lineEnd - 1 : lineEnd;
+    record.push(text.slice(cellStart, cellEnd));
+    keep(record);
+    position = lineEnd + 1;
   }
-  endRecord(hasPieces ? pieces + text.slice(segmentStart) : text.slice(segmentStart));
-  return { records, endedInQuotes };
+  return { endedInQuotes };
 }
 
 /**
- * The records of a delimited text, blank records left out. A quote that is
- * never closed would swallow every later row into one cell (as in
- * `MONITOR 27" DELL`), so such a text is read again with quotes inside a cell
- * taken literally.
+ * Reads the text with the given visitor, once more with quotes inside a cell
+ * taken literally when the first pass ended inside quotes: a quote never
+ * closed (as in `MONITOR 27" DELL`) would swallow every later row into one
+ * cell. `startPass` is called before each pass, so the caller can start over.
  */
+export function visitCsvRecords(text: string, delimiter: Delimiter, startPass: () => RecordVisitor): void {
+  if (splitRecords(text, delimiter, false, startPass()).endedInQuotes) splitRecords(text, delimiter, true, startPass());
+}
+
+/** The records of a delimited text, blank records left out. */
 export function parseCsvRecords(text: string, delimiter: Delimiter): string[][] {
-  const code = delimiter.charCodeAt(0);
-  const outcome = splitRecords(text, code, false);
-  return outcome.endedInQuotes ? splitRecords(text, code, true).records : outcome.records;
+  let records: string[][] = [];
+  visitCsvRecords(text, delimiter, () => {
+    records = [];
+    return (record) => records.push(record);
+  });
+  return records;
 }

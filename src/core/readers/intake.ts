@@ -1,8 +1,8 @@
 import { ImportError } from '../model/errors.ts';
 import type { LoadedTable } from '../model/records.ts';
 import { decodeFileText } from './decode.ts';
-import { detectDelimiter, parseCsvRecords } from './delimited.ts';
-import { buildTable } from './table.ts';
+import { detectDelimiter, visitCsvRecords } from './delimited.ts';
+import { buildTable, TableBuilder } from './table.ts';
 import { readWorkbook } from './workbook.ts';
 
 const MIB = 1048576;
@@ -41,6 +41,15 @@ export function readTableFile(bytes: Uint8Array, fileName: string, maxBytes: num
   if (endsWith(fileName, '.xls')) {
     throw new ImportError('Old .xls files are not supported. Save the file as .xlsx or .csv.');
   }
-  const text = decodeFileText(bytes);
-  return buildTable(parseCsvRecords(text, detectDelimiter(text)), fileName, null);
+  return readDelimitedText(decodeFileText(bytes), fileName);
+}
+
+/** Rows are built as records are cut, so the records of a large file never all live at once. */
+function readDelimitedText(text: string, fileName: string): LoadedTable {
+  let builder = new TableBuilder(fileName, null);
+  visitCsvRecords(text, detectDelimiter(text), () => {
+    builder = new TableBuilder(fileName, null);
+    return (record) => builder.add(record);
+  });
+  return builder.finish();
 }

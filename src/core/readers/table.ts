@@ -20,19 +20,26 @@ export function makeHeaderKeys(labels: readonly string[]): string[] {
   });
 }
 
-/** The table of a header record and its data records; refuses a file without a data row. */
-export function buildTable(
-  records: readonly (readonly string[])[],
-  fileName: string,
-  sheetName: string | null = null,
-): LoadedTable {
-  if (records.length < 2) throw new ImportError('The file needs a header row and at least one data row.');
-  const labels = (records[0] as readonly string[]).map(trimCell);
-  const headers = makeHeaderKeys(labels);
-  const width = headers.length;
-  const rows: TableRow[] = [];
-  for (let r = 1; r < records.length; r++) {
-    const record = records[r] as readonly string[];
+/** Builds a table record by record: the first non-blank record is the header. */
+export class TableBuilder {
+  private labels: string[] | null = null;
+  private headers: string[] = [];
+  /** Every key set to "": copying it gives each row's cells one shared shape up front. */
+  private blankCells: Record<string, string> = {};
+  private readonly rows: TableRow[] = [];
+
+  constructor(
+    private readonly fileName: string,
+    private readonly sheetName: string | null,
+  ) {}
+
+  add(record: readonly string[]): void {
+    if (this.labels === null) {
+      this.labels = record.map(trimCell);
+      this.headers = makeHeaderKeys(this.labels);
+      for (const key of this.headers) this.blankCells[key] = '';
+      return;
+    }
     let nonBlank = false;
     for (const cell of record) {
       if (!isBlank(cell)) {
@@ -40,13 +47,36 @@ export function buildTable(
         break;
       }
     }
-    if (!nonBlank) continue;
-    const cells: Record<string, string> = {};
-    for (let k = 0; k < width; k++) {
-      const cell = record[k];
-      cells[headers[k] as string] = cell === undefined ? '' : trimCell(cell);
-    }
-    rows.push({ rowNumber: rows.length + 2, cells });
+    if (!nonBlank) return;
+    const headers = this.headers;
+    const cells: Record<string, string> = { ...this.blankCells };
+    const filled = Math.min(headers.length, record.length);
+    for (let k = 0; k < filled; k++) cells[headers[k] as string] = trimCell(record[k] as string);
+    this.rows.push({ rowNumber: this.rows.length + 2, cells });
   }
-  return { fileName, sheetName, labels, headers, rows };
+
+  finish(): LoadedTable {
+    if (this.labels === null || this.rows.length === 0) {
+      throw new ImportError('The file needs a header row and at least one data row.');
+    }
+    return {
+      fileName: this.fileName,
+      sheetName: this.sheetName,
+      labels: this.labels,
+      headers: this.headers,
+      rows: this.rows,
+    };
+  }
+}
+
+/** The table of a header record and its data records; refuses a file without a data row. */
+export function buildTable(
+  records: readonly (readonly string[])[],
+  fileName: string,
+  sheetName: string | null = null,
+): LoadedTable {
+  if (records.length < 2) throw new ImportError('The file needs a header row and at least one data row.');
+  const builder = new TableBuilder(fileName, sheetName);
+  for (const record of records) builder.add(record);
+  return builder.finish();
 }
