@@ -1,0 +1,81 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import { translate } from '../l10n/translate.ts';
+import { type Finding, SEVERITIES, type Severity } from '../model/records.ts';
+
+/** Only this many finding cards are built; the printable report carries every finding. */
+export const MAX_FINDING_CARDS = 300;
+
+export interface FindingsListProps {
+  /** Every finding of the result: the chips count these, whatever the filter. */
+  readonly all: readonly Finding[];
+  readonly visible: readonly Finding[];
+  readonly filter: Severity | null;
+  readonly onToggle: (severity: Severity) => void;
+  readonly severityColor: (severity: Severity) => string;
+}
+
+function chipLabel(severity: Severity, count: number): string {
+  return `${severity.charAt(0).toUpperCase()}${severity.slice(1)} ${count}`;
+}
+
+export function FindingsList({ all, visible, filter, onToggle, severityColor }: FindingsListProps) {
+  const counts = new Map<Severity, number>();
+  for (const finding of all) counts.set(finding.severity, (counts.get(finding.severity) ?? 0) + 1);
+  const shown = visible.slice(0, MAX_FINDING_CARDS);
+  return (
+    <Box component="section" sx={{ mt: 2 }}>
+      <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
+        {translate('Findings')}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 1 }}>
+        {SEVERITIES.filter((severity) => counts.has(severity)).map((severity) => {
+          const selected = severity === filter;
+          return (
+            <Chip
+              key={severity}
+              label={chipLabel(severity, counts.get(severity) ?? 0)}
+              clickable
+              color={selected ? 'primary' : 'default'}
+              variant={selected ? 'filled' : 'outlined'}
+              aria-pressed={selected}
+              onClick={() => onToggle(severity)}
+            />
+          );
+        })}
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px', mt: 1 }}>
+        {shown.map((finding, index) => (
+          // Findings carry no identity; the list is rebuilt whole from the controller.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <Card key={index} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+            <Box
+              aria-hidden
+              sx={{
+                width: 12,
+                height: 12,
+                borderRadius: '50%',
+                flexShrink: 0,
+                bgcolor: severityColor(finding.severity),
+              }}
+            />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{translate(finding.title)}</Typography>
+              <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+                {translate(finding.detail)}
+              </Typography>
+            </Box>
+            <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{finding.amount}</Typography>
+          </Card>
+        ))}
+      </Box>
+      {visible.length > MAX_FINDING_CARDS && (
+        <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: 0.75 }}>
+          {`Showing ${MAX_FINDING_CARDS} of ${visible.length}. The printable report lists them all.`}
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,144 @@
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import { alpha } from '@mui/material/styles';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableContainer from '@mui/material/TableContainer';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { translate } from '../l10n/translate.ts';
+import type { ResultTable, Severity } from '../model/records.ts';
+
+/** Only this many rows are built; the CSV export carries every row. */
+export const MAX_TABLE_ROWS = 200;
+export const CELL_MAX_WIDTH_PX = 280;
+const ROW_TINT_OPACITY = 0.08;
+
+export interface ResultTableViewProps {
+  readonly tables: readonly ResultTable[];
+  readonly shownIndex: number;
+  readonly rowIndices: readonly number[];
+  /** Changes whenever the box must start afresh, empty: a new result or another table. */
+  readonly searchKey: string;
+  readonly onSelect: (index: number) => void;
+  readonly onSearch: (text: string) => void;
+  readonly severityColor: (severity: Severity) => string;
+}
+
+const clampedCell = {
+  maxWidth: CELL_MAX_WIDTH_PX,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  overflowWrap: 'anywhere',
+} as const;
+
+function TableHeader({
+  tables,
+  shownIndex,
+  onSelect,
+}: Pick<ResultTableViewProps, 'tables' | 'shownIndex' | 'onSelect'>) {
+  const [only] = tables;
+  if (tables.length === 1 && only) {
+    return (
+      <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
+        {translate(only.title)}
+      </Typography>
+    );
+  }
+  return (
+    <TextField
+      select
+      size="small"
+      value={shownIndex}
+      onChange={(event) => {
+        const index = Number(event.target.value);
+        if (index !== shownIndex) onSelect(index);
+      }}
+    >
+      {tables.map((table, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: tables are chosen by their place in the result
+        <MenuItem key={index} value={index}>{`${table.title} (${table.rows.length})`}</MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+export function ResultTableView(props: ResultTableViewProps) {
+  const { tables, shownIndex, rowIndices, searchKey, onSearch, severityColor } = props;
+  const table = tables[shownIndex];
+  if (!table) return null;
+  const shownRows = rowIndices.slice(0, MAX_TABLE_ROWS);
+  const searchLabel = translate('Search rows');
+  return (
+    <Box component="section" sx={{ mt: 2 }}>
+      <TableHeader {...props} />
+      <TextField
+        // Uncontrolled on purpose: the box holds its own text, and a new key starts it afresh.
+        key={searchKey}
+        defaultValue=""
+        size="small"
+        fullWidth
+        placeholder={searchLabel}
+        onChange={(event) => onSearch(event.target.value)}
+        sx={{ mt: 1 }}
+        slotProps={{
+          htmlInput: { 'aria-label': searchLabel, type: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <TableContainer sx={{ mt: 1, overflowX: 'auto' }}>
+        <Table size="small">
+          <TableHead>
+            <TableRow>
+              {table.columns.map((caption, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: captions may repeat; their place is their identity
+                <TableCell key={index} sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
+                  {translate(caption)}
+                </TableCell>
+              ))}
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {shownRows.map((rowIndex) => {
+              const severity = table.rowSeverities[rowIndex] ?? null;
+              const cells = table.rows[rowIndex] ?? [];
+              return (
+                <TableRow
+                  key={rowIndex}
+                  data-severity={severity ?? undefined}
+                  sx={severity === null ? undefined : { bgcolor: alpha(severityColor(severity), ROW_TINT_OPACITY) }}
+                >
+                  {table.columns.map((_caption, column) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
+                    <TableCell key={column}>
+                      <Box sx={clampedCell}>{cells[column] ?? ''}</Box>
+                    </TableCell>
+                  ))}
+                </TableRow>
+              );
+            })}
+          </TableBody>
+        </Table>
+      </TableContainer>
+      {rowIndices.length > MAX_TABLE_ROWS && (
+        <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: 0.75 }}>
+          {`Showing ${MAX_TABLE_ROWS} of ${rowIndices.length} rows. Export the CSV for all of them.`}
+        </Typography>
+      )}
+    </Box>
+  );
+}
