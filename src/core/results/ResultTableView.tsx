@@ -30,14 +30,16 @@ export interface ResultTableViewProps {
   readonly severityColor: (severity: Severity) => string;
 }
 
+// As wide as its text up to the cap, so the table grows sideways and scrolls rather than squeezing cells.
 const clampedCell = {
+  width: 'max-content',
   maxWidth: CELL_MAX_WIDTH_PX,
   display: '-webkit-box',
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
-  overflowWrap: 'anywhere',
+  overflowWrap: 'break-word',
 } as const;
 
 function TableHeader({

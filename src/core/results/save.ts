@@ -1,3 +1,7 @@
+import type { AnalysisResult, ResultTable, ToolDefinition } from '../model/records.ts';
+import { type GeneratedFile, tableCsvFile } from './csv.ts';
+import { reportFile } from './report.ts';
+
 const utf8 = new TextEncoder();
 
 export interface SaveRequest {
@@ -32,4 +36,22 @@ export async function saveGeneratedFile(
   const bytes = utf8.encode(text);
   const location = await view.saveFile({ fileName, contentType, bytes });
   if (location !== null && view.isShown()) view.showMessage(message);
+}
+
+function saveFile(view: SaveView, file: GeneratedFile): Promise<void> {
+  return saveGeneratedFile(view, file.fileName, file.text, file.contentType, file.message);
+}
+
+/** Saves every row of the table on show; the text is built before the dialog opens. */
+export function exportTableCsv(view: SaveView, toolId: string, table: ResultTable): Promise<void> {
+  return saveFile(view, tableCsvFile(toolId, table));
+}
+
+/** Saves the whole result as the printable report; built before the dialog opens. */
+export function savePrintableReport(
+  view: SaveView,
+  tool: Pick<ToolDefinition, 'id' | 'title'>,
+  result: AnalysisResult,
+): Promise<void> {
+  return saveFile(view, reportFile(tool, result));
 }

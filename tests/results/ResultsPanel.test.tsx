@@ -1,0 +1,221 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { installTranslator, plainTranslator } from '../../src/core/l10n/translate.ts';
+import { inlineRunner } from '../../src/core/model/background.ts';
+import { ToolController } from '../../src/core/model/controller.ts';
+import { AnalysisError } from '../../src/core/model/errors.ts';
+import type { AnalysisResult, Finding, ResultTable, Severity } from '../../src/core/model/records.ts';
+import { cardsPerRow } from '../../src/core/results/MetricCards.tsx';
+import { ResultsPanel } from '../../src/core/results/ResultsPanel.tsx';
+import type { SaveRequest } from '../../src/core/results/save.ts';
+import { MessageBarProvider } from '../../src/core/shell/MessageBar.tsx';
+import { quennetTool } from '../../src/quennet/tool.ts';
+
+function finding(severity: Severity, n: number): Finding {
+  return { severity, title: `M${n}: double charge`, detail: `Detail ${n}`, amount: `${n}.00` };
+}
+
+function table(title: string, merchants: readonly string[]): ResultTable {
+  return {
+    title,
+    columns: ['Merchant', 'Per year'],
+    rows: merchants.map((merchant, k) => [merchant, `${k + 1},000.00`]),
+    rowSeverities: merchants.map((_merchant, k) => (k === 0 ? 'high' : null)),
+  };
+}
+
+function resultWith(parts: Partial<AnalysisResult>): AnalysisResult {
+  return {
+    metrics: [
+      { label: 'Recurring charges', value: '3', tone: 'neutral' },
+      { label: 'Problems', value: '2', tone: 'bad' },
+    ],
+    summary: '3 subscriptions and regular bills cost about 2,172 a year.',
+    findings: [finding('high', 1), finding('medium', 2)],
+    tables: [table('Recurring charges', ['SLACK TECHNOLOGIES', 'ADOBE CREATIVE CLOUD', 'NOTION LABS'])],
+    ...parts,
+  };
+}
+
+/** A controller holding `result` after a run, and the panel showing it. */
+async function showing(first: AnalysisResult) {
+  let next: AnalysisResult | Error = first;
+  const tool = {
+    ...quennetTool,
+    analyze: () => {
+      if (next instanceof Error) throw next;
+      return next;
+    },
+  };
+  const controller = new ToolController(tool, inlineRunner(tool));
+  controller.loadSample();
+  await controller.run();
+  const saved: SaveRequest[] = [];
+  const view = render(
+    <MessageBarProvider>
+      <ResultsPanel
+        controller={controller}
+        saveFile={async (request) => {
+          saved.push(request);
+          return request.fileName;
+        }}
+      />
+    </MessageBarProvider>,
+  );
+  const rerun = async (result: AnalysisResult | Error) => {
+    next = result;
+    await act(() => controller.run());
+  };
+  return { controller, saved, rerun, ...view };
+}
+
+const bodyRows = () => screen.getAllByRole('row').slice(1);
+const searchBox = () => screen.getByRole('searchbox') as HTMLInputElement;
+const type = (text: string) => fireEvent.change(searchBox(), { target: { value: text } });
+
+afterEach(() => {
+  cleanup();
+  installTranslator(plainTranslator);
+});
+
+describe('ResultsPanel', () => {
+  test('the empty state before any result', () => {
+    const controller = new ToolController(quennetTool, inlineRunner(quennetTool));
+    render(
+      <MessageBarProvider>
+        <ResultsPanel controller={controller} />
+      </MessageBarProvider>,
+    );
+    expect(screen.getByText('Your results will appear here')).toBeTruthy();
+    expect(screen.getByText(/Add your file, check the options and run\.\sTry "Sample"/)).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  test('translates exactly the texts it should and shows the rest unchanged', async () => {
+    installTranslator((text) => `«${text}»`);
+    await showing(resultWith({}));
+    for (const translated of [
+      'Recurring charges',
+      'Problems',
+      '3 subscriptions and regular bills cost about 2,172 a year.',
+      'Findings',
+      'M1: double charge',
+      'Detail 1',
+      'Merchant',
+      'Per year',
+    ]) {
+      expect(screen.getAllByText(`«${translated}»`).length).toBeGreaterThan(0);
+    }
+    expect(searchBox().placeholder).toBe('«Search rows»');
+    for (const unchanged of ['3', '2', 'High 1', 'Medium 1', '1.00', 'SLACK TECHNOLOGIES', '1,000.00']) {
+      expect(screen.getAllByText(unchanged).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByRole('button', { name: 'Printable report' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Export CSV' })).toBeTruthy();
+  });
+
+  test('chips count every finding, and choosing one filters, choosing it again shows all', async () => {
+    const findings = [
+      finding('high', 1),
+      ...Array.from({ length: 399 }, (_, k) => finding(k < 2 ? 'medium' : 'low', k)),
+    ];
+    await showing(resultWith({ findings }));
+    const cards = () => screen.queryAllByText(/: double charge$/).length;
+    expect(cards()).toBe(300);
+    expect(screen.getByText('Showing 300 of 400. The printable report lists them all.')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Medium 2' }));
+    expect(cards()).toBe(2);
+    expect(screen.queryByText(/^Showing 300 of/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Medium 2' }).getAttribute('aria-pressed')).toBe('true');
+    expect(
+      ['High 1', 'Low 397'].map((name) => screen.getByRole('button', { name }).getAttribute('aria-pressed')),
+    ).toEqual(['false', 'false']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Medium 2' }));
+    expect(cards()).toBe(300);
+  });
+
+  test.each([
+    [300, 300, null],
+    [301, 300, 'Showing 300 of 301. The printable report lists them all.'],
+  ])('%i findings give %i cards', async (count, cards, note) => {
+    await showing(resultWith({ findings: Array.from({ length: count }, (_, k) => finding('info', k)) }));
+    expect(screen.queryAllByText(/: double charge$/)).toHaveLength(cards);
+    expect(screen.queryByText(/^Showing 300 of/)?.textContent ?? null).toBe(note);
+  });
+
+  test('the table: 200 of 250 rows, the search with spaces around it, a search that matches nothing', async () => {
+    const merchants = Array.from({ length: 250 }, (_, k) => (k === 7 ? 'ADOBE CREATIVE CLOUD' : `MERCHANT ${k}`));
+    const { saved } = await showing(resultWith({ tables: [table('Recurring charges', merchants)] }));
+    expect(bodyRows()).toHaveLength(200);
+    expect(screen.getByText('Showing 200 of 250 rows. Export the CSV for all of them.')).toBeTruthy();
+    expect(bodyRows()[0]?.getAttribute('data-severity')).toBe('high');
+
+    type('  adobe  ');
+    expect(bodyRows().map((row) => row.textContent)).toEqual(['ADOBE CREATIVE CLOUD8,000.00']);
+    expect(screen.queryByText(/^Showing 200 of/)).toBeNull();
+
+    // The export carries every row, whatever the search and the display cap.
+    fireEvent.click(screen.getByRole('button', { name: 'Export CSV' }));
+    expect(new TextDecoder().decode(saved[0]?.bytes).split('\r\n')).toHaveLength(252);
+    expect(await screen.findByText('Recurring charges saved.')).toBeTruthy();
+
+    type('no such merchant');
+    expect(bodyRows()).toEqual([]);
+    expect(screen.getAllByRole('row')).toHaveLength(1);
+  });
+
+  test('the search box starts afresh, empty, for a new result and for another table', async () => {
+    const two = [table('Recurring charges', ['ADOBE CREATIVE CLOUD', 'NOTION LABS']), table('Other', ['X', 'Y', 'Z'])];
+    const { controller, rerun } = await showing(resultWith({ tables: two }));
+    type('notion');
+    expect(bodyRows()).toHaveLength(1);
+
+    await rerun(resultWith({ tables: two }));
+    expect(searchBox().value).toBe('');
+    expect(bodyRows()).toHaveLength(2);
+
+    type('notion');
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual([
+      'Recurring charges (2)',
+      'Other (3)',
+    ]);
+    fireEvent.click(screen.getByRole('option', { name: 'Other (3)' }));
+    expect(controller.selectedTable).toBe(1);
+    expect(searchBox().value).toBe('');
+    expect(bodyRows().map((row) => row.textContent)).toEqual(['X1,000.00', 'Y2,000.00', 'Z3,000.00']);
+  });
+
+  test('a result without tables offers the report but no CSV and no table', async () => {
+    const { saved } = await showing(resultWith({ tables: [], findings: [] }));
+    expect(screen.queryByRole('button', { name: 'Export CSV' })).toBeNull();
+    expect(screen.queryByRole('table')).toBeNull();
+    expect(screen.queryByText('Findings')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Printable report' }));
+    expect(saved[0]?.fileName).toBe('quennet-report.html');
+    expect(await screen.findByText('Report saved. Open it and print or save as PDF.')).toBeTruthy();
+  });
+
+  test('a failed run brings back the empty state', async () => {
+    const { rerun } = await showing(resultWith({}));
+    await rerun(new AnalysisError('Choose the date column.'));
+    expect(screen.getByText('Your results will appear here')).toBeTruthy();
+    expect(screen.queryByRole('table')).toBeNull();
+  });
+});
+
+describe('cards per row', () => {
+  test.each([
+    [700, 4, 2],
+    [701, 4, 4],
+    [701, 5, 3],
+    [701, 8, 4],
+    [701, 0, 4],
+    [320, 5, 2],
+  ])('%i px for %i metrics: %i a row', (width, metrics, perRow) => {
+    expect(cardsPerRow(width, metrics)).toBe(perRow);
+  });
+});
