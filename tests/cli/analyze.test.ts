@@ -1,0 +1,199 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { runCli } from '../../src/core/cli/run.ts';
+import type { ResultTable } from '../../src/core/model/records.ts';
+import { readTableFile } from '../../src/core/readers/intake.ts';
+import { csvText } from '../../src/core/results/csv.ts';
+import { buildReportHtml } from '../../src/core/results/report.ts';
+import { analyzeRecurringCharges } from '../../src/quennet/analyze.ts';
+import { quennetTool, SAMPLE_STATEMENT } from '../../src/quennet/tool.ts';
+
+const folder = mkdtempSync(join(tmpdir(), 'quennet-analyze-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+function file(name: string, content: string): string {
+  const path = join(folder, name);
+  writeFileSync(path, content);
+  return path;
+}
+
+async function cli(...args: string[]) {
+  let stdout = '';
+  let stderr = '';
+  const code = await runCli(quennetTool, args, {
+    stdout: (text) => {
+      stdout += text;
+    },
+    stderr: (text) => {
+      stderr += text;
+    },
+  });
+  return { code, stdout, stderr };
+}
+
+const sampleResult = analyzeRecurringCharges(
+  new Map([['tx', readTableFile(new TextEncoder().encode(SAMPLE_STATEMENT), 'sample-tx.csv')]]),
+  new Map([
+    ['date', 'date'],
+    ['desc', 'description'],
+    ['amount', 'amount'],
+  ]),
+);
+
+/** The report with its generation date taken out, since the command writes today's. */
+function undated(html: string): string {
+  return html.replace(/Generated \d{4}-\d{2}-\d{2} /, 'Generated DATE ');
+}
+
+describe('quennet analyze on the sample', () => {
+  test('json is the file, the choices and the whole result', async () => {
+    const { code, stdout, stderr } = await cli('--sample', '--format', 'json');
+    expect([code, stderr]).toEqual([0, '']);
+    const output = JSON.parse(stdout);
+    expect(output.file).toEqual({
+      fileName: 'sample-tx.csv',
+      sheetName: null,
+      labels: ['date', 'description', 'amount'],
+      headers: ['date', 'description', 'amount'],
+      rowCount: 15,
+    });
+    expect(output.choices).toEqual({ date: 'date', desc: 'description', amount: 'amount' });
+    expect(output.result).toEqual(sampleResult);
+    expect(output.result.metrics.map((metric: { value: string }) => metric.value)).toEqual(['3', '2,172', '181', '2']);
+  });
+
+  test('csv is the table as the app saves it', async () => {
+    const { code, stdout } = await cli('analyze', '--sample', '--format', 'csv');
+    expect(code).toBe(0);
+    expect(stdout.startsWith('Merchant,Frequency,Charges,Latest,Per year,Last charged,Next expected,Notes\r\n')).toBe(
+      true,
+    );
+    expect(stdout).toContain(',"1,260.00",');
+    expect(stdout).toBe(csvText(sampleResult.tables[0] as ResultTable));
+  });
+
+  test('html is the report as the app saves it', async () => {
+    const { code, stdout } = await cli('--sample', '--format', 'html');
+    expect(code).toBe(0);
+    expect(
+      stdout.startsWith('<!DOCTYPE html><html><head><meta charset="utf-8"><title>Quennet report</title><style>'),
+    ).toBe(true);
+    expect(undated(stdout)).toBe(undated(buildReportHtml(sampleResult, 'Quennet')));
+  });
+
+  test('text lays out the metrics, the summary, the findings and the table', async () => {
+    const { code, stdout } = await cli('--sample');
+    expect(code).toBe(0);
+    const lines = stdout.split('\n');
+    expect(lines[0]).toBe('sample-tx.csv · 15 rows');
+    expect(stdout).toMatch(/^Recurring charges {2}Yearly cost {2}Monthly cost {2}Problems\n[- ]+\n3 +2,172 +181 +2$/m);
+    expect(stdout).toContain('3 subscriptions and regular bills cost about 2,172 a year.');
+    expect(stdout).toMatch(/^ {2}high {4}ADOBE CREATIVE CLOUD: double charge {2}59\.99\n {10}Charged 59\.99 twice/m);
+    expect(lines.every((line) => line.length <= 130)).toBe(true);
+    // The table's columns line up: every cell of "Per year" starts where its caption does.
+    const header = lines.findIndex((line) => line.startsWith('Merchant '));
+    const column = lines[header]?.indexOf('Per year') ?? -1;
+    expect(lines.slice(header + 2, header + 5).map((line) => line.slice(column).split(' ')[0])).toEqual([
+      '1,260.00',
+      '719.88',
+      '192.00',
+    ]);
+  });
+
+  test('-o writes exactly the bytes it would print', async () => {
+    const path = join(folder, 'out.csv');
+    const written = await cli('--sample', '--format', 'csv', '-o', path);
+    expect([written.code, written.stdout, written.stderr]).toEqual([0, '', '']);
+    expect(readFileSync(path)).toEqual(Buffer.from((await cli('--sample', '--format', 'csv')).stdout, 'utf8'));
+  });
+});
+
+describe('quennet analyze on a statement file', () => {
+  // Day-first timestamps, European amounts, a two-digit year before 2000, and a salary coming in.
+  const european = [
+    'Date;Payee;Amount',
+    '15/01/2026 10:30;STREAMFLIX 1234;-12,5',
+    '15/02/2026 09:00;STREAMFLIX 5678;-12,5',
+    '15/03/2026 11:00;STREAMFLIX 9012;-12,5',
+    '03/01/2026 08:00;HOME RENT;-1.234,56',
+    '03/02/2026 08:00;HOME RENT;-1.234,56',
+    '25/01/2026;ACME PAYROLL;2.500,00',
+    '25/02/2026;ACME PAYROLL;2.500,00',
+    '15/01/99 Fri;TRAVEL PASS;-80,00',
+    '15/01/00 Sat;TRAVEL PASS;-80,00',
+  ].join('\n');
+
+  test('European amounts, timestamped dates and money coming in read soundly', async () => {
+    const { code, stdout } = await cli(file('european.csv', european), '--format', 'csv');
+    expect(code).toBe(0);
+    expect(stdout).toBe(
+      [
+        'Merchant,Frequency,Charges,Latest,Per year,Last charged,Next expected,Notes',
+        'HOME RENT,Monthly,2,"1,234.56","14,814.72",2026-02-03,2026-03-06,',
+        'STREAMFLIX,Monthly,3,12.50,150.00,2026-03-15,2026-04-14,',
+        'TRAVEL PASS,Yearly,2,80.00,80.00,2000-01-15,2001-01-14,',
+        '',
+      ].join('\r\n'),
+    );
+  });
+
+  const unusual = ['Posted Date,Details,Money Out', '2026-01-05,CITY GYM,30.00', '2026-02-05,CITY GYM,30.00'].join(
+    '\n',
+  );
+
+  test('a column the automatic mapping misses is refused, and can be given by label or by key', async () => {
+    const path = file('unusual.csv', unusual);
+    expect(await cli(path)).toEqual({ code: 1, stdout: '', stderr: 'Choose the amount column.\n' });
+    for (const amount of ['Money Out', 'money out', 'moneyout']) {
+      const { code, stdout } = await cli(path, '--amount', amount, '--format', 'json');
+      expect(code).toBe(0);
+      expect(JSON.parse(stdout).result.tables[0].rows[0].slice(0, 3)).toEqual(['CITY GYM', 'Monthly', '2']);
+    }
+  });
+
+  test('an unknown column is a usage error naming the columns there are', async () => {
+    const { code, stdout, stderr } = await cli(file('unusual2.csv', unusual), '--amount', 'Credit');
+    expect([code, stdout]).toEqual([2, '']);
+    expect(stderr).toMatch(/^No column "Credit" in unusual2\.csv\. Columns: posteddate \(Posted Date\), details/);
+  });
+
+  test('a file where nothing recurs still gives the whole result', async () => {
+    const { code, stdout } = await cli(file('once.csv', 'date,description,amount\n2026-01-01,SHOP,-5\n'));
+    expect(code).toBe(0);
+    expect(stdout).toContain('No regular charges found.');
+    expect(stdout).toContain('Recurring charges (0)\n  (none)\n');
+    const csv = await cli(file('once2.csv', 'date,description,amount\n2026-01-01,SHOP,-5\n'), '--format', 'csv');
+    expect(csv.stdout).toBe('Merchant,Frequency,Charges,Latest,Per year,Last charged,Next expected,Notes\r\n');
+  });
+});
+
+describe('the built command', () => {
+  // Built apart from the shipped bundle, so that other test files building that one at the same time do not race it.
+  const bundle = join('node_modules', '.cache', 'quennet-analyze-test', 'quennet.mjs');
+  beforeAll(async () => {
+    await build({
+      entryPoints: ['src/quennet/cli.ts'],
+      outfile: bundle,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      logLevel: 'warning',
+    });
+  });
+
+  test('writes the CSV bytes to standard output, and a refusal alone to standard error', () => {
+    const csv = spawnSync('node', [bundle, '--sample', '--format', 'csv']);
+    expect(csv.status).toBe(0);
+    expect(csv.stdout.subarray(0, 3)).toEqual(Buffer.from('Mer'));
+    expect(csv.stdout.includes(Buffer.from('(87.50 \u2192 105.00)\r\n', 'utf8'))).toBe(true);
+
+    const refused = spawnSync('node', [bundle, file('bare.csv', 'when,what\n2026-01-01,x\n')], { encoding: 'utf8' });
+    expect([refused.status, refused.stdout, refused.stderr]).toEqual([1, '', 'Choose the date column.\n']);
+  });
+});
