@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
-import { SHIPPED_SETTINGS } from './src/core/settings.ts';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { type BuildSettings, SHIPPED_SETTINGS } from './src/core/settings.ts';
 
 // Build-time settings: the shipped values unless the environment names others.
-function buildSettings() {
+function buildSettings(): BuildSettings {
   const env = process.env;
   return {
     downloadBase: env.QUENNET_DOWNLOAD_BASE ?? SHIPPED_SETTINGS.downloadBase,
@@ -13,11 +14,91 @@ function buildSettings() {
   };
 }
 
+const settings = buildSettings();
+
+/**
+ * The page's Content-Security-Policy. Scripts only from the app's own files;
+ * the one request elsewhere is the update check at the download base. Emotion
+ * writes its styles into style elements at run time, hence inline styles.
+ */
+export function contentSecurityPolicy(downloadBase: string): string {
+  const downloadOrigin = new URL(downloadBase).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src 'self' ${downloadOrigin}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+// Only in the build: the dev server's hot reload needs inline scripts. Placed
+// right after the charset, ahead of every script and style the page loads.
+function contentSecurityPolicyTag(): Plugin {
+  const charset = '<meta charset="utf-8" />';
+  return {
+    name: 'quennet-content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      if (!html.includes(charset)) throw new Error('index.html: no charset tag to place the policy after');
+      const policy = contentSecurityPolicy(settings.downloadBase);
+      return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [react()],
-  define: { __QUENNET_SETTINGS__: JSON.stringify(buildSettings()) },
+  plugins: [
+    react(),
+    contentSecurityPolicyTag(),
+    VitePWA({
+      // main.tsx registers the worker itself, from a file rather than an inline script the policy would refuse.
+      injectRegister: null,
+      registerType: 'autoUpdate',
+      includeAssets: ['icon.svg', 'apple-touch-icon.png'],
+      manifest: {
+        name: 'Quennet – Velquor',
+        short_name: 'Quennet',
+        description: 'Every subscription you pay for, and what it costs a year',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        theme_color: '#0681AE',
+        background_color: '#F4F9FB',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        // The shell, the worker, the fonts and every translation file: all the app needs with the network off.
+        globPatterns: ['**/*.{html,js,css,woff2,json,svg,png,webmanifest}'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
+  define: { __QUENNET_SETTINGS__: JSON.stringify(settings) },
   worker: { format: 'es' },
-  build: { outDir: process.env.QUENNET_OUT_DIR ?? 'dist/app', emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: process.env.QUENNET_OUT_DIR ?? 'dist/app',
+    emptyOutDir: true,
+    target: 'es2022',
+    // Fonts and images as files, never data: addresses the policy would have to allow.
+    assetsInlineLimit: 0,
+    // One page whose code the service worker keeps: splitting it would only add requests.
+    chunkSizeWarningLimit: 1024,
+  },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173) },
 });

@@ -56,9 +56,10 @@ export function createAppTheme(mode: ThemeMode, direction: Direction, localizati
           styleOverrides: { root: { padding: 16, '&:last-child': { paddingBottom: 16 } } },
         },
         MuiButton: {
+          defaultProps: { disableElevation: true },
           styleOverrides: {
             root: { borderRadius: 10 },
-            contained: { minHeight: 48, minWidth: 48, fontWeight: 600, boxShadow: 'none' },
+            contained: { minHeight: 48, minWidth: 48, fontWeight: 600 },
             outlined: { minHeight: 48, minWidth: 48 },
           },
         },

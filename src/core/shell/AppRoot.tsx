@@ -1,0 +1,77 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useLayoutEffect, useMemo } from 'react';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { languageFor } from '../l10n/languages.ts';
+import type { ToolController } from '../model/controller.ts';
+import { HomeScreen } from './HomeScreen.tsx';
+import { useLanguage } from './LanguageScope.tsx';
+import { MessageBarProvider } from './MessageBar.tsx';
+import { muiLocaleFor } from './muiLocales.ts';
+import { usePageStack } from './pageHistory.ts';
+import { ResultsPage } from './ResultsPage.tsx';
+import { createAppTheme, type Direction } from './theme.ts';
+
+export const APP_TITLE = 'Quennet – Velquor';
+
+// Right-to-left styles come from the same components, mirrored as they are inserted.
+const STYLE_CACHES: Record<Direction, ReturnType<typeof createCache>> = {
+  ltr: createCache({ key: 'qn' }),
+  rtl: createCache({ key: 'qnrtl', stylisPlugins: [prefixer, rtlPlugin] }),
+};
+
+/** The window title, the language's locale and direction, the themes, and the one screen with its results page. */
+export function AppRoot({ controller }: { readonly controller: ToolController }) {
+  const language = languageFor(useLanguage());
+  const direction: Direction = language.rightToLeft ? 'rtl' : 'ltr';
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const mode = dark ? 'dark' : 'light';
+  const theme = useMemo(
+    () => createAppTheme(mode, direction, muiLocaleFor(language.code)),
+    [mode, direction, language.code],
+  );
+  const pages = usePageStack();
+
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.lang = language.code;
+    root.dir = direction;
+    document.title = APP_TITLE;
+  }, [language.code, direction]);
+
+  return (
+    <CacheProvider value={STYLE_CACHES[direction]}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline enableColorScheme />
+        <MessageBarProvider>
+          <Box
+            sx={{
+              height: '100dvh',
+              display: 'flex',
+              flexDirection: 'column',
+              pt: 'env(safe-area-inset-top)',
+              pb: 'env(safe-area-inset-bottom)',
+              pl: 'env(safe-area-inset-left)',
+              pr: 'env(safe-area-inset-right)',
+            }}
+          >
+            {/* Kept mounted under the results page, so going back finds the panel as it was left. */}
+            <Box sx={{ flex: 1, minHeight: 0, display: pages.resultsShown ? 'none' : 'block' }}>
+              <HomeScreen controller={controller} openResults={pages.pushResults} isHomeShown={pages.isHomeShown} />
+            </Box>
+            {pages.resultsShown && (
+              <Box sx={{ flex: 1, minHeight: 0 }}>
+                <ResultsPage controller={controller} onBack={pages.back} />
+              </Box>
+            )}
+          </Box>
+        </MessageBarProvider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,144 @@
+import CheckIcon from '@mui/icons-material/Check';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type DragEvent, useEffect, useRef, useState } from 'react';
+import { translate } from '../l10n/translate.ts';
+import type { LoadedTable } from '../model/records.ts';
+import { useMessageBar } from './MessageBar.tsx';
+import {
+  chosenBrowserFile,
+  FileTooLargeError,
+  PICKED_FILE_MAX_BYTES,
+  type PickedFile,
+  pickInputFile,
+  readChosenFile,
+} from './pickInputFile.ts';
+import { useSchemeColors } from './schemeColors.ts';
+import { useStatusColors } from './statusColors.ts';
+
+export interface InputFileCardProps {
+  /** The card's position, counted from 1, as text. */
+  readonly number: string;
+  readonly label: string;
+  readonly hint: string;
+  readonly table: LoadedTable | undefined;
+  /** Starts the load of the picked file; not awaited. */
+  readonly onPick: (bytes: Uint8Array, fileName: string) => void;
+}
+
+/** "statement.xlsx · Sheet1 · 152 rows" */
+export function loadedFileLine(table: LoadedTable): string {
+  const parts = [table.fileName];
+  if (table.sheetName !== null) parts.push(table.sheetName);
+  parts.push(`${table.rows.length} rows`);
+  return parts.join(' · ');
+}
+
+function hasFiles(event: DragEvent): boolean {
+  return Array.from(event.dataTransfer.types).includes('Files');
+}
+
+/** One input: its number or the loaded mark, the file line, and the file button; a file dropped on it loads too. */
+export function InputFileCard({ number, label, hint, table, onPick }: InputFileCardProps) {
+  const status = useStatusColors();
+  const scheme = useSchemeColors();
+  const showMessage = useMessageBar();
+  const [dragging, setDragging] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Only the size refusal is answered here; any other failure passes on untouched.
+  const deliver = async (picking: Promise<PickedFile | null>): Promise<void> => {
+    let picked: PickedFile | null;
+    try {
+      picked = await picking;
+    } catch (failure) {
+      if (failure instanceof FileTooLargeError) {
+        if (shown.current) showMessage(failure.message);
+        return;
+      }
+      throw failure;
+    }
+    if (picked !== null) onPick(picked.bytes, picked.name);
+  };
+
+  const onDrop = (event: DragEvent): void => {
+    if (!hasFiles(event)) return;
+    event.preventDefault();
+    setDragging(false);
+    const file = event.dataTransfer.files[0];
+    if (file) void deliver(readChosenFile(chosenBrowserFile(file), PICKED_FILE_MAX_BYTES));
+  };
+
+  return (
+    <Card
+      onDragOver={(event) => {
+        if (!hasFiles(event)) return;
+        event.preventDefault();
+        event.dataTransfer.dropEffect = 'copy';
+        setDragging(true);
+      }}
+      onDragLeave={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setDragging(false);
+      }}
+      onDrop={onDrop}
+      sx={dragging ? { borderColor: 'primary.main', bgcolor: alpha(scheme.primary, 0.06) } : undefined}
+    >
+      <CardContent>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
+          <Box
+            aria-hidden
+            sx={{
+              width: 26,
+              height: 26,
+              flexShrink: 0,
+              borderRadius: '50%',
+              display: 'grid',
+              placeItems: 'center',
+              fontSize: 13,
+              fontWeight: 700,
+              ...(table
+                ? { bgcolor: status.good, color: '#FFFFFF' }
+                : { bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer }),
+            }}
+          >
+            {table ? <CheckIcon sx={{ fontSize: 16 }} /> : number}
+          </Box>
+          <Typography
+            component="h2"
+            sx={{ fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere', lineHeight: '26px' }}
+          >
+            {label}
+          </Typography>
+        </Box>
+        <Typography
+          noWrap
+          variant="body2"
+          title={table ? loadedFileLine(table) : undefined}
+          sx={{ mt: '10px', color: table ? 'text.primary' : scheme.outline }}
+        >
+          {table ? loadedFileLine(table) : hint}
+        </Typography>
+        <Button
+          variant="outlined"
+          sx={{ mt: '10px' }}
+          startIcon={table ? <SwapHorizIcon /> : <UploadFileIcon />}
+          onClick={() => void deliver(pickInputFile(PICKED_FILE_MAX_BYTES))}
+        >
+          {table ? translate('Replace file') : translate('Choose CSV or XLSX')}
+        </Button>
+      </CardContent>
+    </Card>
+  );
+}

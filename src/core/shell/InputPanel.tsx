@@ -1,0 +1,158 @@
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import LinearProgress from '@mui/material/LinearProgress';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useSyncExternalStore } from 'react';
+import { translate } from '../l10n/translate.ts';
+import type { ToolController } from '../model/controller.ts';
+import type { FieldSpec } from '../model/records.ts';
+import { ErrorNotice } from './ErrorNotice.tsx';
+import { InputFileCard } from './InputFileCard.tsx';
+import { useSchemeColors } from './schemeColors.ts';
+
+export interface InputPanelProps {
+  readonly controller: ToolController;
+  readonly onRun: () => void;
+}
+
+interface Entry {
+  readonly value: string;
+  readonly text: string;
+}
+
+interface ListFieldProps {
+  readonly field: FieldSpec;
+  readonly entries: readonly Entry[];
+  readonly choice: string;
+  readonly onChoose: (value: string) => void;
+}
+
+/**
+ * A drop-down over fixed entries. The entry shown as current falls back to the
+ * first one when the stored choice is not among them; MUI's Select reports no
+ * change for a click on the current entry, so that click stores it itself, and
+ * a fallback entry can be confirmed.
+ */
+function ListField({ field, entries, choice, onChoose }: ListFieldProps) {
+  const stored = entries.some((entry) => entry.value === choice);
+  const shown = stored ? choice : (entries[0]?.value ?? '');
+  return (
+    <TextField
+      select
+      fullWidth
+      id={`field-${field.key}`}
+      label={translate(field.label)}
+      value={shown}
+      onChange={(event) => onChoose(event.target.value ?? '')}
+      slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
+    >
+      {entries.map((entry) => (
+        <MenuItem
+          key={entry.value}
+          value={entry.value}
+          onClick={entry.value === shown && !stored ? () => onChoose(entry.value) : undefined}
+          sx={{ maxWidth: 420 }}
+        >
+          <Typography noWrap component="span">
+            {entry.text}
+          </Typography>
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+function FieldControl({ controller, field }: { readonly controller: ToolController; readonly field: FieldSpec }) {
+  const choice = controller.choices.get(field.key) ?? '';
+  const choose = (value: string): void => controller.setChoice(field.key, value);
+  if (field.kind === 'column') {
+    const headers = controller.inputHeaders(field.inputId);
+    const labels = controller.tables.get(field.inputId)?.labels ?? [];
+    const entries = headers.map((header, index) => ({ value: header, text: labels[index] || header }));
+    // A new header list makes a new control, showing the new file's mapped choice.
+    return (
+      <ListField
+        key={`${field.key}-${headers.join('|')}`}
+        field={field}
+        entries={entries}
+        choice={choice}
+        onChoose={choose}
+      />
+    );
+  }
+  if (field.kind === 'choice') {
+    const entries = field.options.map((option) => ({ value: option, text: option }));
+    return <ListField field={field} entries={entries} choice={choice} onChoose={choose} />;
+  }
+  return (
+    <TextField
+      key={`${field.key}-${controller.tables.size}`}
+      fullWidth
+      id={`field-${field.key}`}
+      label={translate(field.label)}
+      defaultValue={choice}
+      onChange={(event) => controller.setChoice(field.key, event.target.value.trim())}
+    />
+  );
+}
+
+/** Where the user loads the files, checks the column choices and starts the run. */
+export function InputPanel({ controller, onRun }: InputPanelProps) {
+  useSyncExternalStore(controller.subscribe, () => controller.version);
+  const scheme = useSchemeColors();
+  const { tool, tables, error, busy } = controller;
+  const shownFields = tool.fields.filter((field) => tables.has(field.inputId));
+  return (
+    <Box sx={{ px: 2, pt: 1, pb: 4 }}>
+      <Typography component="h1" sx={{ fontSize: 26, lineHeight: 1.2, fontWeight: 800 }}>
+        {translate(tool.tagline)}
+      </Typography>
+      <Typography sx={{ mt: 0.5, mb: 2, color: 'text.secondary' }}>{translate(tool.description)}</Typography>
+      {tool.inputs.map((input, index) => (
+        <Box key={input.id} sx={{ mb: 1.5 }}>
+          <InputFileCard
+            number={String(index + 1)}
+            label={translate(input.label)}
+            hint={translate(input.hint)}
+            table={tables.get(input.id)}
+            onPick={(bytes, fileName) => void controller.loadFile(input.id, bytes, fileName)}
+          />
+        </Box>
+      ))}
+      {shownFields.length > 0 && (
+        <Card>
+          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {shownFields.map((field) => (
+              <FieldControl key={field.key} controller={controller} field={field} />
+            ))}
+          </CardContent>
+        </Card>
+      )}
+      {error !== null && (
+        <Box sx={{ mt: 1.5 }}>
+          <ErrorNotice message={error} />
+        </Box>
+      )}
+      <Box sx={{ height: 16 }} />
+      {busy && <LinearProgress sx={{ mb: 1 }} aria-label={translate('Working…')} />}
+      <Button
+        variant="contained"
+        size="large"
+        fullWidth
+        startIcon={<PlayArrowIcon />}
+        disabled={!controller.canRun() || busy}
+        onClick={onRun}
+      >
+        {translate(tool.runLabel)}
+      </Button>
+      <Typography variant="caption" component="p" sx={{ mt: 1.5, textAlign: 'center', color: scheme.outline }}>
+        {translate('Your files are read on this device and never uploaded.')}
+      </Typography>
+    </Box>
+  );
+}

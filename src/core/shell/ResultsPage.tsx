@@ -1,0 +1,41 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { translate } from '../l10n/translate.ts';
+import type { ToolController } from '../model/controller.ts';
+import { ResultsPanel } from '../results/ResultsPanel.tsx';
+
+export interface ResultsPageProps {
+  readonly controller: ToolController;
+  readonly onBack: () => void;
+}
+
+/** The results on a page of their own, for narrow windows. */
+export function ResultsPage({ controller, onBack }: ResultsPageProps) {
+  const rightToLeft = useTheme().direction === 'rtl';
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <AppBar>
+        <Toolbar disableGutters sx={{ pl: 0.5, pr: 1, gap: 0.5 }}>
+          <Tooltip title={translate('Back')}>
+            <IconButton onClick={onBack}>
+              <ArrowBackIcon sx={rightToLeft ? { transform: 'scaleX(-1)' } : undefined} />
+            </IconButton>
+          </Tooltip>
+          {/* The tool's results title, shown as it is. */}
+          <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 18 }}>
+            {controller.tool.resultsTitle}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <ResultsPanel controller={controller} />
+      </Box>
+    </Box>
+  );
+}

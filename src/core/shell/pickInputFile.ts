@@ -1,0 +1,60 @@
+import { openFileDialog } from '../platform/fileDialog.ts';
+import { PICKED_FILE_MAX_BYTES } from '../readers/intake.ts';
+
+/** The types the open dialog offers, in this order. */
+export const INPUT_FILE_EXTENSIONS: readonly string[] = ['csv', 'tsv', 'txt', 'xlsx'];
+export { PICKED_FILE_MAX_BYTES };
+
+const MIB = 1048576;
+
+/** A file the user chose, before its content is read. */
+export interface ChosenFile {
+  readonly name: string;
+  /** The size the dialog reported; null when it reported none. */
+  readonly size: number | null;
+  /** The length from storage, for when the dialog reported no size. */
+  measure?(): Promise<number>;
+  read(): Promise<Uint8Array>;
+}
+
+export interface PickedFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/** The size refusal, raised before the content is read. */
+export class FileTooLargeError extends Error {
+  override readonly name = 'FileTooLargeError';
+}
+
+export function tooLargeMessage(limit: number): string {
+  return `The file is larger than ${Math.floor(limit / MIB)} MB.`;
+}
+
+/** Refuses a file over the limit without reading it; a file of unknown size is left to the intake's own limit. */
+export async function readChosenFile(file: ChosenFile, limit: number): Promise<PickedFile> {
+  let size = file.size;
+  if (size === null && file.measure) {
+    try {
+      size = await file.measure();
+    } catch {
+      size = null;
+    }
+  }
+  if (size !== null && size > limit) throw new FileTooLargeError(tooLargeMessage(limit));
+  return { name: file.name, bytes: await file.read() };
+}
+
+export function chosenBrowserFile(file: File): ChosenFile {
+  return { name: file.name, size: file.size, read: async () => new Uint8Array(await file.arrayBuffer()) };
+}
+
+/** The open dialog with its size check: the chosen file's name and bytes, or null when the user cancelled. */
+export async function pickInputFile(
+  limit: number,
+  openDialog: () => Promise<File | null> = () => openFileDialog(INPUT_FILE_EXTENSIONS),
+): Promise<PickedFile | null> {
+  const file = await openDialog();
+  if (file === null) return null;
+  return readChosenFile(chosenBrowserFile(file), limit);
+}
