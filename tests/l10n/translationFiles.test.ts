@@ -1,0 +1,111 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { supportedLanguages } from '../../src/core/l10n/languages.ts';
+import { quennetTool } from '../../src/quennet/tool.ts';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const L10N = join(ROOT, 'public/assets/l10n');
+
+// Texts the screens pass through translate that come from the analysis or a
+// constant, so a scan of the source for literals cannot see them.
+const TEXTS_FROM_DATA = [
+  'Recurring charges',
+  'Yearly cost',
+  'Monthly cost',
+  'Problems',
+  'No regular charges found. Recurring charges need at least two payments to the same merchant at a steady interval.',
+  'Merchant',
+  'Frequency',
+  'Charges',
+  'Latest',
+  'Per year',
+  'Last charged',
+  'Next expected',
+  'Notes',
+  'Version {v} is ready (you have {cur}). Download it and install it over this one; your records are kept.',
+];
+
+function sourceFiles(folder: string): string[] {
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(name) && !name.endsWith('.d.ts') ? [path] : [];
+  });
+}
+
+const ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', '0': '\0' };
+
+function decodeEscapes(body: string): string {
+  return body.replace(/\\(u\{[0-9a-fA-F]+\}|u[0-9a-fA-F]{4}|x[0-9a-fA-F]{2}|.)/g, (_all, code: string) => {
+    if (code.startsWith('u{')) return String.fromCodePoint(Number.parseInt(code.slice(2, -1), 16));
+    if (code.length > 1) return String.fromCharCode(Number.parseInt(code.slice(1), 16));
+    return ESCAPES[code] ?? code;
+  });
+}
+
+/** Every string literal passed straight to translate( in the source, escapes decoded. */
+function literalTexts(source: string): string[] {
+  const literal = /\btranslate\(\s*(?:'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`((?:[^`\\$]|\\.)*)`)/g;
+  return [...source.matchAll(literal)].map((match) => decodeEscapes(match[1] ?? match[2] ?? match[3] ?? ''));
+}
+
+function placeholders(text: string): string[] {
+  return [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1] as string).sort();
+}
+
+const toolTexts = [
+  quennetTool.tagline,
+  quennetTool.description,
+  quennetTool.runLabel,
+  ...quennetTool.inputs.flatMap((input) => [input.label, input.hint]),
+  ...quennetTool.fields.map((field) => field.label),
+];
+const scanned = sourceFiles(join(ROOT, 'src')).flatMap((file) => literalTexts(readFileSync(file, 'utf8')));
+const required = [...new Set([...scanned, ...toolTexts, ...TEXTS_FROM_DATA])].filter((text) => text !== '');
+
+describe('the source scan', () => {
+  test('finds literals in every quoting, escapes decoded, and skips computed texts', () => {
+    const source = [
+      'translate(\'Try "Sample"\\nnow\')',
+      'translate("It\'s here")',
+      'translate(`Plain`)',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the source text of a template with a substitution
+      'translate(`Built ${x}`)',
+      'translate(label)',
+    ].join('\n');
+    expect(literalTexts(source)).toEqual(['Try "Sample"\nnow', "It's here", 'Plain']);
+  });
+
+  test('sees the texts of the screens', () => {
+    expect(scanned).toEqual(expect.arrayContaining(['Sample', 'Start over', 'More', 'Language']));
+  });
+});
+
+describe.each(supportedLanguages.filter((language) => language.code !== 'en'))('$code.json', ({ code }) => {
+  const file = join(L10N, `${code}.json`);
+  const translations = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+
+  test('is one JSON object of texts', () => {
+    expect(translations).toBeTypeOf('object');
+    expect(Array.isArray(translations)).toBe(false);
+    for (const value of Object.values(translations as object)) expect(value).toBeTypeOf('string');
+  });
+
+  test('translates every text the screens pass to translate, keeping the placeholders', () => {
+    const table = translations as Record<string, string>;
+    const missing = required.filter((text) => !table[text]?.trim());
+    expect(missing).toEqual([]);
+    const changed = Object.entries(table).filter(
+      ([source, target]) => placeholders(source).join() !== placeholders(target).join(),
+    );
+    expect(changed).toEqual([]);
+  });
+});
+
+test('there is a file for every language but English, and no other', () => {
+  const expected = supportedLanguages
+    .filter((language) => language.code !== 'en')
+    .map((language) => `${language.code}.json`);
+  expect(readdirSync(L10N).sort()).toEqual(expected.sort());
+});
