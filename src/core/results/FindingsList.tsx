@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
+import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { translate } from '../l10n/translate.ts';
 import { type Finding, SEVERITIES, type Severity } from '../model/records.ts';
@@ -17,6 +18,20 @@ export interface FindingsListProps {
   readonly severityColor: (severity: Severity) => string;
 }
 
+function findingStyles(theme: Theme) {
+  return {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: '6px',
+    '& .finding': { display: 'flex', alignItems: 'center', gap: '12px', padding: '12px' },
+    '& .dot': { width: 12, height: 12, borderRadius: '50%', flexShrink: 0 },
+    '& .text': { flex: 1, minWidth: 0, overflowWrap: 'anywhere' },
+    '& .title': { ...theme.typography.body1, fontWeight: 600 },
+    '& .detail': { ...theme.typography.body2, color: theme.palette.text.secondary },
+    '& .amount': { ...theme.typography.body1, fontWeight: 700, whiteSpace: 'nowrap' },
+  } as const;
+}
+
 function chipLabel(severity: Severity, count: number): string {
   return `${severity.charAt(0).toUpperCase()}${severity.slice(1)} ${count}`;
 }
@@ -24,6 +39,7 @@ function chipLabel(severity: Severity, count: number): string {
 export function FindingsList({ all, visible, filter, onToggle, severityColor }: FindingsListProps) {
   const counts = new Map<Severity, number>();
   for (const finding of all) counts.set(finding.severity, (counts.get(finding.severity) ?? 0) + 1);
+  const theme = useTheme();
   const shown = visible.slice(0, MAX_FINDING_CARDS);
   return (
     <Box component="section" sx={{ mt: 2 }}>
@@ -46,28 +62,18 @@ export function FindingsList({ all, visible, filter, onToggle, severityColor }: 
           );
         })}
       </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px', mt: 1 }}>
+      {/* Up to 300 cards: plain elements styled from the list keep a rebuild cheap. */}
+      <Box sx={{ mt: 1, ...findingStyles(theme) }}>
         {shown.map((finding, index) => (
           // Findings carry no identity; the list is rebuilt whole from the controller.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <Card key={index} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-            <Box
-              aria-hidden
-              sx={{
-                width: 12,
-                height: 12,
-                borderRadius: '50%',
-                flexShrink: 0,
-                bgcolor: severityColor(finding.severity),
-              }}
-            />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{translate(finding.title)}</Typography>
-              <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-                {translate(finding.detail)}
-              </Typography>
-            </Box>
-            <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{finding.amount}</Typography>
+          <Card key={index} className="finding">
+            <span className="dot" style={{ backgroundColor: severityColor(finding.severity) }} />
+            <div className="text">
+              <div className="title">{translate(finding.title)}</div>
+              <div className="detail">{translate(finding.detail)}</div>
+            </div>
+            <div className="amount">{finding.amount}</div>
           </Card>
         ))}
       </Box>

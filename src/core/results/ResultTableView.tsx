@@ -2,15 +2,15 @@ import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
-import { alpha } from '@mui/material/styles';
+import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableContainer from '@mui/material/TableContainer';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useDeferredValue } from 'react';
 import { translate } from '../l10n/translate.ts';
 import type { ResultTable, Severity } from '../model/records.ts';
 
@@ -18,6 +18,8 @@ import type { ResultTable, Severity } from '../model/records.ts';
 export const MAX_TABLE_ROWS = 200;
 export const CELL_MAX_WIDTH_PX = 280;
 const ROW_TINT_OPACITY = 0.08;
+/** Rows built with the rest of the panel; the others follow in the background. */
+const FIRST_ROWS = 25;
 
 export interface ResultTableViewProps {
   readonly tables: readonly ResultTable[];
@@ -30,17 +32,30 @@ export interface ResultTableViewProps {
   readonly severityColor: (severity: Severity) => string;
 }
 
-// As wide as its text up to the cap, so the table grows sideways and scrolls rather than squeezing cells.
-const clampedCell = {
-  width: 'max-content',
-  maxWidth: CELL_MAX_WIDTH_PX,
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  overflowWrap: 'break-word',
-} as const;
+/** The body cells' look, set once on the container: the small table cell's, with each text cut at two lines. */
+function bodyCellStyles(theme: Theme) {
+  return {
+    '& tbody td': {
+      ...theme.typography.body2,
+      padding: '6px 16px',
+      textAlign: 'start',
+      verticalAlign: 'middle',
+      color: theme.palette.text.primary,
+      borderBottom: `1px solid ${theme.palette.divider}`,
+    },
+    // As wide as its text up to the cap, so the table grows sideways and scrolls rather than squeezing cells.
+    '& tbody td > div': {
+      width: 'max-content',
+      maxWidth: CELL_MAX_WIDTH_PX,
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      overflowWrap: 'break-word',
+    },
+  } as const;
+}
 
 function TableHeader({
   tables,
@@ -75,9 +90,13 @@ function TableHeader({
 
 export function ResultTableView(props: ResultTableViewProps) {
   const { tables, shownIndex, rowIndices, searchKey, onSearch, severityColor } = props;
+  const theme = useTheme();
+  const shownCount = Math.min(rowIndices.length, MAX_TABLE_ROWS);
+  // The first rows come at once; the rest are built in the background, in slices that leave the page responsive.
+  const builtCount = useDeferredValue(shownCount, Math.min(shownCount, FIRST_ROWS));
   const table = tables[shownIndex];
   if (!table) return null;
-  const shownRows = rowIndices.slice(0, MAX_TABLE_ROWS);
+  const shownRows = rowIndices.slice(0, Math.min(builtCount, shownCount));
   const searchLabel = translate('Search rows');
   return (
     <Box component="section" sx={{ mt: 2 }}>
@@ -102,7 +121,7 @@ export function ResultTableView(props: ResultTableViewProps) {
           },
         }}
       />
-      <TableContainer sx={{ mt: 1, overflowX: 'auto' }}>
+      <TableContainer sx={{ mt: 1, overflowX: 'auto', ...bodyCellStyles(theme) }}>
         <Table size="small">
           <TableHead>
             <TableRow>
@@ -114,26 +133,28 @@ export function ResultTableView(props: ResultTableViewProps) {
               ))}
             </TableRow>
           </TableHead>
-          <TableBody>
+          {/* Up to 1,600 cells: plain elements styled from the container keep a rebuild on each keystroke cheap. */}
+          <tbody>
             {shownRows.map((rowIndex) => {
               const severity = table.rowSeverities[rowIndex] ?? null;
               const cells = table.rows[rowIndex] ?? [];
+              const tint =
+                severity === null ? undefined : { backgroundColor: alpha(severityColor(severity), ROW_TINT_OPACITY) };
               return (
-                <TableRow
-                  key={rowIndex}
-                  data-severity={severity ?? undefined}
-                  sx={severity === null ? undefined : { bgcolor: alpha(severityColor(severity), ROW_TINT_OPACITY) }}
-                >
-                  {table.columns.map((_caption, column) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
-                    <TableCell key={column}>
-                      <Box sx={clampedCell}>{cells[column] ?? ''}</Box>
-                    </TableCell>
-                  ))}
-                </TableRow>
+                <tr key={rowIndex} data-severity={severity ?? undefined} style={tint}>
+                  {table.columns.map((_caption, column) => {
+                    const cell = cells[column] ?? '';
+                    return (
+                      // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
+                      <td key={column}>
+                        <div title={cell}>{cell}</div>
+                      </td>
+                    );
+                  })}
+                </tr>
               );
             })}
-          </TableBody>
+          </tbody>
         </Table>
       </TableContainer>
       {rowIndices.length > MAX_TABLE_ROWS && (
