@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { InputPanel } from '../../src/core/shell/InputPanel.tsx';
+import { PICKED_FILE_MAX_BYTES } from '../../src/core/shell/pickInputFile.ts';
+import { csvBytes, newController, renderInTheme } from './harness.tsx';
+
+const BANK = csvBytes(
+  'Posted Date,Payee,Amount',
+  '2026-01-03,NOTION LABS,-16.00',
+  '2026-02-03,NOTION LABS,-16.00',
+  '2026-03-03,NOTION LABS,-16.00',
+);
+
+function runButton(): HTMLButtonElement {
+  return screen.getByRole('button', { name: 'Find recurring charges' }) as HTMLButtonElement;
+}
+
+/** The file input the card's button opened, answered with this file. */
+function answerFileDialog(file: File): void {
+  const input = document.body.querySelector('input[type=file]') as HTMLInputElement;
+  expect(input.accept).toBe('.csv,.tsv,.txt,.xlsx');
+  Object.defineProperty(input, 'files', { value: [file] });
+  fireEvent.change(input);
+}
+
+beforeEach(() => {
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  for (const input of document.body.querySelectorAll('input[type=file]')) input.remove();
+});
+
+describe('InputPanel', () => {
+  test('before a file: the number, the hint, the choose button, no column card, run disabled', () => {
+    renderInTheme(<InputPanel controller={newController()} onRun={() => {}} />);
+    expect(screen.getByText('1')).toBeTruthy();
+    expect(screen.getByText('CSV or XLSX: date, description, amount')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Choose CSV or XLSX' })).toBeTruthy();
+    expect(screen.queryAllByRole('combobox')).toHaveLength(0);
+    expect(runButton().disabled).toBe(true);
+    expect(screen.getByText('Your files are read on this device and never uploaded.')).toBeTruthy();
+  });
+
+  test('after a load: the mark, the file line, replace, three column fields under the file’s own labels, run enabled', async () => {
+    const controller = newController();
+    const onRun = vi.fn();
+    renderInTheme(<InputPanel controller={controller} onRun={onRun} />);
+    await act(() => controller.loadFile('tx', BANK, 'bank.csv'));
+
+    expect(screen.queryByText('1')).toBeNull();
+    expect(screen.getByText('bank.csv · 3 rows')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Replace file' })).toBeTruthy();
+    const fields = screen.getAllByRole('combobox');
+    expect(fields.map((field) => field.textContent)).toEqual(['Posted Date', 'Payee', 'Amount']);
+    expect(controller.choices.get('date')).toBe('posteddate');
+    fireEvent.click(runButton());
+    expect(onRun).toHaveBeenCalledTimes(1);
+  });
+
+  test('a field without a choice shows the first header, and a click on it stores it', async () => {
+    const controller = newController();
+    renderInTheme(<InputPanel controller={controller} onRun={() => {}} />);
+    await act(() => controller.loadFile('tx', csvBytes('when,what,total', '2026-01-03,X,1'), 'odd.csv'));
+    expect(controller.choices.get('amount')).toBe('');
+
+    const amount = screen.getByRole('combobox', { name: 'Amount' });
+    expect(amount.textContent).toBe('when');
+    fireEvent.mouseDown(amount);
+    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'when' }));
+    expect(controller.choices.get('amount')).toBe('when');
+
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Amount' }));
+    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'total' }));
+    expect(controller.choices.get('amount')).toBe('total');
+  });
+
+  test('a click on a current entry that is already stored does not clear the result', async () => {
+    const controller = newController();
+    renderInTheme(<InputPanel controller={controller} onRun={() => {}} />);
+    act(() => controller.loadSample());
+    await act(() => controller.run());
+    expect(controller.result).not.toBeNull();
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Amount' }));
+    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'amount' }));
+    expect(controller.result).not.toBeNull();
+  });
+
+  test('while a load runs: the progress bar, run disabled; a refusal then shows in the notice', async () => {
+    const controller = newController();
+    renderInTheme(<InputPanel controller={controller} onRun={() => {}} />);
+    act(() => controller.loadSample());
+    let load: Promise<void> = Promise.resolve();
+    act(() => {
+      load = controller.loadFile('tx', new Uint8Array(0), 'empty.csv');
+    });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(runButton().disabled).toBe(true);
+    await act(() => load);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('The file is empty.');
+    expect(screen.getByText('sample-tx.csv · 15 rows')).toBeTruthy();
+    expect(runButton().disabled).toBe(false);
+  });
+
+  test('a chosen file over the limit gives the message bar and is never read nor loaded', async () => {
+    const controller = newController();
+    const loadFile = vi.spyOn(controller, 'loadFile');
+    renderInTheme(<InputPanel controller={controller} onRun={() => {}} />);
+    const big = new File(['x'], 'huge.csv');
+    Object.defineProperty(big, 'size', { value: PICKED_FILE_MAX_BYTES + 1 });
+    const read = vi.spyOn(big, 'arrayBuffer');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Choose CSV or XLSX' }));
+    answerFileDialog(big);
+    expect(await screen.findByText('The file is larger than 20 MB.')).toBeTruthy();
+    expect(read).not.toHaveBeenCalled();
+    expect(loadFile).not.toHaveBeenCalled();
+  });
+
+  test('a chosen file and a dropped file both load into the input', async () => {
+    const controller = newController();
+    renderInTheme(<InputPanel controller={controller} onRun={() => {}} />);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Choose CSV or XLSX' }));
+    answerFileDialog(new File([BANK], 'bank.csv'));
+    expect(await screen.findByText('bank.csv · 3 rows')).toBeTruthy();
+
+    const dropped = new File([csvBytes('date,description,amount', '2026-01-01,A,1')], 'other.csv');
+    const card = screen.getByRole('button', { name: 'Replace file' }).closest('.MuiCard-root') as HTMLElement;
+    fireEvent.drop(card, { dataTransfer: { types: ['Files'], files: [dropped] } });
+    await waitFor(() => expect(screen.getByText('other.csv · 1 rows')).toBeTruthy());
+  });
+});

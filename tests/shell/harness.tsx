@@ -1,0 +1,44 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { type RenderResult, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { vi } from 'vitest';
+import { ToolController } from '../../src/core/model/controller.ts';
+import { MessageBarProvider } from '../../src/core/shell/MessageBar.tsx';
+import { createAppTheme } from '../../src/core/shell/theme.ts';
+import { createRunner } from '../../src/quennet/runner.ts';
+import { quennetTool } from '../../src/quennet/tool.ts';
+
+/** jsdom has no matchMedia; every query answers as given. */
+export function stubMatchMedia(matches = false): void {
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches,
+    media: query,
+    onchange: null,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    addListener: () => {},
+    removeListener: () => {},
+    dispatchEvent: () => false,
+  }));
+}
+
+export function setWindowWidth(width: number): void {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
+}
+
+export function newController(): ToolController {
+  return new ToolController(quennetTool, createRunner());
+}
+
+export function renderInTheme(ui: ReactElement): RenderResult {
+  return render(
+    <ThemeProvider theme={createAppTheme('light', 'ltr')}>
+      <MessageBarProvider>{ui}</MessageBarProvider>
+    </ThemeProvider>,
+  );
+}
+
+export function csvBytes(...lines: string[]): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(lines.join('\n'));
+}
