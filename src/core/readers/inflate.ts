@@ -1,0 +1,558 @@
+// Raw DEFLATE (RFC 1951) decoding into a sink that refuses to grow past a
+// fixed size, so that a few kilobytes of hostile input cannot expand into an
+// unbounded amount of memory. Malformed streams mostly just stop: the bytes
+// produced so far are the result, and the XML reader above refuses what is
+// left of the part. Only invalid Huffman codes and the size limit raise.
+
+/** Longest back-reference distance, and so the history kept between windows. */
+const HISTORY_BYTES = 32768;
+/** Room of the window a stream starts with. */
+const FIRST_WINDOW_BYTES = 32768;
+/** Room of every window started after a drain. */
+const NEXT_WINDOW_BYTES = 2097152;
+/** Output that must pile up beyond the history before a drain between blocks pays off. */
+const DRAIN_THRESHOLD_BYTES = 1048576;
+/** Longest Huffman code of the format. */
+const MAX_CODE_LENGTH = 15;
+const MAX_CODE_LENGTH_CODE = 7;
+
+/** Decoding would produce more than the sink may hold. */
+export class ExpansionLimitExceeded extends Error {
+  override readonly name = 'ExpansionLimitExceeded';
+  constructor() {
+    super('The decoded data exceeds its size limit');
+  }
+}
+
+export type HuffmanCodeProblem =
+  'Invalid Huffman code length' | 'Oversubscribed Huffman table' | 'Incomplete Huffman table';
+
+/** A Huffman code in the stream that no conforming encoder writes. */
+export class DeflateFormatError extends Error {
+  override readonly name = 'DeflateFormatError';
+  constructor(readonly problem: HuffmanCodeProblem) {
+    super(problem);
+  }
+}
+
+/** Collects output chunks up to a limit; reaching the limit exactly is allowed. */
+export class BoundedByteSink {
+  private readonly collected: Uint8Array[] = [];
+  private total = 0;
+
+  constructor(readonly limit: number) {}
+
+  get size(): number {
+    return this.total;
+  }
+
+  get chunks(): readonly Uint8Array[] {
+    return this.collected;
+  }
+
+  /** Refuses, adding nothing, a chunk that would bring the total above the limit. */
+  add(chunk: Uint8Array): void {
+    if (this.total + chunk.length > this.limit) throw new ExpansionLimitExceeded();
+    this.collected.push(chunk);
+    this.total += chunk.length;
+  }
+
+  /** Everything added, as one array (the chunk itself when there is only one). */
+  bytes(): Uint8Array {
+    if (this.collected.length === 1) return this.collected[0] as Uint8Array;
+    const joined = new Uint8Array(this.total);
+    let at = 0;
+    for (const chunk of this.collected) {
+      joined.set(chunk, at);
+      at += chunk.length;
+    }
+    return joined;
+  }
+}
+
+/**
+ * The most recent output of a stream: back-references read from it, and it is
+ * drained into the sink from time to time. The decoder's inner loop works on
+ * `buffer` and `fill` directly.
+ */
+export class OutputWindow {
+  buffer: Uint8Array;
+  fill = 0;
+
+  constructor(capacity: number) {
+    this.buffer = new Uint8Array(capacity);
+  }
+
+  /** Room for `needed` bytes in all: twice the size, or what is needed, but never more than `cap`. */
+  grow(needed: number, cap: number): void {
+    const doubled = Math.max(this.buffer.length * 2, needed);
+    const grown = new Uint8Array(Math.max(needed, Math.min(doubled, cap)));
+    grown.set(this.buffer.subarray(0, this.fill));
+    this.buffer = grown;
+  }
+}
+
+const BIT_REVERSED_BYTE = (() => {
+  const table = new Uint8Array(256);
+  for (let value = 0; value < 256; value++) {
+    let reversed = 0;
+    for (let bit = 0; bit < 8; bit++) reversed |= ((value >> bit) & 1) << (7 - bit);
+    table[value] = reversed;
+  }
+  return table;
+})();
+
+function reverseBits(code: number, length: number): number {
+  const reversed16 = ((BIT_REVERSED_BYTE[code & 0xff] as number) << 8) | (BIT_REVERSED_BYTE[code >>> 8] as number);
+  return reversed16 >>> (16 - length);
+}
+
+/**
+ * A canonical Huffman code as one lookup table: the low `maxLength` bits of
+ * the bit buffer index an entry (code length << 16) | symbol, and an entry of
+ * 0 marks a bit pattern no code begins with. The entries array is reused from
+ * block to block, so it may be longer than 2^maxLength.
+ */
+export class HuffmanCodeTable {
+  maxLength = 0;
+  entries: Int32Array;
+  private readonly countOfLength = new Uint16Array(MAX_CODE_LENGTH + 1);
+  private readonly nextCode = new Uint16Array(MAX_CODE_LENGTH + 2);
+
+  constructor(capacityBits: number = MAX_CODE_LENGTH) {
+    this.entries = new Int32Array(1 << capacityBits);
+  }
+
+  /** Builds a table from one length per symbol, 0 meaning the symbol has no code. */
+  static build(lengths: ArrayLike<number>, strict: boolean): HuffmanCodeTable {
+    const table = new HuffmanCodeTable(0);
+    table.assign(lengths, 0, lengths.length, strict);
+    return table;
+  }
+
+  /**
+   * Canonical codes (RFC 1951, 3.2.2) for `lengths[start .. start + count)`.
+   * `strict` (the code-length code) allows no incomplete code; the other two
+   * codes may consist of a single one-bit code, which encoders write when a
+   * block uses only one distance.
+   */
+  assign(lengths: ArrayLike<number>, start: number, count: number, strict: boolean): void {
+    const countOfLength = this.countOfLength;
+    countOfLength.fill(0);
+    let maxLength = 0;
+    for (let i = 0; i < count; i++) {
+      const length = lengths[start + i] as number;
+      if (length > MAX_CODE_LENGTH) throw new DeflateFormatError('Invalid Huffman code length');
+      if (length > maxLength) maxLength = length;
+      countOfLength[length] = (countOfLength[length] as number) + 1;
+    }
+    let left = 1;
+    for (let length = 1; length <= maxLength; length++) {
+      left = 2 * left - (countOfLength[length] as number);
+      if (left < 0) throw new DeflateFormatError('Oversubscribed Huffman table');
+    }
+    if (left > 0 && maxLength > (strict ? 0 : 1)) throw new DeflateFormatError('Incomplete Huffman table');
+
+    const size = 1 << maxLength;
+    if (this.entries.length < size) this.entries = new Int32Array(size);
+    const entries = this.entries;
+    entries.fill(0, 0, size);
+    const nextCode = this.nextCode;
+    let code = 0;
+    for (let length = 1; length <= maxLength; length++) {
+      nextCode[length] = code;
+      code = (code + (countOfLength[length] as number)) << 1;
+    }
+    for (let symbol = 0; symbol < count; symbol++) {
+      const length = lengths[start + symbol] as number;
+      if (length === 0) continue;
+      const assigned = nextCode[length] as number;
+      nextCode[length] = assigned + 1;
+      const entry = (length << 16) | symbol;
+      const step = 1 << length;
+      for (let index = reverseBits(assigned, length); index < size; index += step) entries[index] = entry;
+    }
+    this.maxLength = maxLength;
+  }
+}
+
+// Length and distance codes (RFC 1951, 3.2.5), indexed by symbol - 257 and by distance symbol.
+const lengthBase = new Uint16Array([
+  3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195, 227, 258,
+]);
+const lengthExtraBits = new Uint8Array([
+  0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0,
+]);
+const distanceBase = new Uint16Array([
+  1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193, 257, 385, 513, 769, 1025, 1537, 2049, 3073, 4097, 6145,
+  8193, 12289, 16385, 24577,
+]);
+const distanceExtraBits = new Uint8Array([
+  0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13,
+]);
+
+/** The order in which a dynamic block lists the code-length code's lengths (RFC 1951, 3.2.7). */
+const codeLengthOrder = new Uint8Array([16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15]);
+
+interface FixedTables {
+  readonly literalLength: HuffmanCodeTable;
+  readonly distance: HuffmanCodeTable;
+}
+
+let fixedTables: FixedTables | null = null;
+
+/** The fixed codes (RFC 1951, 3.2.6), built at first use; building twice would give equal tables. */
+function getFixedTables(): FixedTables {
+  if (fixedTables === null) {
+    const lengths = new Uint8Array(288);
+    lengths.fill(8, 0, 144);
+    lengths.fill(9, 144, 256);
+    lengths.fill(7, 256, 280);
+    lengths.fill(8, 280, 288);
+    fixedTables = {
+      literalLength: HuffmanCodeTable.build(lengths, false),
+      distance: HuffmanCodeTable.build(new Uint8Array(32).fill(5), false),
+    };
+  }
+  return fixedTables;
+}
+
+const STOP = -1;
+const BLOCK_DONE = 0;
+const FINAL_BLOCK_DONE = 1;
+
+/** Decodes one raw DEFLATE stream into a sink; run once. */
+export class Inflater {
+  private position = 0;
+  private bitBuffer = 0;
+  private bitCount = 0;
+  private window = new OutputWindow(FIRST_WINDOW_BYTES);
+  private readonly codeLengthTable = new HuffmanCodeTable(MAX_CODE_LENGTH_CODE);
+  private readonly literalLengthTable = new HuffmanCodeTable();
+  private readonly distanceTable = new HuffmanCodeTable();
+  private readonly codeLengths = new Uint8Array(286 + 32);
+
+  constructor(
+    private readonly input: Uint8Array,
+    private readonly sink: BoundedByteSink,
+  ) {}
+
+  /**
+   * Decodes until the final block, the end of the input or a malformed spot
+   * (RFC 1951, 3.2.3). Whatever happens, the output so far ends up in the
+   * sink; should that last drain hit the limit, its failure is the one raised.
+   */
+  run(): void {
+    try {
+      while (this.position < this.input.length) {
+        const outcome = this.decodeBlock();
+        if (outcome !== BLOCK_DONE) break;
+        this.drain(HISTORY_BYTES);
+      }
+    } finally {
+      this.drain(0);
+    }
+  }
+
+  /** The next n bits (0 to 16), least significant first; -1 when the input ends first. */
+  readBits(n: number): number {
+    if (n === 0) return 0;
+    const input = this.input;
+    while (this.bitCount < n) {
+      if (this.position >= input.length) return -1;
+      this.bitBuffer |= (input[this.position++] as number) << this.bitCount;
+      this.bitCount += 8;
+    }
+    const value = this.bitBuffer & ((1 << n) - 1);
+    this.bitBuffer >>>= n;
+    this.bitCount -= n;
+    return value;
+  }
+
+  /** The next symbol of the code, or -1 for a pattern no code begins with or input ending inside a code. */
+  readCode(table: HuffmanCodeTable): number {
+    const input = this.input;
+    const maxLength = table.maxLength;
+    while (this.bitCount < maxLength && this.position < input.length) {
+      this.bitBuffer |= (input[this.position++] as number) << this.bitCount;
+      this.bitCount += 8;
+    }
+    const entry = table.entries[this.bitBuffer & ((1 << maxLength) - 1)] as number;
+    const length = entry >>> 16;
+    if (length === 0 || length > this.bitCount) return -1;
+    this.bitBuffer >>>= length;
+    this.bitCount -= length;
+    return entry & 0xffff;
+  }
+
+  /** Block header (RFC 1951, 3.2.3): the final flag and the type. */
+  private decodeBlock(): number {
+    const header = this.readBits(3);
+    if (header < 0) return STOP;
+    const type = header >>> 1;
+    let outcome: number;
+    if (type === 0) outcome = this.decodeStoredBlock();
+    else if (type === 1) {
+      const fixed = getFixedTables();
+      outcome = this.decodeBlockData(fixed.literalLength, fixed.distance);
+    } else if (type === 2) outcome = this.decodeDynamicBlock();
+    else return STOP;
+    if (outcome === STOP) return STOP;
+    return (header & 1) === 1 ? FINAL_BLOCK_DONE : BLOCK_DONE;
+  }
+
+  /** Stored block (RFC 1951, 3.2.4): LEN, its complement NLEN, then LEN bytes as they are. */
+  private decodeStoredBlock(): number {
+    // The header's leftover bits pad out the current byte.
+    this.bitBuffer = 0;
+    this.bitCount = 0;
+    const length = this.readBits(16);
+    const complement = this.readBits(16);
+    if (length < 0 || complement < 0 || length !== (complement ^ 0xffff)) return STOP;
+    const input = this.input;
+    if (input.length - this.position < length) return STOP;
+    const window = this.window;
+    this.makeRoom(length);
+    window.buffer.set(input.subarray(this.position, this.position + length), window.fill);
+    window.fill += length;
+    this.position += length;
+    return BLOCK_DONE;
+  }
+
+  /** Dynamic block header (RFC 1951, 3.2.7): the code-length code, then both codes' lengths. */
+  private decodeDynamicBlock(): number {
+    const literalBits = this.readBits(5);
+    const distanceBits = this.readBits(5);
+    const codeLengthBits = this.readBits(4);
+    if (literalBits < 0 || distanceBits < 0 || codeLengthBits < 0) return STOP;
+    const literalCount = literalBits + 257;
+    const distanceCount = distanceBits + 1;
+    const codeLengthCount = codeLengthBits + 4;
+    if (literalCount > 286) return STOP;
+    const codeLengthLengths = new Uint8Array(19);
+    for (let i = 0; i < codeLengthCount; i++) {
+      const length = this.readBits(3);
+      if (length < 0) return STOP;
+      codeLengthLengths[codeLengthOrder[i] as number] = length;
+    }
+    this.codeLengthTable.assign(codeLengthLengths, 0, 19, true);
+    const total = literalCount + distanceCount;
+    if (this.decodeCodeLengths(total) === STOP) return STOP;
+    this.literalLengthTable.assign(this.codeLengths, 0, literalCount, false);
+    this.distanceTable.assign(this.codeLengths, literalCount, distanceCount, false);
+    return this.decodeBlockData(this.literalLengthTable, this.distanceTable);
+  }
+
+  /** Both codes' lengths as one sequence, so a repeat may run on from one code into the other. */
+  private decodeCodeLengths(total: number): number {
+    const lengths = this.codeLengths;
+    let previous = 0;
+    let i = 0;
+    while (i < total) {
+      const symbol = this.readCode(this.codeLengthTable);
+      if (symbol < 0) return STOP;
+      if (symbol < 16) {
+        lengths[i++] = symbol;
+        previous = symbol;
+        continue;
+      }
+      let repeat: number;
+      let value = 0;
+      if (symbol === 16) {
+        if (i === 0) return STOP;
+        const extra = this.readBits(2);
+        if (extra < 0) return STOP;
+        repeat = 3 + extra;
+        value = previous;
+      } else if (symbol === 17) {
+        const extra = this.readBits(3);
+        if (extra < 0) return STOP;
+        repeat = 3 + extra;
+        previous = 0;
+      } else if (symbol === 18) {
+        const extra = this.readBits(7);
+        if (extra < 0) return STOP;
+        repeat = 11 + extra;
+        previous = 0;
+      } else return STOP;
+      if (i + repeat > total) return STOP;
+      lengths.fill(value, i, i + repeat);
+      i += repeat;
+    }
+    return BLOCK_DONE;
+  }
+
+  /**
+   * Compressed data (RFC 1951, 3.2.5): literals, end of block, and
+   * length/distance pairs copied from the window. The bit buffer and the
+   * window live in locals here; they are written back before every call out
+   * and on leaving. The buffer is topped up to 15 bits or more before each
+   * code, which only reads further ahead than needed; the bytes read ahead
+   * go back to the input at the end of the block.
+   */
+  private decodeBlockData(literalLength: HuffmanCodeTable, distance: HuffmanCodeTable): number {
+    const input = this.input;
+    const end = input.length;
+    const literalEntries = literalLength.entries;
+    const literalMask = (1 << literalLength.maxLength) - 1;
+    const distanceEntries = distance.entries;
+    const distanceMask = (1 << distance.maxLength) - 1;
+    let position = this.position;
+    let bits = this.bitBuffer;
+    let count = this.bitCount;
+    let window = this.window.buffer;
+    let view = new DataView(window.buffer, window.byteOffset, window.length);
+    let fill = this.window.fill;
+    let room = this.roomEnd();
+    let outcome = STOP;
+
+    for (;;) {
+      if (count < MAX_CODE_LENGTH) {
+        if (position + 1 < end) {
+          bits |= ((input[position] as number) | ((input[position + 1] as number) << 8)) << count;
+          position += 2;
+          count += 16;
+        } else if (position < end) {
+          bits |= (input[position++] as number) << count;
+          count += 8;
+        }
+      }
+      const entry = literalEntries[bits & literalMask] as number;
+      const codeLength = entry >>> 16;
+      if (codeLength === 0 || codeLength > count) break;
+      bits >>>= codeLength;
+      count -= codeLength;
+      const symbol = entry & 0xffff;
+
+      if (symbol < 256) {
+        if (fill >= room) {
+          this.window.fill = fill;
+          this.makeRoom(1);
+          window = this.window.buffer;
+          view = new DataView(window.buffer, window.byteOffset, window.length);
+          room = this.roomEnd();
+        }
+        window[fill++] = symbol;
+        continue;
+      }
+      if (symbol === 256) {
+        while (count >= 8) {
+          count -= 8;
+          position--;
+        }
+        bits &= (1 << count) - 1;
+        outcome = BLOCK_DONE;
+        break;
+      }
+      if (symbol > 285) break;
+
+      const lengthIndex = symbol - 257;
+      let length = lengthBase[lengthIndex] as number;
+      const lengthExtra = lengthExtraBits[lengthIndex] as number;
+      if (lengthExtra > 0) {
+        while (count < lengthExtra && position < end) {
+          bits |= (input[position++] as number) << count;
+          count += 8;
+        }
+        if (count < lengthExtra) break;
+        length += bits & ((1 << lengthExtra) - 1);
+        bits >>>= lengthExtra;
+        count -= lengthExtra;
+      }
+
+      if (count < MAX_CODE_LENGTH) {
+        if (position + 1 < end) {
+          bits |= ((input[position] as number) | ((input[position + 1] as number) << 8)) << count;
+          position += 2;
+          count += 16;
+        } else if (position < end) {
+          bits |= (input[position++] as number) << count;
+          count += 8;
+        }
+      }
+      const distanceEntry = distanceEntries[bits & distanceMask] as number;
+      const distanceCodeLength = distanceEntry >>> 16;
+      if (distanceCodeLength === 0 || distanceCodeLength > count) break;
+      bits >>>= distanceCodeLength;
+      count -= distanceCodeLength;
+      const distanceSymbol = distanceEntry & 0xffff;
+      if (distanceSymbol > 29) break;
+      let back = distanceBase[distanceSymbol] as number;
+      const distanceExtra = distanceExtraBits[distanceSymbol] as number;
+      if (distanceExtra > 0) {
+        while (count < distanceExtra && position < end) {
+          bits |= (input[position++] as number) << count;
+          count += 8;
+        }
+        if (count < distanceExtra) break;
+        back += bits & ((1 << distanceExtra) - 1);
+        bits >>>= distanceExtra;
+        count -= distanceExtra;
+      }
+      if (back > fill) break;
+
+      if (fill + length > room) {
+        this.window.fill = fill;
+        this.makeRoom(length);
+        window = this.window.buffer;
+        view = new DataView(window.buffer, window.byteOffset, window.length);
+        room = this.roomEnd();
+      }
+      let from = fill - back;
+      const stop = fill + length;
+      if (back >= 4) {
+        while (fill + 4 <= stop) {
+          view.setUint32(fill, view.getUint32(from, true), true);
+          fill += 4;
+          from += 4;
+        }
+      }
+      while (fill < stop) window[fill++] = window[from++] as number;
+    }
+
+    this.position = position;
+    this.bitBuffer = bits;
+    this.bitCount = count;
+    this.window.fill = fill;
+    return outcome;
+  }
+
+  /** Where the window's room ends: its capacity, or the sink's limit if that comes first. */
+  private roomEnd(): number {
+    return Math.min(this.window.buffer.length, this.sink.limit - this.sink.size);
+  }
+
+  /** Room for `extra` more bytes, tested against the limit as output is produced, not only at drains. */
+  private makeRoom(extra: number): void {
+    const window = this.window;
+    const needed = window.fill + extra;
+    const allowed = this.sink.limit - this.sink.size;
+    if (needed > allowed) throw new ExpansionLimitExceeded();
+    if (needed > window.buffer.length) window.grow(needed, allowed);
+  }
+
+  /**
+   * Moves all but the last `keep` bytes into the sink. Between blocks this
+   * waits until a megabyte has piled up beyond the history, so that chunks
+   * are few; a new window then starts with that history. The sink takes a
+   * view of the old window rather than a copy, as nothing writes to it again.
+   */
+  private drain(keep: number): void {
+    const window = this.window;
+    const fill = window.fill;
+    if (keep > 0 ? fill - keep < DRAIN_THRESHOLD_BYTES : fill < 1) return;
+    const buffer = window.buffer;
+    this.sink.add(buffer.subarray(0, fill - keep));
+    const next = new OutputWindow(keep > 0 ? NEXT_WINDOW_BYTES : 0);
+    next.buffer.set(buffer.subarray(fill - keep, fill));
+    next.fill = keep;
+    this.window = next;
+  }
+}
+
+/** The decoded bytes of a whole raw DEFLATE stream, refusing more than `limit` bytes. */
+export function inflateRaw(compressed: Uint8Array, limit: number): Uint8Array {
+  const sink = new BoundedByteSink(limit);
+  new Inflater(compressed, sink).run();
+  return sink.bytes();
+}
