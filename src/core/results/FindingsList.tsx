@@ -40,11 +40,12 @@ export function FindingsList({ all, visible, filter, onToggle, severityColor }: 
   const counts = new Map<Severity, number>();
   for (const finding of all) counts.set(finding.severity, (counts.get(finding.severity) ?? 0) + 1);
   const theme = useTheme();
+  const heading = translate('Findings');
   const shown = visible.slice(0, MAX_FINDING_CARDS);
   return (
     <Box component="section" sx={{ mt: 2 }}>
       <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
-        {translate('Findings')}
+        {heading}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 1 }}>
         {SEVERITIES.filter((severity) => counts.has(severity)).map((severity) => {
@@ -63,11 +64,11 @@ export function FindingsList({ all, visible, filter, onToggle, severityColor }: 
         })}
       </Box>
       {/* Up to 300 cards: plain elements styled from the list keep a rebuild cheap. */}
-      <Box sx={{ mt: 1, ...findingStyles(theme) }}>
+      <Box role="list" aria-label={heading} sx={{ mt: 1, ...findingStyles(theme) }}>
         {shown.map((finding, index) => (
           // Findings carry no identity; the list is rebuilt whole from the controller.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <Card key={index} className="finding">
+          <Card key={index} className="finding" role="listitem">
             <span className="dot" style={{ backgroundColor: severityColor(finding.severity) }} />
             <div className="text">
               <div className="title">{translate(finding.title)}</div>

@@ -1,0 +1,211 @@
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { serveBuiltApp } from './support/app.ts';
+import { type OpenPage, screenshot } from './support/browser.ts';
+import { OUTPUT_ROOT, PROJECT_ROOT } from './support/build.ts';
+
+const app = serveBuiltApp();
+
+/** What the command line writes for the sample: the bytes the app must save. */
+function cliOutput(format: 'csv' | 'html'): Buffer {
+  return execFileSync(process.execPath, [resolve(PROJECT_ROOT, 'bin/quennet.mjs'), '--sample', '--format', format], {
+    cwd: PROJECT_ROOT,
+  });
+}
+
+/** The page with the browser's save picker hidden, so saves take the download path that Playwright can answer. */
+async function openApp(width: number, height = 900, locale?: string): Promise<OpenPage> {
+  const opened = await app.open({ width, height, ...(locale ? { locale } : {}) });
+  await opened.page.evaluate(() => {
+    Reflect.deleteProperty(window, 'showSaveFilePicker');
+  });
+  return opened;
+}
+
+async function runSample(page: Page, narrow = false): Promise<void> {
+  if (narrow) {
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Load sample' }).click();
+  } else {
+    await page.getByRole('button', { name: 'Sample' }).click();
+  }
+  await page.getByRole('button', { name: 'Find recurring charges' }).click();
+  await page.getByTestId('metric-cards').waitFor();
+}
+
+/** Loads a generated statement through the file button and runs it. */
+async function runStatement(page: Page, name: string, csv: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose CSV or XLSX' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(csv) });
+  const run = page.getByRole('button', { name: 'Find recurring charges' });
+  await expect.poll(() => run.isEnabled()).toBe(true);
+  await run.click();
+  await page.getByTestId('metric-cards').waitFor();
+}
+
+/** A one-word merchant name of capitals, so that cleaning leaves it whole and distinct. */
+function merchantName(k: number): string {
+  let name = '';
+  for (let n = k; name.length < 4; n = Math.floor(n / 26)) name += String.fromCharCode(65 + (n % 26));
+  return `SHOP${name}`;
+}
+
+/** Each merchant charged twice a month apart; `raised` merchants at double the price the second time. */
+function statement(merchants: number, raised: number): string {
+  const lines = ['date,description,amount'];
+  for (let k = 0; k < merchants; k++) {
+    const price = (10 + k / 100).toFixed(2);
+    lines.push(`2026-01-05,${merchantName(k)},-${price}`);
+    lines.push(`2026-02-04,${merchantName(k)},-${k < raised ? (Number(price) * 2).toFixed(2) : price}`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+const bodyRows = (page: Page) => page.locator('tbody tr');
+const findingCards = (page: Page) => page.getByRole('list', { name: 'Findings' }).getByRole('listitem');
+
+async function rowTints(page: Page): Promise<string[]> {
+  return bodyRows(page).evaluateAll((rows) => rows.map((row) => getComputedStyle(row).backgroundColor));
+}
+
+async function cardTops(cards: Locator): Promise<number[]> {
+  return cards.evaluate((area) => [...area.children].map((card) => Math.round(card.getBoundingClientRect().top)));
+}
+
+describe('the sample on screen', () => {
+  test.each([
+    ['wide', 1280],
+    ['narrow', 420],
+  ])('%s: cards, summary, findings with their filter, tinted rows and the search', async (layout, width) => {
+    const { page, errors } = await openApp(width);
+    await runSample(page, layout === 'narrow');
+    if (layout === 'narrow') expect(await page.getByText('Results', { exact: true }).isVisible()).toBe(true);
+
+    const cards = page.getByTestId('metric-cards');
+    const cardTexts = await cards.locator(':scope > *').allInnerTexts();
+    expect(cardTexts.map((text) => text.split(/\n+/))).toEqual([
+      ['Recurring charges', '3'],
+      ['Yearly cost', '2,172'],
+      ['Monthly cost', '181'],
+      ['Problems', '2'],
+    ]);
+    await page.getByText('3 subscriptions and regular bills cost about 2,172 a year.', { exact: false }).waitFor();
+
+    expect(await findingCards(page).count()).toBe(2);
+    await page.getByRole('button', { name: 'Medium 1' }).click();
+    expect(await findingCards(page).allInnerTexts()).toEqual([
+      expect.stringContaining('SLACK TECHNOLOGIES: price went up'),
+    ]);
+    await page.getByRole('button', { name: 'High 1' }).click();
+    expect(await findingCards(page).allInnerTexts()).toEqual([
+      expect.stringContaining('ADOBE CREATIVE CLOUD: double charge'),
+    ]);
+    await page.getByRole('button', { name: 'High 1' }).click();
+    expect(await findingCards(page).count()).toBe(2);
+
+    expect(await bodyRows(page).locator('td:first-child').allInnerTexts()).toEqual([
+      'SLACK TECHNOLOGIES',
+      'ADOBE CREATIVE CLOUD',
+      'NOTION LABS',
+    ]);
+    // Medium is the warn colour #8A5A00 and high the bad colour #B4382A, each at 8 %.
+    expect(await rowTints(page)).toEqual(['rgba(138, 90, 0, 0.08)', 'rgba(180, 56, 42, 0.08)', 'rgba(0, 0, 0, 0)']);
+
+    await page.getByRole('searchbox', { name: 'Search rows' }).fill('  adobe  ');
+    expect(await bodyRows(page).locator('td:first-child').allInnerTexts()).toEqual(['ADOBE CREATIVE CLOUD']);
+    await screenshot(page, `results-sample-${layout}`);
+    expect(errors).toEqual([]);
+  });
+
+  test('four cards stand in one row at 701 pixels of card width and in two rows at 700', async () => {
+    const { page } = await openApp(1280);
+    await runSample(page);
+    const cards = page.getByTestId('metric-cards');
+    const widthNow = await cards.evaluate((area) => area.clientWidth);
+    for (const [cardWidth, rows] of [
+      [701, 1],
+      [700, 2],
+    ] as const) {
+      await page.setViewportSize({ width: 1280 - (widthNow - cardWidth), height: 900 });
+      await expect.poll(() => cards.evaluate((area) => area.clientWidth)).toBe(cardWidth);
+      await expect.poll(async () => new Set(await cardTops(cards)).size).toBe(rows);
+    }
+  });
+
+  test('German: the fixed texts are translated, data and export labels kept as they are', async () => {
+    const { page } = await openApp(1280, 900, 'de-DE');
+    await page.getByRole('button', { name: 'Beispiel' }).click();
+    await page.getByRole('button', { name: 'Wiederkehrende Zahlungen finden' }).click();
+    await page.getByTestId('metric-cards').waitFor();
+    await page.getByRole('heading', { name: 'Auffälligkeiten' }).waitFor();
+    expect(await page.getByRole('searchbox').getAttribute('placeholder')).toBe('Zeilen durchsuchen');
+    for (const kept of ['Export CSV', 'Printable report', 'High 1', 'Medium 1']) {
+      expect(await page.getByRole('button', { name: kept }).count()).toBe(1);
+    }
+    expect(await bodyRows(page).first().locator('td').first().innerText()).toBe('SLACK TECHNOLOGIES');
+    await screenshot(page, 'results-sample-de');
+  });
+});
+
+describe('the display caps', () => {
+  test('250 recurring merchants show 200 rows and the note', async () => {
+    const { page } = await openApp(1280);
+    await runStatement(page, 'many.csv', statement(250, 0));
+    await page.getByText('Showing 200 of 250 rows. Export the CSV for all of them.').waitFor();
+    await expect.poll(() => bodyRows(page).count()).toBe(200);
+  });
+
+  test('301 findings show 300 cards and the note', async () => {
+    const { page } = await openApp(1280);
+    await runStatement(page, 'raised.csv', statement(301, 301));
+    await page.getByText('Showing 300 of 301. The printable report lists them all.').waitFor();
+    expect(await findingCards(page).count()).toBe(300);
+    expect(await page.getByRole('button', { name: 'Medium 301' }).count()).toBe(1);
+  });
+});
+
+describe('saving', () => {
+  test('"Export CSV" saves the bytes of the command line, and confirms', async () => {
+    const { page } = await openApp(1280);
+    await runSample(page);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export CSV' }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('quennet-recurring-charges.csv');
+    expect(readFileSync(await saved.path())).toEqual(cliOutput('csv'));
+    await page.getByText('Recurring charges saved.').waitFor();
+  });
+
+  test('"Printable report" saves the report, which opens, prints to PDF and shows its tables', async () => {
+    const { page, context } = await openApp(1280);
+    await runSample(page);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Printable report' }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('quennet-report.html');
+    const path = await saved.path();
+    const undated = (bytes: Buffer) =>
+      bytes.toString('utf8').replace(/Generated \d{4}-\d{2}-\d{2} /, 'Generated DATE ');
+    expect(undated(readFileSync(path))).toBe(undated(cliOutput('html')));
+    expect(readFileSync(path).toString('utf8')).toMatch(/^<!DOCTYPE html>/);
+    await page.getByText('Report saved. Open it and print or save as PDF.').waitFor();
+
+    // Opened as a saved file is: from disk, under its own name.
+    const copy = resolve(OUTPUT_ROOT, 'quennet-report.html');
+    mkdirSync(OUTPUT_ROOT, { recursive: true });
+    copyFileSync(path, copy);
+    const report = await context.newPage();
+    await report.goto(pathToFileURL(copy).href);
+    expect(await report.locator('table').count()).toBe(2);
+    expect(await report.locator('table').nth(1).locator('tr').count()).toBe(4);
+    expect(await report.locator('h2').allInnerTexts()).toEqual(['Findings (2)', 'Recurring charges (3)']);
+    const pdf = await report.pdf({ format: 'A4' });
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    await report.close();
+  });
+});
