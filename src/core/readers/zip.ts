@@ -1,0 +1,161 @@
+// The ZIP container of a workbook, read from memory. Nothing in the file is
+// trusted: every fixed-size field is tested against the file's end before it
+// is read, the entry count and the declared and decoded sizes are capped, and
+// every fault becomes an ImportError with its sentence.
+
+import { ImportError } from '../model/errors.ts';
+import { BoundedByteSink, ExpansionLimitExceeded, Inflater } from './inflate.ts';
+
+export const MAX_ARCHIVE_ENTRIES = 4096;
+/** Declared or decoded size of one entry. */
+export const MAX_ENTRY_BYTES = 33554432;
+/** Declared sizes of all entries together, and decoded sizes of the entries handed out. */
+export const MAX_ARCHIVE_BYTES = 67108864;
+
+const END_RECORD_SIGNATURE = 0x06054b50;
+const DIRECTORY_SIGNATURE = 0x02014b50;
+const LOCAL_HEADER_SIGNATURE = 0x04034b50;
+const END_RECORD_BYTES = 22;
+const MAX_COMMENT_BYTES = 65535;
+const DIRECTORY_RECORD_BYTES = 46;
+const LOCAL_HEADER_BYTES = 30;
+const METHOD_STORED = 0;
+const METHOD_DEFLATE = 8;
+const FLAG_ENCRYPTED = 1;
+
+export interface ZipEntryInfo {
+  readonly flags: number;
+  readonly method: number;
+  readonly compressedSize: number;
+  readonly localHeaderOffset: number;
+}
+
+const TRUNCATED = 'The XLSX archive is truncated.';
+
+// Names are decoded as UTF-8 whatever the language flag says; a leading mark stays part of the name.
+const nameDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** Leading slashes, empty and "." segments dropped, ".." taken back; a trailing slash falls away with the rest. */
+export function normalizePartPath(path: string): string {
+  const collected: string[] = [];
+  for (const segment of path.split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') collected.pop();
+    else collected.push(segment);
+  }
+  return collected.join('/');
+}
+
+export class XlsxArchive {
+  private readonly directory = new Map<string, ZipEntryInfo>();
+  private decodedTotal = 0;
+
+  /** Parses the end record and the whole central directory; an open archive has a complete directory. */
+  constructor(private readonly bytes: Uint8Array) {
+    const end = this.findEndRecord();
+    const count = this.uint16(end + 10);
+    if (count > MAX_ARCHIVE_ENTRIES) throw new ImportError('This XLSX workbook contains too many archive entries.');
+    let cursor = this.uint32(end + 16);
+    let declaredTotal = 0;
+    for (let index = 0; index < count; index++) {
+      if (this.uint32(cursor) !== DIRECTORY_SIGNATURE) throw new ImportError('The XLSX archive directory is damaged.');
+      const flags = this.uint16(cursor + 8);
+      const method = this.uint16(cursor + 10);
+      const compressedSize = this.uint32(cursor + 20);
+      const uncompressedSize = this.uint32(cursor + 24);
+      const nameLength = this.uint16(cursor + 28);
+      const extraLength = this.uint16(cursor + 30);
+      const commentLength = this.uint16(cursor + 32);
+      const localHeaderOffset = this.uint32(cursor + 42);
+      if (uncompressedSize > MAX_ENTRY_BYTES) {
+        throw new ImportError('An XLSX archive entry expands beyond the safe limit.');
+      }
+      declaredTotal += uncompressedSize;
+      if (declaredTotal > MAX_ARCHIVE_BYTES) throw new ImportError('This XLSX workbook expands beyond the safe limit.');
+      const nameStart = cursor + DIRECTORY_RECORD_BYTES;
+      const next = nameStart + nameLength + extraLength + commentLength;
+      if (next > bytes.length) throw new ImportError('The XLSX archive directory is truncated.');
+      const name = normalizePartPath(nameDecoder.decode(bytes.subarray(nameStart, nameStart + nameLength)));
+      // A later record for the same path replaces an earlier one.
+      this.directory.set(name, { flags, method, compressedSize, localHeaderOffset });
+      cursor = next;
+    }
+  }
+
+  /**
+   * The decoded bytes of the entry at `path`, or null when the directory has
+   * none. Every call decodes again and counts again towards the archive's total.
+   */
+  findEntry(path: string): Uint8Array | null {
+    const entry = this.directory.get(path);
+    if (entry === undefined) return null;
+    if ((entry.flags & FLAG_ENCRYPTED) !== 0) throw new ImportError('Password-protected XLSX files are not supported.');
+    const header = entry.localHeaderOffset;
+    if (this.uint32(header) !== LOCAL_HEADER_SIGNATURE) {
+      throw new ImportError('The XLSX archive contains a damaged file entry.');
+    }
+    // The local header's own sizes and method are not read: the directory's values rule.
+    const dataStart = header + LOCAL_HEADER_BYTES + this.uint16(header + 26) + this.uint16(header + 28);
+    const dataEnd = dataStart + entry.compressedSize;
+    if (dataEnd > this.bytes.length) throw new ImportError('The XLSX archive entry is truncated.');
+    const data = this.bytes.subarray(dataStart, dataEnd);
+    let decoded: Uint8Array;
+    if (entry.method === METHOD_STORED) decoded = data.slice();
+    else if (entry.method === METHOD_DEFLATE) decoded = inflateEntry(data);
+    else throw new ImportError('This XLSX file uses an unsupported ZIP compression method.');
+    if (this.decodedTotal + decoded.length > MAX_ARCHIVE_BYTES) {
+      throw new ImportError('This XLSX file is too large to open safely.');
+    }
+    this.decodedTotal += decoded.length;
+    return decoded;
+  }
+
+  /** The decoded bytes of an entry the workbook cannot do without. */
+  requireEntry(path: string): Uint8Array {
+    const decoded = this.findEntry(path);
+    if (decoded === null) throw new ImportError(`The XLSX file is missing ${path}.`);
+    return decoded;
+  }
+
+  /** The highest position of the end record's signature within a maximal comment's reach of the end. */
+  private findEndRecord(): number {
+    const bytes = this.bytes;
+    const lowest = Math.max(0, bytes.length - END_RECORD_BYTES - MAX_COMMENT_BYTES);
+    for (let at = bytes.length - END_RECORD_BYTES; at >= lowest; at--) {
+      // The signature's first byte (0x50) rules out most positions before the whole word is read.
+      if (bytes[at] === 0x50 && this.uint32(at) === END_RECORD_SIGNATURE) return at;
+    }
+    throw new ImportError('This XLSX file is not a valid ZIP-based workbook.');
+  }
+
+  private uint16(at: number): number {
+    const bytes = this.bytes;
+    if (at < 0 || at + 2 > bytes.length) throw new ImportError(TRUNCATED);
+    return (bytes[at] as number) | ((bytes[at + 1] as number) << 8);
+  }
+
+  private uint32(at: number): number {
+    const bytes = this.bytes;
+    if (at < 0 || at + 4 > bytes.length) throw new ImportError(TRUNCATED);
+    return (
+      ((bytes[at] as number) |
+        ((bytes[at + 1] as number) << 8) |
+        ((bytes[at + 2] as number) << 16) |
+        ((bytes[at + 3] as number) << 24)) >>>
+      0
+    );
+  }
+}
+
+function inflateEntry(data: Uint8Array): Uint8Array {
+  const sink = new BoundedByteSink(MAX_ENTRY_BYTES);
+  try {
+    new Inflater(data, sink).run();
+  } catch (failure) {
+    if (failure instanceof ExpansionLimitExceeded) {
+      throw new ImportError('An XLSX archive entry expands beyond the safe limit.');
+    }
+    throw new ImportError('The XLSX file contains a damaged part.');
+  }
+  return sink.bytes();
+}
