@@ -96,28 +96,28 @@ describe('the sample on screen', () => {
     ]);
     await page.getByText('3 subscriptions and regular bills cost about 2,172 a year.', { exact: false }).waitFor();
 
-    expect(await findingCards(page).count()).toBe(2);
+    await expect.poll(() => findingCards(page).count()).toBe(2);
     await page.getByRole('button', { name: 'Medium 1' }).click();
-    expect(await findingCards(page).allInnerTexts()).toEqual([
-      expect.stringContaining('SLACK TECHNOLOGIES: price went up'),
-    ]);
+    await expect
+      .poll(() => findingCards(page).allInnerTexts())
+      .toEqual([expect.stringContaining('SLACK TECHNOLOGIES: price went up')]);
     await page.getByRole('button', { name: 'High 1' }).click();
-    expect(await findingCards(page).allInnerTexts()).toEqual([
-      expect.stringContaining('ADOBE CREATIVE CLOUD: double charge'),
-    ]);
+    await expect
+      .poll(() => findingCards(page).allInnerTexts())
+      .toEqual([expect.stringContaining('ADOBE CREATIVE CLOUD: double charge')]);
     await page.getByRole('button', { name: 'High 1' }).click();
-    expect(await findingCards(page).count()).toBe(2);
+    await expect.poll(() => findingCards(page).count()).toBe(2);
 
-    expect(await bodyRows(page).locator('td:first-child').allInnerTexts()).toEqual([
-      'SLACK TECHNOLOGIES',
-      'ADOBE CREATIVE CLOUD',
-      'NOTION LABS',
-    ]);
+    await expect
+      .poll(() => bodyRows(page).locator('td:first-child').allInnerTexts())
+      .toEqual(['SLACK TECHNOLOGIES', 'ADOBE CREATIVE CLOUD', 'NOTION LABS']);
     // Medium is the warn colour #8A5A00 and high the bad colour #B4382A, each at 8 %.
-    expect(await rowTints(page)).toEqual(['rgba(138, 90, 0, 0.08)', 'rgba(180, 56, 42, 0.08)', 'rgba(0, 0, 0, 0)']);
+    await expect
+      .poll(() => rowTints(page))
+      .toEqual(['rgba(138, 90, 0, 0.08)', 'rgba(180, 56, 42, 0.08)', 'rgba(0, 0, 0, 0)']);
 
     await page.getByRole('searchbox', { name: 'Search rows' }).fill('  adobe  ');
-    expect(await bodyRows(page).locator('td:first-child').allInnerTexts()).toEqual(['ADOBE CREATIVE CLOUD']);
+    await expect.poll(() => bodyRows(page).locator('td:first-child').allInnerTexts()).toEqual(['ADOBE CREATIVE CLOUD']);
     await screenshot(page, `results-sample-${layout}`);
     expect(errors).toEqual([]);
   });
@@ -164,7 +164,7 @@ describe('the display caps', () => {
     const { page } = await openApp(1280);
     await runStatement(page, 'raised.csv', statement(301, 301));
     await page.getByText('Showing 300 of 301. The printable report lists them all.').waitFor();
-    expect(await findingCards(page).count()).toBe(300);
+    await expect.poll(() => findingCards(page).count()).toBe(300);
     expect(await page.getByRole('button', { name: 'Medium 301' }).count()).toBe(1);
   });
 });

@@ -6,7 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumPath, serveDirectory } from './serve.ts';
+import { serveDirectory } from '../../e2e/support/server.ts';
+import { chromiumPath } from './chromium.ts';
 import { generateStatement, STATEMENT_ROWS } from './statement.ts';
 
 const RUNS = 3;

@@ -3,11 +3,12 @@ import PrintIcon from '@mui/icons-material/Print';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useSyncExternalStore } from 'react';
 import { translate } from '../l10n/translate.ts';
 import type { ToolController } from '../model/controller.ts';
 import type { AnalysisResult, Severity } from '../model/records.ts';
 import { saveFileInBrowser } from '../platform/saveFile.ts';
+import { useLanguage } from '../shell/LanguageScope.tsx';
 import { useMessageBar } from '../shell/MessageBar.tsx';
 import { TILE_COLOR, useSchemeColors } from '../shell/schemeColors.ts';
 import { useStatusColors } from '../shell/statusColors.ts';
@@ -70,9 +71,11 @@ function EmptyResults({ controller }: { readonly controller: ToolController }) {
 
 /** The result the controller holds: cards, summary, exports, findings and the searchable table. */
 export function ResultsPanel({ controller, saveFile = saveFileInBrowser }: ResultsPanelProps) {
-  useSyncExternalStore(controller.subscribe, () => controller.version);
+  const version = useSyncExternalStore(controller.subscribe, () => controller.version);
+  // Up to 300 cards and 200 rows: each rebuild is made in the background, in slices that keep the page
+  // answering, and the previous build stays on screen until it is done.
+  const builtVersion = useDeferredValue(version);
   const showMessage = useMessageBar();
-  const severityColor = useSeverityColor();
   // A save confirms itself only while this panel is still on screen when its dialog answers.
   const shown = useRef(false);
   useEffect(() => {
@@ -81,7 +84,32 @@ export function ResultsPanel({ controller, saveFile = saveFileInBrowser }: Resul
       shown.current = false;
     };
   }, []);
+  const isShown = useCallback(() => shown.current, []);
+  return (
+    <PanelBody
+      controller={controller}
+      version={builtVersion}
+      language={useLanguage()}
+      saveFile={saveFile}
+      showMessage={showMessage}
+      isShown={isShown}
+    />
+  );
+}
 
+interface PanelBodyProps {
+  readonly controller: ToolController;
+  /** The controller's version this build shows; a new one rebuilds the body. */
+  readonly version: number;
+  /** Texts pass through `translate`, which React cannot see: a new language must rebuild the body. */
+  readonly language: string;
+  readonly saveFile: SaveFile;
+  readonly showMessage: (message: string) => void;
+  readonly isShown: () => boolean;
+}
+
+const PanelBody = memo(function PanelBody({ controller, saveFile, showMessage, isShown }: PanelBodyProps) {
+  const severityColor = useSeverityColor();
   const result = controller.result;
   if (result === null) {
     return (
@@ -91,7 +119,7 @@ export function ResultsPanel({ controller, saveFile = saveFileInBrowser }: Resul
     );
   }
 
-  const view: SaveView = { saveFile, showMessage, isShown: () => shown.current };
+  const view: SaveView = { saveFile, showMessage, isShown };
   const shownIndex = controller.shownTableIndex();
   const shownTable = result.tables[shownIndex];
   // A failing dialog saved nothing, so no message may claim it did; the screen stays as it was.
@@ -142,4 +170,4 @@ export function ResultsPanel({ controller, saveFile = saveFileInBrowser }: Resul
       </Box>
     </Box>
   );
-}
+});
