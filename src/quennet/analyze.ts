@@ -94,18 +94,26 @@ export function collectCharges(
   descKey: string,
   amountKey: string,
 ): Map<string, ChargeRecord[]> {
-  const orderHint = detectDateOrder(columnValues(table, dateKey));
+  const dateTexts = columnValues(table, dateKey);
+  const orderHint = detectDateOrder(dateTexts);
   const rows = table.rows;
   const days = new Float64Array(rows.length);
   // 0 marks a row that is left out: unreadable, or an amount of 0.
   const amounts = new Float64Array(rows.length);
   let negatives = 0;
   let positives = 0;
+  // Statements list many charges per day in date order, so the last date read is often the next one.
+  let lastDateText = '';
+  let lastDay: number | null = null;
   for (let i = 0; i < rows.length; i++) {
-    const row = rows[i] as (typeof rows)[number];
-    const day = parseDay(cellOf(row, dateKey), orderHint);
+    const dateText = dateTexts[i] as string;
+    if (dateText !== lastDateText) {
+      lastDateText = dateText;
+      lastDay = parseDay(dateText, orderHint);
+    }
+    const day = lastDay;
     if (day === null) continue;
-    const amount = parseAmount(cellOf(row, amountKey));
+    const amount = parseAmount(cellOf(rows[i] as (typeof rows)[number], amountKey));
     if (amount === null || amount === 0) continue;
     days[i] = day;
     amounts[i] = amount;
@@ -137,6 +145,13 @@ function median(values: readonly number[]): number {
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
+function isInDateOrder(charges: readonly ChargeRecord[]): boolean {
+  for (let k = 1; k < charges.length; k++) {
+    if ((charges[k] as ChargeRecord).day < (charges[k - 1] as ChargeRecord).day) return false;
+  }
+  return true;
+}
+
 /** One recurring merchant: its table row and severity, its yearly cost and its findings. */
 export interface RecurringMerchant {
   readonly cells: readonly string[];
@@ -148,8 +163,9 @@ export interface RecurringMerchant {
 /** The row of a merchant when its charges recur at a steady interval, else null. */
 export function recurringMerchant(merchant: string, unsorted: readonly ChargeRecord[]): RecurringMerchant | null {
   if (unsorted.length < 2) return null;
-  // A stable sort: charges of one date keep their table order.
-  const charges = [...unsorted].sort((a, b) => a.day - b.day);
+  // A stable sort: charges of one date keep their table order. Most exports
+  // are in date order already, and then there is nothing to sort.
+  const charges = isInDateOrder(unsorted) ? unsorted : [...unsorted].sort((a, b) => a.day - b.day);
 
   const gaps: number[] = [];
   for (let k = 1; k < charges.length; k++) {

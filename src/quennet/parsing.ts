@@ -9,24 +9,129 @@ const MS_PER_DAY = 86_400_000;
 
 // ---------------------------------------------------------------------------
 // Merchant key
+//
+// The key is defined by six replacements in a row: upper-case; "[*#]" to a
+// space; number runs "\b\d[\d\- ]{2,}\b" to a space; the whole words
+// "\b(POS|DEBIT|CARD|PURCHASE|PAYMENT|ONLINE|INTL|WWW|COM|US|INC|LTD)\b" to a
+// space; "[^A-Z ]" to a space; "\s+" to one space, trimmed. What is left is
+// the letter runs of the upper-cased text, joined by single spaces, except
+// those of a noise word. The first two replacements only ever put a space
+// where a non-word character or a digit run not touching a letter stood, so
+// they never change which words the noise-word step sees; one scan over the
+// word runs therefore gives the same key, several times faster.
 
-const MARKS = /[*#]/g;
-// Card numbers, reference codes and phone numbers such as 888-799.
-const NUMBER_RUNS = /\b\d[\d\- ]{2,}\b/g;
-const NOISE_WORDS = /\b(POS|DEBIT|CARD|PURCHASE|PAYMENT|ONLINE|INTL|WWW|COM|US|INC|LTD)\b/g;
-const NOT_LETTERS = /[^A-Z ]/g;
-const SPACE_RUNS = /\s+/g;
+const NOISE_WORDS: readonly string[] = [
+  'POS',
+  'DEBIT',
+  'CARD',
+  'PURCHASE',
+  'PAYMENT',
+  'ONLINE',
+  'INTL',
+  'WWW',
+  'COM',
+  'US',
+  'INC',
+  'LTD',
+];
+
+/** A hash of a word's character codes, computed while the word is scanned, so no word is sliced to be looked up. */
+function wordHash(hash: number, code: number): number {
+  return (Math.imul(hash, 31) + code) | 0;
+}
+
+// An open-addressed table of the noise words by hash, looked up for every
+// word of every description: two typed-array reads reject almost all words.
+const NOISE_SLOTS = 64;
+const noiseHashes = new Int32Array(NOISE_SLOTS);
+const noiseWordAt = new Int8Array(NOISE_SLOTS).fill(-1);
+for (let n = 0; n < NOISE_WORDS.length; n++) {
+  const word = NOISE_WORDS[n] as string;
+  let hash = 0;
+  for (let k = 0; k < word.length; k++) hash = wordHash(hash, word.charCodeAt(k));
+  let slot = hash & (NOISE_SLOTS - 1);
+  while ((noiseWordAt[slot] as number) >= 0) slot = (slot + 1) & (NOISE_SLOTS - 1);
+  noiseHashes[slot] = hash;
+  noiseWordAt[slot] = n;
+}
+
+/** Whether text[start, end), of the given hash, is a noise word. */
+function isNoiseWord(text: string, start: number, end: number, hash: number): boolean {
+  for (let slot = hash & (NOISE_SLOTS - 1); ; slot = (slot + 1) & (NOISE_SLOTS - 1)) {
+    const n = noiseWordAt[slot] as number;
+    if (n < 0) return false;
+    if (noiseHashes[slot] !== hash) continue;
+    const word = NOISE_WORDS[n] as string;
+    if (word.length === end - start && text.startsWith(word, start)) return true;
+  }
+}
+
+const OTHER = 0;
+const CAPITAL = 1;
+/** Digits, lower-case letters and the underscore: word characters of "\b" that are no capital. */
+const WORD = 2;
+const ASCII_CLASS = new Uint8Array(128);
+for (let code = 0; code < 128; code++) {
+  if (code >= 0x41 && code <= 0x5a) ASCII_CLASS[code] = CAPITAL;
+  else if ((code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39) || code === 0x5f) ASCII_CLASS[code] = WORD;
+}
+
+/** CAPITAL, WORD or OTHER; "\b" knows only ASCII word characters. */
+function classOf(code: number): number {
+  return code < 128 ? (ASCII_CLASS[code] as number) : OTHER;
+}
 
 /** The key under which the charges of one merchant are grouped: capitals A to Z and single spaces. */
 export function cleanMerchant(description: string): string {
-  return description
-    .toUpperCase()
-    .replace(MARKS, ' ')
-    .replace(NUMBER_RUNS, ' ')
-    .replace(NOISE_WORDS, ' ')
-    .replace(NOT_LETTERS, ' ')
-    .replace(SPACE_RUNS, ' ')
-    .trim();
+  const upper = description.toUpperCase();
+  const length = upper.length;
+  // The key stays one slice of the text while its letter runs stand a single
+  // space apart, as in most descriptions; only otherwise are pieces joined.
+  let keyStart = -1;
+  let keyEnd = -1;
+  let pieces: string[] | null = null;
+  let i = 0;
+  while (i < length) {
+    while (i < length && classOf(upper.charCodeAt(i)) === OTHER) i++;
+    if (i === length) break;
+    const wordStart = i;
+    let lettersOnly = true;
+    let hash = 0;
+    for (; i < length; i++) {
+      const code = upper.charCodeAt(i);
+      const kind = classOf(code);
+      if (kind === OTHER) break;
+      if (kind !== CAPITAL) lettersOnly = false;
+      hash = wordHash(hash, code);
+    }
+    const wordEnd = i;
+    if (lettersOnly && isNoiseWord(upper, wordStart, wordEnd, hash)) continue;
+    // Digits and underscores inside a word split it into its letter runs; a
+    // word of letters alone is one run.
+    let k = wordStart;
+    while (k < wordEnd) {
+      let runStart = wordStart;
+      if (lettersOnly) {
+        k = wordEnd;
+      } else {
+        while (k < wordEnd && classOf(upper.charCodeAt(k)) !== CAPITAL) k++;
+        if (k === wordEnd) break;
+        runStart = k;
+        while (k < wordEnd && classOf(upper.charCodeAt(k)) === CAPITAL) k++;
+      }
+      if (keyStart < 0) {
+        keyStart = runStart;
+        keyEnd = k;
+      } else if (pieces === null && runStart === keyEnd + 1 && upper.charCodeAt(keyEnd) === 0x20) {
+        keyEnd = k;
+      } else {
+        pieces ??= [upper.slice(keyStart, keyEnd)];
+        pieces.push(upper.slice(runStart, k));
+      }
+    }
+  }
+  if (pieces !== null) return pieces.join(' ');
+  return keyStart < 0 ? '' : upper.slice(keyStart, keyEnd);
 }
 
 // ---------------------------------------------------------------------------
@@ -41,8 +146,6 @@ const CH_9 = 0x39;
 const CH_OPEN = 0x28;
 const CH_CLOSE = 0x29;
 
-const NOT_NUMBER_MARKS = /[^0-9.,+-]/g;
-
 function isDigit(code: number): boolean {
   return code >= CH_0 && code <= CH_9;
 }
@@ -56,7 +159,7 @@ function isLineTerminator(code: number): boolean {
   return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
 }
 
-/** ECMAScript's white space and line terminators: the set of "\s". */
+/** ECMAScript's white space and line terminators: the set of "\s" and of trimming. */
 export function isSpace(code: number): boolean {
   if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
   return (
@@ -72,72 +175,126 @@ export function isSpace(code: number): boolean {
   );
 }
 
-/** Whether the text matches ^\(.*\)$: negative by accountants' brackets. */
-function isBracketed(text: string): boolean {
-  const last = text.length - 1;
-  if (last < 1 || text.charCodeAt(0) !== CH_OPEN || text.charCodeAt(last) !== CH_CLOSE) return false;
-  for (let i = 1; i < last; i++) if (isLineTerminator(text.charCodeAt(i))) return false;
+/** Whether text[start, end) matches ^\(.*\)$: negative by accountants' brackets. */
+function isBracketed(text: string, start: number, end: number): boolean {
+  const last = end - 1;
+  if (last - start < 1 || text.charCodeAt(start) !== CH_OPEN || text.charCodeAt(last) !== CH_CLOSE) return false;
+  for (let i = start + 1; i < last; i++) if (isLineTerminator(text.charCodeAt(i))) return false;
   return true;
 }
 
-/** Only the digits, points, commas and signs of the text, wherever they stand. */
-function numberMarksOf(text: string): string {
-  for (let i = 0; i < text.length; i++) {
-    if (!isNumberMark(text.charCodeAt(i))) return text.replace(NOT_NUMBER_MARKS, '');
-  }
-  return text;
-}
+/** What a comma or a point of the cell stands for once the marks are settled. */
+const DROPPED = 0;
+const DECIMAL_POINT = 1;
+
+/** Powers of ten that a double holds exactly, for reading up to 15 digits without a rounding of its own. */
+const EXACT_POWERS_OF_TEN = Array.from({ length: 16 }, (_, k) => 10 ** k);
+const MAX_EXACT_DIGITS = 15;
 
 /**
- * Decides what each comma means. With both marks present, the one that stands
- * last is the decimal mark, so European 1.234,56 reads as 1234.56 just as
- * 1,234.56 does. A lone comma is a decimal comma when one or two digits follow
- * it (12,5 and 12,50), else a thousands separator (1,234).
+ * The amount written in a cell, sign included; null when none can be read.
+ * Never infinite or NaN.
+ *
+ * The cell is read as if everything but digits, points, commas and signs had
+ * been removed (currency signs, letters, spaces, apostrophes and brackets),
+ * the commas then settled, and the leading ^[+\-]?(\d+\.?\d*|\.\d+) of what
+ * is left read as a decimal number: one scan does all of it without building
+ * the intermediate texts.
  */
-function settleCommas(text: string): string {
-  const lastComma = text.lastIndexOf(',');
-  if (lastComma < 0) return text;
-  const lastPoint = text.lastIndexOf('.');
-  if (lastPoint >= 0) {
-    return lastComma > lastPoint ? text.replaceAll('.', '').replaceAll(',', '.') : text.replaceAll(',', '');
-  }
-  if (text.indexOf(',') !== lastComma) return text.replaceAll(',', '');
-  let digitsAfter = 0;
-  while (isDigit(text.charCodeAt(lastComma + 1 + digitsAfter))) digitsAfter++;
-  const decimal = digitsAfter === 1 || digitsAfter === 2;
-  return `${text.slice(0, lastComma)}${decimal ? '.' : ''}${text.slice(lastComma + 1)}`;
-}
-
-/** The length of the leading match of ^[+\-]?(\d+\.?\d*|\.\d+), or 0 for none. */
-function leadingNumberLength(text: string): number {
-  let i = 0;
-  const first = text.charCodeAt(0);
-  if (first === CH_PLUS || first === CH_MINUS) i++;
-  const digitsStart = i;
-  while (isDigit(text.charCodeAt(i))) i++;
-  if (i > digitsStart) {
-    if (text.charCodeAt(i) === CH_POINT) {
-      i++;
-      while (isDigit(text.charCodeAt(i))) i++;
-    }
-    return i;
-  }
-  if (text.charCodeAt(i) !== CH_POINT || !isDigit(text.charCodeAt(i + 1))) return 0;
-  i += 2;
-  while (isDigit(text.charCodeAt(i))) i++;
-  return i;
-}
-
-/** The amount written in a cell, sign included; null when none can be read. Never infinite or NaN. */
 export function parseAmount(text: string): number | null {
-  if (text === '') return null;
-  const trimmed = text.trim();
-  const bracketed = isBracketed(trimmed);
-  // Brackets fall outside the kept marks, so they go with the currency signs and letters.
-  const settled = settleCommas(numberMarksOf(trimmed));
-  const length = leadingNumberLength(settled);
-  if (length === 0) return null;
-  const value = Number(length === settled.length ? settled : settled.slice(0, length));
+  let start = 0;
+  let end = text.length;
+  while (start < end && isSpace(text.charCodeAt(start))) start++;
+  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+  if (start === end) return null;
+  const bracketed = isBracketed(text, start, end);
+
+  let commas = 0;
+  let lastComma = -1;
+  let lastPoint = -1;
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code === CH_COMMA) {
+      commas++;
+      lastComma = i;
+    } else if (code === CH_POINT) lastPoint = i;
+  }
+  // With both marks present, the one that stands last is the decimal mark, so
+  // European 1.234,56 reads as 1234.56 just as 1,234.56 does. A lone comma is a
+  // decimal comma when one or two digits follow it (12,5 and 12,50), else a
+  // thousands separator (1,234).
+  let comma = DROPPED;
+  let point = DECIMAL_POINT;
+  if (commas > 0 && lastPoint >= 0) {
+    if (lastComma > lastPoint) {
+      comma = DECIMAL_POINT;
+      point = DROPPED;
+    }
+  } else if (commas === 1) {
+    let digitsAfter = 0;
+    for (let i = lastComma + 1; i < end && digitsAfter < 3; i++) {
+      const code = text.charCodeAt(i);
+      if (isDigit(code)) digitsAfter++;
+      else if (isNumberMark(code)) break;
+    }
+    if (digitsAfter === 1 || digitsAfter === 2) comma = DECIMAL_POINT;
+  }
+
+  let negative = false;
+  // Whether a character of the number has been read: a sign may only stand first.
+  let started = false;
+  let mantissa = 0;
+  let digits = 0;
+  let fractionDigits = 0;
+  let seenPoint = false;
+  let matchEnd = end;
+  for (let i = start; i < end; i++) {
+    let code = text.charCodeAt(i);
+    if (code === CH_COMMA || code === CH_POINT) {
+      if ((code === CH_COMMA ? comma : point) === DROPPED) continue;
+      code = CH_POINT;
+    } else if (!isNumberMark(code)) continue;
+
+    if (isDigit(code)) {
+      mantissa = mantissa * 10 + (code - CH_0);
+      digits++;
+      if (seenPoint) fractionDigits++;
+    } else if (code === CH_POINT && !seenPoint) {
+      seenPoint = true;
+    } else if (!started) {
+      negative = code === CH_MINUS;
+    } else {
+      matchEnd = i;
+      break;
+    }
+    started = true;
+  }
+  // A point needs a digit before or after it; a lone sign or point is no number.
+  if (digits === 0) return null;
+  if (digits > MAX_EXACT_DIGITS) return readLongAmount(text, start, matchEnd, comma, point, bracketed);
+  // Both parts are exact, so the one division rounds just as reading the decimal text does.
+  const magnitude = mantissa / (EXACT_POWERS_OF_TEN[fractionDigits] as number);
+  if (bracketed) return -magnitude;
+  return negative ? -magnitude : magnitude;
+}
+
+/** The rare amount with more digits than a double holds exactly: its settled text read by the engine. */
+function readLongAmount(
+  text: string,
+  start: number,
+  end: number,
+  comma: number,
+  point: number,
+  bracketed: boolean,
+): number | null {
+  const codes: number[] = [];
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code === CH_COMMA || code === CH_POINT) {
+      if ((code === CH_COMMA ? comma : point) === DECIMAL_POINT) codes.push(CH_POINT);
+    } else if (isNumberMark(code)) codes.push(code);
+  }
+  const value = Number(String.fromCharCode(...codes));
   if (!Number.isFinite(value)) return null;
   return bracketed ? -Math.abs(value) : value;
 }
@@ -185,7 +342,20 @@ function daysInMonth(year: number, month: number): number {
 export function validDay(year: number, month: number, day: number): number | null {
   if (year < MIN_YEAR || year > MAX_YEAR || month < 1 || month > 12 || day < 1) return null;
   if (day > daysInMonth(year, month)) return null;
-  return Date.UTC(year, month - 1, day) / MS_PER_DAY;
+  return daysSinceEpoch(year, month, day);
+}
+
+/**
+ * Whole days from 1970-01-01 to a valid date of the proleptic Gregorian
+ * calendar, by counting from 1 March so that the leap day ends the year.
+ */
+function daysSinceEpoch(year: number, month: number, day: number): number {
+  const marchYear = month <= 2 ? year - 1 : year;
+  const era = Math.floor(marchYear / 400);
+  const yearOfEra = marchYear - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
 }
 
 /** The date at midnight UTC of a day number. */
@@ -345,6 +515,7 @@ export function parseDate(text: string, orderHint: OrderHint = null): Date | nul
 
 const GENERAL_NUMERIC = /^(\d{1,2})[/\-.](\d{1,2})[/\-.](\d{2,4})(?:\s.*)?$/;
 const COMMAS = /,/g;
+const SPACE_RUNS = /\s+/g;
 const NUMBER_WORD = /^(\d{1,4})(?:st|nd|rd|th)?$/;
 
 /** The general fallback for dates the specific rules do not know, such as "Monday, 5th January 2026". */

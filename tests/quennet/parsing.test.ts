@@ -9,6 +9,7 @@ import {
   type OrderHint,
   parseAmount,
   parseDate,
+  validDay,
 } from '../../src/quennet/parsing.ts';
 
 /** A date as its UTC fields, so a failure shows the date and not an instant. */
@@ -51,6 +52,64 @@ describe('parseAmount', () => {
 
   test.each(['', '-', '+', 'abc', '.', '--5', '()', `1${'0'.repeat(400)}`])('%j reads as none', (cell) => {
     expect(parseAmount(cell)).toBeNull();
+  });
+
+  test('gives what the steps written as patterns give, on cells built to probe the marks', () => {
+    const byPatterns = (text: string): number | null => {
+      if (text === '') return null;
+      const trimmed = text.trim();
+      const bracketed = /^\(.*\)$/.test(trimmed);
+      let marks = trimmed.replace(/[()]/g, '').replace(/[^0-9.,+-]/g, '');
+      const commas = marks.split(',').length - 1;
+      if (commas > 0 && marks.includes('.')) {
+        marks =
+          marks.lastIndexOf(',') > marks.lastIndexOf('.')
+            ? marks.replace(/\./g, '').replace(/,/g, '.')
+            : marks.replace(/,/g, '');
+      } else if (commas !== 1) {
+        marks = marks.replace(/,/g, '');
+      } else {
+        const after = (/,(\d*)/.exec(marks)?.[1] ?? '').length;
+        marks = marks.replace(',', after === 1 || after === 2 ? '.' : '');
+      }
+      const match = /^[+-]?(\d+\.?\d*|\.\d+)/.exec(marks.trim());
+      if (match === null) return null;
+      const value = Number(match[0]);
+      if (!Number.isFinite(value)) return null;
+      return bracketed ? -Math.abs(value) : value;
+    };
+    const pieces = [
+      '0',
+      '7',
+      '59',
+      '99',
+      '1234',
+      '98765432109',
+      '.',
+      ',',
+      '+',
+      '-',
+      '(',
+      ')',
+      ' ',
+      'x',
+      '€',
+      "'",
+      '\n',
+      '\u00a0',
+    ];
+    let seed = 11;
+    const next = (n: number): number => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      return (seed >>> 16) % n;
+    };
+    for (let k = 0; k < 20000; k++) {
+      const text = Array.from({ length: next(9) }, () => pieces[next(pieces.length)]).join('');
+      const expected = byPatterns(text);
+      const actual = parseAmount(text);
+      // Object.is tells -0 from 0, as reading the text does.
+      if (!Object.is(actual, expected)) expect([text, actual]).toEqual([text, expected]);
+    }
   });
 
   test('brackets make the amount negative only when they enclose the whole cell on one line', () => {
@@ -112,6 +171,64 @@ describe('parseDate', () => {
     expect(ymd(parseDate(cell, hint))).toBe(expected);
   });
 
+  test('day numbers agree with the UTC calendar over the whole range of years', () => {
+    const checked: [number, number, number][] = [];
+    for (let year = 1000; year <= 9999; year++) {
+      for (const [month, day] of [
+        [1, 1],
+        [2, 28],
+        [2, 29],
+        [3, 1],
+        [12, 31],
+      ] as const) {
+        checked.push([year, month, day]);
+      }
+    }
+    for (let time = Date.UTC(1899, 0, 1); time <= Date.UTC(2101, 0, 1); time += 86_400_000) {
+      const date = new Date(time);
+      checked.push([date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()]);
+    }
+    for (const [year, month, day] of checked) {
+      const found = validDay(year, month, day);
+      const expected = new Date(Date.UTC(year, month - 1, day));
+      if (expected.getUTCDate() !== day) expect(found).toBeNull();
+      else if (found !== expected.getTime() / 86_400_000) expect([year, month, day, found]).toBeNull();
+    }
+  });
+
+  test('numeric dates read as their patterns say, on texts built to probe the digit runs', () => {
+    const byPatterns = (text: string, hint: OrderHint): string | null => {
+      const trimmed = text.trim();
+      const valid = (year: number, month: number, day: number): string | null => {
+        const date = new Date(Date.UTC(year, month - 1, day));
+        const exists = year >= 1000 && year <= 9999 && month >= 1 && month <= 12 && date.getUTCDate() === day;
+        return exists ? date.toISOString().slice(0, 10) : null;
+      };
+      const yearFirst = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/.exec(trimmed);
+      if (yearFirst) return valid(Number(yearFirst[1]), Number(yearFirst[2]), Number(yearFirst[3]));
+      const numeric = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})(?:\s[\s\S]*)?$/.exec(trimmed);
+      if (!numeric) return null;
+      const [first, second] = [Number(numeric[1]), Number(numeric[2])];
+      let year = Number(numeric[3]);
+      if (year < 100) year += year >= 70 ? 1900 : 2000;
+      const dayFirst = first > 12 ? true : second > 12 ? false : hint !== 'mdy';
+      return dayFirst ? valid(year, second, first) : valid(year, first, second);
+    };
+    const pieces = ['1', '2', '07', '12', '13', '29', '31', '2024', '99', '/', '-', '.', ' ', ':', '\t', ''];
+    let seed = 5;
+    const next = (n: number): number => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      return (seed >>> 16) % n;
+    };
+    for (let k = 0; k < 20000; k++) {
+      const text = Array.from({ length: 2 + next(7) }, () => pieces[next(pieces.length)]).join('');
+      const hint = (['dmy', 'mdy', null] as const)[next(3)] ?? null;
+      const expected = byPatterns(text, hint);
+      const actual = ymd(parseDate(text, hint));
+      if (actual !== expected) expect([text, hint, actual]).toEqual([text, hint, expected]);
+    }
+  });
+
   test('dates are midnights UTC, whole days apart', () => {
     const first = parseDate('2026-03-28', null);
     const second = parseDate('2026-03-30', null);
@@ -148,6 +265,26 @@ describe('detectDateOrder', () => {
   ])('%j gives %s', (texts, expected) => {
     expect(detectDateOrder(texts)).toBe(expected);
   });
+
+  test('votes as its pattern says', () => {
+    const vote = (text: string): 'dmy' | 'mdy' | null => {
+      const match = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})/.exec(text.trim());
+      if (!match) return null;
+      const [first, second] = [Number(match[1]), Number(match[2])];
+      if (first > 12 && second <= 12) return 'dmy';
+      return first <= 12 && second > 12 ? 'mdy' : null;
+    };
+    const pieces = ['1', '07', '12', '13', '31', '123', '20', '2026', '/', '-', '.', ' ', 'x'];
+    let seed = 3;
+    const next = (n: number): number => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      return (seed >>> 16) % n;
+    };
+    for (let k = 0; k < 5000; k++) {
+      const text = Array.from({ length: 1 + next(6) }, () => pieces[next(pieces.length)]).join('');
+      expect([text, detectDateOrder([text])]).toEqual([text, vote(text)]);
+    }
+  });
 });
 
 describe('cleanMerchant', () => {
@@ -168,6 +305,50 @@ describe('cleanMerchant', () => {
     ['', ''],
   ])('%j gives %j', (cell, key) => {
     expect(cleanMerchant(cell)).toBe(key);
+  });
+
+  test('gives what the six replacements give, on descriptions built to probe their word boundaries', () => {
+    const byReplacements = (text: string): string =>
+      text
+        .toUpperCase()
+        .replace(/[*#]/g, ' ')
+        .replace(/\b\d[\d\- ]{2,}\b/g, ' ')
+        .replace(/\b(POS|DEBIT|CARD|PURCHASE|PAYMENT|ONLINE|INTL|WWW|COM|US|INC|LTD)\b/g, ' ')
+        .replace(/[^A-Z ]/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim();
+    const pieces = [
+      'POS',
+      'us',
+      'COM',
+      'Card',
+      'INC',
+      'LTD',
+      'www',
+      'INTL',
+      'A',
+      'b',
+      'é',
+      'ß',
+      'ﬁ',
+      'ı',
+      '1',
+      '23',
+      '4567',
+    ];
+    const marks = ['-', ' ', '*', '#', '_', '.', '\u00a0', '\t', ''];
+    let seed = 7;
+    const next = (n: number): number => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      return (seed >>> 16) % n;
+    };
+    for (let k = 0; k < 5000; k++) {
+      const parts: string[] = [];
+      for (let p = next(8); p >= 0; p--)
+        parts.push(next(2) ? (pieces[next(pieces.length)] as string) : (marks[next(marks.length)] as string));
+      const text = parts.join('');
+      expect([text, cleanMerchant(text)]).toEqual([text, byReplacements(text)]);
+    }
   });
 });
 
