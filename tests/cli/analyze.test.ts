@@ -110,6 +110,13 @@ describe('quennet analyze on the sample', () => {
     expect([written.code, written.stdout, written.stderr]).toEqual([0, '', '']);
     expect(readFileSync(path)).toEqual(Buffer.from((await cli('--sample', '--format', 'csv')).stdout, 'utf8'));
   });
+
+  test('-o into a folder that does not exist is refused with the reason', async () => {
+    const path = join(folder, 'missing', 'out.csv');
+    const { code, stdout, stderr } = await cli('--sample', '--format', 'csv', '-o', path);
+    expect([code, stdout]).toEqual([1, '']);
+    expect(stderr).toMatch(/^Cannot write .*out\.csv: ENOENT/);
+  });
 });
 
 describe('quennet analyze on a statement file', () => {

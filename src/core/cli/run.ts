@@ -160,7 +160,15 @@ async function execute(options: CliOptions, tool: ToolDefinition, io: CliIo): Pr
   if (!ok || controller.result === null) throw new Refusal(controller.error ?? 'The analysis did not finish.');
   const text = analysisOutput(options.format, controller, controller.result);
   if (options.output === null) io.stdout(text);
-  else writeFileSync(options.output, text);
+  else writeOutputFile(options.output, text);
+}
+
+function writeOutputFile(path: string, text: string): void {
+  try {
+    writeFileSync(path, text, 'utf8');
+  } catch (failure) {
+    throw new Refusal(`Cannot write ${path}: ${describeFailure(failure)}`);
+  }
 }
 
 /** Runs one command; the answer is the exit code. Expected failures print their sentence alone. */
