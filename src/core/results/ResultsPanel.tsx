@@ -75,6 +75,7 @@ export function ResultsPanel({ controller, saveFile = saveFileInBrowser }: Resul
   // Up to 300 cards and 200 rows: each rebuild is made in the background, in slices that keep the page
   // answering, and the previous build stays on screen until it is done.
   const builtVersion = useDeferredValue(version);
+  const language = useLanguage();
   const showMessage = useMessageBar();
   // A save confirms itself only while this panel is still on screen when its dialog answers.
   const shown = useRef(false);
@@ -89,7 +90,7 @@ export function ResultsPanel({ controller, saveFile = saveFileInBrowser }: Resul
     <PanelBody
       controller={controller}
       version={builtVersion}
-      language={useLanguage()}
+      language={language}
       saveFile={saveFile}
       showMessage={showMessage}
       isShown={isShown}
