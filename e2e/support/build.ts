@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { inject } from 'vitest';
 
@@ -18,7 +18,10 @@ function variantKey(env: BuildEnv): string {
 function runBuild(outDir: string, env: BuildEnv): Promise<void> {
   // Each variant has a folder of its own, so builds elsewhere in the checkout (Vite's lock) do not matter.
   // The developer's own QUENNET_* settings must not leak into a variant.
-  const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('QUENNET_')));
+  // Nor may the test runner's NODE_ENV=test, which would bundle React's development build.
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !/^(QUENNET_|VITEST|NODE_ENV$)/.test(name)),
+  );
   const child = spawn(
     process.execPath,
     [resolve(PROJECT_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--bypass-lock'],
@@ -37,16 +40,20 @@ function runBuild(outDir: string, env: BuildEnv): Promise<void> {
   });
 }
 
+/** Where this run's builds go; the run's own folder, so runs side by side never empty each other's builds. */
+export function runBuildsFolder(runId: string): string {
+  return resolve(OUTPUT_ROOT, 'builds', runId);
+}
+
 /**
  * The app built with these settings, into its own folder under e2e-output.
  * Each variant is built once per test run, however many files ask for it.
  */
 export async function buildApp(env: BuildEnv = {}): Promise<string> {
-  const outDir = resolve(OUTPUT_ROOT, 'builds', variantKey(env));
-  const marker = resolve(outDir, '.e2e-run');
-  const runId = inject('e2eRunId');
-  if (existsSync(marker) && readFileSync(marker, 'utf8') === runId) return outDir;
+  const outDir = resolve(runBuildsFolder(inject('e2eRunId')), variantKey(env));
+  const marker = resolve(outDir, '.built');
+  if (existsSync(marker)) return outDir;
   await runBuild(outDir, env);
-  writeFileSync(marker, runId);
+  writeFileSync(marker, '');
   return outDir;
 }

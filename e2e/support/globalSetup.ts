@@ -1,4 +1,6 @@
+import { rmSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
+import { runBuildsFolder } from './build.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -7,6 +9,9 @@ declare module 'vitest' {
   }
 }
 
-export default function setup(project: TestProject): void {
-  project.provide('e2eRunId', `${Date.now()}-${process.pid}`);
+export default function setup(project: TestProject): () => void {
+  const runId = `${Date.now()}-${process.pid}`;
+  project.provide('e2eRunId', runId);
+  // The builds are only for this run; the screenshots stay for looking at.
+  return () => rmSync(runBuildsFolder(runId), { recursive: true, force: true });
 }

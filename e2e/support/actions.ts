@@ -1,0 +1,30 @@
+import type { Page } from 'playwright-core';
+
+export interface FileToChoose {
+  readonly name: string;
+  readonly mimeType?: string;
+  readonly buffer: Buffer;
+}
+
+/** Presses the button that opens the open dialog and answers the dialog with this file. */
+export async function chooseFile(page: Page, buttonName: string, file: FileToChoose): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: buttonName, exact: true }).click();
+  await (await chooser).setFiles({ mimeType: 'text/csv', ...file });
+}
+
+export function csvFile(name: string, ...lines: string[]): FileToChoose {
+  return { name, buffer: Buffer.from(lines.join('\n'), 'utf8') };
+}
+
+/** Picks a language from the top bar's menu by its own name; the button's tooltip is given in the current language. */
+export async function chooseLanguage(page: Page, ownName: string, buttonName = 'Language'): Promise<void> {
+  await page.getByRole('button', { name: buttonName, exact: true }).click();
+  await page.getByRole('menuitemradio', { name: ownName, exact: true }).click();
+}
+
+/** Runs a top-bar action on a narrow window, through the overflow menu. */
+export async function chooseFromOverflow(page: Page, entry: string, buttonName = 'More'): Promise<void> {
+  await page.getByRole('button', { name: buttonName, exact: true }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
