@@ -64,7 +64,12 @@ describe('quennet read', () => {
   test.each([
     ['an empty file', () => ['read', file('empty.csv', '')], 1, 'The file is empty.\n'],
     ['a missing file', () => ['read', join(folder, 'nope.csv')], 1, /^Cannot open .*nope\.csv: no such file\.\n$/],
-    ['an old spreadsheet', () => ['read', file('old.xls', 'a,b\n1,2')], 1, 'Old .xls files are not supported. Save the file as .xlsx or .csv.\n'],
+    [
+      'an old spreadsheet',
+      () => ['read', file('old.xls', 'a,b\n1,2')],
+      1,
+      'Old .xls files are not supported. Save the file as .xlsx or .csv.\n',
+    ],
     ['no file at all', () => ['read'], 2, /^Give a statement file to read, or --sample\./],
     ['an unknown format', () => ['read', '--sample', '--format', 'csv'], 2, /^--format must be one of text, json/],
     ['an unknown option', () => ['read', '--sample', '--colour'], 2, /^Unknown option --colour\./],
