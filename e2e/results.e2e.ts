@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { serveBuiltApp } from './support/app.ts';
@@ -121,6 +122,22 @@ describe('the sample on screen', () => {
     await screenshot(page, `results-sample-${layout}`);
     expect(errors).toEqual([]);
   });
+
+  test.each(['light', 'dark'] as const)(
+    'axe finds no serious or critical violation in the %s results view',
+    async (colorScheme) => {
+      const { page } = await app.open({ width: 1280, height: 900, colorScheme });
+      await runSample(page);
+      await page.getByRole('list', { name: 'Findings' }).waitFor();
+      const { violations } = await new AxeBuilder({ page }).include('section:nth-of-type(2)').analyze();
+      const serious = violations.filter(
+        (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+      );
+      expect(
+        serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(' ')}`),
+      ).toEqual([]);
+    },
+  );
 
   test('four cards stand in one row at 701 pixels of card width and in two rows at 700', async () => {
     const { page } = await openApp(1280);

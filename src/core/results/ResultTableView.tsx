@@ -121,7 +121,13 @@ export function ResultTableView(props: ResultTableViewProps) {
           },
         }}
       />
-      <TableContainer sx={{ mt: 1, overflowX: 'auto', ...bodyCellStyles(theme) }}>
+      {/* Focusable, so that a keyboard can scroll a table wider than the panel. */}
+      <TableContainer
+        tabIndex={0}
+        role="region"
+        aria-label={translate(table.title)}
+        sx={{ mt: 1, overflowX: 'auto', ...bodyCellStyles(theme) }}
+      >
         <Table size="small">
           <TableHead>
             <TableRow>
