@@ -1,11 +1,11 @@
 import {
   type BackgroundJob,
   type BackgroundRunner,
-  type JobReply,
   type JobRequest,
   settleableJob,
   settleFromReply,
 } from '../model/background.ts';
+import { fromWorkerReply, toWorkerRequest, type WorkerReply } from '../model/packedTable.ts';
 import type { AnalysisResult, LoadedTable } from '../model/records.ts';
 
 /** One fresh module worker per job; the worker is ended when the job ends or is superseded. */
@@ -14,9 +14,9 @@ export function workerRunner(createWorker: () => Worker): BackgroundRunner {
     const worker = createWorker();
     const { job, resolve, reject } = settleableJob<T>(() => worker.terminate());
     const finish = (): void => worker.terminate();
-    worker.onmessage = (event: MessageEvent<JobReply>) => {
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       finish();
-      settleFromReply(event.data, resolve, reject);
+      settleFromReply(fromWorkerReply(request, event.data), resolve, reject);
     };
     // A worker that dies is a failure like any other, so the caller always hears back.
     worker.onerror = (event: ErrorEvent) => {
@@ -28,7 +28,8 @@ export function workerRunner(createWorker: () => Worker): BackgroundRunner {
       finish();
       reject(new Error('the background worker sent an unreadable answer'));
     };
-    worker.postMessage(request);
+    const { message, transfer } = toWorkerRequest(request);
+    worker.postMessage(message, transfer);
     return job;
   };
   return {

@@ -1,0 +1,173 @@
+// A table in a form that crosses to and from a worker cheaply. A structured
+// clone of 200000 rows of cell objects blocks the page for hundreds of
+// milliseconds on each side; one string of all cells and two typed arrays
+// (transferred, not copied) take a few. The page side reads rows lazily, as
+// it hardly ever needs more than the row count.
+import type { JobReply, JobRequest } from './background.ts';
+import type { LoadedTable, TableRow, TablesMap } from './records.ts';
+
+export interface PackedTable {
+  readonly packed: true;
+  readonly fileName: string;
+  readonly sheetName: string | null;
+  readonly labels: readonly string[];
+  readonly headers: readonly string[];
+  readonly rowNumbers: Int32Array;
+  /** Every cell, row after row, each row's cells in header order, one after another. */
+  readonly text: string;
+  /** Where each cell ends in `text`. */
+  readonly cellEnds: Uint32Array;
+}
+
+export function packTable(table: LoadedTable): PackedTable {
+  const known = packedForms.get(table);
+  if (known) return known;
+  const { headers, rows } = table;
+  const rowNumbers = new Int32Array(rows.length);
+  const cellEnds = new Uint32Array(rows.length * headers.length);
+  const parts: string[] = [];
+  let end = 0;
+  let slot = 0;
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r] as TableRow;
+    rowNumbers[r] = row.rowNumber;
+    for (const key of headers) {
+      const cell = Object.hasOwn(row.cells, key) ? (row.cells[key] as string) : '';
+      parts.push(cell);
+      end += cell.length;
+      cellEnds[slot++] = end;
+    }
+  }
+  return {
+    packed: true,
+    fileName: table.fileName,
+    sheetName: table.sheetName,
+    labels: table.labels,
+    headers,
+    rowNumbers,
+    text: parts.join(''),
+    cellEnds,
+  };
+}
+
+function rowAt(table: PackedTable, index: number): TableRow {
+  const { headers, text, cellEnds } = table;
+  const cells: Record<string, string> = {};
+  let slot = index * headers.length;
+  let start = slot === 0 ? 0 : (cellEnds[slot - 1] as number);
+  for (const key of headers) {
+    const end = cellEnds[slot++] as number;
+    cells[key] = text.slice(start, end);
+    start = end;
+  }
+  return { rowNumber: table.rowNumbers[index] as number, cells };
+}
+
+/** Every row built at once: the worker's side, where the analysis reads them all. */
+export function unpackTable(table: PackedTable): LoadedTable {
+  const rows: TableRow[] = new Array(table.rowNumbers.length);
+  for (let r = 0; r < rows.length; r++) rows[r] = rowAt(table, r);
+  return { fileName: table.fileName, sheetName: table.sheetName, labels: table.labels, headers: table.headers, rows };
+}
+
+function rowIndex(property: string | symbol, count: number): number {
+  if (typeof property !== 'string' || !/^(?:0|[1-9]\d*)$/.test(property)) return -1;
+  const index = Number(property);
+  return index < count ? index : -1;
+}
+
+/** An array of the rows, each built on its first reading. */
+function lazyRows(table: PackedTable): readonly TableRow[] {
+  const count = table.rowNumbers.length;
+  const built: (TableRow | undefined)[] = [];
+  const read = (index: number): TableRow => {
+    let row = built[index];
+    if (row === undefined) {
+      row = rowAt(table, index);
+      built[index] = row;
+    }
+    return row;
+  };
+  return new Proxy<TableRow[]>([], {
+    get(target, property, receiver) {
+      if (property === 'length') return count;
+      const index = rowIndex(property, count);
+      return index === -1 ? Reflect.get(target, property, receiver) : read(index);
+    },
+    has(target, property) {
+      return rowIndex(property, count) !== -1 || Reflect.has(target, property);
+    },
+    ownKeys(target) {
+      return [...Array.from({ length: count }, (_, index) => String(index)), ...Reflect.ownKeys(target)];
+    },
+    getOwnPropertyDescriptor(target, property) {
+      const index = rowIndex(property, count);
+      if (index !== -1) return { value: read(index), writable: false, enumerable: true, configurable: true };
+      const own = Reflect.getOwnPropertyDescriptor(target, property);
+      return property === 'length' && own ? { ...own, value: count } : own;
+    },
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+  });
+}
+
+const packedForms = new WeakMap<LoadedTable, PackedTable>();
+
+/** The page's side: the table as the screens and the controller read it, its rows built when read. */
+export function lazyTable(table: PackedTable): LoadedTable {
+  const loaded: LoadedTable = {
+    fileName: table.fileName,
+    sheetName: table.sheetName,
+    labels: table.labels,
+    headers: table.headers,
+    rows: lazyRows(table),
+  };
+  // Sent on to the analysis as it came, without a second packing.
+  packedForms.set(loaded, table);
+  return loaded;
+}
+
+function transferOf(table: PackedTable): ArrayBuffer[] {
+  return [table.rowNumbers.buffer as ArrayBuffer, table.cellEnds.buffer as ArrayBuffer];
+}
+
+/** A message with what it hands over rather than copies. */
+export interface WorkerMessage<T> {
+  readonly message: T;
+  readonly transfer: ArrayBuffer[];
+}
+
+type PackedTables = ReadonlyMap<string, PackedTable>;
+
+/** A job as it goes to a worker: the tables of an analysis packed. */
+export type WorkerRequest =
+  | Exclude<JobRequest, { kind: 'analyze' }>
+  | (Omit<Extract<JobRequest, { kind: 'analyze' }>, 'tables'> & { readonly tables: PackedTables });
+
+/** An answer as it comes back: a read table packed. */
+export type WorkerReply = JobReply | { readonly ok: true; readonly value: PackedTable };
+
+export function toWorkerRequest(request: JobRequest): WorkerMessage<WorkerRequest> {
+  if (request.kind !== 'analyze') return { message: request, transfer: [] };
+  const tables = new Map([...request.tables].map(([id, table]) => [id, packTable(table)] as const));
+  // The page keeps its own packed forms for later runs, so these buffers are copied, not handed over.
+  return { message: { ...request, tables }, transfer: [] };
+}
+
+export function fromWorkerRequest(request: WorkerRequest): JobRequest {
+  if (request.kind !== 'analyze') return request;
+  const tables: TablesMap = new Map([...request.tables].map(([id, table]) => [id, unpackTable(table)] as const));
+  return { ...request, tables };
+}
+
+export function toWorkerReply(request: WorkerRequest, reply: JobReply): WorkerMessage<WorkerReply> {
+  if (request.kind !== 'readTable' || !reply.ok) return { message: reply, transfer: [] };
+  const table = packTable(reply.value as LoadedTable);
+  return { message: { ok: true, value: table }, transfer: transferOf(table) };
+}
+
+export function fromWorkerReply(request: JobRequest, reply: WorkerReply): JobReply {
+  if (request.kind !== 'readTable' || !reply.ok) return reply as JobReply;
+  return { ok: true, value: lazyTable(reply.value as PackedTable) };
+}

@@ -1,0 +1,108 @@
+import { describe, expect, test } from 'vitest';
+import type { JobReply, JobRequest } from '../../src/core/model/background.ts';
+import {
+  fromWorkerReply,
+  fromWorkerRequest,
+  lazyTable,
+  packTable,
+  toWorkerReply,
+  toWorkerRequest,
+  unpackTable,
+} from '../../src/core/model/packedTable.ts';
+import type { LoadedTable } from '../../src/core/model/records.ts';
+
+const TABLE: LoadedTable = {
+  fileName: 'bank.csv',
+  sheetName: null,
+  labels: ['Date', 'Payee', 'Amount'],
+  headers: ['date', 'payee', 'amount'],
+  rows: [
+    { rowNumber: 2, cells: { date: '2026-01-05', payee: 'CAFÉ 😀 "A,B"', amount: '-3.50' } },
+    { rowNumber: 3, cells: { date: '', payee: '', amount: '' } },
+    { rowNumber: 7, cells: { date: '2026-02-05', payee: 'line\nbreak', amount: '12' } },
+  ],
+};
+
+/** What a postMessage does to a message: a structured clone, with the listed buffers handed over. */
+function overTheBoundary<T>({ message, transfer }: { message: T; transfer: ArrayBuffer[] }): T {
+  return structuredClone(message, { transfer });
+}
+
+describe('packed tables', () => {
+  test('unpack gives the table back, every cell and row number', () => {
+    expect(unpackTable(packTable(TABLE))).toEqual(TABLE);
+    const empty = { ...TABLE, rows: [] };
+    expect(unpackTable(packTable(empty))).toEqual(empty);
+  });
+
+  test('a missing cell is packed as the blank it reads as', () => {
+    const ragged: LoadedTable = { ...TABLE, rows: [{ rowNumber: 2, cells: { date: '2026-01-05' } }] };
+    expect(unpackTable(packTable(ragged)).rows[0]?.cells).toEqual({ date: '2026-01-05', payee: '', amount: '' });
+  });
+
+  test('lazy rows read like the array they stand for', () => {
+    const lazy = lazyTable(packTable(TABLE));
+    const rows = lazy.rows;
+    expect(rows.length).toBe(3);
+    expect(Array.isArray(rows)).toBe(true);
+    expect(rows[2]).toEqual(TABLE.rows[2]);
+    expect(rows[2]).toBe(rows[2]);
+    expect([rows[3], 3 in rows, 2 in rows]).toEqual([undefined, false, true]);
+    expect([...rows]).toEqual(TABLE.rows);
+    expect(rows.map((row) => row.rowNumber)).toEqual([2, 3, 7]);
+    const seen: number[] = [];
+    rows.forEach((row) => {
+      seen.push(row.rowNumber);
+    });
+    for (const row of rows) seen.push(row.rowNumber);
+    expect(seen).toEqual([2, 3, 7, 2, 3, 7]);
+    expect(Object.keys(rows)).toEqual(['0', '1', '2']);
+    expect(JSON.parse(JSON.stringify(lazy))).toEqual(JSON.parse(JSON.stringify(TABLE)));
+    expect(() => {
+      (rows as unknown as unknown[]).push(1);
+    }).toThrow(TypeError);
+  });
+
+  test('a table that came packed is sent on as it came', () => {
+    const packed = packTable(TABLE);
+    expect(packTable(lazyTable(packed))).toBe(packed);
+  });
+});
+
+describe('the worker protocol', () => {
+  test('a read table comes back across the boundary whole, its buffers handed over', () => {
+    const request: JobRequest = { kind: 'readTable', bytes: new Uint8Array(1), fileName: 'bank.csv', maxBytes: 9 };
+    const sent = overTheBoundary(toWorkerRequest(request));
+    expect(fromWorkerRequest(sent)).toEqual(request);
+    const reply = toWorkerReply(sent, { ok: true, value: TABLE });
+    expect(reply.transfer).toHaveLength(2);
+    const received = fromWorkerReply(request, overTheBoundary(reply));
+    expect(received.ok && [...(received.value as LoadedTable).rows]).toEqual(TABLE.rows);
+  });
+
+  test('the tables of an analysis arrive whole, and the page keeps its own copy', () => {
+    const page = lazyTable(packTable(TABLE));
+    const request: JobRequest = {
+      kind: 'analyze',
+      tables: new Map([['tx', page]]),
+      choices: new Map([['date', 'date']]),
+    };
+    const arrived = fromWorkerRequest(overTheBoundary(toWorkerRequest(request)));
+    expect(arrived.kind === 'analyze' && arrived.tables.get('tx')).toEqual(TABLE);
+    expect(arrived.kind === 'analyze' && Object.fromEntries(arrived.choices)).toEqual({ date: 'date' });
+    expect(page.rows[0]).toEqual(TABLE.rows[0]);
+  });
+
+  test('failures and results pass unchanged', () => {
+    const failure: JobReply = { ok: false, failure: { kind: 'import', message: 'The file is empty.' } };
+    const request: JobRequest = { kind: 'readTable', bytes: new Uint8Array(0), fileName: 'x.csv', maxBytes: 9 };
+    expect(fromWorkerReply(request, overTheBoundary(toWorkerReply(toWorkerRequest(request).message, failure)))).toEqual(
+      failure,
+    );
+    const result: JobReply = { ok: true, value: { metrics: [], summary: 's', findings: [], tables: [] } };
+    const analyze: JobRequest = { kind: 'analyze', tables: new Map(), choices: new Map() };
+    expect(fromWorkerReply(analyze, overTheBoundary(toWorkerReply(toWorkerRequest(analyze).message, result)))).toEqual(
+      result,
+    );
+  });
+});
