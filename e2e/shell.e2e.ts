@@ -133,7 +133,6 @@ describe('languages', () => {
     // The input panel starts at the right edge.
     const panel = await page.locator('section').first().boundingBox();
     expect(panel && Math.round(panel.x + panel.width)).toBe(WIDE.width);
-    await page.waitForFunction(() => document.getAnimations().length === 0);
     await screenshot(page, 'home-wide-ar');
     expect(errors).toEqual([]);
   });

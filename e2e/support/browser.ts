@@ -70,6 +70,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const folder = resolve(OUTPUT_ROOT, 'screenshots');
   mkdirSync(folder, { recursive: true });
   const path = resolve(folder, `${name}.png`);
+  // Transitions settle first, so the picture shows the state and not a blend; an endless one (a busy bar) is not waited for.
+  await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 2000 }).catch(() => {});
   await page.screenshot({ path, fullPage: false });
   return path;
 }

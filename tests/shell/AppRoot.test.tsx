@@ -79,6 +79,7 @@ describe('the results page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Find recurring charges' }));
     expect(await screen.findByRole('heading', { name: 'Results' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Find recurring charges' })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Back' }));
 
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Results' })).toBeNull());

@@ -6,6 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
 import { translate } from '../l10n/translate.ts';
 import type { ToolController } from '../model/controller.ts';
 import { ResultsPanel } from '../results/ResultsPanel.tsx';
@@ -18,12 +19,15 @@ export interface ResultsPageProps {
 /** The results on a page of their own, for narrow windows. */
 export function ResultsPage({ controller, onBack }: ResultsPageProps) {
   const rightToLeft = useTheme().direction === 'rtl';
+  const backButton = useRef<HTMLButtonElement>(null);
+  // The run button that had the focus is hidden now; keyboard and reader users start on the new page.
+  useEffect(() => backButton.current?.focus(), []);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar>
         <Toolbar disableGutters sx={{ pl: 0.5, pr: 1, gap: 0.5 }}>
           <Tooltip title={translate('Back')}>
-            <IconButton onClick={onBack}>
+            <IconButton ref={backButton} onClick={onBack}>
               <ArrowBackIcon sx={rightToLeft ? { transform: 'scaleX(-1)' } : undefined} />
             </IconButton>
           </Tooltip>
