@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { installTranslator, plainTranslator } from '../../src/core/l10n/translate.ts';
 import { inlineRunner } from '../../src/core/model/background.ts';
@@ -122,7 +122,7 @@ describe('ResultsPanel', () => {
     ];
     await showing(resultWith({ findings }));
     const cards = () => screen.queryAllByText(/: double charge$/).length;
-    expect(cards()).toBe(300);
+    await waitFor(() => expect(cards()).toBe(300));
     expect(screen.getByText('Showing 300 of 400. The printable report lists them all.')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Medium 2' }));
@@ -142,14 +142,15 @@ describe('ResultsPanel', () => {
     [301, 300, 'Showing 300 of 301. The printable report lists them all.'],
   ])('%i findings give %i cards', async (count, cards, note) => {
     await showing(resultWith({ findings: Array.from({ length: count }, (_, k) => finding('info', k)) }));
-    expect(screen.queryAllByText(/: double charge$/)).toHaveLength(cards);
+    await waitFor(() => expect(screen.queryAllByText(/: double charge$/)).toHaveLength(cards));
     expect(screen.queryByText(/^Showing 300 of/)?.textContent ?? null).toBe(note);
   });
 
   test('the table: 200 of 250 rows, the search with spaces around it, a search that matches nothing', async () => {
     const merchants = Array.from({ length: 250 }, (_, k) => (k === 7 ? 'ADOBE CREATIVE CLOUD' : `MERCHANT ${k}`));
     const { saved } = await showing(resultWith({ tables: [table('Recurring charges', merchants)] }));
-    expect(bodyRows()).toHaveLength(200);
+    // The rows after the first few are built a share per frame.
+    await waitFor(() => expect(bodyRows()).toHaveLength(200));
     expect(screen.getByText('Showing 200 of 250 rows. Export the CSV for all of them.')).toBeTruthy();
     expect(bodyRows()[0]?.getAttribute('data-severity')).toBe('high');
 

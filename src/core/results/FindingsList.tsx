@@ -5,6 +5,7 @@ import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { translate } from '../l10n/translate.ts';
 import { type Finding, SEVERITIES, type Severity } from '../model/records.ts';
+import { useGrowingCount } from './ResultTableView.tsx';
 
 /** Only this many finding cards are built; the printable report carries every finding. */
 export const MAX_FINDING_CARDS = 300;
@@ -41,7 +42,7 @@ export function FindingsList({ all, visible, filter, onToggle, severityColor }: 
   for (const finding of all) counts.set(finding.severity, (counts.get(finding.severity) ?? 0) + 1);
   const theme = useTheme();
   const heading = translate('Findings');
-  const shown = visible.slice(0, MAX_FINDING_CARDS);
+  const shown = visible.slice(0, useGrowingCount(Math.min(visible.length, MAX_FINDING_CARDS)));
   return (
     <Box component="section" sx={{ mt: 2 }}>
       <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>

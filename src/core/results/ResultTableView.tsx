@@ -10,7 +10,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useDeferredValue } from 'react';
+import { useEffect, useState } from 'react';
 import { translate } from '../l10n/translate.ts';
 import type { ResultTable, Severity } from '../model/records.ts';
 
@@ -18,8 +18,33 @@ import type { ResultTable, Severity } from '../model/records.ts';
 export const MAX_TABLE_ROWS = 200;
 export const CELL_MAX_WIDTH_PX = 280;
 const ROW_TINT_OPACITY = 0.08;
-/** Rows built with the rest of the panel; the others follow in the background. */
-const FIRST_ROWS = 25;
+/** Rows or cards built with the rest of the panel; the others follow, this many a frame. */
+const FIRST_ITEMS = 25;
+const ITEMS_PER_FRAME = 50;
+
+/**
+ * How many rows or cards to build: a few at first, then more on each frame up
+ * to all of them. Two hundred table rows laid out in one go hold the page for a
+ * tenth of a second; a frame's share stays well under that. Once grown it
+ * stays grown, so a search or a filter does not start over; a new result
+ * mounts a new list.
+ */
+export function useGrowingCount(wanted: number): number {
+  const [built, setBuilt] = useState(FIRST_ITEMS);
+  useEffect(() => {
+    if (built >= wanted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame is drawn, not before it, so each frame carries one share.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setBuilt((count) => count + ITEMS_PER_FRAME), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [built, wanted]);
+  return Math.min(built, wanted);
+}
 
 export interface ResultTableViewProps {
   readonly tables: readonly ResultTable[];
@@ -92,11 +117,10 @@ export function ResultTableView(props: ResultTableViewProps) {
   const { tables, shownIndex, rowIndices, searchKey, onSearch, severityColor } = props;
   const theme = useTheme();
   const shownCount = Math.min(rowIndices.length, MAX_TABLE_ROWS);
-  // The first rows come at once; the rest are built in the background, in slices that leave the page responsive.
-  const builtCount = useDeferredValue(shownCount, Math.min(shownCount, FIRST_ROWS));
+  const builtCount = useGrowingCount(shownCount);
   const table = tables[shownIndex];
   if (!table) return null;
-  const shownRows = rowIndices.slice(0, Math.min(builtCount, shownCount));
+  const shownRows = rowIndices.slice(0, builtCount);
   const searchLabel = translate('Search rows');
   return (
     <Box component="section" sx={{ mt: 2 }}>

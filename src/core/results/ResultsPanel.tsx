@@ -150,6 +150,7 @@ const PanelBody = memo(function PanelBody({ controller, saveFile, showMessage, i
         </Box>
         {result.findings.length > 0 && (
           <FindingsList
+            key={serialOf(result)}
             all={result.findings}
             visible={controller.visibleFindings()}
             filter={controller.severityFilter}
@@ -159,6 +160,8 @@ const PanelBody = memo(function PanelBody({ controller, saveFile, showMessage, i
         )}
         {result.tables.length > 0 && (
           <ResultTableView
+            // A new result is a new table, built up from its first rows again.
+            key={serialOf(result)}
             tables={result.tables}
             shownIndex={shownIndex}
             rowIndices={controller.visibleRowIndices()}
