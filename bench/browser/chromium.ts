@@ -13,3 +13,13 @@ export function chromiumPath(): string {
   }
   throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
 }
+
+/** No traffic of the browser's own: the only server it talks to is the one the bench starts. */
+export const QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
