@@ -72,8 +72,12 @@ export function FindingsList({ all, visible, filter, onToggle, severityColor }: 
           <Card key={index} className="finding" role="listitem">
             <span className="dot" style={{ backgroundColor: severityColor(finding.severity) }} />
             <div className="text">
-              <div className="title">{translate(finding.title)}</div>
-              <div className="detail">{translate(finding.detail)}</div>
+              <div className="title" dir="auto">
+                {translate(finding.title)}
+              </div>
+              <div className="detail" dir="auto">
+                {translate(finding.detail)}
+              </div>
             </div>
             <div className="amount">{finding.amount}</div>
           </Card>

@@ -177,7 +177,9 @@ export function ResultTableView(props: ResultTableViewProps) {
                     return (
                       // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
                       <td key={column}>
-                        <div title={cell}>{cell}</div>
+                        <div title={cell} dir="auto">
+                          {cell}
+                        </div>
                       </td>
                     );
                   })}

@@ -129,7 +129,10 @@ const PanelBody = memo(function PanelBody({ controller, saveFile, showMessage, i
     <Box sx={{ height: '100%', overflowY: 'auto', minWidth: 0 }}>
       <Box sx={{ p: 2 }}>
         <MetricCards metrics={result.metrics} />
-        <Typography sx={{ mt: 1 }}>{translate(result.summary)}</Typography>
+        {/* Texts from the data, often left in English, take the direction of their own words. */}
+        <Typography dir="auto" sx={{ mt: 1 }}>
+          {translate(result.summary)}
+        </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
           <Button
             variant="outlined"
