@@ -10,7 +10,7 @@ const HISTORY_BYTES = 32768;
 const FIRST_WINDOW_BYTES = 32768;
 /** Room of every window started after a drain. */
 const NEXT_WINDOW_BYTES = 2097152;
-/** Output that must pile up beyond the history before a drain between blocks pays off. */
+/** Output that must pile up before a drain between blocks pays off. */
 const DRAIN_THRESHOLD_BYTES = 1048576;
 /** Longest Huffman code of the format. */
 const MAX_CODE_LENGTH = 15;
@@ -57,9 +57,17 @@ export class BoundedByteSink {
     this.total += chunk.length;
   }
 
-  /** Everything added, as one array (the chunk itself when there is only one). */
+  /**
+   * Everything added, as one array: the chunk itself when there is only one,
+   * and one view when the chunks lie back to back in one buffer.
+   */
   bytes(): Uint8Array {
-    if (this.collected.length === 1) return this.collected[0] as Uint8Array;
+    const chunks = this.collected;
+    if (chunks.length === 1) return chunks[0] as Uint8Array;
+    const first = chunks[0];
+    if (first !== undefined && chunks.every((chunk, i) => i === 0 || followsOn(chunks[i - 1] as Uint8Array, chunk))) {
+      return new Uint8Array(first.buffer, first.byteOffset, this.total);
+    }
     const joined = new Uint8Array(this.total);
     let at = 0;
     for (const chunk of this.collected) {
@@ -70,25 +78,48 @@ export class BoundedByteSink {
   }
 }
 
+/** Bytes a match copy may write past its end: copies go four bytes at a time. */
+const COPY_SLACK = 8;
+
+function followsOn(previous: Uint8Array, chunk: Uint8Array): boolean {
+  return chunk.buffer === previous.buffer && chunk.byteOffset === previous.byteOffset + previous.length;
+}
+
 /**
- * The most recent output of a stream: back-references read from it, and it is
- * drained into the sink from time to time. The decoder's inner loop works on
- * `buffer` and `fill` directly.
+ * The most recent output of a stream: back-references read from it, and it
+ * is drained into the sink from time to time. A drain hands the sink a view
+ * of the drained bytes and writing goes on behind them, so nothing is copied;
+ * only when the buffer is full does a new one start, with the history and
+ * the undrained bytes. The decoder's inner loop works on `buffer` and `fill`
+ * directly; the last COPY_SLACK bytes of the buffer are never output.
  */
 export class OutputWindow {
   buffer: Uint8Array;
   fill = 0;
+  /** Output before this position has gone to the sink. */
+  drained = 0;
 
   constructor(capacity: number) {
-    this.buffer = new Uint8Array(capacity);
+    this.buffer = new Uint8Array(capacity + COPY_SLACK);
   }
 
-  /** Room for `needed` bytes in all: twice the size, or what is needed, but never more than `cap`. */
-  grow(needed: number, cap: number): void {
-    const doubled = Math.max(this.buffer.length * 2, needed);
-    const grown = new Uint8Array(Math.max(needed, Math.min(doubled, cap)));
-    grown.set(this.buffer.subarray(0, this.fill));
+  get capacity(): number {
+    return this.buffer.length - COPY_SLACK;
+  }
+
+  /**
+   * Room for `extra` more bytes: twice the size, or what is needed if that is
+   * larger, but no more than a fill of `maxFill` can use.
+   */
+  grow(extra: number, maxFill: number): void {
+    const start = Math.min(this.drained, Math.max(0, this.fill - HISTORY_BYTES));
+    const kept = this.fill - start;
+    const doubled = Math.max(Math.min(NEXT_WINDOW_BYTES, 2 * this.capacity), 2 * kept, kept + extra);
+    const grown = new Uint8Array(Math.min(doubled, kept + (maxFill - this.fill)) + COPY_SLACK);
+    grown.set(this.buffer.subarray(start, this.fill));
     this.buffer = grown;
+    this.fill = kept;
+    this.drained -= start;
   }
 }
 
@@ -226,16 +257,26 @@ export class Inflater {
   private position = 0;
   private bitBuffer = 0;
   private bitCount = 0;
-  private window = new OutputWindow(FIRST_WINDOW_BYTES);
+  private window: OutputWindow;
   private readonly codeLengthTable = new HuffmanCodeTable(MAX_CODE_LENGTH_CODE);
   private readonly literalLengthTable = new HuffmanCodeTable();
   private readonly distanceTable = new HuffmanCodeTable();
   private readonly codeLengths = new Uint8Array(286 + 32);
 
+  /**
+   * `expectedSize`, when the caller has one (a ZIP directory's declared
+   * size), is only a hint: the first window gets that much room, within the
+   * limit, so that a stream of the expected size is decoded into one buffer
+   * with no copying. A wrong hint costs room or growth, never a wrong result.
+   */
   constructor(
     private readonly input: Uint8Array,
     private readonly sink: BoundedByteSink,
-  ) {}
+    expectedSize = 0,
+  ) {
+    const hinted = Math.min(expectedSize, sink.limit - sink.size);
+    this.window = new OutputWindow(Math.max(hinted, FIRST_WINDOW_BYTES));
+  }
 
   /**
    * Decodes until the final block, the end of the input or a malformed spot
@@ -247,10 +288,10 @@ export class Inflater {
       while (this.position < this.input.length) {
         const outcome = this.decodeBlock();
         if (outcome !== BLOCK_DONE) break;
-        this.drain(HISTORY_BYTES);
+        this.drain(false);
       }
     } finally {
-      this.drain(0);
+      this.drain(true);
     }
   }
 
@@ -428,6 +469,8 @@ export class Inflater {
         if (fill >= room) {
           this.window.fill = fill;
           this.makeRoom(1);
+          // A new buffer starts with the history only, so positions move.
+          fill = this.window.fill;
           window = this.window.buffer;
           view = new DataView(window.buffer, window.byteOffset, window.length);
           room = this.roomEnd();
@@ -494,20 +537,38 @@ export class Inflater {
       if (fill + length > room) {
         this.window.fill = fill;
         this.makeRoom(length);
+        fill = this.window.fill;
         window = this.window.buffer;
         view = new DataView(window.buffer, window.byteOffset, window.length);
         room = this.roomEnd();
       }
       let from = fill - back;
-      const stop = fill + length;
-      if (back >= 4) {
-        while (fill + 4 <= stop) {
+      if (back >= 8) {
+        const stop = fill + length;
+        do {
+          view.setUint32(fill, view.getUint32(from, true), true);
+          view.setUint32(fill + 4, view.getUint32(from + 4, true), true);
+          fill += 8;
+          from += 8;
+        } while (fill < stop);
+        fill = stop;
+      } else if (back >= 4) {
+        // Four bytes at a time, each read from bytes already final; the last step may run into the slack.
+        const stop = fill + length;
+        do {
           view.setUint32(fill, view.getUint32(from, true), true);
           fill += 4;
           from += 4;
-        }
+        } while (fill < stop);
+        fill = stop;
+      } else if (back === 1) {
+        window.fill(window[from] as number, fill, fill + length);
+        fill += length;
+      } else {
+        // Distances 2 and 3 overlap what they write: byte by byte, so written bytes are copied again.
+        const stop = fill + length;
+        while (fill < stop) window[fill++] = window[from++] as number;
       }
-      while (fill < stop) window[fill++] = window[from++] as number;
     }
 
     this.position = position;
@@ -517,42 +578,41 @@ export class Inflater {
     return outcome;
   }
 
+  /** The fill the sink's limit allows: the output held, in the sink and undrained, may reach the limit. */
+  private maxFill(): number {
+    return this.sink.limit - this.sink.size + this.window.drained;
+  }
+
   /** Where the window's room ends: its capacity, or the sink's limit if that comes first. */
   private roomEnd(): number {
-    return Math.min(this.window.buffer.length, this.sink.limit - this.sink.size);
+    return Math.min(this.window.capacity, this.maxFill());
   }
 
   /** Room for `extra` more bytes, tested against the limit as output is produced, not only at drains. */
   private makeRoom(extra: number): void {
     const window = this.window;
-    const needed = window.fill + extra;
-    const allowed = this.sink.limit - this.sink.size;
-    if (needed > allowed) throw new ExpansionLimitExceeded();
-    if (needed > window.buffer.length) window.grow(needed, allowed);
+    const maxFill = this.maxFill();
+    if (window.fill + extra > maxFill) throw new ExpansionLimitExceeded();
+    if (window.fill + extra > window.capacity) window.grow(extra, maxFill);
   }
 
   /**
-   * Moves all but the last `keep` bytes into the sink. Between blocks this
-   * waits until a megabyte has piled up beyond the history, so that chunks
-   * are few; a new window then starts with that history. The sink takes a
-   * view of the old window rather than a copy, as nothing writes to it again.
+   * Hands the undrained output to the sink. Between blocks this waits until
+   * a megabyte has piled up, so that chunks are few; at the end it takes
+   * whatever is left.
    */
-  private drain(keep: number): void {
+  private drain(final: boolean): void {
     const window = this.window;
-    const fill = window.fill;
-    if (keep > 0 ? fill - keep < DRAIN_THRESHOLD_BYTES : fill < 1) return;
-    const buffer = window.buffer;
-    this.sink.add(buffer.subarray(0, fill - keep));
-    const next = new OutputWindow(keep > 0 ? NEXT_WINDOW_BYTES : 0);
-    next.buffer.set(buffer.subarray(fill - keep, fill));
-    next.fill = keep;
-    this.window = next;
+    const pending = window.fill - window.drained;
+    if (final ? pending < 1 : pending < DRAIN_THRESHOLD_BYTES) return;
+    this.sink.add(window.buffer.subarray(window.drained, window.fill));
+    window.drained = window.fill;
   }
 }
 
 /** The decoded bytes of a whole raw DEFLATE stream, refusing more than `limit` bytes. */
-export function inflateRaw(compressed: Uint8Array, limit: number): Uint8Array {
+export function inflateRaw(compressed: Uint8Array, limit: number, expectedSize = 0): Uint8Array {
   const sink = new BoundedByteSink(limit);
-  new Inflater(compressed, sink).run();
+  new Inflater(compressed, sink, expectedSize).run();
   return sink.bytes();
 }

@@ -3,7 +3,7 @@ import type { LoadedTable } from '../model/records.ts';
 import { decodeFileText } from './decode.ts';
 import { detectDelimiter, visitCsvRecords } from './delimited.ts';
 import { buildTable, TableBuilder } from './table.ts';
-import { readWorkbook } from './workbook.ts';
+import { readWorkbook } from './xlsx.ts';
 
 const MIB = 1048576;
 /** The limit when the caller names none (the built-in sample). */

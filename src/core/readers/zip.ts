@@ -28,6 +28,8 @@ export interface ZipEntryInfo {
   readonly method: number;
   readonly compressedSize: number;
   readonly localHeaderOffset: number;
+  /** The directory's uncompressed size: a hint for decoding, never trusted. */
+  readonly declaredSize: number;
 }
 
 const TRUNCATED = 'The XLSX archive is truncated.';
@@ -77,7 +79,7 @@ export class XlsxArchive {
       if (next > bytes.length) throw new ImportError('The XLSX archive directory is truncated.');
       const name = normalizePartPath(nameDecoder.decode(bytes.subarray(nameStart, nameStart + nameLength)));
       // A later record for the same path replaces an earlier one.
-      this.directory.set(name, { flags, method, compressedSize, localHeaderOffset });
+      this.directory.set(name, { flags, method, compressedSize, localHeaderOffset, declaredSize: uncompressedSize });
       cursor = next;
     }
   }
@@ -101,7 +103,7 @@ export class XlsxArchive {
     const data = this.bytes.subarray(dataStart, dataEnd);
     let decoded: Uint8Array;
     if (entry.method === METHOD_STORED) decoded = data.slice();
-    else if (entry.method === METHOD_DEFLATE) decoded = inflateEntry(data);
+    else if (entry.method === METHOD_DEFLATE) decoded = inflateEntry(data, entry.declaredSize);
     else throw new ImportError('This XLSX file uses an unsupported ZIP compression method.');
     if (this.decodedTotal + decoded.length > MAX_ARCHIVE_BYTES) {
       throw new ImportError('This XLSX file is too large to open safely.');
@@ -147,10 +149,10 @@ export class XlsxArchive {
   }
 }
 
-function inflateEntry(data: Uint8Array): Uint8Array {
+function inflateEntry(data: Uint8Array, declaredSize: number): Uint8Array {
   const sink = new BoundedByteSink(MAX_ENTRY_BYTES);
   try {
-    new Inflater(data, sink).run();
+    new Inflater(data, sink, declaredSize).run();
   } catch (failure) {
     if (failure instanceof ExpansionLimitExceeded) {
       throw new ImportError('An XLSX archive entry expands beyond the safe limit.');

@@ -1,0 +1,92 @@
+// The workbooks of the benchmarks: one statement of 200000 rows (header
+// included, the most a workbook may hold) with styled dates, shared-string
+// descriptions and numbers, written once by SheetJS and once by exceljs and
+// kept under bench/.data so that later runs measure the same files.
+
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import ExcelJS from 'exceljs';
+import * as XLSX from 'xlsx';
+import { seededRandom } from './lib.ts';
+
+export const WORKBOOK_ROWS = 200_000;
+const DATA_DIR = join('bench', '.data');
+
+export type WorkbookWriter = 'sheetjs' | 'exceljs';
+
+export interface StatementRow {
+  readonly date: Date;
+  readonly description: string;
+  readonly amount: number;
+}
+
+const MERCHANTS = [
+  'NETFLIX.COM',
+  'SPOTIFY AB',
+  'ADOBE CREATIVE CLOUD',
+  'CITY GYM MEMBERSHIP',
+  'AMAZON PRIME',
+  'MOBILE TELECOM',
+  'HOME INSURANCE CO',
+  'GREEN ENERGY LTD',
+  'DAILY NEWS DIGITAL',
+  'CLOUD STORAGE INC',
+];
+const SHOPS = ['CORNER SHOP', 'FUEL STATION', 'SUPERMARKET', 'BAKERY', 'PHARMACY', 'BOOKSTORE', 'CAFE', 'TAXI'];
+
+/** The statement's data rows, the same on every run. */
+export function statementRows(count = WORKBOOK_ROWS - 1): StatementRow[] {
+  const random = seededRandom(20260104);
+  const rows: StatementRow[] = [];
+  let day = Date.UTC(2016, 0, 1);
+  for (let i = 0; i < count; i++) {
+    if (random() < 0.3) day += 86_400_000;
+    const recurring = random() < 0.2;
+    const reference = Math.floor(random() * 1_000_000)
+      .toString()
+      .padStart(6, '0');
+    const description = recurring
+      ? (MERCHANTS[Math.floor(random() * MERCHANTS.length)] as string)
+      : `${SHOPS[Math.floor(random() * SHOPS.length)]} ${reference}`;
+    const amount = -Math.round(random() * 20_000) / 100;
+    rows.push({ date: new Date(day), description, amount });
+  }
+  return rows;
+}
+
+const HEADER = ['Date', 'Description', 'Amount'];
+
+function writeWithSheetJs(rows: readonly StatementRow[]): Uint8Array {
+  const table: unknown[][] = [HEADER, ...rows.map((row) => [row.date, row.description, row.amount])];
+  const sheet = XLSX.utils.aoa_to_sheet(table, { cellDates: true, dateNF: 'yyyy-mm-dd' });
+  const book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(book, sheet, 'Statement');
+  return XLSX.write(book, { type: 'buffer', bookType: 'xlsx', bookSST: true, compression: true });
+}
+
+async function writeWithExcelJs(rows: readonly StatementRow[]): Promise<Uint8Array> {
+  const book = new ExcelJS.Workbook();
+  const sheet = book.addWorksheet('Statement');
+  sheet.columns = [
+    { header: 'Date', key: 'date', style: { numFmt: 'yyyy-mm-dd' } },
+    { header: 'Description', key: 'description' },
+    { header: 'Amount', key: 'amount' },
+  ];
+  for (const row of rows) sheet.addRow(row);
+  return new Uint8Array(await book.xlsx.writeBuffer({ useSharedStrings: true }));
+}
+
+export function workbookPath(writer: WorkbookWriter): string {
+  return join(DATA_DIR, `statement-${WORKBOOK_ROWS}-${writer}.xlsx`);
+}
+
+/** The workbook written by `writer`, made on first use. */
+export async function workbookFile(writer: WorkbookWriter): Promise<Uint8Array> {
+  const path = workbookPath(writer);
+  if (!existsSync(path)) {
+    mkdirSync(DATA_DIR, { recursive: true });
+    const rows = statementRows();
+    writeFileSync(path, writer === 'sheetjs' ? writeWithSheetJs(rows) : await writeWithExcelJs(rows));
+  }
+  return new Uint8Array(readFileSync(path));
+}

@@ -1,0 +1,538 @@
+// XML for the workbook parts. A part is read as a stream of events (open,
+// text, close) by a reader that keeps only what it needs: a tree of a 32 MiB
+// part would cost hundreds of megabytes, and the answers the readers give are
+// the ones a tree would give.
+//
+// Two tokenizers feed the readers. `saxes` (strict, namespace-aware) decides
+// whether a part is well-formed. In front of it runs a fast tokenizer for the
+// plain XML that spreadsheet programs write; it checks everything it accepts
+// as strictly as the parser would, and on anything else (a processing
+// instruction, an unknown entity, a doubtful name, any fault at all) it gives
+// up and the whole part goes to `saxes` with a fresh reader. So whatever the
+// fast path accepts, the parser accepts with the same events, and every
+// refusal is the parser's own.
+
+import { SaxesParser } from 'saxes';
+
+/** Elements nested deeper than this make a part invalid, as in common parsers: it bounds the work per event. */
+export const MAX_XML_DEPTH = 256;
+
+/** The part is not well-formed XML, or nests too deeply. */
+export class XmlSyntaxError extends Error {
+  override readonly name = 'XmlSyntaxError';
+}
+
+/** The attributes of one start tag: written names, local names (prefix removed) and decoded values. */
+export class AttributeList {
+  private readonly names: string[] = [];
+  private readonly locals: string[] = [];
+  private readonly values: string[] = [];
+  length = 0;
+
+  reset(): void {
+    this.length = 0;
+  }
+
+  add(name: string, local: string, value: string): void {
+    const index = this.length++;
+    this.names[index] = name;
+    this.locals[index] = local;
+    this.values[index] = value;
+  }
+
+  name(index: number): string {
+    return this.names[index] as string;
+  }
+
+  local(index: number): string {
+    return this.locals[index] as string;
+  }
+
+  value(index: number): string {
+    return this.values[index] as string;
+  }
+
+  /** The value of the attribute with this written name, or undefined. */
+  get(name: string): string | undefined {
+    for (let index = 0; index < this.length; index++) {
+      if (this.names[index] === name) return this.values[index];
+    }
+    return undefined;
+  }
+}
+
+/**
+ * Receives a part's events. The attribute list is only valid during `open`.
+ * Text covers character data and CDATA alike, with references decoded; it
+ * may arrive in several pieces.
+ */
+export interface XmlReader<T> {
+  open(localName: string, attributes: AttributeList): void;
+  close(): void;
+  text(content: string): void;
+  finish(): T;
+}
+
+export type XmlTokenizer = 'fast' | 'parser';
+
+/**
+ * Reads a whole document with a reader made by `createReader`, made again if
+ * the fast tokenizer gives up. `tokenizer: 'parser'` skips the fast path.
+ */
+export function readXml<T>(text: string, createReader: () => XmlReader<T>, tokenizer: XmlTokenizer = 'fast'): T {
+  if (tokenizer === 'fast') {
+    const reader = createReader();
+    if (new FastTokenizer(text, reader).run()) return reader.finish();
+  }
+  return parseWithSaxes(text, createReader());
+}
+
+/** Whether the fast tokenizer reads the whole document itself. */
+export function fastTokenizerAccepts(text: string): boolean {
+  const ignore: XmlReader<null> = { open() {}, close() {}, text() {}, finish: () => null };
+  return new FastTokenizer(text, ignore).run();
+}
+
+function parseWithSaxes<T>(text: string, reader: XmlReader<T>): T {
+  const parser = new SaxesParser({ xmlns: true, position: false });
+  const attributes = new AttributeList();
+  let depth = 0;
+  parser.on('error', (failure) => {
+    throw new XmlSyntaxError(failure.message);
+  });
+  parser.on('opentag', (tag) => {
+    if (++depth > MAX_XML_DEPTH) throw new XmlSyntaxError('elements nested too deeply');
+    attributes.reset();
+    for (const name in tag.attributes) {
+      const attribute = tag.attributes[name] as { local: string; value: string };
+      attributes.add(name, attribute.local, attribute.value);
+    }
+    reader.open(tag.local, attributes);
+  });
+  parser.on('closetag', () => {
+    depth--;
+    reader.close();
+  });
+  parser.on('text', (content) => reader.text(content));
+  parser.on('cdata', (content) => reader.text(content));
+  parser.write(text).close();
+  return reader.finish();
+}
+
+const TAB = 0x09;
+const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
+const SPACE = 0x20;
+const QUOTE = 0x22;
+const AMPERSAND = 0x26;
+const APOSTROPHE = 0x27;
+const SLASH = 0x2f;
+const COLON = 0x3a;
+const LESS_THAN = 0x3c;
+const EQUALS = 0x3d;
+const GREATER_THAN = 0x3e;
+const QUESTION_MARK = 0x3f;
+const EXCLAMATION_MARK = 0x21;
+const CLOSING_BRACKET = 0x5d;
+
+const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
+const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';
+
+// Only the declaration of plain version 1.0 documents; anything else in it goes to the parser.
+const XML_DECLARATION =
+  /<\?xml[ \t\r\n]+version[ \t\r\n]*=[ \t\r\n]*(?:"1\.0"|'1\.0')(?:[ \t\r\n]+encoding[ \t\r\n]*=[ \t\r\n]*(?:"[A-Za-z][A-Za-z0-9._-]*"|'[A-Za-z][A-Za-z0-9._-]*'))?(?:[ \t\r\n]+standalone[ \t\r\n]*=[ \t\r\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\r\n]*\?>/y;
+
+const PREDEFINED_ENTITIES: Readonly<Record<string, string>> = {
+  lt: '<',
+  gt: '>',
+  amp: '&',
+  quot: '"',
+  apos: "'",
+};
+
+function isWhitespace(code: number): boolean {
+  return code === SPACE || code === LINE_FEED || code === TAB || code === CARRIAGE_RETURN;
+}
+
+const NAME_START = 1;
+const NAME_CHAR = 2;
+/** ASCII letters and the underscore start a name the fast path takes; digits, "-" and "." may follow. */
+const NAME_CLASS = (() => {
+  const table = new Uint8Array(128);
+  for (let code = 0; code < 128; code++) {
+    const letter = (code >= 0x61 && code <= 0x7a) || (code >= 0x41 && code <= 0x5a) || code === 0x5f;
+    if (letter) table[code] = NAME_START | NAME_CHAR;
+    else if ((code >= 0x30 && code <= 0x39) || code === 0x2d || code === 0x2e) table[code] = NAME_CHAR;
+  }
+  return table;
+})();
+
+/** Names the workbook parts use all the time, so that interned names are the very strings readers compare with. */
+const COMMON_NAMES = ['c', 'v', 'r', 's', 't', 'row', 'si', 'is', 'spans', 'x14ac:dyDescent', 'dyDescent', 'xf'];
+
+function isXmlCodePoint(code: number): boolean {
+  if (code < SPACE) return code === TAB || code === LINE_FEED || code === CARRIAGE_RETURN;
+  return code <= 0xd7ff || (code >= 0xe000 && code <= 0xfffd) || (code >= 0x10000 && code <= 0x10ffff);
+}
+
+/** Decodes the predefined entities and character references; null for anything the parser must judge. */
+function decodeReferences(raw: string): string | null {
+  let decoded = '';
+  let from = 0;
+  for (let amp = raw.indexOf('&'); amp >= 0; amp = raw.indexOf('&', from)) {
+    const semicolon = raw.indexOf(';', amp + 1);
+    if (semicolon < 0) return null;
+    const name = raw.slice(amp + 1, semicolon);
+    let replacement = PREDEFINED_ENTITIES[name];
+    if (replacement === undefined || !Object.hasOwn(PREDEFINED_ENTITIES, name)) {
+      let code = Number.NaN;
+      if (/^#x[0-9a-fA-F]{1,6}$/.test(name)) code = Number.parseInt(name.slice(2), 16);
+      else if (/^#[0-9]{1,7}$/.test(name)) code = Number.parseInt(name.slice(1), 10);
+      if (!isXmlCodePoint(code)) return null;
+      replacement = String.fromCodePoint(code);
+    }
+    decoded += raw.slice(from, amp) + replacement;
+    from = semicolon + 1;
+  }
+  return decoded + raw.slice(from);
+}
+
+const LINE_ENDS = 1;
+const REFERENCES = 2;
+/** Slots of the direct-mapped cache of names. */
+const NAME_SLOTS = 256;
+
+function nameSlot(length: number, first: number, last: number): number {
+  return (length * 7 + first * 31 + last) & (NAME_SLOTS - 1);
+}
+
+/** The plain-XML tokenizer; `run` answers false as soon as the document leaves what it checks itself. */
+class FastTokenizer<T> {
+  private position = 0;
+  private readonly openNames: string[] = [];
+  /** Prefixes declared so far on the open elements, innermost last, and how many each element declared. */
+  private readonly boundPrefixes: string[] = [];
+  private readonly declaredCounts: number[] = [];
+  private readonly attributes = new AttributeList();
+  private readonly names: (string | undefined)[] = new Array(NAME_SLOTS);
+  /** Whether the start tag being read has a prefixed name or a namespace declaration among its attributes. */
+  private namespaced = false;
+  /** Where the colon of the name read last stands, or -1. */
+  private colon = -1;
+
+  constructor(
+    private readonly text: string,
+    private readonly reader: XmlReader<T>,
+  ) {
+    for (const name of COMMON_NAMES) {
+      this.names[nameSlot(name.length, name.charCodeAt(0), name.charCodeAt(name.length - 1))] = name;
+    }
+  }
+
+  run(): boolean {
+    const text = this.text;
+    const length = text.length;
+    if (text.charCodeAt(0) === 0xfeff) this.position = 1;
+    if (text.startsWith('<?', this.position)) {
+      XML_DECLARATION.lastIndex = this.position;
+      if (!XML_DECLARATION.test(text)) return false;
+      this.position = XML_DECLARATION.lastIndex;
+    }
+    let sawRoot = false;
+    while (this.position < length) {
+      // Character data up to the next "<", checked while it is scanned.
+      const start = this.position;
+      let i = start;
+      let flags = 0;
+      for (; i < length; i++) {
+        const code = text.charCodeAt(i);
+        if (code === LESS_THAN) break;
+        if (code < SPACE) {
+          if (code === CARRIAGE_RETURN) flags |= LINE_ENDS;
+          else if (code !== LINE_FEED && code !== TAB) return false;
+        } else if (code === AMPERSAND) flags |= REFERENCES;
+        else if (code === CLOSING_BRACKET) {
+          if (text.charCodeAt(i + 1) === CLOSING_BRACKET && text.charCodeAt(i + 2) === GREATER_THAN) return false;
+        } else if (code >= 0xd800) {
+          const skip = this.checkHighCharacter(i, code);
+          if (skip < 0) return false;
+          i += skip;
+        }
+      }
+      if (i > start) {
+        if (this.openNames.length === 0) {
+          for (let k = start; k < i; k++) if (!isWhitespace(text.charCodeAt(k))) return false;
+        } else {
+          let content = text.slice(start, i);
+          if ((flags & LINE_ENDS) !== 0) content = content.replace(/\r\n?/g, '\n');
+          if ((flags & REFERENCES) !== 0) {
+            const decoded = decodeReferences(content);
+            if (decoded === null) return false;
+            content = decoded;
+          }
+          this.reader.text(content);
+        }
+      }
+      if (i >= length) break;
+      const next = text.charCodeAt(i + 1);
+      this.position = i + 1;
+      if (next === SLASH) {
+        if (!this.closeTag()) return false;
+      } else if (next === EXCLAMATION_MARK) {
+        if (!this.commentOrCdata()) return false;
+      } else if (next === QUESTION_MARK) {
+        return false;
+      } else {
+        if (sawRoot && this.openNames.length === 0) return false;
+        sawRoot = true;
+        if (!this.openTag()) return false;
+      }
+    }
+    return sawRoot && this.openNames.length === 0;
+  }
+
+  /** 1 for a valid surrogate pair, 0 for a valid single unit, -1 otherwise. */
+  private checkHighCharacter(at: number, code: number): number {
+    if (code <= 0xdbff) {
+      const low = this.text.charCodeAt(at + 1);
+      return low >= 0xdc00 && low <= 0xdfff ? 1 : -1;
+    }
+    if (code <= 0xdfff) return -1;
+    return code === 0xfffe || code === 0xffff ? -1 : 0;
+  }
+
+  /**
+   * A name of the plain kind: ASCII, at most one colon between two non-empty
+   * parts. Returns its end, or -1; `colon` tells where its colon stands.
+   */
+  private nameEnd(start: number): number {
+    const text = this.text;
+    this.colon = -1;
+    let code = text.charCodeAt(start);
+    if (!(code < 128 && (NAME_CLASS[code] as number) & NAME_START)) return -1;
+    let i = start + 1;
+    code = text.charCodeAt(i);
+    while (code < 128 && (NAME_CLASS[code] as number) & NAME_CHAR) code = text.charCodeAt(++i);
+    if (code === COLON) {
+      this.colon = i;
+      code = text.charCodeAt(i + 1);
+      if (!(code < 128 && (NAME_CLASS[code] as number) & NAME_START)) return -1;
+      i += 2;
+      code = text.charCodeAt(i);
+      while (code < 128 && (NAME_CLASS[code] as number) & NAME_CHAR) code = text.charCodeAt(++i);
+      if (code === COLON) return -1;
+    }
+    return i;
+  }
+
+  /** Names repeat endlessly in a part: the few distinct ones are kept and reused. */
+  private internName(start: number, end: number): string {
+    const text = this.text;
+    const length = end - start;
+    if (length === 0) return '';
+    const slot = nameSlot(length, text.charCodeAt(start), text.charCodeAt(end - 1));
+    const cached = this.names[slot];
+    if (cached !== undefined && cached.length === length && this.standsAt(cached, start)) return cached;
+    const name = text.slice(start, end);
+    this.names[slot] = name;
+    return name;
+  }
+
+  private standsAt(name: string, at: number): boolean {
+    const text = this.text;
+    for (let k = 0; k < name.length; k++) if (text.charCodeAt(at + k) !== name.charCodeAt(k)) return false;
+    return true;
+  }
+
+  private skipWhitespace(): number {
+    const text = this.text;
+    let code = text.charCodeAt(this.position);
+    while (isWhitespace(code)) code = text.charCodeAt(++this.position);
+    return code;
+  }
+
+  private openTag(): boolean {
+    const text = this.text;
+    const nameStart = this.position;
+    const nameEnd = this.nameEnd(nameStart);
+    if (nameEnd < 0) return false;
+    const colon = this.colon;
+    const name = this.internName(nameStart, nameEnd);
+    const local = colon < 0 ? name : this.internName(colon + 1, nameEnd);
+    this.position = nameEnd;
+    const attributes = this.attributes;
+    attributes.reset();
+    this.namespaced = colon >= 0;
+    let selfClosing = false;
+    for (;;) {
+      const before = this.position;
+      const code = this.skipWhitespace();
+      if (code === GREATER_THAN) {
+        this.position++;
+        break;
+      }
+      if (code === SLASH) {
+        if (text.charCodeAt(this.position + 1) !== GREATER_THAN) return false;
+        this.position += 2;
+        selfClosing = true;
+        break;
+      }
+      if (this.position === before || !this.attribute()) return false;
+    }
+    if (this.namespaced) {
+      if (!this.bindNamespaces(name)) return false;
+    } else {
+      this.declaredCounts.push(0);
+    }
+    if (this.openNames.length + 1 > MAX_XML_DEPTH) return false;
+    this.reader.open(local, attributes);
+    if (selfClosing) {
+      this.reader.close();
+      this.releaseNamespaces();
+    } else {
+      this.openNames.push(name);
+    }
+    return true;
+  }
+
+  /** name = "value", after the whitespace that must precede it. */
+  private attribute(): boolean {
+    const text = this.text;
+    const nameStart = this.position;
+    const nameEnd = this.nameEnd(nameStart);
+    if (nameEnd < 0) return false;
+    const colon = this.colon;
+    const name = this.internName(nameStart, nameEnd);
+    const local = colon < 0 ? name : this.internName(colon + 1, nameEnd);
+    if (colon >= 0 || name === 'xmlns') this.namespaced = true;
+    this.position = nameEnd;
+    if (this.skipWhitespace() !== EQUALS) return false;
+    this.position++;
+    const quote = this.skipWhitespace();
+    if (quote !== QUOTE && quote !== APOSTROPHE) return false;
+    const valueStart = this.position + 1;
+    const length = text.length;
+    let flags = 0;
+    let valueEnd = valueStart;
+    for (; valueEnd < length; valueEnd++) {
+      const code = text.charCodeAt(valueEnd);
+      if (code === quote) break;
+      if (code < SPACE) {
+        if (code !== TAB && code !== LINE_FEED && code !== CARRIAGE_RETURN) return false;
+        flags |= LINE_ENDS;
+      } else if (code === LESS_THAN) return false;
+      else if (code === AMPERSAND) flags |= REFERENCES;
+      else if (code >= 0xd800) {
+        const skip = this.checkHighCharacter(valueEnd, code);
+        if (skip < 0) return false;
+        valueEnd += skip;
+      }
+    }
+    if (valueEnd >= length) return false;
+    // Short values (types, small style numbers) repeat endlessly too.
+    let value = valueEnd - valueStart <= 2 ? this.internName(valueStart, valueEnd) : text.slice(valueStart, valueEnd);
+    // Attribute values turn each white-space character, and each line end, into one space.
+    if ((flags & LINE_ENDS) !== 0) value = value.replace(/\r\n|[\t\n\r]/g, ' ');
+    if ((flags & REFERENCES) !== 0) {
+      const decoded = decodeReferences(value);
+      if (decoded === null) return false;
+      value = decoded;
+    }
+    this.position = valueEnd + 1;
+    const attributes = this.attributes;
+    // Two attributes of one local name might clash once prefixes are resolved: the parser judges.
+    for (let i = 0; i < attributes.length; i++) if (attributes.local(i) === local) return false;
+    attributes.add(name, local, value);
+    return true;
+  }
+
+  /** Namespace declarations of the start tag, and the prefixes its names use; false where the parser must judge. */
+  private bindNamespaces(elementName: string): boolean {
+    const attributes = this.attributes;
+    let declared = 0;
+    for (let i = 0; i < attributes.length; i++) {
+      const name = attributes.name(i);
+      if (name !== 'xmlns' && !name.startsWith('xmlns:')) continue;
+      const uri = attributes.value(i).trim();
+      if (uri === XML_NAMESPACE || uri === XMLNS_NAMESPACE) return false;
+      if (name === 'xmlns') continue;
+      const prefix = attributes.local(i);
+      if (uri === '' || prefix === 'xml' || prefix === 'xmlns') return false;
+      this.boundPrefixes.push(prefix);
+      declared++;
+    }
+    this.declaredCounts.push(declared);
+    const elementPrefix = prefixOf(elementName);
+    if (elementPrefix === 'xmlns' || !this.isBound(elementPrefix)) return false;
+    for (let i = 0; i < attributes.length; i++) {
+      const prefix = prefixOf(attributes.name(i));
+      if (prefix !== 'xmlns' && !this.isBound(prefix)) return false;
+    }
+    return true;
+  }
+
+  private isBound(prefix: string): boolean {
+    return prefix === '' || prefix === 'xml' || this.boundPrefixes.lastIndexOf(prefix) >= 0;
+  }
+
+  private releaseNamespaces(): void {
+    const declared = this.declaredCounts.pop() ?? 0;
+    // Writing an array's length is slow even when it does not change.
+    if (declared > 0) this.boundPrefixes.length -= declared;
+  }
+
+  private closeTag(): boolean {
+    const expected = this.openNames.pop();
+    if (expected === undefined) return false;
+    const nameStart = this.position + 1;
+    if (!this.standsAt(expected, nameStart)) return false;
+    this.position = nameStart + expected.length;
+    if (this.skipWhitespace() !== GREATER_THAN) return false;
+    this.position++;
+    this.reader.close();
+    this.releaseNamespaces();
+    return true;
+  }
+
+  private commentOrCdata(): boolean {
+    const text = this.text;
+    const start = this.position + 1;
+    if (text.startsWith('--', start)) {
+      const close = text.indexOf('-->', start + 2);
+      if (close < 0) return false;
+      const body = text.slice(start + 2, close);
+      if (body.includes('--') || body.endsWith('-') || !this.validCharacters(start + 2, close)) return false;
+      this.position = close + 3;
+      return true;
+    }
+    if (text.startsWith('[CDATA[', start) && this.openNames.length > 0) {
+      const close = text.indexOf(']]>', start + 7);
+      if (close < 0 || !this.validCharacters(start + 7, close)) return false;
+      const content = text.slice(start + 7, close);
+      if (content !== '') this.reader.text(content.includes('\r') ? content.replace(/\r\n?/g, '\n') : content);
+      this.position = close + 3;
+      return true;
+    }
+    return false;
+  }
+
+  private validCharacters(start: number, end: number): boolean {
+    const text = this.text;
+    for (let i = start; i < end; i++) {
+      const code = text.charCodeAt(i);
+      if (code < SPACE) {
+        if (code !== TAB && code !== LINE_FEED && code !== CARRIAGE_RETURN) return false;
+      } else if (code >= 0xd800) {
+        const skip = this.checkHighCharacter(i, code);
+        if (skip < 0) return false;
+        i += skip;
+      }
+    }
+    return true;
+  }
+}
+
+function prefixOf(name: string): string {
+  const colon = name.indexOf(':');
+  return colon < 0 ? '' : name.slice(0, colon);
+}
