@@ -6,8 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS, chromiumPath } from '../../e2e/support/browser.ts';
 import { serveDirectory } from '../../e2e/support/server.ts';
-import { chromiumPath, QUIET_FLAGS } from './chromium.ts';
 import { generateStatement, STATEMENT_ROWS } from './statement.ts';
 
 const RUNS = 3;
@@ -166,7 +166,7 @@ async function main(): Promise<void> {
   const statement = join(DATA_DIR, 'bench.csv');
   writeFileSync(statement, generateStatement());
   const server = await serveDirectory(APP_DIR);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
   try {
     const runs: RunFigures[] = [];
     for (let k = 0; k < RUNS; k++) {

@@ -1,39 +1,17 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { runCli } from '../../src/core/cli/run.ts';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { ResultTable } from '../../src/core/model/records.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import { csvText } from '../../src/core/results/csv.ts';
 import { buildReportHtml } from '../../src/core/results/report.ts';
 import { analyzeRecurringCharges } from '../../src/quennet/analyze.ts';
-import { quennetTool, SAMPLE_STATEMENT } from '../../src/quennet/tool.ts';
+import { SAMPLE_STATEMENT } from '../../src/quennet/tool.ts';
+import { cli, scratchFolder } from '../helpers/cli.ts';
 
-const folder = mkdtempSync(join(tmpdir(), 'quennet-analyze-'));
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-function file(name: string, content: string): string {
-  const path = join(folder, name);
-  writeFileSync(path, content);
-  return path;
-}
-
-async function cli(...args: string[]) {
-  let stdout = '';
-  let stderr = '';
-  const code = await runCli(quennetTool, args, {
-    stdout: (text) => {
-      stdout += text;
-    },
-    stderr: (text) => {
-      stderr += text;
-    },
-  });
-  return { code, stdout, stderr };
-}
+const { folder, file } = scratchFolder('quennet-analyze-');
 
 const sampleResult = analyzeRecurringCharges(
   new Map([['tx', readTableFile(new TextEncoder().encode(SAMPLE_STATEMENT), 'sample-tx.csv')]]),

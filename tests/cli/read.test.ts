@@ -1,33 +1,10 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { runCli } from '../../src/core/cli/run.ts';
-import { quennetTool } from '../../src/quennet/tool.ts';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { cli, scratchFolder } from '../helpers/cli.ts';
 
-const folder = mkdtempSync(join(tmpdir(), 'quennet-cli-'));
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-function file(name: string, content: string | Uint8Array): string {
-  const path = join(folder, name);
-  writeFileSync(path, content);
-  return path;
-}
-
-async function cli(...args: string[]) {
-  let stdout = '';
-  let stderr = '';
-  const code = await runCli(quennetTool, args, {
-    stdout: (text) => {
-      stdout += text;
-    },
-    stderr: (text) => {
-      stderr += text;
-    },
-  });
-  return { code, stdout, stderr };
-}
+const { folder, file } = scratchFolder('quennet-cli-');
 
 describe('quennet read', () => {
   test('the sample as JSON', async () => {
