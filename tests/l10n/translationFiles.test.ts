@@ -2,29 +2,36 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { supportedLanguages } from '../../src/core/l10n/languages.ts';
+import { readTableFile } from '../../src/core/readers/intake.ts';
+import { UPDATE_BODY } from '../../src/core/update/UpdateButton.tsx';
+import { analyzeRecurringCharges } from '../../src/quennet/analyze.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const L10N = join(ROOT, 'public/assets/l10n');
 
 // Texts the screens pass through translate that come from the analysis or a
-// constant, so a scan of the source for literals cannot see them.
-const TEXTS_FROM_DATA = [
-  'Recurring charges',
-  'Yearly cost',
-  'Monthly cost',
-  'Problems',
-  'No regular charges found. Recurring charges need at least two payments to the same merchant at a steady interval.',
-  'Merchant',
-  'Frequency',
-  'Charges',
-  'Latest',
-  'Per year',
-  'Last charged',
-  'Next expected',
-  'Notes',
-  'Version {v} is ready (you have {cur}). Download it and install it over this one; your records are kept.',
-];
+// constant, so a scan of the source for literals cannot see them. They are
+// taken from the analysis itself (of the sample, and of a table with nothing
+// recurring), so a changed wording there cannot slip past this check.
+function analysisTexts(): string[] {
+  const choices = new Map([
+    ['date', 'date'],
+    ['desc', 'description'],
+    ['amount', 'amount'],
+  ]);
+  const sample = readTableFile(new TextEncoder().encode(quennetTool.inputs[0]?.sample ?? ''), 'sample-tx.csv');
+  const oneOff = readTableFile(new TextEncoder().encode('date,description,amount\n2026-01-01,SHOP,-1\n'), 'x.csv');
+  const found = analyzeRecurringCharges(new Map([['tx', sample]]), choices);
+  const nothing = analyzeRecurringCharges(new Map([['tx', oneOff]]), choices);
+  return [
+    ...found.metrics.map((metric) => metric.label),
+    ...found.tables.flatMap((table) => [table.title, ...table.columns]),
+    nothing.summary,
+  ];
+}
+
+const TEXTS_FROM_DATA = [...analysisTexts(), UPDATE_BODY];
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
