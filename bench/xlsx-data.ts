@@ -1,12 +1,11 @@
 // The workbooks of the benchmarks: one statement of 200000 rows (header
 // included, the most a workbook may hold) with styled dates, shared-string
 // descriptions and numbers, written once by SheetJS and once by exceljs and
-// kept under bench/.data so that later runs measure the same files.
+// kept under bench/.data so that later runs measure the same files. The
+// writers are imported only to make a missing file.
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import ExcelJS from 'exceljs';
-import * as XLSX from 'xlsx';
 import { seededRandom } from './lib.ts';
 
 export const WORKBOOK_ROWS = 200_000;
@@ -56,7 +55,8 @@ export function statementRows(count = WORKBOOK_ROWS - 1): StatementRow[] {
 
 const HEADER = ['Date', 'Description', 'Amount'];
 
-function writeWithSheetJs(rows: readonly StatementRow[]): Uint8Array {
+async function writeWithSheetJs(rows: readonly StatementRow[]): Promise<Uint8Array> {
+  const XLSX = await import('xlsx');
   const table: unknown[][] = [HEADER, ...rows.map((row) => [row.date, row.description, row.amount])];
   const sheet = XLSX.utils.aoa_to_sheet(table, { cellDates: true, dateNF: 'yyyy-mm-dd' });
   const book = XLSX.utils.book_new();
@@ -65,6 +65,7 @@ function writeWithSheetJs(rows: readonly StatementRow[]): Uint8Array {
 }
 
 async function writeWithExcelJs(rows: readonly StatementRow[]): Promise<Uint8Array> {
+  const { default: ExcelJS } = await import('exceljs');
   const book = new ExcelJS.Workbook();
   const sheet = book.addWorksheet('Statement');
   sheet.columns = [
@@ -86,7 +87,7 @@ export async function workbookFile(writer: WorkbookWriter): Promise<Uint8Array> 
   if (!existsSync(path)) {
     mkdirSync(DATA_DIR, { recursive: true });
     const rows = statementRows();
-    writeFileSync(path, writer === 'sheetjs' ? writeWithSheetJs(rows) : await writeWithExcelJs(rows));
+    writeFileSync(path, writer === 'sheetjs' ? await writeWithSheetJs(rows) : await writeWithExcelJs(rows));
   }
   return new Uint8Array(readFileSync(path));
 }

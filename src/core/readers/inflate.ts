@@ -53,8 +53,12 @@ export class BoundedByteSink {
   /** Refuses, adding nothing, a chunk that would bring the total above the limit. */
   add(chunk: Uint8Array): void {
     if (this.total + chunk.length > this.limit) throw new ExpansionLimitExceeded();
-    this.collected.push(chunk);
     this.total += chunk.length;
+    this.keep(chunk);
+  }
+
+  protected keep(chunk: Uint8Array): void {
+    this.collected.push(chunk);
   }
 
   /**
@@ -83,6 +87,24 @@ const COPY_SLACK = 8;
 
 function followsOn(previous: Uint8Array, chunk: Uint8Array): boolean {
   return chunk.buffer === previous.buffer && chunk.byteOffset === previous.byteOffset + previous.length;
+}
+
+/**
+ * A sink that hands each chunk on as it comes instead of keeping it, under
+ * the same limit. The chunk is a view of the decoder's window, valid only
+ * during the call; `consume` must not throw.
+ */
+export class ForwardingByteSink extends BoundedByteSink {
+  constructor(
+    limit: number,
+    private readonly consume: (chunk: Uint8Array) => void,
+  ) {
+    super(limit);
+  }
+
+  protected override keep(chunk: Uint8Array): void {
+    this.consume(chunk);
+  }
 }
 
 /**

@@ -11,7 +11,14 @@
 import { formatDate } from '../format/date.ts';
 import { ImportError } from '../model/errors.ts';
 import { isBlank, trimCell } from './trim.ts';
-import { type AttributeList, readXml, type XmlReader, XmlSyntaxError, type XmlTokenizer } from './xml.ts';
+import {
+  type AttributeList,
+  FastXmlReading,
+  readXml,
+  type XmlReader,
+  XmlSyntaxError,
+  type XmlTokenizer,
+} from './xml.ts';
 import { normalizePartPath, XlsxArchive } from './zip.ts';
 
 export interface WorkbookRecords {
@@ -19,6 +26,11 @@ export interface WorkbookRecords {
   readonly sheetName: string;
 }
 
+/**
+ * Text gathered from one part for its cells or strings: what one part can
+ * hold at most. Only nested elements gather the same text twice.
+ */
+export const MAX_GATHERED_TEXT = 33554432;
 /** Columns A to XFD; cells further right are dropped. */
 export const MAX_COLUMNS = 16384;
 /**
@@ -72,44 +84,110 @@ export function readWorkbook(bytes: Uint8Array, tokenizer: XmlTokenizer = 'fast'
   }
   const sharedStrings = readSharedStrings(archive, tokenizer);
   const dateStyles = readDateStyles(archive, tokenizer);
-  const records = readSheetRows(
-    archive.requireEntry(sheetPath),
-    sharedStrings,
-    dateStyles,
-    workbook.uses1904Dates,
-    tokenizer,
-  );
+  const records =
+    tokenizer === 'fast'
+      ? streamSheetRows(archive, sheetPath, sharedStrings, dateStyles, workbook.uses1904Dates)
+      : readSheetRows(archive.requireEntry(sheetPath), sharedStrings, dateStyles, workbook.uses1904Dates, tokenizer);
   return { records, sheetName: sheet.name };
 }
 
-const lenientUtf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+/**
+ * The worksheet read as it is decoded, chunk by chunk, so that its bytes are
+ * never held whole: the largest part by far. The outcome is the one of
+ * reading it whole. Decoding and the archive's limits come first, then the
+ * refusal of declarations anywhere in the part, so the reader's own failure
+ * waits until the part has been decoded to its end. Should the fast
+ * tokenizer give up, the part is decoded again for the parser.
+ */
+function streamSheetRows(
+  archive: XlsxArchive,
+  path: string,
+  sharedStrings: readonly string[],
+  dateStyles: ReadonlySet<number>,
+  uses1904Dates: boolean,
+): string[][] {
+  const reader = new SheetReader(sharedStrings, dateStyles, uses1904Dates);
+  const reading = new FastXmlReading(reader);
+  const declarations = new DeclarationScanner();
+  let failure: unknown = null;
+  const found = archive.streamEntry(path, (chunk) => {
+    declarations.push(chunk);
+    if (failure !== null) return;
+    try {
+      reading.push(chunk);
+    } catch (caught) {
+      failure = caught;
+    }
+  });
+  if (!found) throw new ImportError(`The XLSX file is missing ${path}.`);
+  if (declarations.found) throw new ImportError(DECLARATIONS);
+  if (failure !== null) throw failure;
+  if (reading.finish()) return reader.finish();
+  return readSheetRows(archive.entryAgain(path), sharedStrings, dateStyles, uses1904Dates, 'parser');
+}
 
 /**
- * Decodes a part and reads it. Document type and entity declarations are
- * refused before any parsing, so no entity is ever defined or expanded.
+ * Reads a part from its bytes, as UTF-8 with malformed sequences replaced.
+ * Document type and entity declarations are refused before any parsing, so
+ * no entity is ever defined or expanded.
  */
 export function parseXmlPart<T>(
   bytes: Uint8Array,
   label: PartLabel,
-  createReader: (textLength: number) => XmlReader<T>,
+  createReader: () => XmlReader<T>,
   tokenizer: XmlTokenizer = 'fast',
 ): T {
-  const text = lenientUtf8.decode(bytes);
-  if (hasDeclarations(text)) throw new ImportError('The XLSX file contains unsupported XML declarations.');
+  if (hasDeclarations(bytes)) throw new ImportError(DECLARATIONS);
   try {
-    return readXml(text, () => createReader(text.length), tokenizer);
+    return readXml(bytes, createReader, tokenizer);
   } catch (failure) {
     if (failure instanceof XmlSyntaxError) throw new ImportError(`The XLSX file contains invalid ${label}.`);
     throw failure;
   }
 }
 
-function hasDeclarations(text: string): boolean {
-  for (let at = text.indexOf('<!'); at >= 0; at = text.indexOf('<!', at + 2)) {
-    const word = text.slice(at + 2, at + 9).toUpperCase();
-    if (word === 'DOCTYPE' || word.startsWith('ENTITY')) return true;
+const DECLARATIONS = 'The XLSX file contains unsupported XML declarations.';
+const EXCLAMATION_MARK = 0x21;
+const LESS_THAN = 0x3c;
+
+/**
+ * "<!DOCTYPE" or "<!ENTITY", ASCII letters in any case. Tested on the bytes:
+ * these letters are single bytes in UTF-8, and no other sequence decodes to them.
+ */
+function hasDeclarations(bytes: Uint8Array): boolean {
+  for (let at = bytes.indexOf(EXCLAMATION_MARK, 1); at >= 0; at = bytes.indexOf(EXCLAMATION_MARK, at + 1)) {
+    if (bytes[at - 1] === LESS_THAN && (spellsAt(bytes, at + 1, 'DOCTYPE') || spellsAt(bytes, at + 1, 'ENTITY'))) {
+      return true;
+    }
   }
   return false;
+}
+
+/** Whether a declaration stands in bytes that arrive in chunks, one cut by a chunk's end included. */
+class DeclarationScanner {
+  found = false;
+  private tail = new Uint8Array(0);
+
+  push(chunk: Uint8Array): void {
+    if (this.found) return;
+    const seam = new Uint8Array(this.tail.length + Math.min(chunk.length, SEAM_BYTES));
+    seam.set(this.tail);
+    seam.set(chunk.subarray(0, SEAM_BYTES), this.tail.length);
+    this.found = hasDeclarations(seam) || hasDeclarations(chunk);
+    const joined = chunk.length >= SEAM_BYTES ? chunk : seam;
+    this.tail = joined.slice(Math.max(0, joined.length - SEAM_BYTES));
+  }
+}
+
+/** Long enough to hold "<!DOCTYPE" across a seam. */
+const SEAM_BYTES = 9;
+
+function spellsAt(bytes: Uint8Array, at: number, upperCaseWord: string): boolean {
+  for (let k = 0; k < upperCaseWord.length; k++) {
+    // Clearing bit 5 upper-cases an ASCII letter and leaves the word's letters alone.
+    if (((bytes[at + k] ?? 0) & 0xdf) !== upperCaseWord.charCodeAt(k)) return false;
+  }
+  return true;
 }
 
 /** A target starting with "/" is taken from the package root, any other from the workbook part's folder. */
@@ -174,7 +252,7 @@ function decimalInteger(text: string | undefined): number | null {
 export function readSharedStrings(archive: XlsxArchive, tokenizer: XmlTokenizer = 'fast'): string[] {
   const part = archive.findEntry(SHARED_STRINGS_PART);
   if (part === null) return [];
-  return parseXmlPart(part, 'shared strings', (length) => new SharedStringsReader(length), tokenizer);
+  return parseXmlPart(part, 'shared strings', () => new SharedStringsReader(), tokenizer);
 }
 
 /** The positions in cellXfs of the styles that show dates or times; empty without the part. */
@@ -195,7 +273,7 @@ export function readSheetRows(
   return parseXmlPart(
     worksheet,
     'first worksheet',
-    (length) => new SheetReader(sharedStrings, dateStyles, uses1904Dates, length),
+    () => new SheetReader(sharedStrings, dateStyles, uses1904Dates),
     tokenizer,
   );
 }
@@ -203,15 +281,15 @@ export function readSheetRows(
 /**
  * Text gathered for one element, by every open element that wants it. Nested
  * elements gather the same text more than once, as their texts in a tree
- * would; the budget (the part's own length) stops a part made of nesting
- * from multiplying its text without end.
+ * would; the budget stops a part made of nesting from multiplying its text
+ * without end.
  */
 class TextCapture {
   text = '';
 }
 
 class TextBudget {
-  constructor(private remaining: number) {}
+  private remaining = MAX_GATHERED_TEXT;
 
   spend(characters: number): void {
     this.remaining -= characters;
@@ -231,6 +309,16 @@ function joinTexts(captures: readonly TextCapture[] | null): string {
   let joined = '';
   for (const capture of captures) joined += capture.text;
   return joined;
+}
+
+/**
+ * A copy of a long text cut from a piece of the worksheet. A cut of 13
+ * characters or more is a view that keeps its whole piece alive, and the
+ * records outlive the reading: one long amount in every piece would keep
+ * the whole worksheet's text.
+ */
+function detached(text: string): string {
+  return text.length < 13 ? text : ` ${text}`.slice(1);
 }
 
 interface SheetChoice {
@@ -314,11 +402,7 @@ class SharedStringsReader implements XmlReader<string[]> {
   private readonly items: SharedItem[] = [];
   private readonly captures: TextCapture[] = [];
   private readonly kinds: number[] = [];
-  private readonly budget: TextBudget;
-
-  constructor(textLength: number) {
-    this.budget = new TextBudget(textLength);
-  }
+  private readonly budget = new TextBudget();
 
   open(localName: string, _attributes: AttributeList): void {
     let kind = OTHER;
@@ -476,7 +560,7 @@ class SheetReader implements XmlReader<string[][]> {
   private readonly cells: CellBuilder[] = [];
   private readonly captures: TextCapture[] = [];
   private readonly records: (string[] | null)[] = [];
-  private readonly budget: TextBudget;
+  private readonly budget = new TextBudget();
   private readonly dateTexts = new Map<number, string>();
   private cellTotal = 0;
 
@@ -484,10 +568,7 @@ class SheetReader implements XmlReader<string[][]> {
     private readonly sharedStrings: readonly string[],
     private readonly dateStyles: ReadonlySet<number>,
     private readonly uses1904Dates: boolean,
-    textLength: number,
-  ) {
-    this.budget = new TextBudget(textLength);
-  }
+  ) {}
 
   open(localName: string, attributes: AttributeList): void {
     let kind = OTHER;
@@ -579,7 +660,7 @@ class SheetReader implements XmlReader<string[][]> {
   private cellText(cell: CellBuilder): string {
     switch (cell.type) {
       case 'inlineStr':
-        return joinTexts(cell.inline);
+        return detached(joinTexts(cell.inline));
       case 's': {
         const index = cell.value === null ? null : decimalInteger(trimCell(cell.value.text));
         return index !== null && index >= 0 && index < this.sharedStrings.length
@@ -592,7 +673,7 @@ class SheetReader implements XmlReader<string[][]> {
         return '';
       default: {
         const written = cell.value === null ? '' : cell.value.text;
-        return written !== '' && this.dateStyles.has(cell.style) ? this.dateText(written) : written;
+        return written !== '' && this.dateStyles.has(cell.style) ? this.dateText(written) : detached(written);
       }
     }
   }

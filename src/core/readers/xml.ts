@@ -76,24 +76,125 @@ export interface XmlReader<T> {
 export type XmlTokenizer = 'fast' | 'parser';
 
 /**
- * Reads a whole document with a reader made by `createReader`, made again if
- * the fast tokenizer gives up. `tokenizer: 'parser'` skips the fast path.
+ * Bytes the fast tokenizer decodes at a time; a piece ends just before a tag.
+ * Pieces this small become short-lived strings that the young generation
+ * frees at once, not large objects that wait for a full collection.
  */
-export function readXml<T>(text: string, createReader: () => XmlReader<T>, tokenizer: XmlTokenizer = 'fast'): T {
+const PIECE_BYTES = 65536;
+
+const lenientUtf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/**
+ * Reads a whole UTF-8 document (malformed sequences become U+FFFD) with a
+ * reader made by `createReader`, made again if the fast tokenizer gives up.
+ * `tokenizer: 'parser'` skips the fast path.
+ */
+export function readXml<T>(bytes: Uint8Array, createReader: () => XmlReader<T>, tokenizer: XmlTokenizer = 'fast'): T {
   if (tokenizer === 'fast') {
     const reader = createReader();
-    if (new FastTokenizer(text, reader).run()) return reader.finish();
+    const reading = new FastXmlReading(reader);
+    reading.push(bytes);
+    if (reading.finish()) return reader.finish();
   }
-  return parseWithSaxes(text, createReader());
+  return parseXmlText(lenientUtf8.decode(bytes), createReader());
 }
 
 /** Whether the fast tokenizer reads the whole document itself. */
-export function fastTokenizerAccepts(text: string): boolean {
-  const ignore: XmlReader<null> = { open() {}, close() {}, text() {}, finish: () => null };
-  return new FastTokenizer(text, ignore).run();
+export function fastTokenizerAccepts(bytes: Uint8Array): boolean {
+  const reading = new FastXmlReading<null>({ open() {}, close() {}, text() {}, finish: () => null });
+  reading.push(bytes);
+  return reading.finish();
 }
 
-function parseWithSaxes<T>(text: string, reader: XmlReader<T>): T {
+/**
+ * The fast tokenizer fed with a document's bytes in chunks, as they are
+ * decoded from the archive, so that a large part never exists whole, neither
+ * as bytes nor as a string. The chunks are cut into pieces that end before a
+ * "<" starting a tag, where no character, line end or reference can be cut;
+ * a comment or section cut in two makes the tokenizer give up, which is
+ * merely slower. A failure of the reader is raised by `push` as it happens.
+ */
+export class FastXmlReading<T> {
+  private readonly tokenizer: FastTokenizer<T>;
+  private carry: Uint8Array | null = null;
+  private first = true;
+  private gaveUp = false;
+
+  constructor(reader: XmlReader<T>) {
+    this.tokenizer = new FastTokenizer(reader);
+  }
+
+  push(chunk: Uint8Array): void {
+    if (this.gaveUp) return;
+    let start = 0;
+    if (this.carry !== null) {
+      // What was left of the last chunk joins the start of this one, up to this one's first tag.
+      const head = firstTagStart(chunk);
+      if (head < 0) {
+        this.carry = joinBytes(this.carry, chunk);
+        return;
+      }
+      this.feed(joinBytes(this.carry, chunk.subarray(0, head)));
+      this.carry = null;
+      if (this.gaveUp) return;
+      start = head;
+    }
+    for (;;) {
+      const end = pieceEnd(chunk, start);
+      if (end < 0) break;
+      this.feed(chunk.subarray(start, end));
+      if (this.gaveUp) return;
+      start = end;
+    }
+    if (start < chunk.length) this.carry = chunk.slice(start);
+  }
+
+  /** Whether the tokenizer read the whole document itself. */
+  finish(): boolean {
+    if (this.carry !== null) this.feed(this.carry);
+    this.carry = null;
+    return !this.gaveUp && this.tokenizer.end();
+  }
+
+  private feed(piece: Uint8Array): void {
+    if (!this.tokenizer.feed(lenientUtf8.decode(piece), this.first)) this.gaveUp = true;
+    this.first = false;
+  }
+}
+
+/**
+ * The first "<" after a piece's worth of bytes that is followed by a name or
+ * "/", or -1 when the chunk holds none (the rest waits for the next chunk).
+ */
+function pieceEnd(bytes: Uint8Array, start: number): number {
+  return tagStartFrom(bytes, start + PIECE_BYTES);
+}
+
+function firstTagStart(bytes: Uint8Array): number {
+  return tagStartFrom(bytes, 0);
+}
+
+function tagStartFrom(bytes: Uint8Array, from: number): number {
+  let at = from;
+  while (at + 1 < bytes.length) {
+    at = bytes.indexOf(LESS_THAN, at);
+    if (at < 0 || at + 1 >= bytes.length) break;
+    const next = bytes[at + 1] as number;
+    if (next === SLASH || (next < 128 && (NAME_CLASS[next] as number) & NAME_START)) return at;
+    at++;
+  }
+  return -1;
+}
+
+function joinBytes(first: Uint8Array, second: Uint8Array): Uint8Array {
+  const joined = new Uint8Array(first.length + second.length);
+  joined.set(first);
+  joined.set(second, first.length);
+  return joined;
+}
+
+/** Reads a decoded document with the parser alone; a leading U+FEFF is passed over. */
+export function parseXmlText<T>(text: string, reader: XmlReader<T>): T {
   const parser = new SaxesParser({ xmlns: true, position: false });
   const attributes = new AttributeList();
   let depth = 0;
@@ -220,25 +321,28 @@ class FastTokenizer<T> {
   /** Where the colon of the name read last stands, or -1. */
   private colon = -1;
 
-  constructor(
-    private readonly text: string,
-    private readonly reader: XmlReader<T>,
-  ) {
+  private text = '';
+  private sawRoot = false;
+
+  constructor(private readonly reader: XmlReader<T>) {
     for (const name of COMMON_NAMES) {
       this.names[nameSlot(name.length, name.charCodeAt(0), name.charCodeAt(name.length - 1))] = name;
     }
   }
 
-  run(): boolean {
-    const text = this.text;
+  /** Reads the next piece of the document; false as soon as it leaves what the tokenizer checks itself. */
+  feed(text: string, first: boolean): boolean {
+    this.text = text;
+    this.position = 0;
     const length = text.length;
-    if (text.charCodeAt(0) === 0xfeff) this.position = 1;
-    if (text.startsWith('<?', this.position)) {
-      XML_DECLARATION.lastIndex = this.position;
-      if (!XML_DECLARATION.test(text)) return false;
-      this.position = XML_DECLARATION.lastIndex;
+    if (first) {
+      if (text.charCodeAt(0) === 0xfeff) this.position = 1;
+      if (text.startsWith('<?', this.position)) {
+        XML_DECLARATION.lastIndex = this.position;
+        if (!XML_DECLARATION.test(text)) return false;
+        this.position = XML_DECLARATION.lastIndex;
+      }
     }
-    let sawRoot = false;
     while (this.position < length) {
       // Character data up to the next "<", checked while it is scanned.
       const start = this.position;
@@ -283,12 +387,17 @@ class FastTokenizer<T> {
       } else if (next === QUESTION_MARK) {
         return false;
       } else {
-        if (sawRoot && this.openNames.length === 0) return false;
-        sawRoot = true;
+        if (this.sawRoot && this.openNames.length === 0) return false;
+        this.sawRoot = true;
         if (!this.openTag()) return false;
       }
     }
-    return sawRoot && this.openNames.length === 0;
+    return true;
+  }
+
+  /** Whether the document, all pieces read, was one closed root element. */
+  end(): boolean {
+    return this.sawRoot && this.openNames.length === 0;
   }
 
   /** 1 for a valid surrogate pair, 0 for a valid single unit, -1 otherwise. */

@@ -4,7 +4,7 @@
 // every fault becomes an ImportError with its sentence.
 
 import { ImportError } from '../model/errors.ts';
-import { BoundedByteSink, ExpansionLimitExceeded, Inflater } from './inflate.ts';
+import { BoundedByteSink, ExpansionLimitExceeded, ForwardingByteSink, Inflater } from './inflate.ts';
 
 export const MAX_ARCHIVE_ENTRIES = 4096;
 /** Declared or decoded size of one entry. */
@@ -91,6 +91,49 @@ export class XlsxArchive {
   findEntry(path: string): Uint8Array | null {
     const entry = this.directory.get(path);
     if (entry === undefined) return null;
+    const data = this.entryData(entry);
+    let decoded: Uint8Array;
+    if (entry.method === METHOD_STORED) decoded = data.slice();
+    else decoded = inflateEntry(data, new BoundedByteSink(MAX_ENTRY_BYTES), entry.declaredSize).bytes();
+    this.count(decoded.length);
+    return decoded;
+  }
+
+  /**
+   * Like `findEntry`, but the decoded bytes go to `consume` in chunks as they
+   * are decoded, so that a large entry is never held whole. The chunks are
+   * views, valid during the call; `consume` must not throw. False when the
+   * directory has no such path.
+   */
+  streamEntry(path: string, consume: (chunk: Uint8Array) => void): boolean {
+    const entry = this.directory.get(path);
+    if (entry === undefined) return false;
+    const data = this.entryData(entry);
+    let size = data.length;
+    if (entry.method === METHOD_STORED) consume(data);
+    else size = inflateEntry(data, new ForwardingByteSink(MAX_ENTRY_BYTES, consume), 0).size;
+    this.count(size);
+    return true;
+  }
+
+  /** An entry already streamed, decoded again as a whole; it is not counted twice. */
+  entryAgain(path: string): Uint8Array {
+    const entry = this.directory.get(path);
+    if (entry === undefined) throw new ImportError(`The XLSX file is missing ${path}.`);
+    const data = this.entryData(entry);
+    if (entry.method === METHOD_STORED) return data.slice();
+    return inflateEntry(data, new BoundedByteSink(MAX_ENTRY_BYTES), entry.declaredSize).bytes();
+  }
+
+  /** The decoded bytes of an entry the workbook cannot do without. */
+  requireEntry(path: string): Uint8Array {
+    const decoded = this.findEntry(path);
+    if (decoded === null) throw new ImportError(`The XLSX file is missing ${path}.`);
+    return decoded;
+  }
+
+  /** The entry's stored bytes, as a view of the file, after every test an entry must pass before decoding. */
+  private entryData(entry: ZipEntryInfo): Uint8Array {
     if ((entry.flags & FLAG_ENCRYPTED) !== 0) throw new ImportError('Password-protected XLSX files are not supported.');
     const header = entry.localHeaderOffset;
     if (this.uint32(header) !== LOCAL_HEADER_SIGNATURE) {
@@ -100,23 +143,17 @@ export class XlsxArchive {
     const dataStart = header + LOCAL_HEADER_BYTES + this.uint16(header + 26) + this.uint16(header + 28);
     const dataEnd = dataStart + entry.compressedSize;
     if (dataEnd > this.bytes.length) throw new ImportError('The XLSX archive entry is truncated.');
-    const data = this.bytes.subarray(dataStart, dataEnd);
-    let decoded: Uint8Array;
-    if (entry.method === METHOD_STORED) decoded = data.slice();
-    else if (entry.method === METHOD_DEFLATE) decoded = inflateEntry(data, entry.declaredSize);
-    else throw new ImportError('This XLSX file uses an unsupported ZIP compression method.');
-    if (this.decodedTotal + decoded.length > MAX_ARCHIVE_BYTES) {
-      throw new ImportError('This XLSX file is too large to open safely.');
+    if (entry.method !== METHOD_STORED && entry.method !== METHOD_DEFLATE) {
+      throw new ImportError('This XLSX file uses an unsupported ZIP compression method.');
     }
-    this.decodedTotal += decoded.length;
-    return decoded;
+    return this.bytes.subarray(dataStart, dataEnd);
   }
 
-  /** The decoded bytes of an entry the workbook cannot do without. */
-  requireEntry(path: string): Uint8Array {
-    const decoded = this.findEntry(path);
-    if (decoded === null) throw new ImportError(`The XLSX file is missing ${path}.`);
-    return decoded;
+  /** Adds an entry's decoded size to the archive's total of bytes handed out. */
+  private count(size: number): void {
+    if (this.decodedTotal + size > MAX_ARCHIVE_BYTES)
+      throw new ImportError('This XLSX file is too large to open safely.');
+    this.decodedTotal += size;
   }
 
   /** The highest position of the end record's signature within a maximal comment's reach of the end. */
@@ -149,8 +186,8 @@ export class XlsxArchive {
   }
 }
 
-function inflateEntry(data: Uint8Array, declaredSize: number): Uint8Array {
-  const sink = new BoundedByteSink(MAX_ENTRY_BYTES);
+/** Decodes into the sink; the limit's failure and every other one become their sentences. */
+function inflateEntry<S extends BoundedByteSink>(data: Uint8Array, sink: S, declaredSize: number): S {
   try {
     new Inflater(data, sink, declaredSize).run();
   } catch (failure) {
@@ -159,5 +196,5 @@ function inflateEntry(data: Uint8Array, declaredSize: number): Uint8Array {
     }
     throw new ImportError('The XLSX file contains a damaged part.');
   }
-  return sink.bytes();
+  return sink;
 }
