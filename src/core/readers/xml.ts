@@ -116,7 +116,9 @@ export function fastTokenizerAccepts(bytes: Uint8Array): boolean {
  */
 export class FastXmlReading<T> {
   private readonly tokenizer: FastTokenizer<T>;
-  private carry: Uint8Array | null = null;
+  /** Bytes received and not yet fed, from the start of this buffer. */
+  private carry = new Uint8Array(0);
+  private carried = 0;
   private first = true;
   private gaveUp = false;
 
@@ -126,34 +128,46 @@ export class FastXmlReading<T> {
 
   push(chunk: Uint8Array): void {
     if (this.gaveUp) return;
-    let start = 0;
-    if (this.carry !== null) {
-      // What was left of the last chunk joins the start of this one, up to this one's first tag.
-      const head = firstTagStart(chunk);
-      if (head < 0) {
-        this.carry = joinBytes(this.carry, chunk);
-        return;
-      }
-      this.feed(joinBytes(this.carry, chunk.subarray(0, head)));
-      this.carry = null;
-      if (this.gaveUp) return;
-      start = head;
+    if (this.carried === 0 && chunk.length >= 2 * PIECE_BYTES) {
+      const rest = this.feedPieces(chunk);
+      this.keep(chunk.subarray(rest));
+      return;
     }
-    for (;;) {
-      const end = pieceEnd(chunk, start);
-      if (end < 0) break;
-      this.feed(chunk.subarray(start, end));
-      if (this.gaveUp) return;
-      start = end;
-    }
-    if (start < chunk.length) this.carry = chunk.slice(start);
+    this.keep(chunk);
+    if (this.carried < 2 * PIECE_BYTES) return;
+    const rest = this.feedPieces(this.carry.subarray(0, this.carried));
+    this.carry.copyWithin(0, rest, this.carried);
+    this.carried -= rest;
   }
 
   /** Whether the tokenizer read the whole document itself. */
   finish(): boolean {
-    if (this.carry !== null) this.feed(this.carry);
-    this.carry = null;
+    if (!this.gaveUp && this.carried > 0) this.feed(this.carry.subarray(0, this.carried));
+    this.carried = 0;
     return !this.gaveUp && this.tokenizer.end();
+  }
+
+  /** Feeds the whole pieces at the start of `bytes`; answers where the rest begins. */
+  private feedPieces(bytes: Uint8Array): number {
+    let start = 0;
+    for (;;) {
+      const end = pieceEnd(bytes, start);
+      if (end < 0 || this.gaveUp) return start;
+      this.feed(bytes.subarray(start, end));
+      start = end;
+    }
+  }
+
+  /** Appends to the carried bytes; the buffer doubles, so that many small chunks cost no more than one. */
+  private keep(bytes: Uint8Array): void {
+    const needed = this.carried + bytes.length;
+    if (needed > this.carry.length) {
+      const grown = new Uint8Array(Math.max(needed, 2 * this.carry.length));
+      grown.set(this.carry.subarray(0, this.carried));
+      this.carry = grown;
+    }
+    this.carry.set(bytes, this.carried);
+    this.carried = needed;
   }
 
   private feed(piece: Uint8Array): void {
@@ -167,15 +181,7 @@ export class FastXmlReading<T> {
  * "/", or -1 when the chunk holds none (the rest waits for the next chunk).
  */
 function pieceEnd(bytes: Uint8Array, start: number): number {
-  return tagStartFrom(bytes, start + PIECE_BYTES);
-}
-
-function firstTagStart(bytes: Uint8Array): number {
-  return tagStartFrom(bytes, 0);
-}
-
-function tagStartFrom(bytes: Uint8Array, from: number): number {
-  let at = from;
+  let at = start + PIECE_BYTES;
   while (at + 1 < bytes.length) {
     at = bytes.indexOf(LESS_THAN, at);
     if (at < 0 || at + 1 >= bytes.length) break;
@@ -184,13 +190,6 @@ function tagStartFrom(bytes: Uint8Array, from: number): number {
     at++;
   }
   return -1;
-}
-
-function joinBytes(first: Uint8Array, second: Uint8Array): Uint8Array {
-  const joined = new Uint8Array(first.length + second.length);
-  joined.set(first);
-  joined.set(second, first.length);
-  return joined;
 }
 
 /** Reads a decoded document with the parser alone; a leading U+FEFF is passed over. */
@@ -214,7 +213,10 @@ export function parseXmlText<T>(text: string, reader: XmlReader<T>): T {
     depth--;
     reader.close();
   });
-  parser.on('text', (content) => reader.text(content));
+  // White space around the root is no element's text.
+  parser.on('text', (content) => {
+    if (depth > 0) reader.text(content);
+  });
   parser.on('cdata', (content) => reader.text(content));
   parser.write(text).close();
   return reader.finish();

@@ -1,0 +1,63 @@
+// Small workbooks assembled from their XML parts for the tests.
+
+import { type ZipEntrySpec, zipArchive } from './zip.ts';
+
+const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const RELATIONSHIPS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const PACKAGE_RELATIONSHIPS = 'http://schemas.openxmlformats.org/package/2006/relationships';
+const WORKSHEET_TYPE = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet';
+
+export const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+
+/** A worksheet part around the given rows (the inside of sheetData). */
+export function sheetXml(rows: string): string {
+  return `${XML_DECLARATION}<worksheet xmlns="${MAIN}" xmlns:r="${RELATIONSHIPS}"><sheetData>${rows}</sheetData></worksheet>`;
+}
+
+export function workbookXml(sheets = '<sheet name="Statement" sheetId="1" r:id="rId1"/>', properties = ''): string {
+  return `${XML_DECLARATION}<workbook xmlns="${MAIN}" xmlns:r="${RELATIONSHIPS}">${properties}<sheets>${sheets}</sheets></workbook>`;
+}
+
+export function relationshipsXml(target = 'worksheets/sheet1.xml', id = 'rId1'): string {
+  return `${XML_DECLARATION}<Relationships xmlns="${PACKAGE_RELATIONSHIPS}"><Relationship Id="${id}" Type="${WORKSHEET_TYPE}" Target="${target}"/></Relationships>`;
+}
+
+export function sharedStringsXml(strings: readonly string[]): string {
+  const items = strings.map((text) => `<si><t xml:space="preserve">${text}</t></si>`).join('');
+  return `${XML_DECLARATION}<sst xmlns="${MAIN}" count="${strings.length}" uniqueCount="${strings.length}">${items}</sst>`;
+}
+
+/** A styles part whose cellXfs list the given number format ids, in order, with custom formats first. */
+export function stylesXml(formatIds: readonly number[], customFormats: Readonly<Record<number, string>> = {}): string {
+  const custom = Object.entries(customFormats)
+    .map(([id, code]) => `<numFmt numFmtId="${id}" formatCode="${code}"/>`)
+    .join('');
+  const xfs = formatIds.map((id) => `<xf numFmtId="${id}" fontId="0" fillId="0" borderId="0" xfId="0"/>`).join('');
+  return `${XML_DECLARATION}<styleSheet xmlns="${MAIN}"><numFmts count="1">${custom}</numFmts><cellXfs count="${formatIds.length}">${xfs}</cellXfs></styleSheet>`;
+}
+
+export interface WorkbookSpec {
+  readonly workbook?: string;
+  /** null leaves the part out. */
+  readonly relationships?: string | null;
+  readonly sharedStrings?: string | null;
+  readonly styles?: string | null;
+  /** Worksheet parts by path; the default is one sheet1.xml with the given rows. */
+  readonly sheets?: Readonly<Record<string, string>>;
+  readonly rows?: string;
+  /** Entries added as they are, after the parts. */
+  readonly extra?: readonly ZipEntrySpec[];
+}
+
+/** The bytes of a workbook made of the given parts, deflated. */
+export function workbookBytes(spec: WorkbookSpec = {}): Uint8Array {
+  const entries: ZipEntrySpec[] = [{ name: 'xl/workbook.xml', data: spec.workbook ?? workbookXml() }];
+  const relationships = spec.relationships === undefined ? relationshipsXml() : spec.relationships;
+  if (relationships !== null) entries.push({ name: 'xl/_rels/workbook.xml.rels', data: relationships });
+  if (spec.sharedStrings != null) entries.push({ name: 'xl/sharedStrings.xml', data: spec.sharedStrings });
+  if (spec.styles != null) entries.push({ name: 'xl/styles.xml', data: spec.styles });
+  const sheets = spec.sheets ?? { 'xl/worksheets/sheet1.xml': sheetXml(spec.rows ?? '') };
+  for (const [name, data] of Object.entries(sheets)) entries.push({ name, data });
+  entries.push(...(spec.extra ?? []));
+  return zipArchive(entries);
+}
