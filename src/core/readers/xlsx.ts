@@ -38,7 +38,7 @@ export const MAX_COLUMNS = 16384;
  * at XFD on each of a million short rows would otherwise ask for billions of
  * cells from a few megabytes.
  */
-export const MAX_SHEET_CELLS = 16777216;
+export const MAX_SHEET_CELLS = 8388608;
 /** Column letters past this value all mean the same far column. */
 const COLUMN_VALUE_CAP = 1048576;
 /** Day numbers beyond this (the year 9999 and a day) are not dates. */
@@ -164,7 +164,7 @@ function hasDeclarations(bytes: Uint8Array): boolean {
 }
 
 /** Whether a declaration stands in bytes that arrive in chunks, one cut by a chunk's end included. */
-class DeclarationScanner {
+export class DeclarationScanner {
   found = false;
   private tail = new Uint8Array(0);
 

@@ -1,0 +1,331 @@
+import { describe, expect, test } from 'vitest';
+import { ImportError } from '../../src/core/model/errors.ts';
+import { readTableFile } from '../../src/core/readers/intake.ts';
+import {
+  columnIndexOf,
+  DeclarationScanner,
+  dateNumberToText,
+  isDateFormatCode,
+  readSheetRows,
+  readWorkbook,
+  resolveSheetPath,
+} from '../../src/core/readers/xlsx.ts';
+import type { XmlTokenizer } from '../../src/core/readers/xml.ts';
+import {
+  relationshipsXml,
+  sharedStringsXml,
+  sheetXml,
+  stylesXml,
+  type WorkbookSpec,
+  workbookBytes,
+  workbookXml,
+  XML_DECLARATION,
+} from '../helpers/workbook.ts';
+import { treeSharedStrings, treeSheetRows } from '../helpers/workbook-tree.ts';
+import { zipArchive } from '../helpers/zip.ts';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** The records, or the refusal's sentence; both tokenizers must agree on it. */
+function read(spec: WorkbookSpec): string[][] | string {
+  const bytes = workbookBytes(spec);
+  const outcome = (tokenizer: XmlTokenizer) => {
+    try {
+      return readWorkbook(bytes, tokenizer).records;
+    } catch (failure) {
+      if (failure instanceof ImportError) return failure.message;
+      throw failure;
+    }
+  };
+  const fast = outcome('fast');
+  expect(fast).toEqual(outcome('parser'));
+  return fast;
+}
+
+const rows = (inner: string) => ({ rows: inner });
+
+describe('cells', () => {
+  test('text, shared strings, numbers as written, booleans, errors, formulas and inline strings', () => {
+    const records = read({
+      sharedStrings: sharedStringsXml(['Netflix', ' padded ']),
+      rows:
+        '<row><c r="A1" t="s"><v>0</v></c><c r="B1"><v>-87.5</v></c><c r="C1"><v>1.5E-3</v></c><c r="D1" t="b"><v>1</v></c>' +
+        '<c r="E1" t="b"><v>0</v></c><c r="F1" t="e"><v>#DIV/0!</v></c><c r="G1"><f>1+1</f><v>2</v></c>' +
+        '<c r="H1" t="str"><v>from a formula</v></c><c r="I1" t="inlineStr"><is><t>in</t><r><t>line</t></r></is></c>' +
+        '<c r="J1" t="s"><v> 1 </v></c><c r="K1" t="s"><v>2</v></c><c r="L1" t="b"/><c r="M1" t="s"/></row>',
+    });
+    expect(records).toEqual([
+      ['Netflix', '-87.5', '1.5E-3', 'TRUE', 'FALSE', '', '2', 'from a formula', 'inline', ' padded ', '', 'FALSE', ''],
+    ]);
+  });
+
+  test('references place cells; cells without one follow the one before', () => {
+    expect(read(rows('<row><c r="B1"><v>b</v></c><c r="D1"><v>d</v></c></row>'))).toEqual([['', 'b', '', 'd']]);
+    expect(read(rows('<row><c><v>a</v></c><c><v>b</v></c><c r="E7"><v>e</v></c><c><v>f</v></c></row>'))).toEqual([
+      ['a', 'b', '', '', 'e', 'f'],
+    ]);
+  });
+
+  test('a later cell in the same column replaces the earlier; cells past XFD are dropped', () => {
+    expect(
+      read(rows('<row><c r="A1"><v>first</v></c><c r="A1"><v>second</v></c><c r="XFE1"><v>far</v></c></row>')),
+    ).toEqual([['second']]);
+    expect(read(rows('<row><c r="XFD1"><v>last</v></c></row>'))[0]?.length).toBe(16384);
+  });
+
+  test('blank rows are left out, wherever they stand', () => {
+    expect(
+      read(rows('<row/><row><c><v>  </v></c></row><row><c><v>x</v></c></row><row><c t="e"><v>#N/A</v></c></row>')),
+    ).toEqual([['x']]);
+  });
+
+  test('entities, character references and CDATA are decoded', () => {
+    expect(read(rows('<row><c t="inlineStr"><is><t>A&amp;B &#x20AC;<![CDATA[ <ok> ]]></t></is></c></row>'))).toEqual([
+      ['A&B \u20ac <ok> '],
+    ]);
+  });
+
+  test('elements with a namespace prefix read the same as without', () => {
+    const plain = '<row><c r="A1" s="1"><v>45292</v></c><c r="B1" t="inlineStr"><is><t>x</t></is></c></row>';
+    const prefixed = `${XML_DECLARATION}<x:worksheet xmlns:x="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><x:sheetData><x:row><x:c r="A1" s="1"><x:v>45292</x:v></x:c><x:c r="B1" t="inlineStr"><x:is><x:t>x</x:t></x:is></x:c></x:row></x:sheetData></x:worksheet>`;
+    const styles = stylesXml([0, 14]);
+    expect(read({ styles, sheets: { 'xl/worksheets/sheet1.xml': prefixed } })).toEqual(read({ styles, rows: plain }));
+    expect(read({ styles, rows: plain })).toEqual([['2024-01-01', 'x']]);
+  });
+});
+
+describe('dates', () => {
+  const cell = (style: number, value = '45292', type = '') =>
+    rows(`<row><c r="A1" s="${style}"${type}><v>${value}</v></c></row>`);
+
+  test.each([
+    ['a built-in date format (14)', stylesXml([0, 14]), 1, '2024-01-01'],
+    ['the general format (0)', stylesXml([0, 14]), 0, '45292'],
+    ['a time format (21)', stylesXml([0, 21]), 1, '2024-01-01'],
+    ['a custom yyyy-mm-dd', stylesXml([0, 164], { 164: 'yyyy-mm-dd' }), 1, '2024-01-01'],
+    ['a custom code with only quoted letters', stylesXml([0, 165], { 165: '0 &quot;days&quot;' }), 1, '45292'],
+    ['a custom code of a colour and digits', stylesXml([0, 166], { 166: '[Red]0.00' }), 1, '45292'],
+    ['a style past the list', stylesXml([0, 14]), 2, '45292'],
+    ['no styles part', null, 1, '45292'],
+  ])('%s', (_name, styles, style, expected) => {
+    expect(read({ styles, ...cell(style) })).toEqual([[expected]]);
+  });
+
+  test('style indexes count the xf of the first cellXfs only; custom formats count wherever they stand', () => {
+    const styles =
+      '<styleSheet><cellStyleXfs><xf numFmtId="14"/></cellStyleXfs><cellXfs><xf numFmtId="0"/><xf numFmtId="14"/>' +
+      '<xf numFmtId="170"/><xf/></cellXfs><cellXfs><xf numFmtId="14"/></cellXfs><numFmts><numFmt numFmtId="170" formatCode="d/m/yy"/></numFmts></styleSheet>';
+    const cells = [0, 1, 2, 3, 4].map((style) => `<c s="${style}"><v>45292</v></c>`).join('');
+    expect(read({ styles, rows: `<row>${cells}</row>` })).toEqual([
+      ['45292', '2024-01-01', '2024-01-01', '45292', '45292'],
+    ]);
+  });
+
+  test('the 1904 date system moves every date by four years and a day', () => {
+    const workbook = workbookXml(undefined, '<workbookPr date1904="TRUE"/>');
+    expect(read({ workbook, styles: stylesXml([14]), ...cell(0) })).toEqual([['2028-01-02']]);
+  });
+
+  test('text cells holding a day number are never dates', () => {
+    const styles = stylesXml([14]);
+    const sharedStrings = sharedStringsXml(['45292']);
+    expect(read({ styles, sharedStrings, ...cell(0, '0', ' t="s"') })).toEqual([['45292']]);
+    const inline = rows('<row><c s="0" t="inlineStr"><is><t>45292</t></is></c></row>');
+    expect(read({ styles, ...inline })).toEqual([['45292']]);
+  });
+
+  test.each([
+    ['61', false, '1900-03-01'],
+    ['60', false, '1900-02-28'],
+    ['1', false, '1899-12-31'],
+    [' 45292 ', false, '2024-01-01'],
+    ['+45292.', false, '2024-01-01'],
+    ['45292.99999999', false, '2024-01-01'],
+    ['45292', true, '2028-01-02'],
+    ['.5', false, '1899-12-30'],
+    ['2958466', false, '10000-01-01'],
+    ['-2958466', false, '-6201-12-28'],
+    // Half a millisecond either side of the base rounds away from it.
+    ['5.787037037037037e-9', false, '1899-12-30'],
+    ['-5.787037037037037e-9', false, '1899-12-29'],
+    ['2958467', false, '2958467'],
+    ['1e400', false, '1e400'],
+    [' TBD ', false, ' TBD '],
+    ['0x10', false, '0x10'],
+  ])('dateNumberToText(%j, 1904: %s) is %j', (text, uses1904Dates, expected) => {
+    expect(dateNumberToText(text, uses1904Dates)).toBe(expected);
+  });
+
+  test.each([
+    ['yyyy-mm-dd', true],
+    ['h:mm:ss', true],
+    ['[$-409]mmmm d, yyyy', true],
+    ['0.00 "days"', false],
+    ['[Red]0.00', false],
+    ['\\d0', false],
+    ['#,##0', false],
+    ['[h]', false],
+    ['"unclosed d', true],
+  ])('isDateFormatCode(%j) is %s', (code, isDate) => {
+    expect(isDateFormatCode(code)).toBe(isDate);
+  });
+});
+
+describe('the first sheet', () => {
+  test('its name, or Sheet1 without one; hidden sheets are not skipped', () => {
+    const bytes = (sheets: string) =>
+      workbookBytes({ workbook: workbookXml(sheets), rows: '<row><c><v>1</v></c></row>' });
+    expect(
+      readWorkbook(bytes('<sheet name="Hidden" state="hidden" r:id="rId1"/><sheet name="B" r:id="rId2"/>')).sheetName,
+    ).toBe('Hidden');
+    expect(readWorkbook(bytes('<sheet r:id="rId1"/>')).sheetName).toBe('Sheet1');
+  });
+
+  test('its part: the relationship target, else sheet1.xml', () => {
+    const data = { 'xl/worksheets/data.xml': sheetXml('<row><c><v>data</v></c></row>') };
+    const both = { ...data, 'xl/worksheets/sheet1.xml': sheetXml('<row><c><v>one</v></c></row>') };
+    expect(read({ relationships: relationshipsXml('worksheets/data.xml'), sheets: both })).toEqual([['data']]);
+    expect(read({ relationships: null, sheets: both })).toEqual([['one']]);
+    expect(read({ relationships: relationshipsXml('worksheets/data.xml', 'rId9'), sheets: both })).toEqual([['one']]);
+    expect(read({ relationships: relationshipsXml(''), sheets: both })).toEqual([['one']]);
+    expect(read({ workbook: workbookXml('<sheet name="S"/>'), relationships: '<broken', sheets: both })).toEqual([
+      ['one'],
+    ]);
+    expect(read({ relationships: relationshipsXml('worksheets/data.xml'), rows: '' })).toBe(
+      'The XLSX file is missing xl/worksheets/data.xml.',
+    );
+  });
+
+  test.each([
+    ['worksheets/sheet2.xml', 'xl/worksheets/sheet2.xml'],
+    ['/xl/worksheets/sheet2.xml', 'xl/worksheets/sheet2.xml'],
+    ['../xl/worksheets/sheet2.xml', 'xl/worksheets/sheet2.xml'],
+    ['./worksheets//sheet2.xml', 'xl/worksheets/sheet2.xml'],
+  ])('resolveSheetPath(%j) is %j', (target, path) => {
+    expect(resolveSheetPath(target)).toBe(path);
+  });
+
+  test.each([
+    ['A1', 0],
+    ['z9', 25],
+    ['AA', 26],
+    ['XFD1048576', 16383],
+    ['XFE1', 16384],
+    ['1', -1],
+    ['', -1],
+    ['$A$1', -1],
+    ['ABCDEFG1', 1048576],
+  ])('columnIndexOf(%j) is %i', (reference, column) => {
+    expect(columnIndexOf(reference)).toBe(column);
+  });
+});
+
+describe('refusals', () => {
+  const declarations = 'The XLSX file contains unsupported XML declarations.';
+
+  test.each<[string, Uint8Array, string]>([
+    ['no sheet element', workbookBytes({ workbook: workbookXml('') }), 'No worksheet was found in this XLSX file.'],
+    [
+      'no workbook part',
+      zipArchive([{ name: 'xl/worksheets/sheet1.xml', data: sheetXml('') }]),
+      'The XLSX file is missing xl/workbook.xml.',
+    ],
+    ['a lower-case doctype', workbookBytes({ sharedStrings: '<!doctype sst><sst/>' }), declarations],
+    [
+      'an entity declared late in the worksheet',
+      workbookBytes({
+        sheets: { 'xl/worksheets/sheet1.xml': `<worksheet>${'<row/>'.repeat(300000)}</worksheet><!EnTiTy x "y">` },
+      }),
+      declarations,
+    ],
+    [
+      'broken workbook metadata',
+      workbookBytes({ workbook: '<workbook><sheet>' }),
+      'The XLSX file contains invalid workbook metadata.',
+    ],
+    [
+      'broken relationships',
+      workbookBytes({ relationships: '<Relationships' }),
+      'The XLSX file contains invalid workbook relationships.',
+    ],
+    [
+      'broken shared strings',
+      workbookBytes({ sharedStrings: '<sst><si></sst>' }),
+      'The XLSX file contains invalid shared strings.',
+    ],
+    [
+      'broken styles',
+      workbookBytes({ styles: '<styleSheet>&bogus;</styleSheet>' }),
+      'The XLSX file contains invalid styles.',
+    ],
+    [
+      'a broken worksheet',
+      workbookBytes({ rows: '<row><c><v>1</c></row>' }),
+      'The XLSX file contains invalid first worksheet.',
+    ],
+  ])('%s', (_name, file, message) => {
+    for (const tokenizer of ['fast', 'parser'] as const) {
+      expect(() => readWorkbook(file, tokenizer)).toThrow(new ImportError(message));
+    }
+  });
+
+  test('a declaration is found wherever chunks of the part are cut', () => {
+    const bytes = utf8('<a>text</a><!ENTITY x "y">');
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      const scanner = new DeclarationScanner();
+      scanner.push(bytes.subarray(0, cut));
+      for (const byte of bytes.subarray(cut)) scanner.push(Uint8Array.of(byte));
+      expect(scanner.found).toBe(true);
+    }
+    const clean = new DeclarationScanner();
+    clean.push(utf8('<a><!-- <!DOCTYP --> <![CDATA[ ! ]]></a>'));
+    expect(clean.found).toBe(false);
+  });
+
+  test('the row limit counts records after blank rows are dropped, the header included', () => {
+    const sheet = (count: number) =>
+      workbookBytes({ rows: `<row><c><v>h</v></c></row><row/>${'<row><c><v>1</v></c></row>'.repeat(count - 1)}` });
+    expect(readTableFile(sheet(200000), 'big.xlsx').rows).toHaveLength(199999);
+    expect(() => readTableFile(sheet(200001), 'big.xlsx')).toThrow(
+      new ImportError('The file has more than 200000 rows.'),
+    );
+  });
+});
+
+describe('nested elements read as the nested elements of a tree', () => {
+  const sharedStrings = ['zero', 'one'];
+  const dateStyles = new Set([1]);
+
+  test.each([
+    ['a cell inside a cell', '<row><c r="B1"><v>outer</v><c><v>inner</v></c></c></row>'],
+    ['a value inside a value', '<row><c><v>1<v>2</v>3</v></c><c><v><x>4</x></v></c></row>'],
+    ['a row inside a row', '<row><c><v>a</v></c><row><c><v>b</v></c></row><c><v>c</v></c></row>'],
+    [
+      'cells below wrappers',
+      '<row><x><c><v>deep</v></c></x><c t="inlineStr"><is><r><t>r1</t></r><t>t2</t></is></c></row>',
+    ],
+    ['a text inside a text', '<row><c t="inlineStr"><is><t>a<t>b</t>c</t></is></c></row>'],
+    ['an inline cell inside a cell', '<row><c><c t="inlineStr"><v>9</v><is><t>in</t></is></c><v>7</v></c></row>'],
+    ['cells outside any row', '<c><v>lost</v></c><row><c t="s"><v>1</v></c></row>'],
+    [
+      'a shared cell, a date and a boolean',
+      '<row><c t="s"><v>0</v></c><c s="1"><v>45292</v></c><c t="b"><v>1</v></c></row>',
+    ],
+  ])('%s', (_name, inner) => {
+    const xml = sheetXml(inner);
+    for (const tokenizer of ['fast', 'parser'] as const) {
+      expect(readSheetRows(utf8(xml), sharedStrings, dateStyles, false, tokenizer)).toEqual(
+        treeSheetRows(xml, sharedStrings, dateStyles, false),
+      );
+    }
+  });
+
+  test('shared strings join every t beneath an item, nested items and texts included', () => {
+    const xml = `<sst><si><t>a</t><r><t>b</t></r><rPh><t>c</t></rPh></si><si><t>x<si><t>y</t></si></t></si><si/></sst>`;
+    const expected = treeSharedStrings(xml);
+    expect(expected).toEqual(['abc', 'xyy', 'y', '']);
+    expect(read({ sharedStrings: xml, rows: '<row><c t="s"><v>1</v></c><c t="s"><v>2</v></c></row>' })).toEqual([
+      ['xyy', 'y'],
+    ]);
+  });
+});
