@@ -52,8 +52,9 @@ class ByteWriter {
     return this;
   }
 
+  /** A plain Uint8Array: a Buffer's `slice` would share its memory instead of copying. */
   finish(): Uint8Array {
-    return Buffer.concat(this.chunks);
+    return new Uint8Array(Buffer.concat(this.chunks));
   }
 }
 

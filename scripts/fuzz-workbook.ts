@@ -1,0 +1,336 @@
+// Seeded fuzzing of the workbook intake. Real workbooks (the test fixtures and
+// a generated one) are mutated in their bytes and inside their XML parts.
+// Every case must end in a table or in one of the refusal sentences, must be
+// read alike by the fast tokenizer and by the parser alone, and must finish
+// within the per-case timeout; each runs in a worker thread that is ended
+// when it overruns.
+//
+// Usage: npm run fuzz -- [--count N] [--seed S] [--timeout MS] [--max-rss MB] [--json]
+
+import { readdirSync, readFileSync } from 'node:fs';
+import { isMainThread, parentPort, Worker } from 'node:worker_threads';
+import { unzipSync } from 'fflate';
+import { ImportError } from '../src/core/model/errors.ts';
+import { readTableFile } from '../src/core/readers/intake.ts';
+import { readWorkbook } from '../src/core/readers/xlsx.ts';
+import type { XmlTokenizer } from '../src/core/readers/xml.ts';
+import { isWorkbookRefusal } from '../tests/helpers/messages.ts';
+import { type SeededRandom, seededRandom } from '../tests/helpers/random.ts';
+import { sharedStringsXml, sheetXml, stylesXml, workbookBytes, workbookXml } from '../tests/helpers/workbook.ts';
+import { zipArchive } from '../tests/helpers/zip.ts';
+
+const FIXTURES = 'tests/fixtures/xlsx';
+const PICKED_FILE_LIMIT = 20971520;
+
+interface CaseRequest {
+  readonly index: number;
+  readonly bytes: Uint8Array;
+}
+
+interface CaseReport {
+  readonly index: number;
+  readonly outcome: string;
+  /** Why the case fails, or null. */
+  readonly problem: string | null;
+  readonly ms: number;
+}
+
+// ---- the worker: reads one case and judges it
+
+function describeFailure(failure: unknown): string {
+  return failure instanceof Error ? `${failure.name}: ${failure.message}\n${failure.stack ?? ''}` : String(failure);
+}
+
+function workbookOutcome(bytes: Uint8Array, tokenizer: XmlTokenizer): string {
+  try {
+    return JSON.stringify(readWorkbook(bytes, tokenizer));
+  } catch (failure) {
+    if (failure instanceof ImportError) return failure.message;
+    return `unexpected ${describeFailure(failure)}`;
+  }
+}
+
+function judge(request: CaseRequest): CaseReport {
+  const start = performance.now();
+  let outcome: string;
+  let problem: string | null = null;
+  try {
+    readTableFile(request.bytes, 'fuzz.xlsx', PICKED_FILE_LIMIT);
+    outcome = 'table';
+  } catch (failure) {
+    if (failure instanceof ImportError) {
+      outcome = failure.message;
+      if (!isWorkbookRefusal(outcome)) problem = `an unknown sentence: ${outcome}`;
+    } else {
+      outcome = 'crash';
+      problem = `not an ImportError: ${describeFailure(failure)}`;
+    }
+  }
+  if (problem === null) {
+    const fast = workbookOutcome(request.bytes, 'fast');
+    const parser = workbookOutcome(request.bytes, 'parser');
+    if (fast !== parser)
+      problem = `the tokenizers disagree:\n  fast:   ${fast.slice(0, 300)}\n  parser: ${parser.slice(0, 300)}`;
+    else if (fast.startsWith('unexpected ')) problem = fast;
+  }
+  return { index: request.index, outcome, problem, ms: performance.now() - start };
+}
+
+if (!isMainThread) {
+  parentPort?.on('message', (request: CaseRequest) => parentPort?.postMessage(judge(request)));
+}
+
+// ---- the main thread: makes the cases and watches the worker
+
+interface Options {
+  readonly count: number;
+  readonly seed: number;
+  readonly timeoutMs: number;
+  readonly maxRssMb: number;
+  readonly json: boolean;
+}
+
+function parseOptions(argv: readonly string[]): Options {
+  const value = (name: string, fallback: number) => {
+    const at = argv.indexOf(name);
+    if (at < 0) return fallback;
+    const parsed = Number(argv[at + 1]);
+    if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} needs a whole number`);
+    return parsed;
+  };
+  return {
+    count: value('--count', 500),
+    seed: value('--seed', 1),
+    timeoutMs: value('--timeout', 20000),
+    maxRssMb: value('--max-rss', 2048),
+    json: argv.includes('--json'),
+  };
+}
+
+/** A workbook with every kind of cell the reader knows, to mutate alongside the real ones. */
+function generatedWorkbook(): Uint8Array {
+  const cells = [
+    '<c r="A1" t="s"><v>0</v></c><c r="B1" t="s"><v>1</v></c><c r="C1" t="s"><v>2</v></c>',
+    '<c r="A2" s="1"><v>45292</v></c><c r="B2" t="inlineStr"><is><t>NETFLIX</t><r><t> .COM</t></r></is></c><c r="C2"><v>-15.99</v></c>',
+    '<c r="A3" s="2"><v>45323.5</v></c><c r="B3" t="s"><v>3</v></c><c r="C3" t="b"><v>1</v></c><c r="E3" t="e"><v>#N/A</v></c>',
+    '<c s="1"><v>45352</v></c><c t="str"><v>A&amp;B</v></c><c><f>C2*2</f><v>-31.98</v></c>',
+  ];
+  return workbookBytes({
+    workbook: workbookXml('<sheet name="Fuzz" sheetId="1" r:id="rId1"/>', '<workbookPr date1904="false"/>'),
+    sharedStrings: sharedStringsXml(['Date', 'Description', 'Amount', 'GYM &amp; SPA']),
+    styles: stylesXml([0, 14, 164], { 164: 'dd/mm/yyyy hh:mm' }),
+    rows: cells.map((inner, i) => `<row r="${i + 1}">${inner}</row>`).join(''),
+  });
+}
+
+const SNIPPETS = [
+  '<row>',
+  '</row>',
+  '<c t="s"><v>99</v></c>',
+  '<c r="XFD1"><v>1</v></c>',
+  '<c r="A1" t="inlineStr"><is><t>x</t></is></c>',
+  '<v>45292</v>',
+  '<t>deep<t>er</t></t>',
+  '&amp;',
+  '&#0;',
+  '&unknown;',
+  '<![CDATA[x]]>',
+  '<!--x-->',
+  '<!DOCTYPE x>',
+  '<?pi x?>',
+  '\ufffe',
+  'x:',
+  ' r="AAA0"',
+  ' t="inlineStr"',
+  ' s="1"',
+  ' s="-0"',
+  ' xmlns:p="urn:p"',
+  '<sheet name="S" r:id="rId1"/>',
+  '<si><t>new</t></si>',
+  '<xf numFmtId="22"/>',
+  ']]>',
+  '"',
+  '<',
+  '>',
+];
+
+type Mutation = (bytes: Uint8Array, random: SeededRandom) => [Uint8Array, string];
+
+const concat = (parts: readonly Uint8Array[]) => new Uint8Array(Buffer.concat(parts));
+
+const byteMutations: readonly Mutation[] = [
+  (bytes, random) => {
+    const out = bytes.slice();
+    const flips = 1 + random.int(8);
+    for (let i = 0; i < flips; i++) {
+      const at = random.int(out.length);
+      out[at] = (out[at] as number) ^ (1 << random.int(8));
+    }
+    return [out, `${flips} bits flipped`];
+  },
+  (bytes, random) => {
+    const out = bytes.slice();
+    const at = random.int(out.length);
+    const run = random.bytes(1 + random.int(64));
+    out.set(run.subarray(0, out.length - at), at);
+    return [out, `${run.length} random bytes at ${at}`];
+  },
+  (bytes, random) => {
+    const at = random.int(bytes.length);
+    const length = 1 + random.int(256);
+    return [concat([bytes.subarray(0, at), bytes.subarray(at + length)]), `${length} bytes deleted at ${at}`];
+  },
+  (bytes, random) => {
+    const at = random.int(bytes.length);
+    const length = 1 + random.int(512);
+    const run = bytes.subarray(at, at + length);
+    return [concat([bytes.subarray(0, at), run, bytes.subarray(at)]), `${run.length} bytes repeated at ${at}`];
+  },
+  (bytes, random) => {
+    const cut = random.int(bytes.length);
+    return [bytes.subarray(0, cut), `cut at ${cut}`];
+  },
+  (bytes, random) => {
+    const out = bytes.slice();
+    const at = random.int(Math.max(1, out.length - 4));
+    const value = random.pick([0, 0xffff, 0xffffffff, 0x7fffffff, 4097, 33554433]);
+    new DataView(out.buffer, out.byteOffset).setUint32(at, value >>> 0, true);
+    return [out, `0x${(value >>> 0).toString(16)} written at ${at}`];
+  },
+];
+
+function mutateText(text: string, random: SeededRandom): [string, string] {
+  const at = random.int(text.length + 1);
+  switch (random.int(5)) {
+    case 0: {
+      const length = 1 + random.int(40);
+      return [text.slice(0, at) + text.slice(at + length), `${length} characters deleted at ${at}`];
+    }
+    case 1: {
+      const length = 1 + random.int(400);
+      return [
+        text.slice(0, at) + text.slice(at, at + length) + text.slice(at),
+        `${length} characters repeated at ${at}`,
+      ];
+    }
+    case 2: {
+      const snippet = random.pick(SNIPPETS);
+      return [text.slice(0, at) + snippet + text.slice(at), `${JSON.stringify(snippet)} inserted at ${at}`];
+    }
+    case 3: {
+      const replacement = String.fromCharCode(
+        random.pick([0x3c, 0x3e, 0x2f, 0x22, 0x26, 0x3a, 0x20, 0x41, 0x31, 0xe9]),
+      );
+      return [text.slice(0, at) + replacement + text.slice(at + 1), `${JSON.stringify(replacement)} written at ${at}`];
+    }
+    default: {
+      // Whole elements copied into themselves make nesting the readers must take apart.
+      const start = text.indexOf('<row', at);
+      const end = start < 0 ? -1 : text.indexOf('</row>', start);
+      if (end < 0) return [text.replace('<row', '<row><row'), 'a row opened twice'];
+      const element = text.slice(start, end + 6);
+      return [text.slice(0, end) + element + text.slice(end), `a row nested in itself at ${start}`];
+    }
+  }
+}
+
+function partMutation(bytes: Uint8Array, random: SeededRandom): [Uint8Array, string] {
+  const entries = Object.entries(unzipSync(bytes));
+  const xmlEntries = entries.filter(([name, data]) => name.endsWith('.xml') && data.length > 0);
+  const [target] = random.pick(xmlEntries);
+  const stored = random.int(4) === 0;
+  let description = '';
+  const rebuilt = entries.map(([name, data]) => {
+    if (name !== target) return { name, data, method: stored ? 0 : 8 };
+    const [text, change] = mutateText(new TextDecoder().decode(data), random);
+    description = `${name}: ${change}${stored ? ', stored' : ''}`;
+    return { name, data: text, method: stored ? 0 : 8 };
+  });
+  return [zipArchive(rebuilt), description];
+}
+
+interface Case {
+  readonly bytes: Uint8Array;
+  readonly description: string;
+}
+
+function makeCases(options: Options): Case[] {
+  const bases: [string, Uint8Array][] = readdirSync(FIXTURES)
+    .filter((name) => name.endsWith('.xlsx'))
+    .sort()
+    .map((name) => [name, new Uint8Array(readFileSync(`${FIXTURES}/${name}`))]);
+  bases.push(['generated', generatedWorkbook()]);
+  const random = seededRandom(options.seed);
+  const cases: Case[] = [];
+  for (let index = 0; index < options.count; index++) {
+    const [baseName, base] = random.pick(bases);
+    const [bytes, change] =
+      random.int(2) === 0 ? partMutation(base, random) : (random.pick(byteMutations) as Mutation)(base, random);
+    cases.push({ bytes, description: `${baseName}, ${change}` });
+  }
+  return cases;
+}
+
+async function main(options: Options): Promise<void> {
+  const cases = makeCases(options);
+  const outcomes: Record<string, number> = {};
+  const failures: { index: number; mutation: string; problem: string }[] = [];
+  let slowest = { index: -1, ms: 0, mutation: '' };
+  let maxRss = process.memoryUsage().rss;
+  let worker = new Worker(new URL(import.meta.url));
+
+  for (const [index, item] of cases.entries()) {
+    const report = await new Promise<CaseReport | null>((resolve) => {
+      const watch = setInterval(() => {
+        maxRss = Math.max(maxRss, process.memoryUsage().rss);
+      }, 20);
+      const settle = (answer: CaseReport | null) => {
+        clearTimeout(timer);
+        clearInterval(watch);
+        worker.off('message', onMessage);
+        worker.off('error', onError);
+        resolve(answer);
+      };
+      const onMessage = (message: CaseReport) => settle(message);
+      const onError = (failure: unknown) =>
+        settle({ index, outcome: 'crash', problem: `the worker died: ${describeFailure(failure)}`, ms: 0 });
+      const timer = setTimeout(() => settle(null), options.timeoutMs);
+      worker.on('message', onMessage);
+      worker.on('error', onError);
+      worker.postMessage({ index, bytes: item.bytes } satisfies CaseRequest);
+    });
+    maxRss = Math.max(maxRss, process.memoryUsage().rss);
+    if (report === null) {
+      await worker.terminate();
+      worker = new Worker(new URL(import.meta.url));
+      failures.push({ index, mutation: item.description, problem: `no answer within ${options.timeoutMs} ms` });
+      continue;
+    }
+    outcomes[report.outcome] = (outcomes[report.outcome] ?? 0) + 1;
+    if (report.ms > slowest.ms) slowest = { index, ms: report.ms, mutation: item.description };
+    if (report.problem !== null) failures.push({ index, mutation: item.description, problem: report.problem });
+    if (maxRss > options.maxRssMb * 1048576) {
+      failures.push({ index, mutation: item.description, problem: `memory reached ${maxRss >> 20} MB` });
+    }
+  }
+  await worker.terminate();
+
+  const summary = { seed: options.seed, cases: cases.length, outcomes, slowest, maxRssMb: maxRss >> 20, failures };
+  if (options.json) {
+    process.stdout.write(`${JSON.stringify(summary)}\n`);
+  } else {
+    process.stdout.write(`Fuzzed ${cases.length} workbooks from seed ${options.seed}.\n`);
+    for (const [outcome, count] of Object.entries(outcomes).sort((a, b) => b[1] - a[1])) {
+      process.stdout.write(`  ${String(count).padStart(6)}  ${outcome}\n`);
+    }
+    process.stdout.write(`Slowest case: #${slowest.index}, ${slowest.ms.toFixed(0)} ms (${slowest.mutation}).\n`);
+    process.stdout.write(`Peak memory of the run: ${maxRss >> 20} MB.\n`);
+    for (const failure of failures) {
+      process.stdout.write(`FAILED #${failure.index} (${failure.mutation}): ${failure.problem}\n`);
+    }
+    if (failures.length === 0) process.stdout.write('No failures.\n');
+  }
+  process.exitCode = failures.length === 0 ? 0 : 1;
+}
+
+if (isMainThread) await main(parseOptions(process.argv.slice(2)));
