@@ -16,7 +16,7 @@ import { readWorkbook } from '../src/core/readers/xlsx.ts';
 import type { XmlTokenizer } from '../src/core/readers/xml.ts';
 import { isWorkbookRefusal } from '../tests/helpers/messages.ts';
 import { type SeededRandom, seededRandom } from '../tests/helpers/random.ts';
-import { sharedStringsXml, sheetXml, stylesXml, workbookBytes, workbookXml } from '../tests/helpers/workbook.ts';
+import { sharedStringsXml, stylesXml, workbookBytes, workbookXml } from '../tests/helpers/workbook.ts';
 import { zipArchive } from '../tests/helpers/zip.ts';
 
 const FIXTURES = 'tests/fixtures/xlsx';
