@@ -73,3 +73,25 @@ for (const writer of WRITERS) {
     `  ratio ${'peak vs smallest peer (<= 0.5)'.padEnd(28)} ${(ourPeak / smallestPeer).toFixed(2)} ×\n`,
   );
 }
+
+// Hostile workbooks: each refused within a bounded time; the slowest is the one to watch.
+{
+  const { HOSTILE_WORKBOOKS } = await import('../tests/helpers/hostile.ts');
+  const { readTableFile } = await import('../src/core/readers/intake.ts');
+  process.stdout.write('Hostile workbooks, each read once through the intake:\n');
+  let slowest = { name: '', ms: 0 };
+  for (const hostile of HOSTILE_WORKBOOKS) {
+    const bytes = hostile.bytes();
+    const start = performance.now();
+    let outcome = 'read';
+    try {
+      readTableFile(bytes, 'hostile.xlsx', 20971520);
+    } catch (failure) {
+      outcome = failure instanceof Error ? failure.message : String(failure);
+    }
+    const ms = performance.now() - start;
+    if (ms > slowest.ms) slowest = { name: hostile.name, ms };
+    process.stdout.write(`  ${hostile.name.padEnd(48)} ${ms.toFixed(0).padStart(6)} ms  ${outcome}\n`);
+  }
+  process.stdout.write(`  slowest: ${slowest.name}, ${slowest.ms.toFixed(0)} ms\n`);
+}

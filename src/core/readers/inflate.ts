@@ -12,6 +12,8 @@ const FIRST_WINDOW_BYTES = 32768;
 const NEXT_WINDOW_BYTES = 2097152;
 /** Output that must pile up before a drain between blocks pays off. */
 const DRAIN_THRESHOLD_BYTES = 1048576;
+/** How much larger than its stream a decoded part is guessed to be, when nothing tells. */
+const EXPECTED_EXPANSION = 8;
 /** Longest Huffman code of the format. */
 const MAX_CODE_LENGTH = 15;
 const MAX_CODE_LENGTH_CODE = 7;
@@ -133,16 +135,53 @@ export class OutputWindow {
    * Room for `extra` more bytes: twice the size, or what is needed if that is
    * larger, but no more than a fill of `maxFill` can use.
    */
-  grow(extra: number, maxFill: number): void {
+  grow(extra: number, maxFill: number, recycle: boolean): void {
     const start = Math.min(this.drained, Math.max(0, this.fill - HISTORY_BYTES));
     const kept = this.fill - start;
     const doubled = Math.max(Math.min(NEXT_WINDOW_BYTES, 2 * this.capacity), 2 * kept, kept + extra);
-    const grown = new Uint8Array(Math.min(doubled, kept + (maxFill - this.fill)) + COPY_SLACK);
+    const grown = takeWindow(Math.min(doubled, kept + (maxFill - this.fill)) + COPY_SLACK);
     grown.set(this.buffer.subarray(start, this.fill));
+    if (recycle) recycleWindow(this.buffer.buffer);
     this.buffer = grown;
     this.fill = kept;
     this.drained -= start;
   }
+}
+
+/**
+ * Windows no longer seen by anyone, kept for the next ones: a new buffer of
+ * a few megabytes costs its pages again each time, a kept one does not. The
+ * decoder reads only bytes it has written, so a kept window needs no clearing.
+ */
+const spareWindows: ArrayBuffer[] = [];
+const MAX_SPARE_WINDOWS = 2;
+const MAX_SPARE_WINDOW_BYTES = NEXT_WINDOW_BYTES + COPY_SLACK;
+
+function takeWindow(length: number): Uint8Array {
+  for (let i = 0; i < spareWindows.length; i++) {
+    const spare = spareWindows[i] as ArrayBuffer;
+    if (spare.byteLength >= length && spare.byteLength <= 2 * length) {
+      spareWindows.splice(i, 1);
+      return new Uint8Array(spare);
+    }
+  }
+  return new Uint8Array(length);
+}
+
+function recycleWindow(buffer: ArrayBufferLike): void {
+  if (!(buffer instanceof ArrayBuffer) || spareWindows.length >= MAX_SPARE_WINDOWS) return;
+  if (buffer.byteLength < NEXT_WINDOW_BYTES || buffer.byteLength > MAX_SPARE_WINDOW_BYTES) return;
+  if (!spareWindows.includes(buffer)) spareWindows.push(buffer);
+}
+
+/**
+ * The sink's bytes as one array; when they had to be copied together, the
+ * windows they came from are seen by no one any more and are kept for reuse.
+ */
+export function takeSinkBytes(sink: BoundedByteSink): Uint8Array {
+  const bytes = sink.bytes();
+  for (const chunk of sink.chunks) if (chunk.buffer !== bytes.buffer) recycleWindow(chunk.buffer);
+  return bytes;
 }
 
 const BIT_REVERSED_BYTE = (() => {
@@ -209,7 +248,8 @@ export class HuffmanCodeTable {
     const size = 1 << maxLength;
     if (this.entries.length < size) this.entries = new Int32Array(size);
     const entries = this.entries;
-    entries.fill(0, 0, size);
+    // A complete code writes every entry below; only an incomplete one leaves patterns that start no code.
+    if (left > 0) entries.fill(0, 0, size);
     const nextCode = this.nextCode;
     let code = 0;
     for (let length = 1; length <= maxLength; length++) {
@@ -289,15 +329,21 @@ export class Inflater {
    * `expectedSize`, when the caller has one (a ZIP directory's declared
    * size), is only a hint: the first window gets that much room, within the
    * limit, so that a stream of the expected size is decoded into one buffer
-   * with no copying. A wrong hint costs room or growth, never a wrong result.
+   * with no copying. Without one, a sink that keeps its chunks gets room for
+   * a guess from the compressed size. Room costs nothing until it is
+   * written, so a guess or hint too large costs address space only, one too
+   * small costs growth, and neither changes the result. A sink that hands
+   * its chunks on keeps the small windows that are reused as they drain.
    */
   constructor(
     private readonly input: Uint8Array,
     private readonly sink: BoundedByteSink,
     expectedSize = 0,
   ) {
-    const hinted = Math.min(expectedSize, sink.limit - sink.size);
-    this.window = new OutputWindow(Math.max(hinted, FIRST_WINDOW_BYTES));
+    const forwarding = sink instanceof ForwardingByteSink;
+    const guess = expectedSize > 0 || forwarding ? expectedSize : input.length * EXPECTED_EXPANSION;
+    const room = Math.min(guess, sink.limit - sink.size);
+    this.window = new OutputWindow(Math.max(room, FIRST_WINDOW_BYTES));
   }
 
   /**
@@ -615,7 +661,8 @@ export class Inflater {
     const window = this.window;
     const maxFill = this.maxFill();
     if (window.fill + extra > maxFill) throw new ExpansionLimitExceeded();
-    if (window.fill + extra > window.capacity) window.grow(extra, maxFill);
+    // Only a sink that keeps no chunks leaves the old buffer to no one.
+    if (window.fill + extra > window.capacity) window.grow(extra, maxFill, this.sink instanceof ForwardingByteSink);
   }
 
   /**
@@ -636,5 +683,5 @@ export class Inflater {
 export function inflateRaw(compressed: Uint8Array, limit: number, expectedSize = 0): Uint8Array {
   const sink = new BoundedByteSink(limit);
   new Inflater(compressed, sink, expectedSize).run();
-  return sink.bytes();
+  return takeSinkBytes(sink);
 }

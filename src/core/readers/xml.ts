@@ -320,6 +320,8 @@ class FastTokenizer<T> {
   private readonly names: (string | undefined)[] = new Array(NAME_SLOTS);
   /** Whether the start tag being read has a prefixed name or a namespace declaration among its attributes. */
   private namespaced = false;
+  /** The prefix of each attribute of the start tag being read, "" for none. */
+  private readonly attributePrefixes: string[] = [];
   /** Where the colon of the name read last stands, or -1. */
   private colon = -1;
 
@@ -491,7 +493,7 @@ class FastTokenizer<T> {
       if (this.position === before || !this.attribute()) return false;
     }
     if (this.namespaced) {
-      if (!this.bindNamespaces(name)) return false;
+      if (!this.bindNamespaces(colon < 0 ? '' : this.internName(nameStart, colon))) return false;
     } else {
       this.declaredCounts.push(0);
     }
@@ -516,6 +518,7 @@ class FastTokenizer<T> {
     const name = this.internName(nameStart, nameEnd);
     const local = colon < 0 ? name : this.internName(colon + 1, nameEnd);
     if (colon >= 0 || name === 'xmlns') this.namespaced = true;
+    this.attributePrefixes[this.attributes.length] = colon < 0 ? '' : this.internName(nameStart, colon);
     this.position = nameEnd;
     if (this.skipWhitespace() !== EQUALS) return false;
     this.position++;
@@ -558,7 +561,7 @@ class FastTokenizer<T> {
   }
 
   /** Namespace declarations of the start tag, and the prefixes its names use; false where the parser must judge. */
-  private bindNamespaces(elementName: string): boolean {
+  private bindNamespaces(elementPrefix: string): boolean {
     const attributes = this.attributes;
     let declared = 0;
     for (let i = 0; i < attributes.length; i++) {
@@ -573,10 +576,9 @@ class FastTokenizer<T> {
       declared++;
     }
     this.declaredCounts.push(declared);
-    const elementPrefix = prefixOf(elementName);
     if (elementPrefix === 'xmlns' || !this.isBound(elementPrefix)) return false;
     for (let i = 0; i < attributes.length; i++) {
-      const prefix = prefixOf(attributes.name(i));
+      const prefix = this.attributePrefixes[i] as string;
       if (prefix !== 'xmlns' && !this.isBound(prefix)) return false;
     }
     return true;
@@ -641,9 +643,4 @@ class FastTokenizer<T> {
     }
     return true;
   }
-}
-
-function prefixOf(name: string): string {
-  const colon = name.indexOf(':');
-  return colon < 0 ? '' : name.slice(0, colon);
 }

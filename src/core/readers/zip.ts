@@ -4,7 +4,7 @@
 // every fault becomes an ImportError with its sentence.
 
 import { ImportError } from '../model/errors.ts';
-import { BoundedByteSink, ExpansionLimitExceeded, ForwardingByteSink, Inflater } from './inflate.ts';
+import { BoundedByteSink, ExpansionLimitExceeded, ForwardingByteSink, Inflater, takeSinkBytes } from './inflate.ts';
 
 export const MAX_ARCHIVE_ENTRIES = 4096;
 /** Declared or decoded size of one entry. */
@@ -94,7 +94,7 @@ export class XlsxArchive {
     const data = this.entryData(entry);
     let decoded: Uint8Array;
     if (entry.method === METHOD_STORED) decoded = data.slice();
-    else decoded = inflateEntry(data, new BoundedByteSink(MAX_ENTRY_BYTES), entry.declaredSize).bytes();
+    else decoded = takeSinkBytes(inflateEntry(data, new BoundedByteSink(MAX_ENTRY_BYTES), entry.declaredSize));
     this.count(decoded.length);
     return decoded;
   }
@@ -122,7 +122,7 @@ export class XlsxArchive {
     if (entry === undefined) throw new ImportError(`The XLSX file is missing ${path}.`);
     const data = this.entryData(entry);
     if (entry.method === METHOD_STORED) return data.slice();
-    return inflateEntry(data, new BoundedByteSink(MAX_ENTRY_BYTES), entry.declaredSize).bytes();
+    return takeSinkBytes(inflateEntry(data, new BoundedByteSink(MAX_ENTRY_BYTES), entry.declaredSize));
   }
 
   /** The decoded bytes of an entry the workbook cannot do without. */
