@@ -1,6 +1,6 @@
 // Small workbooks assembled from their XML parts for the tests.
 
-import { type ZipEntrySpec, zipArchive } from './zip.ts';
+import { type ZipEntryInput, zipArchive } from './zip.ts';
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const RELATIONSHIPS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
@@ -36,7 +36,7 @@ export function stylesXml(formatIds: readonly number[], customFormats: Readonly<
   return `${XML_DECLARATION}<styleSheet xmlns="${MAIN}"><numFmts count="1">${custom}</numFmts><cellXfs count="${formatIds.length}">${xfs}</cellXfs></styleSheet>`;
 }
 
-export interface WorkbookSpec {
+export interface WorkbookParts {
   readonly workbook?: string;
   /** null leaves the part out. */
   readonly relationships?: string | null;
@@ -46,18 +46,18 @@ export interface WorkbookSpec {
   readonly sheets?: Readonly<Record<string, string>>;
   readonly rows?: string;
   /** Entries added as they are, after the parts. */
-  readonly extra?: readonly ZipEntrySpec[];
+  readonly extra?: readonly ZipEntryInput[];
 }
 
 /** The bytes of a workbook made of the given parts, deflated. */
-export function workbookBytes(spec: WorkbookSpec = {}): Uint8Array {
-  const entries: ZipEntrySpec[] = [{ name: 'xl/workbook.xml', data: spec.workbook ?? workbookXml() }];
-  const relationships = spec.relationships === undefined ? relationshipsXml() : spec.relationships;
+export function workbookBytes(parts: WorkbookParts = {}): Uint8Array {
+  const entries: ZipEntryInput[] = [{ name: 'xl/workbook.xml', data: parts.workbook ?? workbookXml() }];
+  const relationships = parts.relationships === undefined ? relationshipsXml() : parts.relationships;
   if (relationships !== null) entries.push({ name: 'xl/_rels/workbook.xml.rels', data: relationships });
-  if (spec.sharedStrings != null) entries.push({ name: 'xl/sharedStrings.xml', data: spec.sharedStrings });
-  if (spec.styles != null) entries.push({ name: 'xl/styles.xml', data: spec.styles });
-  const sheets = spec.sheets ?? { 'xl/worksheets/sheet1.xml': sheetXml(spec.rows ?? '') };
+  if (parts.sharedStrings != null) entries.push({ name: 'xl/sharedStrings.xml', data: parts.sharedStrings });
+  if (parts.styles != null) entries.push({ name: 'xl/styles.xml', data: parts.styles });
+  const sheets = parts.sheets ?? { 'xl/worksheets/sheet1.xml': sheetXml(parts.rows ?? '') };
   for (const [name, data] of Object.entries(sheets)) entries.push({ name, data });
-  entries.push(...(spec.extra ?? []));
+  entries.push(...(parts.extra ?? []));
   return zipArchive(entries);
 }

@@ -3,7 +3,7 @@
 
 import { deflateRawSync } from 'node:zlib';
 
-export interface ZipEntrySpec {
+export interface ZipEntryInput {
   readonly name: string;
   readonly data: Uint8Array | string;
   /** 0 stored, 8 deflated (the default), anything else written as given with the data stored. */
@@ -21,7 +21,7 @@ export interface ZipEntrySpec {
   readonly comment?: string;
 }
 
-export interface ZipSpec {
+export interface ZipLayout {
   /** Bytes after the end record's fixed part, with their length in the record. */
   readonly comment?: Uint8Array;
   /** The entry count written in the end record; the real one by default. */
@@ -58,7 +58,7 @@ class ByteWriter {
   }
 }
 
-export function zipArchive(entries: readonly ZipEntrySpec[], spec: ZipSpec = {}): Uint8Array {
+export function zipArchive(entries: readonly ZipEntryInput[], parts: ZipLayout = {}): Uint8Array {
   const out = new ByteWriter();
   const offsets: number[] = [];
   const written = entries.map((entry) => {
@@ -104,16 +104,16 @@ export function zipArchive(entries: readonly ZipEntrySpec[], spec: ZipSpec = {})
       .raw(comment);
   }
   const directory = records.finish();
-  const count = spec.count ?? entries.length;
-  const comment = spec.comment ?? new Uint8Array(0);
+  const count = parts.count ?? entries.length;
+  const comment = parts.comment ?? new Uint8Array(0);
   const endRecord = new ByteWriter();
-  const directoryOffset = spec.directoryAfterEnd ? out.size + 22 + comment.length : out.size;
+  const directoryOffset = parts.directoryAfterEnd ? out.size + 22 + comment.length : out.size;
   endRecord.u32(0x06054b50).u16(0).u16(0).u16(count).u16(count).u32(directory.length);
   endRecord
-    .u32(spec.directoryOffset ?? directoryOffset)
+    .u32(parts.directoryOffset ?? directoryOffset)
     .u16(comment.length)
     .raw(comment);
-  if (spec.directoryAfterEnd) out.raw(endRecord.finish()).raw(directory);
+  if (parts.directoryAfterEnd) out.raw(endRecord.finish()).raw(directory);
   else out.raw(directory).raw(endRecord.finish());
   return out.finish();
 }

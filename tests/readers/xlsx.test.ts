@@ -16,7 +16,7 @@ import {
   sharedStringsXml,
   sheetXml,
   stylesXml,
-  type WorkbookSpec,
+  type WorkbookParts,
   workbookBytes,
   workbookXml,
   XML_DECLARATION,
@@ -27,8 +27,8 @@ import { zipArchive } from '../helpers/zip.ts';
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 /** The records, or the refusal's sentence; both tokenizers must agree on it. */
-function read(spec: WorkbookSpec): string[][] | string {
-  const bytes = workbookBytes(spec);
+function read(parts: WorkbookParts): string[][] | string {
+  const bytes = workbookBytes(parts);
   const outcome = (tokenizer: XmlTokenizer) => {
     try {
       return readWorkbook(bytes, tokenizer).records;

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { ImportError } from '../../src/core/model/errors.ts';
 import { MAX_ENTRY_BYTES, normalizePartPath, XlsxArchive } from '../../src/core/readers/zip.ts';
 import { BitWriter, dynamicHeader } from '../helpers/deflate.ts';
-import { type ZipEntrySpec, zipArchive } from '../helpers/zip.ts';
+import { type ZipEntryInput, zipArchive } from '../helpers/zip.ts';
 
 const text = (bytes: Uint8Array | null) => (bytes === null ? null : new TextDecoder().decode(bytes));
 
@@ -17,7 +17,7 @@ function refusal(work: () => unknown): string {
   throw new Error('no refusal');
 }
 
-const open = (entries: readonly ZipEntrySpec[], spec = {}) => new XlsxArchive(zipArchive(entries, spec));
+const open = (entries: readonly ZipEntryInput[], parts = {}) => new XlsxArchive(zipArchive(entries, parts));
 
 describe('opening', () => {
   test('entries stored and deflated are read back; an absent one is null or, when required, named', () => {
@@ -109,8 +109,8 @@ describe('opening', () => {
     ['a directory offset one byte off', { directoryOffset: 1 }, 'The XLSX archive directory is damaged.'],
     ['more entries counted than listed', { count: 2 }, 'The XLSX archive directory is damaged.'],
     ['a directory offset past the end', { directoryOffset: 0x7fffffff }, 'The XLSX archive is truncated.'],
-  ])('%s', (_name, spec, message) => {
-    expect(refusal(() => open([{ name: 'a', data: 'x' }], spec))).toBe(message);
+  ])('%s', (_name, parts, message) => {
+    expect(refusal(() => open([{ name: 'a', data: 'x' }], parts))).toBe(message);
   });
 
   test('a file cut inside the directory: a fixed field or a name, extra field or comment past the end', () => {
@@ -146,7 +146,7 @@ describe('reading an entry', () => {
     return writer.finish();
   })();
 
-  test.each<[string, ZipEntrySpec, string]>([
+  test.each<[string, ZipEntryInput, string]>([
     ['flag bit 0', { name: 'a', data: 'x', flags: 1 }, 'Password-protected XLSX files are not supported.'],
     ['method 12', { name: 'a', data: 'x', method: 12 }, 'This XLSX file uses an unsupported ZIP compression method.'],
     [
