@@ -5,6 +5,8 @@
 // analysis runs them once per row of a statement of up to 200000 rows; every
 // scanner gives exactly what its pattern (quoted beside it) matches.
 
+import { isEcmaSpace } from '../core/readers/trim.ts';
+
 const MS_PER_DAY = 86_400_000;
 
 // ---------------------------------------------------------------------------
@@ -159,22 +161,6 @@ function isLineTerminator(code: number): boolean {
   return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
 }
 
-/** ECMAScript's white space and line terminators: the set of "\s" and of trimming. */
-export function isSpace(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
-
 /** Whether text[start, end) matches ^\(.*\)$: negative by accountants' brackets. */
 function isBracketed(text: string, start: number, end: number): boolean {
   const last = end - 1;
@@ -204,8 +190,8 @@ const MAX_EXACT_DIGITS = 15;
 export function parseAmount(text: string): number | null {
   let start = 0;
   let end = text.length;
-  while (start < end && isSpace(text.charCodeAt(start))) start++;
-  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+  while (start < end && isEcmaSpace(text.charCodeAt(start))) start++;
+  while (end > start && isEcmaSpace(text.charCodeAt(end - 1))) end--;
   if (start === end) return null;
   const bracketed = isBracketed(text, start, end);
 
@@ -428,7 +414,7 @@ function scanNumericDate(text: string): NumericDate | null {
 
 /** Whether the numeric date ends the text, or is followed by white space and anything (a time, a weekday). */
 function endsNumericDate(text: string, end: number): boolean {
-  return end === text.length || isSpace(text.charCodeAt(end));
+  return end === text.length || isEcmaSpace(text.charCodeAt(end));
 }
 
 /** The day number of ^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2}), anything after; undefined when it does not match. */

@@ -3,12 +3,10 @@
 
 const NEXT_LINE = 0x85;
 
-/** Whether the code unit belongs to the trim set. */
-export function isTrimmable(code: number): boolean {
+/** ECMAScript's white space and line terminators: the set of "\s" and of String.prototype.trim. */
+export function isEcmaSpace(code: number): boolean {
   if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  if (code < NEXT_LINE) return false;
   return (
-    code === NEXT_LINE ||
     code === 0xa0 ||
     code === 0x1680 ||
     (code >= 0x2000 && code <= 0x200a) ||
@@ -19,6 +17,13 @@ export function isTrimmable(code: number): boolean {
     code === 0x3000 ||
     code === 0xfeff
   );
+}
+
+/** Whether the code unit belongs to the trim set. */
+export function isTrimmable(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < NEXT_LINE) return false;
+  return code === NEXT_LINE || isEcmaSpace(code);
 }
 
 /** The text without trim-set characters at either end. */
