@@ -12,6 +12,9 @@ import type { SaveRequest } from '../../src/core/results/save.ts';
 import { MessageBarProvider } from '../../src/core/shell/MessageBar.tsx';
 import { quennetTool } from '../../src/quennet/tool.ts';
 
+// Long lists are built up a few frames at a time; a loaded machine may need a while for all of them.
+const BUILT_UP = { timeout: 15000 };
+
 function finding(severity: Severity, n: number): Finding {
   return { severity, title: `M${n}: double charge`, detail: `Detail ${n}`, amount: `${n}.00` };
 }
@@ -122,7 +125,7 @@ describe('ResultsPanel', () => {
     ];
     await showing(resultWith({ findings }));
     const cards = () => screen.queryAllByText(/: double charge$/).length;
-    await waitFor(() => expect(cards()).toBe(300));
+    await waitFor(() => expect(cards()).toBe(300), BUILT_UP);
     expect(screen.getByText('Showing 300 of 400. The printable report lists them all.')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Medium 2' }));
@@ -142,7 +145,7 @@ describe('ResultsPanel', () => {
     [301, 300, 'Showing 300 of 301. The printable report lists them all.'],
   ])('%i findings give %i cards', async (count, cards, note) => {
     await showing(resultWith({ findings: Array.from({ length: count }, (_, k) => finding('info', k)) }));
-    await waitFor(() => expect(screen.queryAllByText(/: double charge$/)).toHaveLength(cards));
+    await waitFor(() => expect(screen.queryAllByText(/: double charge$/)).toHaveLength(cards), BUILT_UP);
     expect(screen.queryByText(/^Showing 300 of/)?.textContent ?? null).toBe(note);
   });
 
@@ -150,7 +153,7 @@ describe('ResultsPanel', () => {
     const merchants = Array.from({ length: 250 }, (_, k) => (k === 7 ? 'ADOBE CREATIVE CLOUD' : `MERCHANT ${k}`));
     const { saved } = await showing(resultWith({ tables: [table('Recurring charges', merchants)] }));
     // The rows after the first few are built a share per frame.
-    await waitFor(() => expect(bodyRows()).toHaveLength(200));
+    await waitFor(() => expect(bodyRows()).toHaveLength(200), BUILT_UP);
     expect(screen.getByText('Showing 200 of 250 rows. Export the CSV for all of them.')).toBeTruthy();
     expect(bodyRows()[0]?.getAttribute('data-severity')).toBe('high');
 

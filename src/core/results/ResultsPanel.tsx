@@ -153,7 +153,7 @@ const PanelBody = memo(function PanelBody({ controller, saveFile, showMessage, i
         </Box>
         {result.findings.length > 0 && (
           <FindingsList
-            key={serialOf(result)}
+            key={`findings-${serialOf(result)}`}
             all={result.findings}
             visible={controller.visibleFindings()}
             filter={controller.severityFilter}
@@ -164,7 +164,7 @@ const PanelBody = memo(function PanelBody({ controller, saveFile, showMessage, i
         {result.tables.length > 0 && (
           <ResultTableView
             // A new result is a new table, built up from its first rows again.
-            key={serialOf(result)}
+            key={`table-${serialOf(result)}`}
             tables={result.tables}
             shownIndex={shownIndex}
             rowIndices={controller.visibleRowIndices()}
