@@ -5,6 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tests/**/*.test.ts', 'tests/**/*.test.tsx'],
     environment: 'node',
     testTimeout: 30000,
+    setupFiles: ['tests/setup.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });
