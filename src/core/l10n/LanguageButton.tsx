@@ -1,13 +1,10 @@
 import CheckIcon from '@mui/icons-material/Check';
 import TranslateIcon from '@mui/icons-material/Translate';
-import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
-import { useId, useState } from 'react';
 import { useLanguage, useLocalizer } from '../shell/LanguageScope.tsx';
+import { TopBarMenu } from '../shell/TopBarMenu.tsx';
 import { supportedLanguages } from './languages.ts';
 import { translate } from './translate.ts';
 
@@ -15,23 +12,11 @@ import { translate } from './translate.ts';
 export function LanguageButton() {
   const localizer = useLocalizer();
   const current = useLanguage();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const menuId = useId();
   if (localizer === null || !localizer.started) return null;
   return (
-    <>
-      <Tooltip title={translate('Language')}>
-        <IconButton
-          aria-haspopup="menu"
-          aria-controls={anchor ? menuId : undefined}
-          aria-expanded={anchor ? 'true' : undefined}
-          onClick={(event) => setAnchor(event.currentTarget)}
-        >
-          <TranslateIcon />
-        </IconButton>
-      </Tooltip>
-      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {supportedLanguages.map(({ code, ownName }) => (
+    <TopBarMenu tooltip={translate('Language')} icon={<TranslateIcon />}>
+      {(close) =>
+        supportedLanguages.map(({ code, ownName }) => (
           <MenuItem
             key={code}
             lang={code}
@@ -39,15 +24,15 @@ export function LanguageButton() {
             aria-checked={code === current}
             role="menuitemradio"
             onClick={() => {
-              setAnchor(null);
+              close();
               void localizer.choose(code);
             }}
           >
             <ListItemIcon>{code === current ? <CheckIcon fontSize="small" /> : null}</ListItemIcon>
             <ListItemText>{ownName}</ListItemText>
           </MenuItem>
-        ))}
-      </Menu>
-    </>
+        ))
+      }
+    </TopBarMenu>
   );
 }

@@ -3,17 +3,17 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useId, useState } from 'react';
+import type { ReactNode } from 'react';
 import { LanguageButton } from '../l10n/LanguageButton.tsx';
 import { translate } from '../l10n/translate.ts';
 import type { IconName } from '../model/records.ts';
 import { UpdateButton } from '../update/UpdateButton.tsx';
 import { TILE_COLOR } from './schemeColors.ts';
+import { TopBarMenu } from './TopBarMenu.tsx';
 import { toolIcon } from './toolIcon.tsx';
 
 /** One of the tool's actions in the top bar. */
@@ -36,35 +36,23 @@ export interface ToolAppBarProps {
 }
 
 function OverflowMenu({ actions }: { readonly actions: readonly ToolbarAction[] }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const menuId = useId();
   return (
-    <>
-      <Tooltip title={translate('More')}>
-        <IconButton
-          aria-haspopup="menu"
-          aria-controls={anchor ? menuId : undefined}
-          aria-expanded={anchor ? 'true' : undefined}
-          onClick={(event) => setAnchor(event.currentTarget)}
-        >
-          <MoreVertIcon />
-        </IconButton>
-      </Tooltip>
-      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {actions.map((action) => (
+    <TopBarMenu tooltip={translate('More')} icon={<MoreVertIcon />}>
+      {(close) =>
+        actions.map((action) => (
           <MenuItem
             key={action.label}
             sx={{ minHeight: 48 }}
             onClick={() => {
-              setAnchor(null);
+              close();
               action.onPressed();
             }}
           >
             {action.menuLabel ?? action.label}
           </MenuItem>
-        ))}
-      </Menu>
-    </>
+        ))
+      }
+    </TopBarMenu>
   );
 }
 
