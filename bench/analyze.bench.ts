@@ -5,6 +5,7 @@ import type { AnalysisResult, LoadedTable, ResultTable, TableRow } from '../src/
 import { csvText } from '../src/core/results/csv.ts';
 import { buildReportHtml } from '../src/core/results/report.ts';
 import { analyzeRecurringCharges } from '../src/quennet/analyze.ts';
+import { merchantKeyByPatterns } from '../tests/helpers/merchantPatterns.ts';
 import { printRatio, printTimings, seededRandom, type Timing, time } from './lib.ts';
 
 const ROWS = 200_000;
@@ -123,14 +124,7 @@ function statementTable(charges: readonly Charge[]): LoadedTable {
 function bareMerchantPass(descriptions: readonly string[]): number {
   let total = 0;
   for (const description of descriptions) {
-    total += description
-      .toUpperCase()
-      .replace(/[*#]/g, ' ')
-      .replace(/\b\d[\d\- ]{2,}\b/g, ' ')
-      .replace(/\b(POS|DEBIT|CARD|PURCHASE|PAYMENT|ONLINE|INTL|WWW|COM|US|INC|LTD)\b/g, ' ')
-      .replace(/[^A-Z ]/g, ' ')
-      .replace(/\s+/g, ' ')
-      .trim().length;
+    total += merchantKeyByPatterns(description).length;
   }
   return total;
 }

@@ -11,6 +11,7 @@ import {
   parseDate,
   validDay,
 } from '../../src/quennet/parsing.ts';
+import { merchantKeyByPatterns } from '../helpers/merchantPatterns.ts';
 
 /** A date as its UTC fields, so a failure shows the date and not an instant. */
 function ymd(date: Date | null): string | null {
@@ -308,15 +309,6 @@ describe('cleanMerchant', () => {
   });
 
   test('gives what the six replacements give, on descriptions built to probe their word boundaries', () => {
-    const byReplacements = (text: string): string =>
-      text
-        .toUpperCase()
-        .replace(/[*#]/g, ' ')
-        .replace(/\b\d[\d\- ]{2,}\b/g, ' ')
-        .replace(/\b(POS|DEBIT|CARD|PURCHASE|PAYMENT|ONLINE|INTL|WWW|COM|US|INC|LTD)\b/g, ' ')
-        .replace(/[^A-Z ]/g, ' ')
-        .replace(/\s+/g, ' ')
-        .trim();
     const pieces = [
       'POS',
       'us',
@@ -347,7 +339,7 @@ describe('cleanMerchant', () => {
       for (let p = next(8); p >= 0; p--)
         parts.push(next(2) ? (pieces[next(pieces.length)] as string) : (marks[next(marks.length)] as string));
       const text = parts.join('');
-      expect([text, cleanMerchant(text)]).toEqual([text, byReplacements(text)]);
+      expect([text, cleanMerchant(text)]).toEqual([text, merchantKeyByPatterns(text)]);
     }
   });
 });
