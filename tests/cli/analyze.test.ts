@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { bundleForNode } from '../../scripts/bundle.mjs';
 import type { ResultTable } from '../../src/core/model/records.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import { csvText } from '../../src/core/results/csv.ts';
@@ -160,16 +160,7 @@ describe('the built command', () => {
   // Built apart from the shipped bundle, so that other test files building that one at the same time do not race it.
   const bundle = join('node_modules', '.cache', 'quennet-analyze-test', 'quennet.mjs');
   beforeAll(async () => {
-    await build({
-      entryPoints: ['src/quennet/cli.ts'],
-      outfile: bundle,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      logLevel: 'warning',
-    });
+    await bundleForNode('src/quennet/cli.ts', bundle);
   });
 
   test('writes the CSV bytes to standard output, and a refusal alone to standard error', () => {
