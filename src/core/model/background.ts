@@ -91,7 +91,11 @@ export function settleableJob<T>(onCancel: () => void = () => {}): {
   return { job: { outcome, cancel }, resolve, reject };
 }
 
-function settleFromReply<T>(reply: JobReply, resolve: (value: T) => void, reject: (failure: unknown) => void): void {
+export function settleFromReply<T>(
+  reply: JobReply,
+  resolve: (value: T) => void,
+  reject: (failure: unknown) => void,
+): void {
   if (reply.ok) resolve(reply.value as T);
   else reject(recordToFailure(reply.failure));
 }
@@ -109,8 +113,6 @@ export function inlineRunner(tool: ToolDefinition): BackgroundRunner {
     analyze: (tables, choices) => start<AnalysisResult>({ kind: 'analyze', tables, choices }),
   };
 }
-
-export { settleFromReply };
 
 /** Whether the test runner's switch is present, whatever its value. */
 export function isTestHarness(): boolean {

@@ -75,7 +75,6 @@ export function buildTable(
   fileName: string,
   sheetName: string | null = null,
 ): LoadedTable {
-  if (records.length < 2) throw new ImportError('The file needs a header row and at least one data row.');
   const builder = new TableBuilder(fileName, sheetName);
   for (const record of records) builder.add(record);
   return builder.finish();
