@@ -1,9 +1,10 @@
 // The analysis of a 200000-row statement against a bare pass of the merchant
 // key's regular expressions over the same descriptions: the work no analysis
 // can skip. Also the printable report and the CSV text of a 10000-row result.
-import type { AnalysisResult, LoadedTable, ResultTable, TableRow } from '../src/core/model/records.ts';
+import type { AnalysisResult, ResultTable } from '../src/core/model/records.ts';
 import { csvText } from '../src/core/results/csv.ts';
 import { buildReportHtml } from '../src/core/results/report.ts';
+import type { LoadedTable, TableRow } from '../src/core/table/table.ts';
 import { analyzeRecurringCharges } from '../src/quennet/analyze.ts';
 import { merchantKeyByPatterns } from '../tests/helpers/merchantPatterns.ts';
 import { printRatio, printTimings, seededRandom, type Timing, time } from './lib.ts';

@@ -10,10 +10,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import { unzipSync } from 'fflate';
-import { ImportError } from '../src/core/model/errors.ts';
 import { readTableFile } from '../src/core/readers/intake.ts';
 import { readWorkbook } from '../src/core/readers/xlsx.ts';
 import type { XmlTokenizer } from '../src/core/readers/xml.ts';
+import { ImportError } from '../src/core/table/errors.ts';
 import { isWorkbookRefusal } from '../tests/helpers/messages.ts';
 import { type SeededRandom, seededRandom } from '../tests/helpers/random.ts';
 import { sharedStringsXml, stylesXml, workbookBytes, workbookXml } from '../tests/helpers/workbook.ts';

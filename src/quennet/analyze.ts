@@ -7,16 +7,14 @@ import { formatMoney } from '../core/format/money.ts';
 import {
   type AnalysisResult,
   type ChoicesMap,
-  cellOf,
-  columnValues,
   type Finding,
-  type LoadedTable,
   type Metric,
   type ResultTable,
   SEVERITIES,
   type Severity,
   type TablesMap,
 } from '../core/model/records.ts';
+import { cellOf, columnValues, type LoadedTable } from '../core/table/table.ts';
 import { requireColumn, requireInput } from './inputs.ts';
 import { cleanMerchant, dateOfDay, detectDateOrder, parseAmount, parseDay } from './parsing.ts';
 

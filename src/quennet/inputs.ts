@@ -1,5 +1,6 @@
 import { AnalysisError } from '../core/model/errors.ts';
-import type { ChoicesMap, LoadedTable, TablesMap } from '../core/model/records.ts';
+import type { ChoicesMap, TablesMap } from '../core/model/records.ts';
+import type { LoadedTable } from '../core/table/table.ts';
 
 /** The transactions table, under the input id "tx". */
 export function requireInput(tables: TablesMap): LoadedTable {

@@ -10,6 +10,7 @@ import { readAsset } from '../core/platform/assets.ts';
 import { preferredLanguages } from '../core/platform/deviceLanguages.ts';
 import { openLocalStore } from '../core/platform/keyValueStore.ts';
 import { registerOfflineCache } from '../core/platform/offline.ts';
+import { readTableFile } from '../core/readers/intake.ts';
 import { AppRoot } from '../core/shell/AppRoot.tsx';
 import { LanguageScope } from '../core/shell/LanguageScope.tsx';
 import { createRunner } from './runner.ts';
@@ -23,7 +24,7 @@ async function startApp(): Promise<void> {
   const localizer = new Localizer({ openStore: openLocalStore, readAsset, preferredLanguages });
   await localizer.start();
 
-  const controller = new ToolController(quennetTool, createRunner());
+  const controller = new ToolController(quennetTool, createRunner(), readTableFile);
 
   createRoot(host).render(
     <StrictMode>

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { supportedLanguages } from '../../src/core/l10n/languages.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
-import { UPDATE_BODY } from '../../src/core/update/UpdateButton.tsx';
+import { UPDATE_BODY } from '../../src/core/shell/UpdateButton.tsx';
 import { analyzeRecurringCharges } from '../../src/quennet/analyze.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 

@@ -6,11 +6,14 @@ import {
   recordToFailure,
   settleableJob,
 } from '../../src/core/model/background.ts';
-import { guessColumn, normalizeHeader, orderHeaders } from '../../src/core/model/columns.ts';
+import { guessColumn, orderHeaders } from '../../src/core/model/columns.ts';
 import { ToolController } from '../../src/core/model/controller.ts';
-import { AnalysisError, ImportError } from '../../src/core/model/errors.ts';
-import type { AnalysisResult, LoadedTable, ToolDefinition } from '../../src/core/model/records.ts';
+import { AnalysisError } from '../../src/core/model/errors.ts';
+import type { AnalysisResult, ToolDefinition } from '../../src/core/model/records.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
+import { ImportError } from '../../src/core/table/errors.ts';
+import { normalizeHeader } from '../../src/core/table/headers.ts';
+import type { LoadedTable } from '../../src/core/table/table.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -55,7 +58,7 @@ const bankTable = readTableFile(
 
 describe('ToolController state rules', () => {
   test('a fresh controller', () => {
-    const controller = new ToolController(tool, inlineRunner(tool));
+    const controller = new ToolController(tool, inlineRunner(tool), readTableFile);
     expect(Object.fromEntries(controller.choices)).toEqual({ date: '', desc: '', amount: '' });
     expect([controller.tables.size, controller.canRun(), controller.result, controller.error, controller.busy]).toEqual(
       [0, false, null, null, false],
@@ -63,7 +66,7 @@ describe('ToolController state rules', () => {
   });
 
   test('the sample maps the three fields and a run keeps its result and resets the view state', async () => {
-    const controller = new ToolController(tool, inlineRunner(tool));
+    const controller = new ToolController(tool, inlineRunner(tool), readTableFile);
     controller.loadSample();
     const table = controller.tables.get('tx');
     expect(table?.fileName).toBe('sample-tx.csv');
@@ -86,7 +89,7 @@ describe('ToolController state rules', () => {
         return RESULT;
       },
     };
-    const controller = new ToolController(refusing, inlineRunner(refusing));
+    const controller = new ToolController(refusing, inlineRunner(refusing), readTableFile);
     controller.loadSample();
     await controller.run();
     controller.setChoice('amount', '');
@@ -108,14 +111,14 @@ describe('ToolController state rules', () => {
         throw new TypeError('x is undefined');
       },
     };
-    const controller = new ToolController(broken, inlineRunner(broken));
+    const controller = new ToolController(broken, inlineRunner(broken), readTableFile);
     controller.loadSample();
     expect(await controller.run()).toBe(false);
     expect(controller.error).toBe('Could not analyze these files: x is undefined');
   });
 
   test('a refused file keeps the earlier table, choices and result', async () => {
-    const controller = new ToolController(tool, inlineRunner(tool));
+    const controller = new ToolController(tool, inlineRunner(tool), readTableFile);
     controller.loadSample();
     await controller.run();
     await controller.loadFile('tx', utf8('a,b\n'), 'header-only.csv');
@@ -128,7 +131,7 @@ describe('ToolController state rules', () => {
 
   test('an unexpected intake failure still reaches the screen', async () => {
     const { runner, pending } = manualRunner();
-    const controller = new ToolController(tool, runner);
+    const controller = new ToolController(tool, runner, readTableFile);
     const loading = controller.loadFile('tx', utf8('x'), 'x.csv');
     pending[0]?.reject(recordToFailure({ kind: 'other', message: 'out of memory' }));
     await loading;
@@ -136,7 +139,7 @@ describe('ToolController state rules', () => {
   });
 
   test('a loaded file keeps a choice whose header it has, and maps the rest', async () => {
-    const controller = new ToolController(tool, inlineRunner(tool));
+    const controller = new ToolController(tool, inlineRunner(tool), readTableFile);
     controller.loadSample();
     controller.setChoice('desc', 'description');
     const other = 'date,description,debit,amount2\n2026-01-01,x,1,2\n';
@@ -146,7 +149,7 @@ describe('ToolController state rules', () => {
   });
 
   test('a table without kept rows maps every column field to none', async () => {
-    const controller = new ToolController(tool, inlineRunner(tool));
+    const controller = new ToolController(tool, inlineRunner(tool), readTableFile);
     const empty: LoadedTable = { fileName: 'e.csv', sheetName: null, labels: ['date'], headers: ['date'], rows: [] };
     controller.loadSample();
     (controller.tables as Map<string, LoadedTable>).set('tx', empty);
@@ -157,7 +160,7 @@ describe('ToolController state rules', () => {
 
   test('a later operation supersedes a load under way: its answer changes nothing', async () => {
     const { runner, pending } = manualRunner();
-    const controller = new ToolController(tool, runner);
+    const controller = new ToolController(tool, runner, readTableFile);
     const first = controller.loadFile('tx', utf8('a'), 'first.csv');
     const second = controller.loadFile('tx', utf8('b'), 'second.csv');
     expect(controller.busy).toBe(true);
@@ -171,7 +174,7 @@ describe('ToolController state rules', () => {
 
   test('start over during a run: the run completes with false and busy clears at once', async () => {
     const { runner, pending } = manualRunner();
-    const controller = new ToolController(tool, runner);
+    const controller = new ToolController(tool, runner, readTableFile);
     controller.loadSample();
     const running = controller.run();
     controller.startOver();
@@ -183,7 +186,7 @@ describe('ToolController state rules', () => {
   });
 
   test('view state: findings filter, table clamp and row search', async () => {
-    const controller = new ToolController(tool, inlineRunner(tool));
+    const controller = new ToolController(tool, inlineRunner(tool), readTableFile);
     controller.loadSample();
     await controller.run();
     expect(controller.visibleFindings()).toHaveLength(2);

@@ -9,7 +9,7 @@ import {
   toWorkerRequest,
   unpackTable,
 } from '../../src/core/model/packedTable.ts';
-import type { LoadedTable } from '../../src/core/model/records.ts';
+import type { LoadedTable } from '../../src/core/table/table.ts';
 
 const TABLE: LoadedTable = {
   fileName: 'bank.csv',

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { AnalysisError } from '../../src/core/model/errors.ts';
-import type { AnalysisResult, ChoicesMap, LoadedTable } from '../../src/core/model/records.ts';
+import type { AnalysisResult, ChoicesMap } from '../../src/core/model/records.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
+import type { LoadedTable } from '../../src/core/table/table.ts';
 import { analyzeRecurringCharges } from '../../src/quennet/analyze.ts';
 import { quennetTool, SAMPLE_STATEMENT } from '../../src/quennet/tool.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { AnalysisError } from '../../src/core/model/errors.ts';
-import type { LoadedTable } from '../../src/core/model/records.ts';
+import type { LoadedTable } from '../../src/core/table/table.ts';
 import { requireColumn, requireInput } from '../../src/quennet/inputs.ts';
 import {
   cleanMerchant,

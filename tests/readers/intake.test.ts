@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { ImportError } from '../../src/core/model/errors.ts';
-import { DEFAULT_MAX_BYTES, readTableFile } from '../../src/core/readers/intake.ts';
-import { buildTable, makeHeaderKeys } from '../../src/core/readers/table.ts';
+import { readTableFile } from '../../src/core/readers/intake.ts';
+import { buildTable } from '../../src/core/readers/table.ts';
+import { ImportError } from '../../src/core/table/errors.ts';
+import { makeHeaderKeys } from '../../src/core/table/headers.ts';
+import { DEFAULT_MAX_BYTES } from '../../src/core/table/limits.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 

@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import { ImportError } from '../../src/core/model/errors.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import {
   columnIndexOf,
@@ -11,6 +10,7 @@ import {
   resolveSheetPath,
 } from '../../src/core/readers/xlsx.ts';
 import type { XmlTokenizer } from '../../src/core/readers/xml.ts';
+import { ImportError } from '../../src/core/table/errors.ts';
 import {
   relationshipsXml,
   sharedStringsXml,

@@ -1,7 +1,7 @@
 import { constants, deflateRawSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
-import { ImportError } from '../../src/core/model/errors.ts';
 import { MAX_ENTRY_BYTES, normalizePartPath, XlsxArchive } from '../../src/core/readers/zip.ts';
+import { ImportError } from '../../src/core/table/errors.ts';
 import { BitWriter, dynamicHeader } from '../helpers/deflate.ts';
 import { type ZipEntryInput, zipArchive } from '../helpers/zip.ts';
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { InputPanel } from '../../src/core/shell/InputPanel.tsx';
-import { PICKED_FILE_MAX_BYTES } from '../../src/core/shell/pickInputFile.ts';
+import { PICKED_FILE_MAX_BYTES } from '../../src/core/table/limits.ts';
 import { csvBytes, newController, renderInTheme } from './harness.tsx';
 
 const BANK = csvBytes(

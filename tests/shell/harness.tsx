@@ -3,6 +3,7 @@ import { type RenderResult, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import { ToolController } from '../../src/core/model/controller.ts';
+import { readTableFile } from '../../src/core/readers/intake.ts';
 import { MessageBarProvider } from '../../src/core/shell/MessageBar.tsx';
 import { createAppTheme } from '../../src/core/shell/theme.ts';
 import { createRunner } from '../../src/quennet/runner.ts';
@@ -28,7 +29,7 @@ export function setWindowWidth(width: number): void {
 }
 
 export function newController(): ToolController {
-  return new ToolController(quennetTool, createRunner());
+  return new ToolController(quennetTool, createRunner(), readTableFile);
 }
 
 export function renderInTheme(ui: ReactElement): RenderResult {

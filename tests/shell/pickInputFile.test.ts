@@ -2,11 +2,11 @@ import { describe, expect, test, vi } from 'vitest';
 import {
   type ChosenFile,
   FileTooLargeError,
-  PICKED_FILE_MAX_BYTES,
   pickInputFile,
   readChosenFile,
   tooLargeMessage,
 } from '../../src/core/shell/pickInputFile.ts';
+import { PICKED_FILE_MAX_BYTES } from '../../src/core/table/limits.ts';
 
 function chosen(size: number | null, measure?: () => Promise<number>): ChosenFile & { read: ReturnType<typeof vi.fn> } {
   const read = vi.fn(async () => new Uint8Array([1, 2, 3]));

@@ -1,7 +1,8 @@
 import type { ToolController } from '../model/controller.ts';
-import type { AnalysisResult, Finding, LoadedTable, ResultTable } from '../model/records.ts';
+import type { AnalysisResult, Finding, ResultTable } from '../model/records.ts';
 import { tableCsvFile } from '../results/csv.ts';
 import { reportFile } from '../results/report.ts';
+import type { LoadedTable } from '../table/table.ts';
 import { alignedTable } from './layout.ts';
 
 /** Prose is wrapped to fit a classic terminal. */

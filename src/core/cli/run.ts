@@ -2,10 +2,13 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { inlineRunner } from '../model/background.ts';
 import { ToolController } from '../model/controller.ts';
-import { AnalysisError, describeFailure, ImportError } from '../model/errors.ts';
-import type { LoadedTable, ToolDefinition } from '../model/records.ts';
-import { PICKED_FILE_MAX_BYTES } from '../readers/intake.ts';
+import { AnalysisError, describeFailure } from '../model/errors.ts';
+import type { ToolDefinition } from '../model/records.ts';
+import { readTableFile } from '../readers/intake.ts';
 import { settings } from '../settings.ts';
+import { ImportError } from '../table/errors.ts';
+import { PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
+import type { LoadedTable } from '../table/table.ts';
 import { analysisOutput } from './analysisOutput.ts';
 import { type CliOptions, parseArgs, UsageError } from './args.ts';
 import { alignedTable } from './layout.ts';
@@ -68,7 +71,7 @@ function readInputFile(path: string): Uint8Array {
 }
 
 async function loadInput(options: CliOptions, tool: ToolDefinition): Promise<ToolController> {
-  const controller = new ToolController(tool, inlineRunner(tool));
+  const controller = new ToolController(tool, inlineRunner(tool), readTableFile);
   const input = tool.inputs[0];
   if (options.sample || !input) {
     controller.loadSample();

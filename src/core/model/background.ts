@@ -1,6 +1,8 @@
 import { readTableFile } from '../readers/intake.ts';
-import { AnalysisError, describeFailure, ImportError } from './errors.ts';
-import type { AnalysisResult, ChoicesMap, LoadedTable, TablesMap, ToolDefinition } from './records.ts';
+import { ImportError } from '../table/errors.ts';
+import type { LoadedTable } from '../table/table.ts';
+import { AnalysisError, describeFailure } from './errors.ts';
+import type { AnalysisResult, ChoicesMap, TablesMap, ToolDefinition } from './records.ts';
 
 /** One piece of background work: its outcome, and a way to drop it. */
 export interface BackgroundJob<T> {

@@ -1,12 +1,5 @@
-import type { LoadedTable } from './records.ts';
-
-/** Trim, lower-case, then keep only a to z and 0 to 9. */
-export function normalizeHeader(text: string | null | undefined): string {
-  return (text ?? '')
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9]/g, '');
-}
+import { normalizeHeader } from '../table/headers.ts';
+import type { LoadedTable } from '../table/table.ts';
 
 const CANONICAL_INDEX = /^(0|[1-9]\d{0,9})$/;
 const INDEX_LIMIT = 4294967295;

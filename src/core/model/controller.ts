@@ -1,9 +1,11 @@
-import { PICKED_FILE_MAX_BYTES, readTableFile } from '../readers/intake.ts';
+import { ImportError } from '../table/errors.ts';
+import { PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
+import type { LoadedTable, TableIntake } from '../table/table.ts';
 import type { BackgroundJob, BackgroundRunner } from './background.ts';
 import { guessColumn } from './columns.ts';
-import { AnalysisError, describeFailure, ImportError } from './errors.ts';
+import { AnalysisError, describeFailure } from './errors.ts';
 import { Notifier } from './notifier.ts';
-import type { AnalysisResult, Finding, LoadedTable, Severity, ToolDefinition } from './records.ts';
+import type { AnalysisResult, Finding, Severity, ToolDefinition } from './records.ts';
 
 const utf8 = new TextEncoder();
 
@@ -27,6 +29,8 @@ export class ToolController extends Notifier {
   constructor(
     readonly tool: ToolDefinition,
     private readonly runner: BackgroundRunner,
+    /** The same intake the runner uses, for the built-in sample, which is read on this thread. */
+    private readonly intake: TableIntake,
   ) {
     super();
     this.resetChoices();
@@ -75,7 +79,7 @@ export class ToolController extends Notifier {
     this.supersede();
     this.tablesMap.clear();
     for (const input of this.tool.inputs) {
-      this.tablesMap.set(input.id, readTableFile(utf8.encode(input.sample), `sample-${input.id}.csv`));
+      this.tablesMap.set(input.id, this.intake(utf8.encode(input.sample), `sample-${input.id}.csv`));
     }
     this.resetChoices();
     this.autoMapColumns();

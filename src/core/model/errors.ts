@@ -1,10 +1,5 @@
 // Failures the user must see carry one finished sentence as their message.
 
-/** A file could not be turned into a table. */
-export class ImportError extends Error {
-  override readonly name = 'ImportError';
-}
-
 /** The analysis refuses to run on what it was given. */
 export class AnalysisError extends Error {
   override readonly name = 'AnalysisError';

@@ -3,8 +3,10 @@
 // milliseconds on each side; one string of all cells and two typed arrays
 // (transferred, not copied) take a few. The page side reads rows lazily, as
 // it hardly ever needs more than the row count.
+
+import type { LoadedTable, TableRow } from '../table/table.ts';
 import type { JobReply, JobRequest } from './background.ts';
-import type { LoadedTable, TableRow, TablesMap } from './records.ts';
+import type { TablesMap } from './records.ts';
 
 export interface PackedTable {
   readonly packed: true;

@@ -2,6 +2,8 @@
 // and the views. All of them are plain immutable values, so each can be built
 // on a background worker and handed over whole.
 
+import type { LoadedTable } from '../table/table.ts';
+
 export type Severity = 'high' | 'medium' | 'low' | 'info';
 /** Declaration order, most severe first; findings are sorted by it. */
 export const SEVERITIES: readonly Severity[] = ['high', 'medium', 'low', 'info'];
@@ -11,21 +13,6 @@ export const TONES: readonly Tone[] = ['neutral', 'good', 'warn', 'bad'];
 
 export type OptionKind = 'column' | 'text' | 'choice';
 export const OPTION_KINDS: readonly OptionKind[] = ['column', 'text', 'choice'];
-
-/** One data row: its number for messages (the header row is 1) and its trimmed cells by header key. */
-export interface TableRow {
-  readonly rowNumber: number;
-  readonly cells: Readonly<Record<string, string>>;
-}
-
-/** A parsed input file. */
-export interface LoadedTable {
-  readonly fileName: string;
-  readonly sheetName: string | null;
-  readonly labels: readonly string[];
-  readonly headers: readonly string[];
-  readonly rows: readonly TableRow[];
-}
 
 export interface Metric {
   readonly label: string;
@@ -102,14 +89,4 @@ export interface ToolDefinition {
   readonly inputs: readonly InputSpec[];
   readonly fields: readonly FieldSpec[];
   readonly analyze: AnalyzeFunction;
-}
-
-/** A row's cell by header key; "" for a key the row does not have. */
-export function cellOf(row: TableRow, key: string): string {
-  return Object.hasOwn(row.cells, key) ? (row.cells[key] as string) : '';
-}
-
-/** One entry per row of the table, in row order: the row's cell under the key, or "". */
-export function columnValues(table: LoadedTable, key: string): string[] {
-  return table.rows.map((row) => cellOf(row, key));
 }

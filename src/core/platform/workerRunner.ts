@@ -6,7 +6,8 @@ import {
   settleFromReply,
 } from '../model/background.ts';
 import { fromWorkerReply, toWorkerRequest, type WorkerReply } from '../model/packedTable.ts';
-import type { AnalysisResult, LoadedTable } from '../model/records.ts';
+import type { AnalysisResult } from '../model/records.ts';
+import type { LoadedTable } from '../table/table.ts';
 
 /** One fresh module worker per job; the worker is ended when the job ends or is superseded. */
 export function workerRunner(createWorker: () => Worker): BackgroundRunner {

@@ -1,4 +1,4 @@
-import { ImportError } from '../model/errors.ts';
+import { ImportError } from '../table/errors.ts';
 import { isBlank } from './trim.ts';
 
 /** Non-blank records kept from a text file: the header and 200000 data records. */

@@ -1,17 +1,10 @@
-import { ImportError } from '../model/errors.ts';
-import type { LoadedTable } from '../model/records.ts';
+import { ImportError } from '../table/errors.ts';
+import { DEFAULT_MAX_BYTES, MAX_WORKBOOK_ROWS, MIB } from '../table/limits.ts';
+import type { LoadedTable } from '../table/table.ts';
 import { decodeFileText } from './decode.ts';
 import { detectDelimiter, visitCsvRecords } from './delimited.ts';
 import { buildTable, TableBuilder } from './table.ts';
 import { readWorkbook } from './xlsx.ts';
-
-const MIB = 1048576;
-/** The limit when the caller names none (the built-in sample). */
-export const DEFAULT_MAX_BYTES = 15 * MIB;
-/** The limit for a file the user picked. */
-export const PICKED_FILE_MAX_BYTES = 20 * MIB;
-/** Non-blank rows taken from a workbook, the header row included. */
-export const MAX_WORKBOOK_ROWS = 200000;
 
 function endsWith(name: string, extension: string): boolean {
   return name.toLowerCase().endsWith(extension);

@@ -1,24 +1,7 @@
-import { normalizeHeader } from '../model/columns.ts';
-import { ImportError } from '../model/errors.ts';
-import type { LoadedTable, TableRow } from '../model/records.ts';
+import { ImportError } from '../table/errors.ts';
+import { makeHeaderKeys } from '../table/headers.ts';
+import type { LoadedTable, TableRow } from '../table/table.ts';
 import { isBlank, trimCell } from './trim.ts';
-
-// Keys that would shadow an object's own machinery get a positional name.
-const RESERVED_KEYS = new Set(['prototype', 'constructor']);
-
-/** One non-empty, unique key per label (Part of the header rules: empty, reserved, repeated). */
-export function makeHeaderKeys(labels: readonly string[]): string[] {
-  const seen = new Map<string, number>();
-  return labels.map((label, index) => {
-    const position = index + 1;
-    let key = normalizeHeader(label);
-    if (key === '') key = `column${position}`;
-    else if (RESERVED_KEYS.has(key)) key = `column_${position}`;
-    const count = (seen.get(key) ?? 0) + 1;
-    seen.set(key, count);
-    return count === 1 ? key : `${key}_${count}`;
-  });
-}
 
 /** Builds a table record by record: the first non-blank record is the header. */
 export class TableBuilder {

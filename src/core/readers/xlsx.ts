@@ -9,7 +9,7 @@
 // a row, reads as the nested elements of a tree would.
 
 import { formatDate } from '../format/date.ts';
-import { ImportError } from '../model/errors.ts';
+import { ImportError } from '../table/errors.ts';
 import { isBlank, trimCell } from './trim.ts';
 import {
   type AttributeList,

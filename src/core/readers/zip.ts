@@ -3,7 +3,7 @@
 // is read, the entry count and the declared and decoded sizes are capped, and
 // every fault becomes an ImportError with its sentence.
 
-import { ImportError } from '../model/errors.ts';
+import { ImportError } from '../table/errors.ts';
 import { BoundedByteSink, ExpansionLimitExceeded, ForwardingByteSink, Inflater, takeSinkBytes } from './inflate.ts';
 
 export const MAX_ARCHIVE_ENTRIES = 4096;

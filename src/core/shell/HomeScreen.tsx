@@ -4,8 +4,8 @@ import Divider from '@mui/material/Divider';
 import { useSyncExternalStore } from 'react';
 import { translate } from '../l10n/translate.ts';
 import type { ToolController } from '../model/controller.ts';
-import { ResultsPanel } from '../results/ResultsPanel.tsx';
 import { InputPanel } from './InputPanel.tsx';
+import { ResultsPanel } from './results/ResultsPanel.tsx';
 import { ToolAppBar, type ToolbarAction } from './ToolAppBar.tsx';
 import { useWideLayout } from './wideLayout.ts';
 

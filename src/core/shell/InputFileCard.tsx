@@ -9,12 +9,12 @@ import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type DragEvent, useEffect, useRef, useState } from 'react';
 import { translate } from '../l10n/translate.ts';
-import type { LoadedTable } from '../model/records.ts';
+import { PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
+import type { LoadedTable } from '../table/table.ts';
 import { useMessageBar } from './MessageBar.tsx';
 import {
   chosenBrowserFile,
   FileTooLargeError,
-  PICKED_FILE_MAX_BYTES,
   type PickedFile,
   pickInputFile,
   readChosenFile,

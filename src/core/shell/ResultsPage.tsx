@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import { translate } from '../l10n/translate.ts';
 import type { ToolController } from '../model/controller.ts';
-import { ResultsPanel } from '../results/ResultsPanel.tsx';
+import { ResultsPanel } from './results/ResultsPanel.tsx';
 
 export interface ResultsPageProps {
   readonly controller: ToolController;

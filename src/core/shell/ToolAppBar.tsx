@@ -8,13 +8,13 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { LanguageButton } from '../l10n/LanguageButton.tsx';
 import { translate } from '../l10n/translate.ts';
 import type { IconName } from '../model/records.ts';
-import { UpdateButton } from '../update/UpdateButton.tsx';
+import { LanguageButton } from './LanguageButton.tsx';
 import { TILE_COLOR } from './schemeColors.ts';
 import { TopBarMenu } from './TopBarMenu.tsx';
 import { toolIcon } from './toolIcon.tsx';
+import { UpdateButton } from './UpdateButton.tsx';
 
 /** One of the tool's actions in the top bar. */
 export interface ToolbarAction {

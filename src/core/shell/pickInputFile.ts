@@ -1,11 +1,8 @@
 import { openFileDialog } from '../platform/fileDialog.ts';
-import { PICKED_FILE_MAX_BYTES } from '../readers/intake.ts';
+import { MIB } from '../table/limits.ts';
 
 /** The types the open dialog offers, in this order. */
 export const INPUT_FILE_EXTENSIONS: readonly string[] = ['csv', 'tsv', 'txt', 'xlsx'];
-export { PICKED_FILE_MAX_BYTES };
-
-const MIB = 1048576;
 
 /** A file the user chose, before its content is read. */
 export interface ChosenFile {

@@ -3,8 +3,8 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { translate } from '../l10n/translate.ts';
-import { type Finding, SEVERITIES, type Severity } from '../model/records.ts';
+import { translate } from '../../l10n/translate.ts';
+import { type Finding, SEVERITIES, type Severity } from '../../model/records.ts';
 import { useGrowingCount } from './ResultTableView.tsx';
 
 /** Only this many finding cards are built; the printable report carries every finding. */

@@ -11,8 +11,8 @@ import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { translate } from '../l10n/translate.ts';
-import type { ResultTable, Severity } from '../model/records.ts';
+import { translate } from '../../l10n/translate.ts';
+import type { ResultTable, Severity } from '../../model/records.ts';
 
 /** Only this many rows are built; the CSV export carries every row. */
 export const MAX_TABLE_ROWS = 200;

@@ -1,16 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { installTranslator, plainTranslator } from '../../src/core/l10n/translate.ts';
-import { inlineRunner } from '../../src/core/model/background.ts';
-import { ToolController } from '../../src/core/model/controller.ts';
-import { AnalysisError } from '../../src/core/model/errors.ts';
-import type { AnalysisResult, Finding, ResultTable, Severity } from '../../src/core/model/records.ts';
-import { cardsPerRow } from '../../src/core/results/MetricCards.tsx';
-import { ResultsPanel } from '../../src/core/results/ResultsPanel.tsx';
-import type { SaveRequest } from '../../src/core/results/save.ts';
-import { MessageBarProvider } from '../../src/core/shell/MessageBar.tsx';
-import { quennetTool } from '../../src/quennet/tool.ts';
+import { installTranslator, plainTranslator } from '../../../src/core/l10n/translate.ts';
+import { inlineRunner } from '../../../src/core/model/background.ts';
+import { ToolController } from '../../../src/core/model/controller.ts';
+import { AnalysisError } from '../../../src/core/model/errors.ts';
+import type { AnalysisResult, Finding, ResultTable, Severity } from '../../../src/core/model/records.ts';
+import { readTableFile } from '../../../src/core/readers/intake.ts';
+import type { SaveRequest } from '../../../src/core/results/save.ts';
+import { MessageBarProvider } from '../../../src/core/shell/MessageBar.tsx';
+import { cardsPerRow } from '../../../src/core/shell/results/MetricCards.tsx';
+import { ResultsPanel } from '../../../src/core/shell/results/ResultsPanel.tsx';
+import { quennetTool } from '../../../src/quennet/tool.ts';
 
 // Long lists are built up a few frames at a time; a loaded machine may need a while for all of them.
 const BUILT_UP = { timeout: 15000 };
@@ -51,7 +52,7 @@ async function showing(first: AnalysisResult) {
       return next;
     },
   };
-  const controller = new ToolController(tool, inlineRunner(tool));
+  const controller = new ToolController(tool, inlineRunner(tool), readTableFile);
   controller.loadSample();
   await controller.run();
   const saved: SaveRequest[] = [];
@@ -84,7 +85,7 @@ afterEach(() => {
 
 describe('ResultsPanel', () => {
   test('the empty state before any result', () => {
-    const controller = new ToolController(quennetTool, inlineRunner(quennetTool));
+    const controller = new ToolController(quennetTool, inlineRunner(quennetTool), readTableFile);
     render(
       <MessageBarProvider>
         <ResultsPanel controller={controller} />

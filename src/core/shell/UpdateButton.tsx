@@ -9,7 +9,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { translate } from '../l10n/translate.ts';
 import { browserHttpGet } from '../platform/http.ts';
 import { openUrl } from '../platform/openUrl.ts';
-import { UpdateChecker } from './check.ts';
+import { UpdateChecker } from '../update/check.ts';
 
 /** Sets the button apart from the top bar's other actions. */
 const UPDATE_ACCENT = '#FF9800';

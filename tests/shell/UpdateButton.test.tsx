@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { installTranslator, plainTranslator } from '../../src/core/l10n/translate.ts';
+import { UpdateButton } from '../../src/core/shell/UpdateButton.tsx';
 import { type HttpGet, UpdateChecker } from '../../src/core/update/check.ts';
-import { UpdateButton } from '../../src/core/update/UpdateButton.tsx';
 
 function checkerAnswering(body: string): UpdateChecker {
   const get: HttpGet = async () => ({ status: 200, arrayBuffer: async () => new TextEncoder().encode(body).buffer });

@@ -3,9 +3,9 @@ import Card from '@mui/material/Card';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { translate } from '../l10n/translate.ts';
-import type { Metric, Tone } from '../model/records.ts';
-import { type StatusColors, useStatusColors } from '../shell/statusColors.ts';
+import { translate } from '../../l10n/translate.ts';
+import type { Metric, Tone } from '../../model/records.ts';
+import { type StatusColors, useStatusColors } from '../statusColors.ts';
 
 /** Above this width of the card area the cards stand three or four to a row. */
 export const NARROW_CARDS_MAX_WIDTH = 700;

@@ -3,10 +3,10 @@ import TranslateIcon from '@mui/icons-material/Translate';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
-import { useLanguage, useLocalizer } from '../shell/LanguageScope.tsx';
-import { TopBarMenu } from '../shell/TopBarMenu.tsx';
-import { supportedLanguages } from './languages.ts';
-import { translate } from './translate.ts';
+import { supportedLanguages } from '../l10n/languages.ts';
+import { translate } from '../l10n/translate.ts';
+import { useLanguage, useLocalizer } from './LanguageScope.tsx';
+import { TopBarMenu } from './TopBarMenu.tsx';
 
 /** The top bar's language menu: every language under its own name, the current one checked. */
 export function LanguageButton() {

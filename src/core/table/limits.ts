@@ -1,0 +1,9 @@
+// The size limits of an input file, read by the intake, the file picker and the command line alike.
+
+export const MIB = 1048576;
+/** The limit when the caller names none (the built-in sample). */
+export const DEFAULT_MAX_BYTES = 15 * MIB;
+/** The limit for a file the user picked. */
+export const PICKED_FILE_MAX_BYTES = 20 * MIB;
+/** Non-blank rows taken from a workbook, the header row included. */
+export const MAX_WORKBOOK_ROWS = 200000;
