@@ -16,7 +16,9 @@ import {
 } from '../core/model/records.ts';
 import { cellOf, columnValues, type LoadedTable } from '../core/table/table.ts';
 import { requireColumn, requireInput } from './inputs.ts';
-import { cleanMerchant, dateOfDay, detectDateOrder, parseAmount, parseDay } from './parsing.ts';
+import { parseAmount } from './parsing/amount.ts';
+import { dateOfDay, detectDateOrder, parseDay } from './parsing/date.ts';
+import { cleanMerchant } from './parsing/merchantKey.ts';
 
 export interface Frequency {
   readonly text: string;

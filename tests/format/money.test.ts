@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { formatDate, formatLocalDate } from '../../src/core/format/date.ts';
 import { fixedText } from '../../src/core/format/fixed.ts';
 import { formatMoney } from '../../src/core/format/money.ts';
-import { parseAmount } from '../../src/quennet/parsing.ts';
+import { parseAmount } from '../../src/quennet/parsing/amount.ts';
 
 describe('fixedText', () => {
   test.each([

@@ -2,15 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { AnalysisError } from '../../src/core/model/errors.ts';
 import type { LoadedTable } from '../../src/core/table/table.ts';
 import { requireColumn, requireInput } from '../../src/quennet/inputs.ts';
-import {
-  cleanMerchant,
-  DateParser,
-  detectDateOrder,
-  type OrderHint,
-  parseAmount,
-  parseDate,
-  validDay,
-} from '../../src/quennet/parsing.ts';
+import { parseAmount } from '../../src/quennet/parsing/amount.ts';
+import { DateParser, detectDateOrder, type OrderHint, parseDate, validDay } from '../../src/quennet/parsing/date.ts';
+import { cleanMerchant } from '../../src/quennet/parsing/merchantKey.ts';
 import { merchantKeyByPatterns } from '../helpers/merchantPatterns.ts';
 
 /** A date as its UTC fields, so a failure shows the date and not an instant. */

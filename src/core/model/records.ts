@@ -18,6 +18,8 @@ export interface Metric {
   readonly label: string;
   readonly value: string;
   readonly tone: Tone;
+  /** The value as a number, where it is one (a count or an amount); absent or null otherwise. */
+  readonly numeric?: number | null;
 }
 
 export interface Finding {
@@ -26,6 +28,22 @@ export interface Finding {
   readonly detail: string;
   /** An already formatted money amount, never a number. */
   readonly amount: string;
+  /** The source row numbers the finding is about, where the analysis has them. */
+  readonly rowNumbers?: readonly number[];
+}
+
+/** How a column's typed values read: money and numbers as numbers, dates as "YYYY-MM-DD" texts. */
+export type ColumnType = 'text' | 'number' | 'money' | 'date';
+/** One cell's typed value; null where the cell is empty. */
+export type CellValue = number | string | null;
+
+/** One source transaction behind a result row. */
+export interface Charge {
+  /** "YYYY-MM-DD". */
+  readonly date: string;
+  readonly amount: number;
+  /** The row number of the transaction in its file (the header row is 1). */
+  readonly rowNumber: number;
 }
 
 export interface ResultTable {
@@ -34,6 +52,12 @@ export interface ResultTable {
   readonly rows: readonly (readonly string[])[];
   /** One entry per row; null where the row needs no highlight. */
   readonly rowSeverities: readonly (Severity | null)[];
+  /** One entry per column, where the analysis gives typed values. */
+  readonly columnTypes?: readonly ColumnType[];
+  /** The rows' cells as typed values (same shape as rows), for sorting, formatting and the JSON output. */
+  readonly values?: readonly (readonly CellValue[])[];
+  /** One list per row: the transactions the row is made of, in date order. */
+  readonly rowCharges?: readonly (readonly Charge[])[];
 }
 
 export interface AnalysisResult {

@@ -1,0 +1,150 @@
+// The amount of one cell: a hand-written scanner, because the analysis runs it once per
+// row of a statement of up to 200000 rows; it answers null for what it cannot read.
+
+import { isEcmaSpace } from '../../core/readers/trim.ts';
+
+const CH_PLUS = 0x2b;
+const CH_COMMA = 0x2c;
+const CH_MINUS = 0x2d;
+const CH_POINT = 0x2e;
+const CH_0 = 0x30;
+const CH_9 = 0x39;
+const CH_OPEN = 0x28;
+const CH_CLOSE = 0x29;
+
+function isDigit(code: number): boolean {
+  return code >= CH_0 && code <= CH_9;
+}
+
+function isNumberMark(code: number): boolean {
+  return isDigit(code) || code === CH_POINT || code === CH_COMMA || code === CH_PLUS || code === CH_MINUS;
+}
+
+/** ECMAScript's line terminators, which "." in a pattern does not match. */
+function isLineTerminator(code: number): boolean {
+  return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
+}
+
+/** Whether text[start, end) matches ^\(.*\)$: negative by accountants' brackets. */
+function isBracketed(text: string, start: number, end: number): boolean {
+  const last = end - 1;
+  if (last - start < 1 || text.charCodeAt(start) !== CH_OPEN || text.charCodeAt(last) !== CH_CLOSE) return false;
+  for (let i = start + 1; i < last; i++) if (isLineTerminator(text.charCodeAt(i))) return false;
+  return true;
+}
+
+/** What a comma or a point of the cell stands for once the marks are settled. */
+const DROPPED = 0;
+const DECIMAL_POINT = 1;
+
+/** Powers of ten that a double holds exactly, for reading up to 15 digits without a rounding of its own. */
+const EXACT_POWERS_OF_TEN = Array.from({ length: 16 }, (_, k) => 10 ** k);
+const MAX_EXACT_DIGITS = 15;
+
+/**
+ * The amount written in a cell, sign included; null when none can be read.
+ * Never infinite or NaN.
+ *
+ * The cell is read as if everything but digits, points, commas and signs had
+ * been removed (currency signs, letters, spaces, apostrophes and brackets),
+ * the commas then settled, and the leading ^[+\-]?(\d+\.?\d*|\.\d+) of what
+ * is left read as a decimal number: one scan does all of it without building
+ * the intermediate texts.
+ */
+export function parseAmount(text: string): number | null {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isEcmaSpace(text.charCodeAt(start))) start++;
+  while (end > start && isEcmaSpace(text.charCodeAt(end - 1))) end--;
+  if (start === end) return null;
+  const bracketed = isBracketed(text, start, end);
+
+  let commas = 0;
+  let lastComma = -1;
+  let lastPoint = -1;
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code === CH_COMMA) {
+      commas++;
+      lastComma = i;
+    } else if (code === CH_POINT) lastPoint = i;
+  }
+  // With both marks present, the one that stands last is the decimal mark, so
+  // European 1.234,56 reads as 1234.56 just as 1,234.56 does. A lone comma is a
+  // decimal comma when one or two digits follow it (12,5 and 12,50), else a
+  // thousands separator (1,234).
+  let comma = DROPPED;
+  let point = DECIMAL_POINT;
+  if (commas > 0 && lastPoint >= 0) {
+    if (lastComma > lastPoint) {
+      comma = DECIMAL_POINT;
+      point = DROPPED;
+    }
+  } else if (commas === 1) {
+    let digitsAfter = 0;
+    for (let i = lastComma + 1; i < end && digitsAfter < 3; i++) {
+      const code = text.charCodeAt(i);
+      if (isDigit(code)) digitsAfter++;
+      else if (isNumberMark(code)) break;
+    }
+    if (digitsAfter === 1 || digitsAfter === 2) comma = DECIMAL_POINT;
+  }
+
+  let negative = false;
+  // Whether a character of the number has been read: a sign may only stand first.
+  let started = false;
+  let mantissa = 0;
+  let digits = 0;
+  let fractionDigits = 0;
+  let seenPoint = false;
+  let matchEnd = end;
+  for (let i = start; i < end; i++) {
+    let code = text.charCodeAt(i);
+    if (code === CH_COMMA || code === CH_POINT) {
+      if ((code === CH_COMMA ? comma : point) === DROPPED) continue;
+      code = CH_POINT;
+    } else if (!isNumberMark(code)) continue;
+
+    if (isDigit(code)) {
+      mantissa = mantissa * 10 + (code - CH_0);
+      digits++;
+      if (seenPoint) fractionDigits++;
+    } else if (code === CH_POINT && !seenPoint) {
+      seenPoint = true;
+    } else if (!started) {
+      negative = code === CH_MINUS;
+    } else {
+      matchEnd = i;
+      break;
+    }
+    started = true;
+  }
+  // A point needs a digit before or after it; a lone sign or point is no number.
+  if (digits === 0) return null;
+  if (digits > MAX_EXACT_DIGITS) return readLongAmount(text, start, matchEnd, comma, point, bracketed);
+  // Both parts are exact, so the one division rounds just as reading the decimal text does.
+  const magnitude = mantissa / (EXACT_POWERS_OF_TEN[fractionDigits] as number);
+  if (bracketed) return -magnitude;
+  return negative ? -magnitude : magnitude;
+}
+
+/** The rare amount with more digits than a double holds exactly: its settled text read by the engine. */
+function readLongAmount(
+  text: string,
+  start: number,
+  end: number,
+  comma: number,
+  point: number,
+  bracketed: boolean,
+): number | null {
+  const codes: number[] = [];
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code === CH_COMMA || code === CH_POINT) {
+      if ((code === CH_COMMA ? comma : point) === DECIMAL_POINT) codes.push(CH_POINT);
+    } else if (isNumberMark(code)) codes.push(code);
+  }
+  const value = Number(String.fromCharCode(...codes));
+  if (!Number.isFinite(value)) return null;
+  return bracketed ? -Math.abs(value) : value;
+}

@@ -1,0 +1,276 @@
+// Calendar dates of one cell, as whole days since 1970-01-01 (UTC). The common numeric
+// shapes are read by a hand-written scanner that gives exactly what its pattern (quoted
+// beside it) matches; parsers answer null for what they cannot read.
+
+import { isEcmaSpace } from '../../core/readers/trim.ts';
+
+const MS_PER_DAY = 86_400_000;
+const CH_0 = 0x30;
+const CH_9 = 0x39;
+const CH_MINUS = 0x2d;
+const CH_POINT = 0x2e;
+
+function isDigit(code: number): boolean {
+  return code >= CH_0 && code <= CH_9;
+}
+
+/** The day/month order of a whole date column: day first, month first, or undecided. */
+export type OrderHint = 'dmy' | 'mdy' | null;
+
+/** How the general parser orders an ambiguous day and month; this system uses `auto` alone. */
+export type DateOrder = 'auto';
+
+export const monthNumbers: ReadonlyMap<string, number> = new Map([
+  ['jan', 1],
+  ['feb', 2],
+  ['mar', 3],
+  ['apr', 4],
+  ['may', 5],
+  ['jun', 6],
+  ['jul', 7],
+  ['aug', 8],
+  ['sep', 9],
+  ['oct', 10],
+  ['nov', 11],
+  ['dec', 12],
+]);
+
+const MIN_YEAR = 1000;
+const MAX_YEAR = 9999;
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * The validity check that ends every date rule: the whole days since
+ * 1970-01-01 of a date that exists in the calendar, else null.
+ */
+export function validDay(year: number, month: number, day: number): number | null {
+  if (year < MIN_YEAR || year > MAX_YEAR || month < 1 || month > 12 || day < 1) return null;
+  if (day > daysInMonth(year, month)) return null;
+  return daysSinceEpoch(year, month, day);
+}
+
+/**
+ * Whole days from 1970-01-01 to a valid date of the proleptic Gregorian
+ * calendar, by counting from 1 March so that the leap day ends the year.
+ */
+function daysSinceEpoch(year: number, month: number, day: number): number {
+  const marchYear = month <= 2 ? year - 1 : year;
+  const era = Math.floor(marchYear / 400);
+  const yearOfEra = marchYear - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/** The date at midnight UTC of a day number. */
+export function dateOfDay(day: number): Date {
+  return new Date(day * MS_PER_DAY);
+}
+
+/** The digits from `start` up to `max` of them, as a value and a length (length 0: no digit). */
+interface DigitRun {
+  value: number;
+  length: number;
+}
+
+const run: DigitRun = { value: 0, length: 0 };
+
+/** Reads at most `max` digits at `start` into the shared `run`; scanners are not re-entrant. */
+function readDigits(text: string, start: number, max: number): DigitRun {
+  let value = 0;
+  let length = 0;
+  while (length < max) {
+    const code = text.charCodeAt(start + length);
+    if (!isDigit(code)) break;
+    value = value * 10 + (code - CH_0);
+    length++;
+  }
+  run.value = value;
+  run.length = length;
+  return run;
+}
+
+function isDateSeparator(code: number): boolean {
+  return code === 0x2f || code === CH_POINT || code === CH_MINUS;
+}
+
+/** The three numbers of a day-month-year or month-day-year prefix, and where it ends. */
+interface NumericDate {
+  first: number;
+  second: number;
+  year: number;
+  /** Digits of the year: two to four. */
+  yearLength: number;
+  end: number;
+}
+
+const numeric: NumericDate = { first: 0, second: 0, year: 0, yearLength: 0, end: 0 };
+
+/**
+ * Matches ^(\d{1,2})[/.\-](\d{1,2})[/.\-](\d{2,4}) at the start of the text.
+ * The year takes every digit up to four, as the greedy pattern does; a longer
+ * digit run still matches, and the callers that anchor the end then refuse it.
+ */
+function scanNumericDate(text: string): NumericDate | null {
+  const first = readDigits(text, 0, 2);
+  if (first.length === 0) return null;
+  let i = first.length;
+  numeric.first = first.value;
+  if (!isDateSeparator(text.charCodeAt(i))) return null;
+  const second = readDigits(text, ++i, 2);
+  if (second.length === 0) return null;
+  i += second.length;
+  numeric.second = second.value;
+  if (!isDateSeparator(text.charCodeAt(i))) return null;
+  const year = readDigits(text, ++i, 4);
+  if (year.length < 2) return null;
+  numeric.year = year.value;
+  numeric.yearLength = year.length;
+  numeric.end = i + year.length;
+  return numeric;
+}
+
+/** Whether the numeric date ends the text, or is followed by white space and anything (a time, a weekday). */
+function endsNumericDate(text: string, end: number): boolean {
+  return end === text.length || isEcmaSpace(text.charCodeAt(end));
+}
+
+/** The day number of ^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2}), anything after; undefined when it does not match. */
+function yearFirstDay(text: string): number | null | undefined {
+  const year = readDigits(text, 0, 4);
+  if (year.length !== 4) return undefined;
+  const yearValue = year.value;
+  let i = 4;
+  if (!isDateSeparator(text.charCodeAt(i))) return undefined;
+  const month = readDigits(text, ++i, 2);
+  if (month.length === 0) return undefined;
+  const monthValue = month.value;
+  i += month.length;
+  if (!isDateSeparator(text.charCodeAt(i))) return undefined;
+  const day = readDigits(text, ++i, 2);
+  if (day.length === 0) return undefined;
+  return validDay(yearValue, monthValue, day.value);
+}
+
+/** The order of a whole date column, from the texts of its cells. */
+export function detectDateOrder(texts: readonly string[]): OrderHint {
+  let dayFirst = false;
+  let monthFirst = false;
+  for (const text of texts) {
+    const found = scanNumericDate(text.trim());
+    if (found === null) continue;
+    if (found.first > 12 && found.second <= 12) dayFirst = true;
+    else if (found.first <= 12 && found.second > 12) monthFirst = true;
+    if (dayFirst && monthFirst) return null;
+  }
+  if (dayFirst) return 'dmy';
+  return monthFirst ? 'mdy' : null;
+}
+
+const THREE_LETTERS = /[a-z]{3}/i;
+const DAY_MONTH_NAME_YEAR = /^(\d{1,2})[-\s]([A-Za-z]{3,9})\.?[-\s,]+(\d{2,4})$/;
+
+/** A month word by its first three letters (Sept, September, janvier); undefined when it is none. */
+function monthOfWord(word: string): number | undefined {
+  return monthNumbers.get(word.slice(0, 3).toLowerCase());
+}
+
+/**
+ * The date of a cell as whole days since 1970-01-01, or null. The same rules
+ * as `parseDate`, without building a Date, for the analysis's inner loop.
+ */
+export function parseDay(text: string, orderHint: OrderHint = null): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+
+  const yearFirst = yearFirstDay(trimmed);
+  if (yearFirst !== undefined) return yearFirst;
+
+  // A time or a weekday after a numeric date is ignored, so that timestamped
+  // exports read, and every numeric date gets the same year pivot and hint.
+  const found = scanNumericDate(trimmed);
+  if (found !== null && endsNumericDate(trimmed, found.end)) {
+    let year = found.year;
+    if (year < 100) year += year >= 70 ? 1900 : 2000;
+    const dayFirst = found.first > 12 || (found.second <= 12 && orderHint !== 'mdy');
+    return dayFirst ? validDay(year, found.second, found.first) : validDay(year, found.first, found.second);
+  }
+
+  if (!THREE_LETTERS.test(trimmed)) return null;
+
+  const named = DAY_MONTH_NAME_YEAR.exec(trimmed);
+  if (named !== null) {
+    const month = monthOfWord(named[2] as string);
+    if (month === undefined) return null;
+    const yearText = named[3] as string;
+    let year = Number(yearText);
+    if (yearText.length === 2) year += year < 50 ? 2000 : 1900;
+    return validDay(year, month, Number(named[1]));
+  }
+
+  return generalParser.parseDay(trimmed);
+}
+
+/** The calendar date of a cell at midnight UTC, or null; `orderHint` settles an ambiguous day and month. */
+export function parseDate(text: string, orderHint: OrderHint = null): Date | null {
+  const day = parseDay(text, orderHint);
+  return day === null ? null : dateOfDay(day);
+}
+
+const GENERAL_NUMERIC = /^(\d{1,2})[/\-.](\d{1,2})[/\-.](\d{2,4})(?:\s.*)?$/;
+const COMMAS = /,/g;
+const SPACE_RUNS = /\s+/g;
+const NUMBER_WORD = /^(\d{1,4})(?:st|nd|rd|th)?$/;
+
+/** The general fallback for dates the specific rules do not know, such as "Monday, 5th January 2026". */
+export class DateParser {
+  constructor(readonly order: DateOrder) {}
+
+  parse(text: string): Date | null {
+    const day = this.parseDay(text);
+    return day === null ? null : dateOfDay(day);
+  }
+
+  parseDay(text: string): number | null {
+    const trimmed = text.trim();
+    if (trimmed === '') return null;
+
+    const numericDate = GENERAL_NUMERIC.exec(trimmed);
+    if (numericDate !== null) {
+      const first = Number(numericDate[1]);
+      const second = Number(numericDate[2]);
+      let year = Number(numericDate[3]);
+      if (year < 100) year += 2000;
+      return second > 12 && first <= 12 ? validDay(year, first, second) : validDay(year, second, first);
+    }
+
+    let year: number | undefined;
+    let month: number | undefined;
+    let day: number | undefined;
+    const words = trimmed.toLowerCase().replace(COMMAS, ' ').replace(SPACE_RUNS, ' ').split(' ');
+    for (const word of words) {
+      if (month === undefined && word.length >= 3) {
+        month = monthOfWord(word);
+        if (month !== undefined) continue;
+      }
+      const number = NUMBER_WORD.exec(word);
+      if (number === null) continue;
+      const digits = number[1] as string;
+      const value = Number(digits);
+      if (digits.length === 4 && year === undefined) year = value;
+      else if (value >= 1 && value <= 31 && day === undefined) day = value;
+    }
+    if (year === undefined || month === undefined || day === undefined) return null;
+    return validDay(year, month, day);
+  }
+}
+
+const generalParser = new DateParser('auto');
