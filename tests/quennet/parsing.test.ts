@@ -257,8 +257,23 @@ describe('detectDateOrder', () => {
     [['03/02/2026', '04/02/2026'], null],
     [['', 'soon', ' 02/13/2026 10:30', '02-03-26'], 'mdy'],
     [[], null],
+    // Bare YYYYMMDD digits count only when the column reads that way.
+    [['20260103', '20260203', ''], 'ymd'],
+    [['20260103'], null],
+    [['20260103', '20261303', '18991231'], null],
+    [['20260103', '20260203', '13/02/2026'], 'dmy'],
   ])('%j gives %s', (texts, expected) => {
     expect(detectDateOrder(texts)).toBe(expected);
+  });
+
+  test.each([
+    ['20260103', 'ymd', '2026-01-03'],
+    ['20260103', null, null],
+    ['21010103', 'ymd', null],
+    ['20260230', 'ymd', null],
+    ['2026-01-03', 'ymd', '2026-01-03'],
+  ] as const)('%s with the hint %s gives %s', (text, hint, expected) => {
+    expect(ymd(parseDate(text, hint))).toBe(expected);
   });
 
   test('votes as its pattern says', () => {

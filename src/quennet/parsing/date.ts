@@ -14,8 +14,12 @@ function isDigit(code: number): boolean {
   return code >= CH_0 && code <= CH_9;
 }
 
-/** The day/month order of a whole date column: day first, month first, or undecided. */
-export type OrderHint = 'dmy' | 'mdy' | null;
+/**
+ * How a whole date column reads: day first, month first, or undecided; `ymd`
+ * when it is written as bare YYYYMMDD digits, which no cell alone can tell
+ * apart from a number.
+ */
+export type OrderHint = 'dmy' | 'mdy' | 'ymd' | null;
 
 /** How the general parser orders an ambiguous day and month; this system uses `auto` alone. */
 export type DateOrder = 'auto';
@@ -160,19 +164,42 @@ function yearFirstDay(text: string): number | null | undefined {
   return validDay(yearValue, monthValue, day.value);
 }
 
+const COMPACT_MIN_YEAR = 1900;
+const COMPACT_MAX_YEAR = 2100;
+/** Compact dates needed before a column counts as written that way: one alone may be a number. */
+const MIN_COMPACT_DATES = 2;
+
+/** The day number of exactly eight digits read as YYYYMMDD with a year from 1900 to 2100, else null. */
+export function compactDay(text: string): number | null {
+  if (text.length !== 8 || readDigits(text, 0, 8).length !== 8) return null;
+  const value = run.value;
+  const year = Math.floor(value / 10000);
+  if (year < COMPACT_MIN_YEAR || year > COMPACT_MAX_YEAR) return null;
+  return validDay(year, Math.floor(value / 100) % 100, value % 100);
+}
+
 /** The order of a whole date column, from the texts of its cells. */
 export function detectDateOrder(texts: readonly string[]): OrderHint {
   let dayFirst = false;
   let monthFirst = false;
+  let compact = 0;
+  let nonBlank = 0;
   for (const text of texts) {
-    const found = scanNumericDate(text.trim());
-    if (found === null) continue;
+    const trimmed = text.trim();
+    if (trimmed === '') continue;
+    nonBlank++;
+    const found = scanNumericDate(trimmed);
+    if (found === null) {
+      if (compactDay(trimmed) !== null) compact++;
+      continue;
+    }
     if (found.first > 12 && found.second <= 12) dayFirst = true;
     else if (found.first <= 12 && found.second > 12) monthFirst = true;
     if (dayFirst && monthFirst) return null;
   }
   if (dayFirst) return 'dmy';
-  return monthFirst ? 'mdy' : null;
+  if (monthFirst) return 'mdy';
+  return compact >= MIN_COMPACT_DATES && compact * 2 >= nonBlank ? 'ymd' : null;
 }
 
 const THREE_LETTERS = /[a-z]{3}/i;
@@ -190,6 +217,10 @@ function monthOfWord(word: string): number | undefined {
 export function parseDay(text: string, orderHint: OrderHint = null): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
+  if (orderHint === 'ymd') {
+    const compact = compactDay(trimmed);
+    if (compact !== null) return compact;
+  }
 
   const yearFirst = yearFirstDay(trimmed);
   if (yearFirst !== undefined) return yearFirst;
