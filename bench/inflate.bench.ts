@@ -8,7 +8,7 @@ import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { inflateSync } from 'fflate';
 import * as pako from 'pako';
 import { inflateRaw } from '../src/core/readers/inflate.ts';
-import { MAX_ENTRY_BYTES, XlsxArchive } from '../src/core/readers/zip.ts';
+import { MAX_ENTRY_BYTES, ZipArchive } from '../src/core/readers/zip.ts';
 import { printRatio, printTimings, seededRandom, type Timing, time } from './lib.ts';
 import { workbookFile } from './xlsx-data.ts';
 
@@ -36,7 +36,7 @@ function textPayload(): Uint8Array {
   return new TextEncoder().encode(parts.join('')).subarray(0, TEXT_BYTES);
 }
 
-const sheet = new XlsxArchive(await workbookFile('sheetjs')).requireEntry('xl/worksheets/sheet1.xml');
+const sheet = new ZipArchive(await workbookFile('sheetjs')).requireEntry('xl/worksheets/sheet1.xml');
 const payloads: [string, Uint8Array][] = [
   [`worksheet XML (${(sheet.length / 1e6).toFixed(1)} MB)`, sheet],
   [`text (${TEXT_BYTES / 1e6} MB)`, textPayload()],

@@ -16,7 +16,7 @@ export const READER_LABELS: Readonly<Record<ReaderName, string>> = {
 export async function readRows(reader: ReaderName, bytes: Uint8Array): Promise<number> {
   switch (reader) {
     case 'quennet': {
-      const { readWorkbook } = await import('../src/core/readers/xlsx.ts');
+      const { readWorkbook } = await import('../src/core/readers/xlsx/workbook.ts');
       return readWorkbook(bytes).records.length;
     }
     case 'sheetjs': {

@@ -1,5 +1,6 @@
 import type { FieldSpec, ToolDefinition } from '../core/model/records.ts';
 import { analyzeRecurringCharges } from './analyze.ts';
+import { QUENNET_REFUSALS } from './refusals.ts';
 
 export const SAMPLE_STATEMENT = [
   'date,description,amount',
@@ -58,4 +59,5 @@ export const quennetTool: ToolDefinition = {
     columnField('amount', 'Amount', ['amount', 'debit', 'value']),
   ],
   analyze: analyzeRecurringCharges,
+  refusals: QUENNET_REFUSALS,
 };

@@ -1,7 +1,7 @@
 // Workbooks made to hurt a reader, each with the sentence it must be refused with.
 
 import { deflateRawSync } from 'node:zlib';
-import { MAX_XML_DEPTH } from '../../src/core/readers/xml.ts';
+import { MAX_XML_DEPTH } from '../../src/core/readers/xml/events.ts';
 import { relationshipsXml, sheetXml, workbookBytes, workbookXml, XML_DECLARATION } from './workbook.ts';
 import { zipArchive } from './zip.ts';
 

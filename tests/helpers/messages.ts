@@ -1,32 +1,47 @@
-// Every sentence the intake may refuse a workbook with: what a hostile or
-// damaged file is allowed to produce, and nothing else.
+// The sentences a refusal may carry, taken from the refusal tables: what a
+// hostile or damaged file is allowed to produce, and nothing else.
 
-const FIXED = new Set([
-  'The file is empty.',
-  'The file has more than 200000 rows.',
-  'The file needs a header row and at least one data row.',
-  'The XLSX archive is truncated.',
-  'This XLSX file is not a valid ZIP-based workbook.',
-  'This XLSX workbook contains too many archive entries.',
-  'The XLSX archive directory is damaged.',
-  'An XLSX archive entry expands beyond the safe limit.',
-  'This XLSX workbook expands beyond the safe limit.',
-  'The XLSX archive directory is truncated.',
-  'Password-protected XLSX files are not supported.',
-  'The XLSX archive contains a damaged file entry.',
-  'The XLSX archive entry is truncated.',
-  'This XLSX file uses an unsupported ZIP compression method.',
-  'The XLSX file contains a damaged part.',
-  'This XLSX file is too large to open safely.',
-  'No worksheet was found in this XLSX file.',
-  'The XLSX file contains unsupported XML declarations.',
-]);
+import { expect } from 'vitest';
+import { REFUSALS, type RefusalTemplates } from '../../src/core/table/refusals.ts';
+import { QUENNET_REFUSALS } from '../../src/quennet/refusals.ts';
 
-const LABELS = new Set(['workbook metadata', 'workbook relationships', 'shared strings', 'styles', 'first worksheet']);
+const PART_LABELS = ['workbook metadata', 'workbook relationships', 'shared strings', 'styles', 'first worksheet'];
 
-export function isWorkbookRefusal(message: string): boolean {
-  if (FIXED.has(message)) return true;
-  const invalid = /^The XLSX file contains invalid (.+)\.$/.exec(message);
-  if (invalid) return LABELS.has(invalid[1] as string);
-  return /^The XLSX file is missing .+\.$/.test(message) || /^The file is larger than \d+ MB\.$/.test(message);
+/** What each parameter may be filled with. */
+const PARAM_PATTERNS: Readonly<Record<string, string>> = {
+  part: `(?:${PART_LABELS.join('|')})`,
+  mb: '\\d+',
+  rows: '\\d+',
+  columns: '\\d+',
+};
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^$()|[\]\\]/g, '\\$&');
+}
+
+function sentencePattern(template: string): RegExp {
+  const pattern = template
+    .split(/(\{\w+\})/)
+    .map((piece) => {
+      const param = /^\{(\w+)\}$/.exec(piece);
+      return param ? (PARAM_PATTERNS[param[1] as string] ?? '.+') : escaped(piece);
+    })
+    .join('');
+  return new RegExp(`^${pattern}$`, 's');
+}
+
+function matcher(templates: RefusalTemplates): (message: string) => boolean {
+  const patterns = Object.values(templates).map(sentencePattern);
+  return (message) => patterns.some((pattern) => pattern.test(message));
+}
+
+/** A sentence of the readers' table. */
+export const isWorkbookRefusal = matcher(REFUSALS);
+
+/** A sentence of the readers' table or of the analysis' table. */
+export const isRefusal = matcher({ ...REFUSALS, ...QUENNET_REFUSALS });
+
+/** A thrown refusal of this kind with this sentence, whatever its code. */
+export function refusedWith(kind: 'ImportError' | 'AnalysisError', message: string) {
+  return expect.objectContaining({ name: kind, message });
 }

@@ -5,7 +5,7 @@
 
 import { SaxesParser } from 'saxes';
 import { isBlank, trimCell } from '../../src/core/readers/trim.ts';
-import { dateNumberToText } from '../../src/core/readers/xlsx.ts';
+import { dateNumberToText } from '../../src/core/readers/xlsx/sheet.ts';
 
 interface TreeElement {
   readonly local: string;

@@ -14,6 +14,7 @@ import { readTableFile } from '../../src/core/readers/intake.ts';
 import { ImportError } from '../../src/core/table/errors.ts';
 import { normalizeHeader } from '../../src/core/table/headers.ts';
 import type { LoadedTable } from '../../src/core/table/table.ts';
+import { analysisRefusal } from '../../src/quennet/refusals.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -85,7 +86,7 @@ describe('ToolController state rules', () => {
     const refusing: ToolDefinition = {
       ...tool,
       analyze: (_tables, choices) => {
-        if (choices.get('amount') === '') throw new AnalysisError('Choose the amount column.');
+        if (choices.get('amount') === '') throw analysisRefusal('no-column-chosen', { label: 'amount' });
         return RESULT;
       },
     };

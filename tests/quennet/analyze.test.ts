@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { AnalysisError } from '../../src/core/model/errors.ts';
 import type { AnalysisResult, ChoicesMap } from '../../src/core/model/records.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import type { LoadedTable } from '../../src/core/table/table.ts';
 import { analyzeRecurringCharges } from '../../src/quennet/analyze.ts';
 import { quennetTool, SAMPLE_STATEMENT } from '../../src/quennet/tool.ts';
+import { refusedWith } from '../helpers/messages.ts';
 
 type Line = readonly [date: string, description: string, amount: string];
 
@@ -380,6 +380,6 @@ describe('refusals', () => {
       'Choose the amount column.',
     ],
   ])('%s', (_name, tables, choices, message) => {
-    expect(() => analyzeRecurringCharges(tables, new Map(choices))).toThrow(new AnalysisError(message));
+    expect(() => analyzeRecurringCharges(tables, new Map(choices))).toThrow(refusedWith('AnalysisError', message));
   });
 });

@@ -6,6 +6,7 @@ import { parseAmount } from '../../src/quennet/parsing/amount.ts';
 import { DateParser, detectDateOrder, type OrderHint, parseDate, validDay } from '../../src/quennet/parsing/date.ts';
 import { cleanMerchant } from '../../src/quennet/parsing/merchantKey.ts';
 import { merchantKeyByPatterns } from '../helpers/merchantPatterns.ts';
+import { refusedWith } from '../helpers/messages.ts';
 
 /** A date as its UTC fields, so a failure shows the date and not an instant. */
 function ymd(date: Date | null): string | null {
@@ -358,7 +359,9 @@ describe('input lookups', () => {
 
   test('the transactions table is the one under "tx"', () => {
     expect(requireInput(new Map([['tx', table]]))).toBe(table);
-    expect(() => requireInput(new Map([['other', table]]))).toThrow(new AnalysisError('Add the transactions first.'));
+    expect(() => requireInput(new Map([['other', table]]))).toThrow(
+      refusedWith('AnalysisError', 'Add the transactions first.'),
+    );
   });
 
   test.each([
@@ -366,7 +369,7 @@ describe('input lookups', () => {
     ['desc', 'description', 'Choose the description column.'],
     ['amount', 'amount', 'Choose the amount column.'],
   ])('a missing or empty choice of %s is refused', (key, label, message) => {
-    expect(() => requireColumn(new Map([[key, '']]), key, label)).toThrow(new AnalysisError(message));
+    expect(() => requireColumn(new Map([[key, '']]), key, label)).toThrow(refusedWith('AnalysisError', message));
     expect(() => requireColumn(new Map(), key, label)).toThrow(AnalysisError);
     expect(requireColumn(new Map([[key, 'k']]), key, label)).toBe('k');
   });

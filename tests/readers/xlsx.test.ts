@@ -1,16 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { readTableFile } from '../../src/core/readers/intake.ts';
-import {
-  columnIndexOf,
-  DeclarationScanner,
-  dateNumberToText,
-  isDateFormatCode,
-  readSheetRows,
-  readWorkbook,
-  resolveSheetPath,
-} from '../../src/core/readers/xlsx.ts';
-import type { XmlTokenizer } from '../../src/core/readers/xml.ts';
+import { DeclarationScanner } from '../../src/core/readers/xlsx/parts.ts';
+import { columnIndexOf, dateNumberToText, readSheetRows } from '../../src/core/readers/xlsx/sheet.ts';
+import { isDateFormatCode } from '../../src/core/readers/xlsx/styles.ts';
+import { readWorkbook, resolveSheetPath } from '../../src/core/readers/xlsx/workbook.ts';
+import type { XmlTokenizer } from '../../src/core/readers/xml/events.ts';
 import { ImportError } from '../../src/core/table/errors.ts';
+import { refusedWith } from '../helpers/messages.ts';
 import {
   relationshipsXml,
   sharedStringsXml,
@@ -265,7 +261,7 @@ describe('refusals', () => {
     ],
   ])('%s', (_name, file, message) => {
     for (const tokenizer of ['fast', 'parser'] as const) {
-      expect(() => readWorkbook(file, tokenizer)).toThrow(new ImportError(message));
+      expect(() => readWorkbook(file, tokenizer)).toThrow(refusedWith('ImportError', message));
     }
   });
 
@@ -282,14 +278,24 @@ describe('refusals', () => {
     expect(clean.found).toBe(false);
   });
 
-  test('the row limit counts records after blank rows are dropped, the header included', () => {
-    const sheet = (count: number) =>
-      workbookBytes({ rows: `<row><c><v>h</v></c></row><row/>${'<row><c><v>1</v></c></row>'.repeat(count - 1)}` });
-    expect(readTableFile(sheet(200000), 'big.xlsx').rows).toHaveLength(199999);
-    expect(() => readTableFile(sheet(200001), 'big.xlsx')).toThrow(
-      new ImportError('The file has more than 200000 rows.'),
-    );
-  });
+  test.each([
+    [
+      'a workbook',
+      'big.xlsx',
+      (count: number) =>
+        workbookBytes({ rows: `<row><c><v>h</v></c></row><row/>${'<row><c><v>1</v></c></row>'.repeat(count)}` }),
+    ],
+    ['a text file', 'big.csv', (count: number) => utf8(`h\n\n${'1\n'.repeat(count)}`)],
+  ])(
+    '%s of a header and 200000 data rows is read, blank rows not counted; one row more is refused',
+    (_kind, name, file) => {
+      const table = readTableFile(file(200000), name);
+      expect(table.rows).toHaveLength(200000);
+      expect(table.rows.at(-1)?.rowNumber).toBe(200001);
+      expect(() => readTableFile(file(200001), name)).toThrow(new ImportError('too-many-rows', { rows: 200000 }));
+      expect(() => readTableFile(file(200001), name)).toThrow('The file has more than 200000 rows.');
+    },
+  );
 });
 
 describe('nested elements read as the nested elements of a tree', () => {

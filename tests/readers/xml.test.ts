@@ -1,14 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import {
   type AttributeList,
-  FastXmlReading,
-  fastTokenizerAccepts,
   MAX_XML_DEPTH,
-  readXml,
   type XmlReader,
   XmlSyntaxError,
   type XmlTokenizer,
-} from '../../src/core/readers/xml.ts';
+} from '../../src/core/readers/xml/events.ts';
+import { FastXmlReading, fastTokenizerAccepts } from '../../src/core/readers/xml/fast.ts';
+import { readXml } from '../../src/core/readers/xml/parser.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 

@@ -1,6 +1,6 @@
 import { constants, deflateRawSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
-import { MAX_ENTRY_BYTES, normalizePartPath, XlsxArchive } from '../../src/core/readers/zip.ts';
+import { MAX_ENTRY_BYTES, normalizePartPath, ZipArchive } from '../../src/core/readers/zip.ts';
 import { ImportError } from '../../src/core/table/errors.ts';
 import { BitWriter, dynamicHeader } from '../helpers/deflate.ts';
 import { type ZipEntryInput, zipArchive } from '../helpers/zip.ts';
@@ -17,7 +17,7 @@ function refusal(work: () => unknown): string {
   throw new Error('no refusal');
 }
 
-const open = (entries: readonly ZipEntryInput[], parts = {}) => new XlsxArchive(zipArchive(entries, parts));
+const open = (entries: readonly ZipEntryInput[], parts = {}) => new ZipArchive(zipArchive(entries, parts));
 
 describe('opening', () => {
   test('entries stored and deflated are read back; an absent one is null or, when required, named', () => {
@@ -36,7 +36,7 @@ describe('opening', () => {
   test('a stored entry is a copy: changing it leaves the file as it was', () => {
     const file = zipArchive([{ name: 'a', data: 'abc', method: 0 }]);
     const before = file.slice();
-    new XlsxArchive(file).requireEntry('a').fill(0);
+    new ZipArchive(file).requireEntry('a').fill(0);
     expect(file).toEqual(before);
   });
 
@@ -66,7 +66,7 @@ describe('opening', () => {
     const withComment = open(entries, { comment: new Uint8Array(65535).fill(0x20) });
     expect(text(withComment.findEntry('a'))).toBe('x');
     const tooFar = Buffer.concat([zipArchive(entries), new Uint8Array(65536)]);
-    expect(refusal(() => new XlsxArchive(tooFar))).toBe('This XLSX file is not a valid ZIP-based workbook.');
+    expect(refusal(() => new ZipArchive(tooFar))).toBe('This XLSX file is not a valid ZIP-based workbook.');
   });
 
   test.each([
@@ -74,7 +74,7 @@ describe('opening', () => {
     ['fewer than 22 bytes', Uint8Array.of(0x50, 0x4b, 0x05, 0x06)],
     ['text', new TextEncoder().encode('date,amount\n2026-01-01,3\n'.repeat(10))],
   ])('%s: not a workbook', (_name, bytes) => {
-    expect(refusal(() => new XlsxArchive(bytes))).toBe('This XLSX file is not a valid ZIP-based workbook.');
+    expect(refusal(() => new ZipArchive(bytes))).toBe('This XLSX file is not a valid ZIP-based workbook.');
   });
 
   test('4096 entries open; 4097 are refused', () => {
@@ -129,7 +129,7 @@ describe('opening', () => {
       const record = cut < secondRecord ? firstRecord : secondRecord;
       const expected =
         cut < record + 46 ? 'The XLSX archive is truncated.' : 'The XLSX archive directory is truncated.';
-      expect(refusal(() => new XlsxArchive(file.subarray(0, cut)))).toBe(expected);
+      expect(refusal(() => new ZipArchive(file.subarray(0, cut)))).toBe(expected);
       messages.add(expected);
     }
     expect(messages.size).toBe(2);
@@ -189,7 +189,7 @@ describe('reading an entry', () => {
     const directoryEnd = file.length - 22;
     const offsetField = directoryEnd - 1 - 4;
     new DataView(file.buffer, file.byteOffset).setUint32(offsetField, offset, true);
-    expect(refusal(() => new XlsxArchive(file).findEntry('a'))).toBe(message);
+    expect(refusal(() => new ZipArchive(file).findEntry('a'))).toBe(message);
   });
 
   test('entries that all point at one local header count towards one total of 64 MiB', () => {

@@ -6,7 +6,7 @@ import { AnalysisError, describeFailure } from '../model/errors.ts';
 import type { ToolDefinition } from '../model/records.ts';
 import { readTableFile } from '../readers/intake.ts';
 import { settings } from '../settings.ts';
-import { ImportError } from '../table/errors.ts';
+import { fileTooLarge, ImportError } from '../table/errors.ts';
 import { PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
 import type { LoadedTable } from '../table/table.ts';
 import { analysisOutput } from './analysisOutput.ts';
@@ -61,8 +61,7 @@ function readInputFile(path: string): Uint8Array {
     throw new Refusal(`Cannot open ${path}: no such file.`);
   }
   // Refuse before reading, so a huge file is never loaded into memory.
-  if (size > PICKED_FILE_MAX_BYTES)
-    throw new ImportError(`The file is larger than ${PICKED_FILE_MAX_BYTES / 1048576} MB.`);
+  if (size > PICKED_FILE_MAX_BYTES) throw fileTooLarge(PICKED_FILE_MAX_BYTES);
   try {
     return readFileSync(path);
   } catch (failure) {

@@ -1,5 +1,6 @@
 import { readTableFile } from '../readers/intake.ts';
 import { ImportError } from '../table/errors.ts';
+import type { RefusalError, RefusalParams } from '../table/refusals.ts';
 import type { LoadedTable } from '../table/table.ts';
 import { AnalysisError, describeFailure } from './errors.ts';
 import type { AnalysisResult, ChoicesMap, TablesMap, ToolDefinition } from './records.ts';
@@ -26,26 +27,34 @@ export type JobRequest =
   | { readonly kind: 'readTable'; readonly bytes: Uint8Array; readonly fileName: string; readonly maxBytes: number }
   | { readonly kind: 'analyze'; readonly tables: TablesMap; readonly choices: ChoicesMap };
 
-/** A failure as it crosses a thread: its kind and its text. */
+/** A failure as it crosses a thread: its kind and its text, and for a refusal its code and parameters. */
 export interface FailureRecord {
   readonly kind: 'import' | 'analysis' | 'other';
   readonly message: string;
+  readonly code?: string;
+  readonly params?: RefusalParams;
 }
 
 export type JobReply =
   | { readonly ok: true; readonly value: LoadedTable | AnalysisResult }
   | { readonly ok: false; readonly failure: FailureRecord };
 
+function refusalRecord(kind: 'import' | 'analysis', failure: RefusalError): FailureRecord {
+  return { kind, message: failure.message, code: failure.code, params: { ...failure.params } };
+}
+
 export function failureToRecord(failure: unknown): FailureRecord {
-  if (failure instanceof ImportError) return { kind: 'import', message: failure.message };
-  if (failure instanceof AnalysisError) return { kind: 'analysis', message: failure.message };
+  if (failure instanceof ImportError) return refusalRecord('import', failure);
+  if (failure instanceof AnalysisError) return refusalRecord('analysis', failure);
   return { kind: 'other', message: describeFailure(failure) };
 }
 
 /** Rebuilds a failure unchanged in kind, so callers can tell ImportError from AnalysisError. */
 export function recordToFailure(record: FailureRecord): Error {
-  if (record.kind === 'import') return new ImportError(record.message);
-  if (record.kind === 'analysis') return new AnalysisError(record.message);
+  if (record.kind === 'import' || record.kind === 'analysis') {
+    const refusal = { code: record.code ?? '', params: record.params ?? {}, message: record.message };
+    return record.kind === 'import' ? new ImportError(refusal) : new AnalysisError(refusal);
+  }
   return new Error(record.message);
 }
 

@@ -1,7 +1,9 @@
 // Failures the user must see carry one finished sentence as their message.
 
-/** The analysis refuses to run on what it was given. */
-export class AnalysisError extends Error {
+import { RefusalError } from '../table/refusals.ts';
+
+/** The analysis refuses to run on what it was given; built from a filled entry of the tool's refusals. */
+export class AnalysisError extends RefusalError {
   override readonly name = 'AnalysisError';
 }
 

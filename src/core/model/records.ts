@@ -2,6 +2,7 @@
 // and the views. All of them are plain immutable values, so each can be built
 // on a background worker and handed over whole.
 
+import type { RefusalTemplates } from '../table/refusals.ts';
 import type { LoadedTable } from '../table/table.ts';
 
 export type Severity = 'high' | 'medium' | 'low' | 'info';
@@ -113,4 +114,6 @@ export interface ToolDefinition {
   readonly inputs: readonly InputSpec[];
   readonly fields: readonly FieldSpec[];
   readonly analyze: AnalyzeFunction;
+  /** The analysis' refusals by code, beside the readers' table: what a view translates by code. */
+  readonly refusals?: RefusalTemplates;
 }

@@ -1,8 +1,9 @@
 import { ImportError } from '../table/errors.ts';
+import { MAX_DATA_ROWS } from '../table/limits.ts';
 import { isBlank } from './trim.ts';
 
 /** Non-blank records kept from a text file: the header and 200000 data records. */
-export const MAX_TEXT_RECORDS = 200001;
+export const MAX_TEXT_RECORDS = MAX_DATA_ROWS + 1;
 /** Lines examined to choose the delimiter. */
 export const DELIMITER_SAMPLE_LINES = 8;
 
@@ -38,7 +39,7 @@ export function detectDelimiter(text: string): Delimiter {
   }
   // Equal counts keep the order comma, semicolon, tab.
   if (commas >= semicolons && commas >= tabs) return ',';
-  return semicolons >= tabs ? ';' : '	';
+  return semicolons >= tabs ? ';' : '\t';
 }
 
 /** Receives each kept record as soon as it is cut, so a caller can build rows without holding every record. */
@@ -75,7 +76,7 @@ export function splitRecords(
 
   const keep = (record: string[]): void => {
     if (!hasNonBlankCell(record)) return;
-    if (kept >= MAX_TEXT_RECORDS) throw new ImportError('The file has more than 200000 rows.');
+    if (kept >= MAX_TEXT_RECORDS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
     kept += 1;
     visit(record);
   };

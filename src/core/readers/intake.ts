@@ -1,10 +1,10 @@
-import { ImportError } from '../table/errors.ts';
-import { DEFAULT_MAX_BYTES, MAX_WORKBOOK_ROWS, MIB } from '../table/limits.ts';
+import { fileTooLarge, ImportError } from '../table/errors.ts';
+import { DEFAULT_MAX_BYTES, MAX_DATA_ROWS, MAX_WORKBOOK_ROWS } from '../table/limits.ts';
 import type { LoadedTable } from '../table/table.ts';
 import { decodeFileText } from './decode.ts';
 import { detectDelimiter, visitCsvRecords } from './delimited.ts';
 import { buildTable, TableBuilder } from './table.ts';
-import { readWorkbook } from './xlsx.ts';
+import { readWorkbook } from './xlsx/workbook.ts';
 
 function endsWith(name: string, extension: string): boolean {
   return name.toLowerCase().endsWith(extension);
@@ -24,15 +24,15 @@ export function isWorkbookFile(bytes: Uint8Array, fileName: string): boolean {
 
 /** The one door through which a file becomes a table. */
 export function readTableFile(bytes: Uint8Array, fileName: string, maxBytes: number = DEFAULT_MAX_BYTES): LoadedTable {
-  if (bytes.length === 0) throw new ImportError('The file is empty.');
-  if (bytes.length > maxBytes) throw new ImportError(`The file is larger than ${Math.floor(maxBytes / MIB)} MB.`);
+  if (bytes.length === 0) throw new ImportError('file-empty');
+  if (bytes.length > maxBytes) throw fileTooLarge(maxBytes);
   if (isWorkbookFile(bytes, fileName)) {
     const workbook = readWorkbook(bytes);
-    if (workbook.records.length > MAX_WORKBOOK_ROWS) throw new ImportError('The file has more than 200000 rows.');
+    if (workbook.records.length > MAX_WORKBOOK_ROWS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
     return buildTable(workbook.records, fileName, workbook.sheetName);
   }
   if (endsWith(fileName, '.xls')) {
-    throw new ImportError('Old .xls files are not supported. Save the file as .xlsx or .csv.');
+    throw new ImportError('old-xls');
   }
   return readDelimitedText(decodeFileText(bytes), fileName);
 }

@@ -40,7 +40,7 @@ export class TableBuilder {
 
   finish(): LoadedTable {
     if (this.labels === null || this.rows.length === 0) {
-      throw new ImportError('The file needs a header row and at least one data row.');
+      throw new ImportError('no-data-row');
     }
     return {
       fileName: this.fileName,

@@ -4,7 +4,14 @@
 // every fault becomes an ImportError with its sentence.
 
 import { ImportError } from '../table/errors.ts';
-import { BoundedByteSink, ExpansionLimitExceeded, ForwardingByteSink, Inflater, takeSinkBytes } from './inflate.ts';
+import {
+  BoundedByteSink,
+  DeflateFormatError,
+  ExpansionLimitExceeded,
+  ForwardingByteSink,
+  Inflater,
+  takeSinkBytes,
+} from './inflate.ts';
 
 export const MAX_ARCHIVE_ENTRIES = 4096;
 /** Declared or decoded size of one entry. */
@@ -32,8 +39,6 @@ export interface ZipEntryInfo {
   readonly declaredSize: number;
 }
 
-const TRUNCATED = 'The XLSX archive is truncated.';
-
 // Names are decoded as UTF-8 whatever the language flag says; a leading mark stays part of the name.
 const nameDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
@@ -48,7 +53,8 @@ export function normalizePartPath(path: string): string {
   return collected.join('/');
 }
 
-export class XlsxArchive {
+/** A ZIP archive held in memory: its directory, and its entries decoded on request within the limits. */
+export class ZipArchive {
   private readonly directory = new Map<string, ZipEntryInfo>();
   private decodedTotal = 0;
 
@@ -56,11 +62,11 @@ export class XlsxArchive {
   constructor(private readonly bytes: Uint8Array) {
     const end = this.findEndRecord();
     const count = this.uint16(end + 10);
-    if (count > MAX_ARCHIVE_ENTRIES) throw new ImportError('This XLSX workbook contains too many archive entries.');
+    if (count > MAX_ARCHIVE_ENTRIES) throw new ImportError('too-many-entries');
     let cursor = this.uint32(end + 16);
     let declaredTotal = 0;
     for (let index = 0; index < count; index++) {
-      if (this.uint32(cursor) !== DIRECTORY_SIGNATURE) throw new ImportError('The XLSX archive directory is damaged.');
+      if (this.uint32(cursor) !== DIRECTORY_SIGNATURE) throw new ImportError('directory-damaged');
       const flags = this.uint16(cursor + 8);
       const method = this.uint16(cursor + 10);
       const compressedSize = this.uint32(cursor + 20);
@@ -70,13 +76,13 @@ export class XlsxArchive {
       const commentLength = this.uint16(cursor + 32);
       const localHeaderOffset = this.uint32(cursor + 42);
       if (uncompressedSize > MAX_ENTRY_BYTES) {
-        throw new ImportError('An XLSX archive entry expands beyond the safe limit.');
+        throw new ImportError('entry-too-large');
       }
       declaredTotal += uncompressedSize;
-      if (declaredTotal > MAX_ARCHIVE_BYTES) throw new ImportError('This XLSX workbook expands beyond the safe limit.');
+      if (declaredTotal > MAX_ARCHIVE_BYTES) throw new ImportError('archive-too-large');
       const nameStart = cursor + DIRECTORY_RECORD_BYTES;
       const next = nameStart + nameLength + extraLength + commentLength;
-      if (next > bytes.length) throw new ImportError('The XLSX archive directory is truncated.');
+      if (next > bytes.length) throw new ImportError('directory-truncated');
       const name = normalizePartPath(nameDecoder.decode(bytes.subarray(nameStart, nameStart + nameLength)));
       // A later record for the same path replaces an earlier one.
       this.directory.set(name, { flags, method, compressedSize, localHeaderOffset, declaredSize: uncompressedSize });
@@ -119,7 +125,7 @@ export class XlsxArchive {
   /** An entry already streamed, decoded again as a whole; it is not counted twice. */
   entryAgain(path: string): Uint8Array {
     const entry = this.directory.get(path);
-    if (entry === undefined) throw new ImportError(`The XLSX file is missing ${path}.`);
+    if (entry === undefined) throw new ImportError('missing-part', { path });
     const data = this.entryData(entry);
     if (entry.method === METHOD_STORED) return data.slice();
     return takeSinkBytes(inflateEntry(data, new BoundedByteSink(MAX_ENTRY_BYTES), entry.declaredSize));
@@ -128,31 +134,30 @@ export class XlsxArchive {
   /** The decoded bytes of an entry the workbook cannot do without. */
   requireEntry(path: string): Uint8Array {
     const decoded = this.findEntry(path);
-    if (decoded === null) throw new ImportError(`The XLSX file is missing ${path}.`);
+    if (decoded === null) throw new ImportError('missing-part', { path });
     return decoded;
   }
 
   /** The entry's stored bytes, as a view of the file, after every test an entry must pass before decoding. */
   private entryData(entry: ZipEntryInfo): Uint8Array {
-    if ((entry.flags & FLAG_ENCRYPTED) !== 0) throw new ImportError('Password-protected XLSX files are not supported.');
+    if ((entry.flags & FLAG_ENCRYPTED) !== 0) throw new ImportError('password-protected');
     const header = entry.localHeaderOffset;
     if (this.uint32(header) !== LOCAL_HEADER_SIGNATURE) {
-      throw new ImportError('The XLSX archive contains a damaged file entry.');
+      throw new ImportError('entry-damaged');
     }
     // The local header's own sizes and method are not read: the directory's values rule.
     const dataStart = header + LOCAL_HEADER_BYTES + this.uint16(header + 26) + this.uint16(header + 28);
     const dataEnd = dataStart + entry.compressedSize;
-    if (dataEnd > this.bytes.length) throw new ImportError('The XLSX archive entry is truncated.');
+    if (dataEnd > this.bytes.length) throw new ImportError('entry-truncated');
     if (entry.method !== METHOD_STORED && entry.method !== METHOD_DEFLATE) {
-      throw new ImportError('This XLSX file uses an unsupported ZIP compression method.');
+      throw new ImportError('unsupported-method');
     }
     return this.bytes.subarray(dataStart, dataEnd);
   }
 
   /** Adds an entry's decoded size to the archive's total of bytes handed out. */
   private count(size: number): void {
-    if (this.decodedTotal + size > MAX_ARCHIVE_BYTES)
-      throw new ImportError('This XLSX file is too large to open safely.');
+    if (this.decodedTotal + size > MAX_ARCHIVE_BYTES) throw new ImportError('too-large-to-open');
     this.decodedTotal += size;
   }
 
@@ -164,18 +169,18 @@ export class XlsxArchive {
       // The signature's first byte (0x50) rules out most positions before the whole word is read.
       if (bytes[at] === 0x50 && this.uint32(at) === END_RECORD_SIGNATURE) return at;
     }
-    throw new ImportError('This XLSX file is not a valid ZIP-based workbook.');
+    throw new ImportError('not-a-workbook');
   }
 
   private uint16(at: number): number {
     const bytes = this.bytes;
-    if (at < 0 || at + 2 > bytes.length) throw new ImportError(TRUNCATED);
+    if (at < 0 || at + 2 > bytes.length) throw new ImportError('archive-truncated');
     return (bytes[at] as number) | ((bytes[at + 1] as number) << 8);
   }
 
   private uint32(at: number): number {
     const bytes = this.bytes;
-    if (at < 0 || at + 4 > bytes.length) throw new ImportError(TRUNCATED);
+    if (at < 0 || at + 4 > bytes.length) throw new ImportError('archive-truncated');
     return (
       ((bytes[at] as number) |
         ((bytes[at + 1] as number) << 8) |
@@ -186,15 +191,17 @@ export class XlsxArchive {
   }
 }
 
-/** Decodes into the sink; the limit's failure and every other one become their sentences. */
+/**
+ * Decodes into the sink. The limit and the decoder's own format failures
+ * become their sentences; anything else is a fault of ours and goes on as it is.
+ */
 function inflateEntry<S extends BoundedByteSink>(data: Uint8Array, sink: S, declaredSize: number): S {
   try {
     new Inflater(data, sink, declaredSize).run();
   } catch (failure) {
-    if (failure instanceof ExpansionLimitExceeded) {
-      throw new ImportError('An XLSX archive entry expands beyond the safe limit.');
-    }
-    throw new ImportError('The XLSX file contains a damaged part.');
+    if (failure instanceof ExpansionLimitExceeded) throw new ImportError('entry-too-large');
+    if (failure instanceof DeflateFormatError) throw new ImportError('damaged-part');
+    throw failure;
   }
   return sink;
 }

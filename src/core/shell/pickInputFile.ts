@@ -1,5 +1,5 @@
 import { openFileDialog } from '../platform/fileDialog.ts';
-import { MIB } from '../table/limits.ts';
+import { fileTooLarge } from '../table/errors.ts';
 
 /** The types the open dialog offers, in this order. */
 export const INPUT_FILE_EXTENSIONS: readonly string[] = ['csv', 'tsv', 'txt', 'xlsx'];
@@ -25,7 +25,7 @@ export class FileTooLargeError extends Error {
 }
 
 export function tooLargeMessage(limit: number): string {
-  return `The file is larger than ${Math.floor(limit / MIB)} MB.`;
+  return fileTooLarge(limit).message;
 }
 
 /** Refuses a file over the limit without reading it; a file of unknown size is left to the intake's own limit. */

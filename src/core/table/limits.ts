@@ -5,5 +5,7 @@ export const MIB = 1048576;
 export const DEFAULT_MAX_BYTES = 15 * MIB;
 /** The limit for a file the user picked. */
 export const PICKED_FILE_MAX_BYTES = 20 * MIB;
-/** Non-blank rows taken from a workbook, the header row included. */
-export const MAX_WORKBOOK_ROWS = 200000;
+/** Data rows of a table, text or workbook alike. */
+export const MAX_DATA_ROWS = 200000;
+/** Non-blank rows taken from a workbook: the header row and the data rows. */
+export const MAX_WORKBOOK_ROWS = MAX_DATA_ROWS + 1;

@@ -4,13 +4,13 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { installTranslator, plainTranslator } from '../../../src/core/l10n/translate.ts';
 import { inlineRunner } from '../../../src/core/model/background.ts';
 import { ToolController } from '../../../src/core/model/controller.ts';
-import { AnalysisError } from '../../../src/core/model/errors.ts';
 import type { AnalysisResult, Finding, ResultTable, Severity } from '../../../src/core/model/records.ts';
 import { readTableFile } from '../../../src/core/readers/intake.ts';
 import type { SaveRequest } from '../../../src/core/results/save.ts';
 import { MessageBarProvider } from '../../../src/core/shell/MessageBar.tsx';
 import { cardsPerRow } from '../../../src/core/shell/results/MetricCards.tsx';
 import { ResultsPanel } from '../../../src/core/shell/results/ResultsPanel.tsx';
+import { analysisRefusal } from '../../../src/quennet/refusals.ts';
 import { quennetTool } from '../../../src/quennet/tool.ts';
 
 // Long lists are built up a few frames at a time; a loaded machine may need a while for all of them.
@@ -206,7 +206,7 @@ describe('ResultsPanel', () => {
 
   test('a failed run brings back the empty state', async () => {
     const { rerun } = await showing(resultWith({}));
-    await rerun(new AnalysisError('Choose the date column.'));
+    await rerun(analysisRefusal('no-column-chosen', { label: 'date' }));
     expect(screen.getByText('Your results will appear here')).toBeTruthy();
     expect(screen.queryByRole('table')).toBeNull();
   });

@@ -1,79 +1,8 @@
-// XML for the workbook parts. A part is read as a stream of events (open,
-// text, close) by a reader that keeps only what it needs: a tree of a 32 MiB
-// part would cost hundreds of megabytes, and the answers the readers give are
-// the ones a tree would give.
-//
-// Two tokenizers feed the readers. `saxes` (strict, namespace-aware) decides
-// whether a part is well-formed. In front of it runs a fast tokenizer for the
-// plain XML that spreadsheet programs write; it checks everything it accepts
-// as strictly as the parser would, and on anything else (a processing
-// instruction, an unknown entity, a doubtful name, any fault at all) it gives
-// up and the whole part goes to `saxes` with a fresh reader. So whatever the
-// fast path accepts, the parser accepts with the same events, and every
-// refusal is the parser's own.
+// The fast tokenizer: plain XML as spreadsheet programs write it, checked as
+// strictly as the parser would check it. It answers false, and the part goes
+// to the parser, as soon as the document leaves what it checks itself.
 
-import { SaxesParser } from 'saxes';
-
-/** Elements nested deeper than this make a part invalid, as in common parsers: it bounds the work per event. */
-export const MAX_XML_DEPTH = 256;
-
-/** The part is not well-formed XML, or nests too deeply. */
-export class XmlSyntaxError extends Error {
-  override readonly name = 'XmlSyntaxError';
-}
-
-/** The attributes of one start tag: written names, local names (prefix removed) and decoded values. */
-export class AttributeList {
-  private readonly names: string[] = [];
-  private readonly locals: string[] = [];
-  private readonly values: string[] = [];
-  length = 0;
-
-  reset(): void {
-    this.length = 0;
-  }
-
-  add(name: string, local: string, value: string): void {
-    const index = this.length++;
-    this.names[index] = name;
-    this.locals[index] = local;
-    this.values[index] = value;
-  }
-
-  name(index: number): string {
-    return this.names[index] as string;
-  }
-
-  local(index: number): string {
-    return this.locals[index] as string;
-  }
-
-  value(index: number): string {
-    return this.values[index] as string;
-  }
-
-  /** The value of the attribute with this written name, or undefined. */
-  get(name: string): string | undefined {
-    for (let index = 0; index < this.length; index++) {
-      if (this.names[index] === name) return this.values[index];
-    }
-    return undefined;
-  }
-}
-
-/**
- * Receives a part's events. The attribute list is only valid during `open`.
- * Text covers character data and CDATA alike, with references decoded; it
- * may arrive in several pieces.
- */
-export interface XmlReader<T> {
-  open(localName: string, attributes: AttributeList): void;
-  close(): void;
-  text(content: string): void;
-  finish(): T;
-}
-
-export type XmlTokenizer = 'fast' | 'parser';
+import { AttributeList, MAX_XML_DEPTH, type XmlReader } from './events.ts';
 
 /**
  * Bytes the fast tokenizer decodes at a time; a piece ends just before a tag.
@@ -83,21 +12,6 @@ export type XmlTokenizer = 'fast' | 'parser';
 const PIECE_BYTES = 65536;
 
 const lenientUtf8 = new TextDecoder('utf-8', { ignoreBOM: true });
-
-/**
- * Reads a whole UTF-8 document (malformed sequences become U+FFFD) with a
- * reader made by `createReader`, made again if the fast tokenizer gives up.
- * `tokenizer: 'parser'` skips the fast path.
- */
-export function readXml<T>(bytes: Uint8Array, createReader: () => XmlReader<T>, tokenizer: XmlTokenizer = 'fast'): T {
-  if (tokenizer === 'fast') {
-    const reader = createReader();
-    const reading = new FastXmlReading(reader);
-    reading.push(bytes);
-    if (reading.finish()) return reader.finish();
-  }
-  return parseXmlText(lenientUtf8.decode(bytes), createReader());
-}
 
 /** Whether the fast tokenizer reads the whole document itself. */
 export function fastTokenizerAccepts(bytes: Uint8Array): boolean {
@@ -192,36 +106,6 @@ function pieceEnd(bytes: Uint8Array, start: number): number {
   return -1;
 }
 
-/** Reads a decoded document with the parser alone; a leading U+FEFF is passed over. */
-export function parseXmlText<T>(text: string, reader: XmlReader<T>): T {
-  const parser = new SaxesParser({ xmlns: true, position: false });
-  const attributes = new AttributeList();
-  let depth = 0;
-  parser.on('error', (failure) => {
-    throw new XmlSyntaxError(failure.message);
-  });
-  parser.on('opentag', (tag) => {
-    if (++depth > MAX_XML_DEPTH) throw new XmlSyntaxError('elements nested too deeply');
-    attributes.reset();
-    for (const name in tag.attributes) {
-      const attribute = tag.attributes[name] as { local: string; value: string };
-      attributes.add(name, attribute.local, attribute.value);
-    }
-    reader.open(tag.local, attributes);
-  });
-  parser.on('closetag', () => {
-    depth--;
-    reader.close();
-  });
-  // White space around the root is no element's text.
-  parser.on('text', (content) => {
-    if (depth > 0) reader.text(content);
-  });
-  parser.on('cdata', (content) => reader.text(content));
-  parser.write(text).close();
-  return reader.finish();
-}
-
 const TAB = 0x09;
 const LINE_FEED = 0x0a;
 const CARRIAGE_RETURN = 0x0d;
@@ -309,7 +193,7 @@ function nameSlot(length: number, first: number, last: number): number {
   return (length * 7 + first * 31 + last) & (NAME_SLOTS - 1);
 }
 
-/** The plain-XML tokenizer; `run` answers false as soon as the document leaves what it checks itself. */
+/** The plain-XML tokenizer; `feed` answers false as soon as the document leaves what it checks itself. */
 class FastTokenizer<T> {
   private position = 0;
   private readonly openNames: string[] = [];

@@ -1,0 +1,317 @@
+// The worksheet's cells as records of texts: the text a spreadsheet shows for
+// what statements hold (text, numbers as stored, booleans, and dates as
+// year-month-day). Formulas are not evaluated; their stored results are read.
+
+import { formatDate } from '../../format/date.ts';
+import { ImportError } from '../../table/errors.ts';
+import { isBlank, trimCell } from '../trim.ts';
+import type { AttributeList, XmlReader, XmlTokenizer } from '../xml/events.ts';
+import { FastXmlReading } from '../xml/fast.ts';
+import type { ZipArchive } from '../zip.ts';
+import { decimalInteger } from './decimal.ts';
+import { DeclarationScanner, parseXmlPart } from './parts.ts';
+import { appendToAll, CAPTURE, CELL, detached, joinTexts, OTHER, ROW, TextBudget, TextCapture } from './textCapture.ts';
+
+/** Columns A to XFD; cells further right are dropped. */
+export const MAX_COLUMNS = 16384;
+/**
+ * Cells of all records together, the gaps filled with "" included. One cell
+ * at XFD on each of a million short rows would otherwise ask for billions of
+ * cells from a few megabytes.
+ */
+export const MAX_SHEET_CELLS = 8388608;
+/** Column letters past this value all mean the same far column. */
+const COLUMN_VALUE_CAP = 1048576;
+/** Day numbers beyond this (the year 9999 and a day) are not dates. */
+const MAX_DATE_NUMBER = 2958466;
+const MS_PER_DAY = 86400000;
+/** Distinct day numbers remembered while a worksheet is read. */
+const DATE_CACHE_ENTRIES = 65536;
+const BASE_1900 = Date.UTC(1899, 11, 30);
+const BASE_1904 = Date.UTC(1904, 0, 1);
+
+/**
+ * The worksheet read as it is decoded, chunk by chunk, so that its bytes are
+ * never held whole: the largest part by far. The outcome is the one of
+ * reading it whole. Decoding and the archive's limits come first, then the
+ * refusal of declarations anywhere in the part, so the reader's own failure
+ * waits until the part has been decoded to its end. Should the fast
+ * tokenizer give up, the part is decoded again for the parser.
+ */
+export function streamSheetRows(
+  archive: ZipArchive,
+  path: string,
+  sharedStrings: readonly string[],
+  dateStyles: ReadonlySet<number>,
+  uses1904Dates: boolean,
+): string[][] {
+  const reader = new SheetReader(sharedStrings, dateStyles, uses1904Dates);
+  const reading = new FastXmlReading(reader);
+  const declarations = new DeclarationScanner();
+  let failure: unknown = null;
+  const found = archive.streamEntry(path, (chunk) => {
+    declarations.push(chunk);
+    if (failure !== null) return;
+    try {
+      reading.push(chunk);
+    } catch (caught) {
+      failure = caught;
+    }
+  });
+  if (!found) throw new ImportError('missing-part', { path });
+  if (declarations.found) throw new ImportError('xml-declarations');
+  if (failure !== null) throw failure;
+  if (reading.finish()) return reader.finish();
+  return readSheetRows(archive.entryAgain(path), sharedStrings, dateStyles, uses1904Dates, 'parser');
+}
+
+/** The column of a cell reference from its leading letters (A is 0), or -1 when it has none. */
+export function columnIndexOf(reference: string): number {
+  let value = 0;
+  let letters = 0;
+  for (; letters < reference.length; letters++) {
+    let code = reference.charCodeAt(letters);
+    if (code >= 0x61 && code <= 0x7a) code -= 0x20;
+    if (code < 0x41 || code > 0x5a) break;
+    value = value * 26 + (code - 0x40);
+    if (value > COLUMN_VALUE_CAP) return COLUMN_VALUE_CAP;
+  }
+  return letters === 0 ? -1 : value - 1;
+}
+
+const DECIMAL_NUMBER = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+
+/**
+ * A day number as the date a spreadsheet shows, time of day dropped; any
+ * other text is returned as it came. The instant is rounded to the
+ * millisecond with halves away from zero, before the epoch too.
+ */
+export function dateNumberToText(text: string, uses1904Dates: boolean): string {
+  const trimmed = trimCell(text);
+  if (!DECIMAL_NUMBER.test(trimmed)) return text;
+  const days = Number(trimmed);
+  if (!Number.isFinite(days) || Math.abs(days) > MAX_DATE_NUMBER) return text;
+  const offset = days * MS_PER_DAY;
+  const rounded = offset < 0 ? -Math.round(-offset) : Math.round(offset);
+  return formatDate(new Date((uses1904Dates ? BASE_1904 : BASE_1900) + rounded));
+}
+
+/** The worksheet's records, blank ones left out. */
+export function readSheetRows(
+  worksheet: Uint8Array,
+  sharedStrings: readonly string[],
+  dateStyles: ReadonlySet<number>,
+  uses1904Dates: boolean,
+  tokenizer: XmlTokenizer = 'fast',
+): string[][] {
+  return parseXmlPart(
+    worksheet,
+    'first worksheet',
+    () => new SheetReader(sharedStrings, dateStyles, uses1904Dates),
+    tokenizer,
+  );
+}
+
+/**
+ * A cell while it is open. It gathers the text of its own first v itself (the
+ * inherited `text`), unless that v is shared with an enclosing cell.
+ */
+class CellBuilder extends TextCapture {
+  /** The first v beneath the cell, null until one opens. */
+  value: TextCapture | null = null;
+  /** The t elements beneath an inline-string cell, in document order. */
+  inline: TextCapture[] | null = null;
+  /** What the cell shows, once it is closed. */
+  shown = '';
+
+  constructor(
+    readonly type: string,
+    readonly style: number,
+  ) {
+    super();
+  }
+}
+
+/** A row while it is open; reused from row to row, so its arrays are filled up to `count`. */
+class RowBuilder {
+  /** Where the record goes among the records, by the row's start. */
+  slot = 0;
+  readonly columns: number[] = [];
+  readonly cells: CellBuilder[] = [];
+  count = 0;
+  nextColumn = 0;
+  highest = -1;
+
+  reset(slot: number): this {
+    this.slot = slot;
+    this.count = 0;
+    this.nextColumn = 0;
+    this.highest = -1;
+    return this;
+  }
+
+  add(column: number, cell: CellBuilder): void {
+    this.columns[this.count] = column;
+    this.cells[this.count] = cell;
+    this.count++;
+    if (column > this.highest) this.highest = column;
+  }
+}
+
+/** The rows of the worksheet; a row's cells go by column, a later cell replacing an earlier one. */
+class SheetReader implements XmlReader<string[][]> {
+  private readonly kinds: number[] = [];
+  private readonly rows: RowBuilder[] = [];
+  private readonly spareRows: RowBuilder[] = [];
+  private readonly cells: CellBuilder[] = [];
+  private readonly captures: TextCapture[] = [];
+  private readonly records: (string[] | null)[] = [];
+  private readonly budget = new TextBudget();
+  private readonly dateTexts = new Map<number, string>();
+  private cellTotal = 0;
+
+  constructor(
+    private readonly sharedStrings: readonly string[],
+    private readonly dateStyles: ReadonlySet<number>,
+    private readonly uses1904Dates: boolean,
+  ) {}
+
+  open(localName: string, attributes: AttributeList): void {
+    let kind = OTHER;
+    if (localName === 'row') {
+      this.rows.push((this.spareRows.pop() ?? new RowBuilder()).reset(this.records.length));
+      this.records.push(null);
+      kind = ROW;
+    } else if (localName === 'c') {
+      if (this.rows.length > 0) {
+        this.openCell(attributes);
+        kind = CELL;
+      }
+    } else if (localName === 'v') {
+      kind = this.openValue();
+    } else if (localName === 't') {
+      kind = this.openInlineText();
+    }
+    this.kinds.push(kind);
+  }
+
+  close(): void {
+    const kind = this.kinds.pop();
+    if (kind === CAPTURE) this.captures.pop();
+    else if (kind === CELL) {
+      const cell = this.cells.pop() as CellBuilder;
+      cell.shown = this.cellText(cell);
+    } else if (kind === ROW) {
+      const row = this.rows.pop() as RowBuilder;
+      this.closeRow(row);
+      this.spareRows.push(row);
+    }
+  }
+
+  text(content: string): void {
+    appendToAll(this.captures, content, this.budget);
+  }
+
+  finish(): string[][] {
+    const records: string[][] = [];
+    for (const record of this.records) if (record !== null) records.push(record);
+    return records;
+  }
+
+  private openCell(attributes: AttributeList): void {
+    const reference = attributes.get('r');
+    const referenced = reference === undefined ? -1 : columnIndexOf(reference);
+    const cell = new CellBuilder(attributes.get('t') ?? '', decimalInteger(attributes.get('s')) ?? -1);
+    for (const row of this.rows) {
+      const column = referenced < 0 ? row.nextColumn : referenced;
+      row.nextColumn = column + 1;
+      if (column < MAX_COLUMNS) row.add(column, cell);
+    }
+    this.cells.push(cell);
+  }
+
+  private openValue(): number {
+    const cells = this.cells;
+    let capture: TextCapture | null = null;
+    if (cells.length === 1) {
+      const cell = cells[0] as CellBuilder;
+      if (cell.value === null && cell.type !== 'inlineStr') capture = cell.value = cell;
+    } else {
+      for (const cell of cells) {
+        if (cell.value === null && cell.type !== 'inlineStr') {
+          capture ??= new TextCapture();
+          cell.value = capture;
+        }
+      }
+    }
+    if (capture === null) return OTHER;
+    this.captures.push(capture);
+    return CAPTURE;
+  }
+
+  private openInlineText(): number {
+    let capture: TextCapture | null = null;
+    for (const cell of this.cells) {
+      if (cell.type === 'inlineStr') {
+        capture ??= new TextCapture();
+        if (cell.inline === null) cell.inline = [capture];
+        else cell.inline.push(capture);
+      }
+    }
+    if (capture === null) return OTHER;
+    this.captures.push(capture);
+    return CAPTURE;
+  }
+
+  private cellText(cell: CellBuilder): string {
+    switch (cell.type) {
+      case 'inlineStr':
+        return detached(joinTexts(cell.inline));
+      case 's': {
+        const index = cell.value === null ? null : decimalInteger(trimCell(cell.value.text));
+        return index !== null && index >= 0 && index < this.sharedStrings.length
+          ? (this.sharedStrings[index] as string)
+          : '';
+      }
+      case 'b':
+        return cell.value?.text === '1' ? 'TRUE' : 'FALSE';
+      case 'e':
+        return '';
+      default: {
+        const written = cell.value === null ? '' : cell.value.text;
+        return written !== '' && this.dateStyles.has(cell.style) ? this.dateText(written) : detached(written);
+      }
+    }
+  }
+
+  /** Statements repeat their dates row after row: each day number is converted once. */
+  private dateText(written: string): string {
+    // Whole day numbers, the usual case, are looked up by number: cheaper to hash than the text.
+    const day = decimalInteger(written);
+    if (day === null) return dateNumberToText(written, this.uses1904Dates);
+    const cache = this.dateTexts;
+    let text = cache.get(day);
+    if (text === undefined) {
+      if (cache.size >= DATE_CACHE_ENTRIES) cache.clear();
+      text = dateNumberToText(written, this.uses1904Dates);
+      cache.set(day, text);
+    }
+    return text;
+  }
+
+  private closeRow(row: RowBuilder): void {
+    if (row.highest < 0) return;
+    const width = row.highest + 1;
+    if (this.cellTotal + width > MAX_SHEET_CELLS) throw new ImportError('too-large-to-open');
+    const record = new Array<string>(width).fill('');
+    const { columns, cells } = row;
+    for (let i = 0; i < row.count; i++) record[columns[i] as number] = (cells[i] as CellBuilder).shown;
+    for (const text of record) {
+      if (!isBlank(text)) {
+        this.records[row.slot] = record;
+        this.cellTotal += width;
+        return;
+      }
+    }
+  }
+}

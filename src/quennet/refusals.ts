@@ -1,0 +1,15 @@
+// The analysis' refusals: this tool's entries beside the readers' table.
+
+import { AnalysisError } from '../core/model/errors.ts';
+import { fillRefusal, type RefusalParams } from '../core/table/refusals.ts';
+
+export const QUENNET_REFUSALS = {
+  'no-transactions': 'Add the transactions first.',
+  'no-column-chosen': 'Choose the {label} column.',
+} as const;
+
+export type QuennetRefusalCode = keyof typeof QUENNET_REFUSALS;
+
+export function analysisRefusal(code: QuennetRefusalCode, params: RefusalParams = {}): AnalysisError {
+  return new AnalysisError(fillRefusal(QUENNET_REFUSALS, code, params));
+}
