@@ -51,7 +51,7 @@ describe('damaged workbooks', () => {
     expect(intakeOutcome(whole)).toBe('table');
   });
 
-  test('a worksheet stream cut at every offset gives a shorter part that is read or refused, alike on both paths', () => {
+  test('a worksheet stream cut at any offset is a damaged part, alike on both paths; whole, it is read', () => {
     const rows = Array.from({ length: 40 }, (_, i) => `<row><c t="s"><v>${i % 3}</v></c><c><v>${i}.5</v></c></row>`);
     const stream = deflateRawSync(new TextEncoder().encode(sheetXml(rows.join(''))), { strategy: constants.Z_FIXED });
     const outcomes = new Set<string>();
@@ -65,7 +65,7 @@ describe('damaged workbooks', () => {
       expect(fast).toEqual(workbookOutcome(bytes, 'parser'));
       outcomes.add(typeof fast === 'string' ? fast : 'records');
     }
-    expect([...outcomes].sort()).toEqual(['The XLSX file contains invalid first worksheet.', 'records']);
+    expect([...outcomes].sort()).toEqual(['The XLSX file contains a damaged part.', 'records']);
   });
 
   test('a seeded fuzz run over real workbooks: only the sentences leave the intake, no case hangs', () => {

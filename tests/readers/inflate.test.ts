@@ -7,6 +7,7 @@ import {
   HuffmanCodeTable,
   Inflater,
   inflateRaw,
+  type StreamEnd,
 } from '../../src/core/readers/inflate.ts';
 import {
   BitWriter,
@@ -41,12 +42,13 @@ const header257 = (steps: readonly CodeLengthStep[], codeLengthLengths: readonly
 function decode(stream: Uint8Array, limit = ENTRY_LIMIT) {
   const sink = new BoundedByteSink(limit);
   let failure: unknown = null;
+  let end: StreamEnd | null = null;
   try {
-    new Inflater(stream, sink).run();
+    end = new Inflater(stream, sink).run();
   } catch (caught) {
     failure = caught;
   }
-  return { bytes: sink.bytes(), sink, failure };
+  return { bytes: sink.bytes(), sink, failure, end };
 }
 
 function textOf(stream: Uint8Array): string {
@@ -170,7 +172,16 @@ describe('blocks', () => {
   });
 });
 
-describe('malformed streams stop and keep what was decoded', () => {
+describe('malformed streams stop and keep what was decoded, and tell a stream cut short', () => {
+  /** The cases whose input runs out before the final block; the others stop at a malformed spot. */
+  const CUT_SHORT = new Set([
+    'no block at all',
+    'no final block',
+    'a stored length beyond the input',
+    'input ending inside a stored header',
+    'input ending inside a dynamic header',
+    'input ending inside a code',
+  ]);
   const abcThen = (rest: (writer: BitWriter) => void): Uint8Array => {
     const writer = new BitWriter();
     fixedBlock(writer, literals('abc'), false);
@@ -179,6 +190,7 @@ describe('malformed streams stop and keep what was decoded', () => {
   };
 
   test.each<[string, Uint8Array, string]>([
+    ['no block at all', new Uint8Array(0), ''],
     ['no final block', abcThen(() => {}), 'abc'],
     ['block type 3', abcThen((w) => w.bits(1, 1).bits(3, 2).bits(0xff, 8)), 'abc'],
     [
@@ -263,10 +275,11 @@ describe('malformed streams stop and keep what was decoded', () => {
       })(),
       'abc',
     ],
-  ])('%s', (_name, stream, expected) => {
-    const { bytes, failure } = decode(stream);
+  ])('%s', (name, stream, expected) => {
+    const { bytes, failure, end } = decode(stream);
     expect(failure).toBeNull();
     expect(new TextDecoder('latin1').decode(bytes)).toBe(expected);
+    expect(end).toBe(CUT_SHORT.has(name) ? 'truncated' : 'stopped');
   });
 
   test('a distance of 100 when only 50 bytes exist stops with the 50 bytes', () => {

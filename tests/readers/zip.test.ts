@@ -170,14 +170,25 @@ describe('reading an entry', () => {
     expect(refusal(() => archive.findEntry('a'))).toBe(message);
   });
 
-  test('a cut DEFLATE stream gives a shorter entry and no error', () => {
+  test('a cut DEFLATE stream is a damaged part; one that stops at a malformed block gives what came before it', () => {
     const original = Array.from({ length: 300 }, (_, i) => `<row r="${i}"/>`).join('');
     const stream = deflateRawSync(new TextEncoder().encode(original), { strategy: constants.Z_FIXED });
-    const archive = open([{ name: 'a', data: 'x', rawData: stream.subarray(0, stream.length >> 1) }]);
-    const decoded = text(archive.findEntry('a')) ?? '';
-    expect(decoded.length).toBeGreaterThan(0);
-    expect(decoded.length).toBeLessThan(original.length);
-    expect(original.startsWith(decoded)).toBe(true);
+    const cut = open([{ name: 'a', data: 'x', rawData: stream.subarray(0, stream.length >> 1) }]);
+    expect(refusal(() => cut.findEntry('a'))).toBe('The XLSX file contains a damaged part.');
+    expect(refusal(() => cut.streamEntry('a', () => {}))).toBe('The XLSX file contains a damaged part.');
+    // A stored block of "abc", then a final block of the reserved type 3, then one more byte.
+    const stopped = Uint8Array.of(0x00, 3, 0, 0xfc, 0xff, 0x61, 0x62, 0x63, 0x07, 0xff);
+    expect(text(open([{ name: 'a', data: 'x', rawData: stopped }]).findEntry('a'))).toBe('abc');
+  });
+
+  test("a failure that is not the decoder's own is not turned into a sentence", () => {
+    const archive = open([{ name: 'a', data: 'some text' }]);
+    const bug = new TypeError('a fault of the caller');
+    expect(() =>
+      archive.streamEntry('a', () => {
+        throw bug;
+      }),
+    ).toThrow(bug);
   });
 
   test.each([

@@ -1,8 +1,9 @@
 // Raw DEFLATE (RFC 1951) decoding into a sink that refuses to grow past a
 // fixed size, so that a few kilobytes of hostile input cannot expand into an
 // unbounded amount of memory. Malformed streams mostly just stop: the bytes
-// produced so far are the result, and the XML reader above refuses what is
-// left of the part. Only invalid Huffman codes and the size limit raise.
+// produced so far are the result. A stream whose input runs out before its
+// final block says so in its outcome, so the caller need not guess from what
+// is left of the part. Only invalid Huffman codes and the size limit raise.
 
 /** Longest back-reference distance, and so the history kept between windows. */
 const HISTORY_BYTES = 32768;
@@ -39,6 +40,12 @@ export class DeflateFormatError extends Error {
 
 /** Collects output chunks up to a limit; reaching the limit exactly is allowed. */
 export class BoundedByteSink {
+  /**
+   * Whether the sink keeps the chunks it is given. One that hands them on
+   * leaves the decoder's window to no one, so the decoder may reuse it, and
+   * needs no room guessed up front.
+   */
+  readonly keepsChunks: boolean = true;
   private readonly collected: Uint8Array[] = [];
   private total = 0;
 
@@ -97,6 +104,8 @@ function followsOn(previous: Uint8Array, chunk: Uint8Array): boolean {
  * during the call; `consume` must not throw.
  */
 export class ForwardingByteSink extends BoundedByteSink {
+  override readonly keepsChunks = false;
+
   constructor(
     limit: number,
     private readonly consume: (chunk: Uint8Array) => void,
@@ -314,9 +323,17 @@ const STOP = -1;
 const BLOCK_DONE = 0;
 const FINAL_BLOCK_DONE = 1;
 
+/**
+ * How a stream ended: with its final block; stopped at a malformed spot; or
+ * cut short, its input used up before the final block.
+ */
+export type StreamEnd = 'final-block' | 'stopped' | 'truncated';
+
 /** Decodes one raw DEFLATE stream into a sink; run once. */
 export class Inflater {
   private position = 0;
+  /** Decoding wanted more bits than the input holds: the stream is cut short, not malformed. */
+  private ranOut = false;
   private bitBuffer = 0;
   private bitCount = 0;
   private window: OutputWindow;
@@ -340,27 +357,32 @@ export class Inflater {
     private readonly sink: BoundedByteSink,
     expectedSize = 0,
   ) {
-    const forwarding = sink instanceof ForwardingByteSink;
-    const guess = expectedSize > 0 || forwarding ? expectedSize : input.length * EXPECTED_EXPANSION;
+    const guess = expectedSize > 0 || !sink.keepsChunks ? expectedSize : input.length * EXPECTED_EXPANSION;
     const room = Math.min(guess, sink.limit - sink.size);
     this.window = new OutputWindow(Math.max(room, FIRST_WINDOW_BYTES));
   }
 
   /**
    * Decodes until the final block, the end of the input or a malformed spot
-   * (RFC 1951, 3.2.3). Whatever happens, the output so far ends up in the
-   * sink; should that last drain hit the limit, its failure is the one raised.
+   * (RFC 1951, 3.2.3), and tells which it was. Whatever happens, the output
+   * so far ends up in the sink; should that last drain hit the limit, its
+   * failure is the one raised.
    */
-  run(): void {
+  run(): StreamEnd {
+    // An empty input is a stream cut short before its first block.
+    let outcome = BLOCK_DONE;
     try {
       while (this.position < this.input.length) {
-        const outcome = this.decodeBlock();
+        outcome = this.decodeBlock();
         if (outcome !== BLOCK_DONE) break;
         this.drain(false);
       }
     } finally {
       this.drain(true);
     }
+    if (outcome === FINAL_BLOCK_DONE) return 'final-block';
+    // A block that ended well with no final block after it: the input stopped between blocks.
+    return this.ranOut || outcome === BLOCK_DONE ? 'truncated' : 'stopped';
   }
 
   /** The next n bits (0 to 16), least significant first; -1 when the input ends first. */
@@ -368,7 +390,10 @@ export class Inflater {
     if (n === 0) return 0;
     const input = this.input;
     while (this.bitCount < n) {
-      if (this.position >= input.length) return -1;
+      if (this.position >= input.length) {
+        this.ranOut = true;
+        return -1;
+      }
       this.bitBuffer |= (input[this.position++] as number) << this.bitCount;
       this.bitCount += 8;
     }
@@ -388,7 +413,11 @@ export class Inflater {
     }
     const entry = table.entries[this.bitBuffer & ((1 << maxLength) - 1)] as number;
     const length = entry >>> 16;
-    if (length === 0 || length > this.bitCount) return -1;
+    if (length === 0 || length > this.bitCount) {
+      // Past the input's end the pattern is padding: no code could be told, bad or good.
+      if (length > this.bitCount || this.bitCount < maxLength) this.ranOut = true;
+      return -1;
+    }
     this.bitBuffer >>>= length;
     this.bitCount -= length;
     return entry & 0xffff;
@@ -419,7 +448,10 @@ export class Inflater {
     const complement = this.readBits(16);
     if (length < 0 || complement < 0 || length !== (complement ^ 0xffff)) return STOP;
     const input = this.input;
-    if (input.length - this.position < length) return STOP;
+    if (input.length - this.position < length) {
+      this.ranOut = true;
+      return STOP;
+    }
     const window = this.window;
     this.makeRoom(length);
     window.buffer.set(input.subarray(this.position, this.position + length), window.fill);
@@ -528,7 +560,10 @@ export class Inflater {
       }
       const entry = literalEntries[bits & literalMask] as number;
       const codeLength = entry >>> 16;
-      if (codeLength === 0 || codeLength > count) break;
+      if (codeLength === 0 || codeLength > count) {
+        if (codeLength > count || count < literalLength.maxLength) this.ranOut = true;
+        break;
+      }
       bits >>>= codeLength;
       count -= codeLength;
       const symbol = entry & 0xffff;
@@ -565,7 +600,10 @@ export class Inflater {
           bits |= (input[position++] as number) << count;
           count += 8;
         }
-        if (count < lengthExtra) break;
+        if (count < lengthExtra) {
+          this.ranOut = true;
+          break;
+        }
         length += bits & ((1 << lengthExtra) - 1);
         bits >>>= lengthExtra;
         count -= lengthExtra;
@@ -583,7 +621,10 @@ export class Inflater {
       }
       const distanceEntry = distanceEntries[bits & distanceMask] as number;
       const distanceCodeLength = distanceEntry >>> 16;
-      if (distanceCodeLength === 0 || distanceCodeLength > count) break;
+      if (distanceCodeLength === 0 || distanceCodeLength > count) {
+        if (distanceCodeLength > count || count < distance.maxLength) this.ranOut = true;
+        break;
+      }
       bits >>>= distanceCodeLength;
       count -= distanceCodeLength;
       const distanceSymbol = distanceEntry & 0xffff;
@@ -595,7 +636,10 @@ export class Inflater {
           bits |= (input[position++] as number) << count;
           count += 8;
         }
-        if (count < distanceExtra) break;
+        if (count < distanceExtra) {
+          this.ranOut = true;
+          break;
+        }
         back += bits & ((1 << distanceExtra) - 1);
         bits >>>= distanceExtra;
         count -= distanceExtra;
@@ -662,7 +706,7 @@ export class Inflater {
     const maxFill = this.maxFill();
     if (window.fill + extra > maxFill) throw new ExpansionLimitExceeded();
     // Only a sink that keeps no chunks leaves the old buffer to no one.
-    if (window.fill + extra > window.capacity) window.grow(extra, maxFill, this.sink instanceof ForwardingByteSink);
+    if (window.fill + extra > window.capacity) window.grow(extra, maxFill, !this.sink.keepsChunks);
   }
 
   /**

@@ -10,6 +10,7 @@ import {
   ExpansionLimitExceeded,
   ForwardingByteSink,
   Inflater,
+  type StreamEnd,
   takeSinkBytes,
 } from './inflate.ts';
 
@@ -192,16 +193,20 @@ export class ZipArchive {
 }
 
 /**
- * Decodes into the sink. The limit and the decoder's own format failures
- * become their sentences; anything else is a fault of ours and goes on as it is.
+ * Decodes into the sink. The limit, the decoder's own format failures and a
+ * stream cut short become their sentences; anything else is a fault of ours
+ * and goes on as it is.
  */
 function inflateEntry<S extends BoundedByteSink>(data: Uint8Array, sink: S, declaredSize: number): S {
+  let end: StreamEnd;
   try {
-    new Inflater(data, sink, declaredSize).run();
+    end = new Inflater(data, sink, declaredSize).run();
   } catch (failure) {
     if (failure instanceof ExpansionLimitExceeded) throw new ImportError('entry-too-large');
     if (failure instanceof DeflateFormatError) throw new ImportError('damaged-part');
     throw failure;
   }
+  // A stream cut short is a damaged part, whatever its first bytes would make of it.
+  if (end === 'truncated') throw new ImportError('damaged-part');
   return sink;
 }
