@@ -15,3 +15,28 @@ export function requireColumn(choices: ChoicesMap, key: string, label: string): 
   if (header === '') throw analysisRefusal('no-column-chosen', { label });
   return header;
 }
+
+/** How many of a column's written (non-blank) cells read as what the column should hold. */
+export interface ColumnReading {
+  readonly written: number;
+  readonly read: number;
+}
+
+/**
+ * Refuses a chosen column that does not hold what it was chosen for: fewer
+ * than half of its written cells read, or none is written at all. A wrong
+ * choice would otherwise give a result that looks right and is not.
+ */
+export function requireReadableColumn(
+  table: LoadedTable,
+  key: string,
+  reading: ColumnReading,
+  holds: 'dates' | 'amounts',
+  label: string,
+): void {
+  if (table.rows.length === 0) return;
+  if (reading.written > 0 && reading.read * 2 >= reading.written) return;
+  const index = table.headers.indexOf(key);
+  const name = index < 0 ? key : (table.labels[index] ?? key);
+  throw new AnalysisError(`The column "${name}" holds no ${holds}. Choose the ${label} column.`);
+}

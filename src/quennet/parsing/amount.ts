@@ -148,3 +148,24 @@ function readLongAmount(
   if (!Number.isFinite(value)) return null;
   return bracketed ? -Math.abs(value) : value;
 }
+
+/** More letters than a currency code or a CR/DR mark: the cell is text that happens to hold a number. */
+const MAX_LETTERS_BESIDE_AMOUNT = 3;
+const LETTER = /\p{L}/u;
+
+/**
+ * Whether a cell that `parseAmount` reads holds an amount and not a date or a
+ * description with a number in it, for telling an amount column from others.
+ * A date is tested with `isDate`, which the caller gives, so that this module
+ * knows nothing of dates.
+ */
+export function looksLikeAmount(text: string, isDate: (text: string) => boolean): boolean {
+  let letters = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const lower = code | 0x20;
+    const isLetter = (lower >= 0x61 && lower <= 0x7a) || (code >= 0x80 && LETTER.test(text.charAt(i)));
+    if (isLetter && ++letters > MAX_LETTERS_BESIDE_AMOUNT) return false;
+  }
+  return !isDate(text);
+}
