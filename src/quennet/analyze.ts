@@ -1,12 +1,16 @@
 // The recurring-charge detection: groups the charges of a statement by
-// cleaned merchant, keeps the merchants charged at a steady interval, and
-// writes the result as finished text (metrics, summary, findings, one table).
+// cleaned merchant, keeps the merchants charged at a steady interval, puts
+// apart those that have stopped, and writes the result as finished text
+// (metrics, summary, findings, tables) with typed values beside it.
 import { formatDate } from '../core/format/date.ts';
 import { fixedText } from '../core/format/fixed.ts';
 import { formatMoney } from '../core/format/money.ts';
 import {
   type AnalysisResult,
+  type CellValue,
+  type Charge,
   type ChoicesMap,
+  type ColumnType,
   type Finding,
   type Metric,
   type ResultTable,
@@ -15,10 +19,11 @@ import {
   type TablesMap,
 } from '../core/model/records.ts';
 import { cellOf, columnValues, type LoadedTable } from '../core/table/table.ts';
-import { requireColumn, requireInput } from './inputs.ts';
-import { parseAmount } from './parsing/amount.ts';
+import { type ColumnReading, requireColumn, requireInput, requireReadableColumn } from './inputs.ts';
+import { looksLikeAmount, parseAmount } from './parsing/amount.ts';
 import { dateOfDay, detectDateOrder, parseDay } from './parsing/date.ts';
-import { cleanMerchant } from './parsing/merchantKey.ts';
+import { cleanMerchant, isMerchantKey } from './parsing/merchantKey.ts';
+import { failedStatusReader, findStatusColumn } from './parsing/status.ts';
 
 export interface Frequency {
   readonly text: string;
@@ -28,12 +33,19 @@ export interface Frequency {
   readonly chargesPerYear: number;
 }
 
-/** Tested against the median gap in this order; the first window that holds it wins. */
+/**
+ * Tested against the median gap in this order; the first window that holds it
+ * wins. The first four are the classic ones and keep their priority; the
+ * others catch bills people pay at longer or shorter steps.
+ */
 export const FREQUENCIES: readonly Frequency[] = [
   { text: 'Monthly', minDays: 25, maxDays: 35, chargesPerYear: 12 },
   { text: 'Weekly', minDays: 6, maxDays: 8, chargesPerYear: 52 },
   { text: 'Quarterly', minDays: 85, maxDays: 95, chargesPerYear: 4 },
   { text: 'Yearly', minDays: 350, maxDays: 380, chargesPerYear: 1 },
+  { text: 'Every 2 weeks', minDays: 13, maxDays: 16, chargesPerYear: 26 },
+  { text: 'Every 2 months', minDays: 56, maxDays: 66, chargesPerYear: 6 },
+  { text: 'Every 6 months', minDays: 170, maxDays: 195, chargesPerYear: 2 },
 ];
 
 /** Charges this close are one event (a retry, a double charge), not an interval. */
@@ -45,8 +57,22 @@ export const MIN_REGULAR_SHARE = 0.6;
 export const PRICE_RISE_FACTOR = 1.02;
 /** Two charges whose amounts differ by less than this are the same charge. */
 export const SAME_AMOUNT_TOLERANCE = 0.01;
-/** Keys shorter than this are what is left of a description made of codes and numbers. */
-export const MIN_MERCHANT_KEY_LENGTH = 3;
+/**
+ * A charge has stopped when the statement runs on past its next expected date
+ * by more than half its interval, and never by less than this many days, so
+ * that a weekly charge a few days late is not taken for a cancelled one.
+ */
+export const MIN_STOP_GRACE_DAYS = 7;
+/**
+ * Concurrent plans are looked for only when charges of repeated amounts make
+ * up at least this share of a merchant's charges; a shop with varied baskets
+ * has few repeats, and chance pairs among them are no plan.
+ */
+export const MIN_PLAN_SHARE = 0.5;
+/** A plan with a short interval needs this many charges to stand apart; by chance two make a step. */
+export const MIN_PLAN_CHARGES = 3;
+/** Plans at this interval or longer show few charges in a year's statement, so two suffice. */
+export const LONG_PLAN_MIN_DAYS = 56;
 
 export const RESULT_COLUMNS: readonly string[] = [
   'Merchant',
@@ -57,6 +83,16 @@ export const RESULT_COLUMNS: readonly string[] = [
   'Last charged',
   'Next expected',
   'Notes',
+];
+export const RESULT_COLUMN_TYPES: readonly ColumnType[] = [
+  'text',
+  'text',
+  'number',
+  'money',
+  'money',
+  'date',
+  'date',
+  'text',
 ];
 
 /** One accepted transaction of a merchant; its date is held as whole days since 1970-01-01 (UTC). */
@@ -83,38 +119,77 @@ export function outgoingSign(negatives: number, positives: number): OutgoingSign
   return 0;
 }
 
+export interface StatementCharges {
+  /** Merchant key → its charges in table order, the groups in the order of their first charge. */
+  readonly groups: ReadonlyMap<string, readonly ChargeRecord[]>;
+  /** The latest date that reads anywhere in the statement, as a day number; null when none does. */
+  readonly latestDay: number | null;
+  /** Rows left out because their date or amount is written but does not read. */
+  readonly unreadableRows: number;
+  readonly dates: ColumnReading;
+  readonly amounts: ColumnReading;
+}
+
+const isDateText = (text: string): boolean => parseDay(text) !== null;
+
 /**
- * The charges of the table grouped by merchant key, the groups in the order of
- * their first charge. Money coming in (a salary, a refund) is left out once
- * the file's sign convention is clear, so it is never taken for a charge.
+ * The charges of the table grouped by merchant key. Money coming in (a salary,
+ * a refund) is left out once the file's sign convention is clear, so it is
+ * never taken for a charge; so are payments whose status says they did not go
+ * through.
  */
 export function collectCharges(
   table: LoadedTable,
   dateKey: string,
   descKey: string,
   amountKey: string,
-): Map<string, ChargeRecord[]> {
+): StatementCharges {
   const dateTexts = columnValues(table, dateKey);
   const orderHint = detectDateOrder(dateTexts);
+  const statusKey = findStatusColumn(table, [dateKey, descKey, amountKey]);
+  const isFailed = failedStatusReader();
   const rows = table.rows;
   const days = new Float64Array(rows.length);
-  // 0 marks a row that is left out: unreadable, or an amount of 0.
+  // 0 marks a row that is left out: unreadable, an amount of 0, or a payment that failed.
   const amounts = new Float64Array(rows.length);
   let negatives = 0;
   let positives = 0;
+  let latestDay: number | null = null;
+  let unreadableRows = 0;
+  let writtenDates = 0;
+  let readDates = 0;
+  let writtenAmounts = 0;
+  let readAmounts = 0;
+  // Once half of all rows hold amounts, the column passes whatever the rest holds.
+  const enoughAmounts = Math.ceil(rows.length / 2);
   // Statements list many charges per day in date order, so the last date read is often the next one.
   let lastDateText = '';
   let lastDay: number | null = null;
   for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as (typeof rows)[number];
     const dateText = dateTexts[i] as string;
     if (dateText !== lastDateText) {
       lastDateText = dateText;
       lastDay = parseDay(dateText, orderHint);
     }
     const day = lastDay;
-    if (day === null) continue;
-    const amount = parseAmount(cellOf(rows[i] as (typeof rows)[number], amountKey));
-    if (amount === null || amount === 0) continue;
+    const amountText = cellOf(row, amountKey);
+    const amount = parseAmount(amountText);
+    if (dateText !== '') {
+      writtenDates++;
+      if (day !== null) readDates++;
+    }
+    if (amountText !== '') {
+      writtenAmounts++;
+      if (amount !== null && (readAmounts >= enoughAmounts || looksLikeAmount(amountText, isDateText))) readAmounts++;
+    }
+    if (day !== null && (latestDay === null || day > latestDay)) latestDay = day;
+    if (day === null || amount === null) {
+      if ((day === null && dateText !== '') || (amount === null && amountText !== '')) unreadableRows++;
+      continue;
+    }
+    if (amount === 0) continue;
+    if (statusKey !== null && isFailed(cellOf(row, statusKey))) continue;
     days[i] = day;
     amounts[i] = amount;
     if (amount < 0) negatives++;
@@ -128,13 +203,19 @@ export function collectCharges(
     if (amount === 0 || (outgoing !== 0 && Math.sign(amount) !== outgoing)) continue;
     const row = rows[i] as (typeof rows)[number];
     const merchant = cleanMerchant(cellOf(row, descKey));
-    if (merchant.length < MIN_MERCHANT_KEY_LENGTH) continue;
+    if (!isMerchantKey(merchant)) continue;
     const charge: ChargeRecord = { day: days[i] as number, amount: Math.abs(amount), rowNumber: row.rowNumber };
     const group = groups.get(merchant);
     if (group === undefined) groups.set(merchant, [charge]);
     else group.push(charge);
   }
-  return groups;
+  return {
+    groups,
+    latestDay,
+    unreadableRows,
+    dates: { written: writtenDates, read: readDates },
+    amounts: { written: writtenAmounts, read: readAmounts },
+  };
 }
 
 function median(values: readonly number[]): number {
@@ -152,40 +233,178 @@ function isInDateOrder(charges: readonly ChargeRecord[]): boolean {
   return true;
 }
 
-/** One recurring merchant: its table row and severity, its yearly cost and its findings. */
-export interface RecurringMerchant {
-  readonly cells: readonly string[];
-  readonly severity: Severity | null;
-  readonly perYear: number;
-  readonly findings: readonly Finding[];
+/** In date order; charges of one date keep their table order, which is the order of their row numbers. */
+function inDateOrder(charges: readonly ChargeRecord[]): readonly ChargeRecord[] {
+  // Most exports are in date order already, and then there is nothing to sort.
+  return isInDateOrder(charges) ? charges : [...charges].sort((a, b) => a.day - b.day || a.rowNumber - b.rowNumber);
 }
 
-/** The row of a merchant when its charges recur at a steady interval, else null. */
-export function recurringMerchant(merchant: string, unsorted: readonly ChargeRecord[]): RecurringMerchant | null {
-  if (unsorted.length < 2) return null;
-  // A stable sort: charges of one date keep their table order. Most exports
-  // are in date order already, and then there is nothing to sort.
-  const charges = isInDateOrder(unsorted) ? unsorted : [...unsorted].sort((a, b) => a.day - b.day);
+/** The step at which a series of charges recurs. */
+export interface Cadence {
+  readonly frequency: Frequency;
+  /** The median of the gaps that are intervals, in days; it may end in .5. */
+  readonly typicalGap: number;
+}
 
+/** The cadence of charges in date order when they recur at a steady interval, else null. */
+export function cadenceOf(charges: readonly ChargeRecord[]): Cadence | null {
+  if (charges.length < 2) return null;
   const gaps: number[] = [];
   for (let k = 1; k < charges.length; k++) {
     const gap = (charges[k] as ChargeRecord).day - (charges[k - 1] as ChargeRecord).day;
     if (gap > SAME_EVENT_MAX_DAYS) gaps.push(gap);
   }
   if (gaps.length === 0) return null;
-
   const typicalGap = median(gaps);
   const frequency = FREQUENCIES.find((window) => typicalGap >= window.minDays && typicalGap <= window.maxDays);
   if (frequency === undefined) return null;
   const regular = gaps.filter((gap) => Math.abs(gap - typicalGap) <= REGULAR_GAP_TOLERANCE * typicalGap).length;
   if (regular / gaps.length < MIN_REGULAR_SHARE) return null;
+  return { frequency, typicalGap };
+}
 
+/** A run of charges that recur together: one plan of a merchant, or the merchant's only one. */
+export interface Series {
+  /** The text of the row's Merchant cell. */
+  readonly name: string;
+  /** In date order. */
+  readonly charges: readonly ChargeRecord[];
+  readonly cadence: Cadence;
+}
+
+interface Plan {
+  charges: readonly ChargeRecord[];
+  cadence: Cadence;
+}
+
+const firstDay = (charges: readonly ChargeRecord[]): number => (charges[0] as ChargeRecord).day;
+const lastDay = (charges: readonly ChargeRecord[]): number => (charges[charges.length - 1] as ChargeRecord).day;
+
+function mergedInDateOrder(a: readonly ChargeRecord[], b: readonly ChargeRecord[]): readonly ChargeRecord[] {
+  return [...a, ...b].sort((x, y) => x.day - y.day || x.rowNumber - y.rowNumber);
+}
+
+/**
+ * The plans of a merchant billed for several at once (two subscriptions under
+ * one descriptor, a monthly and a yearly plan), or null when its charges are
+ * one series. Charges of one amount make a plan when they recur by
+ * themselves; plans of one frequency that follow one another are one plan
+ * whose price changed. Only plans that run at the same time, and more charges
+ * a year than the merchant taken whole would give, are told apart: a bill that
+ * alternates between two amounts stays one series.
+ */
+function concurrentPlans(charges: readonly ChargeRecord[], whole: Cadence | null): Plan[] | null {
+  if (charges.length < 4) return null;
+  const byAmount = new Map<number, ChargeRecord[]>();
+  for (const charge of charges) {
+    const cents = Math.round(charge.amount * 100);
+    const same = byAmount.get(cents);
+    if (same === undefined) byAmount.set(cents, [charge]);
+    else same.push(charge);
+  }
+  if (byAmount.size < 2) return null;
+  let repeated = 0;
+  for (const same of byAmount.values()) if (same.length > 1) repeated += same.length;
+  if (repeated < charges.length * MIN_PLAN_SHARE) return null;
+
+  const candidates: Plan[] = [];
+  for (const same of byAmount.values()) {
+    const cadence = cadenceOf(same);
+    if (cadence === null) continue;
+    if (same.length < MIN_PLAN_CHARGES && cadence.typicalGap < LONG_PLAN_MIN_DAYS) continue;
+    candidates.push({ charges: same, cadence });
+  }
+  if (candidates.length < 2) return null;
+  candidates.sort((a, b) => firstDay(a.charges) - firstDay(b.charges));
+
+  const plans: Plan[] = [];
+  for (const candidate of candidates) {
+    // The plan of the same frequency that ended last before this amount began, if the two read as one series.
+    let joined = -1;
+    let joinedCadence: Cadence | null = null;
+    for (let p = 0; p < plans.length; p++) {
+      const plan = plans[p] as Plan;
+      if (plan.cadence.frequency !== candidate.cadence.frequency) continue;
+      if (lastDay(plan.charges) >= firstDay(candidate.charges)) continue;
+      if (joined >= 0 && lastDay(plan.charges) <= lastDay((plans[joined] as Plan).charges)) continue;
+      const cadence = cadenceOf(mergedInDateOrder(plan.charges, candidate.charges));
+      if (cadence === null || cadence.frequency !== candidate.cadence.frequency) continue;
+      joined = p;
+      joinedCadence = cadence;
+    }
+    if (joined < 0 || joinedCadence === null) {
+      plans.push({ charges: candidate.charges, cadence: candidate.cadence });
+    } else {
+      const plan = plans[joined] as Plan;
+      plans[joined] = { charges: mergedInDateOrder(plan.charges, candidate.charges), cadence: joinedCadence };
+    }
+  }
+  if (plans.length < 2) return null;
+
+  let overlapping = false;
+  for (let a = 0; a < plans.length && !overlapping; a++) {
+    for (let b = a + 1; b < plans.length && !overlapping; b++) {
+      const [x, y] = [(plans[a] as Plan).charges, (plans[b] as Plan).charges];
+      overlapping = Math.max(firstDay(x), firstDay(y)) < Math.min(lastDay(x), lastDay(y));
+    }
+  }
+  if (!overlapping) return null;
+  if (whole !== null) {
+    const planRate = plans.reduce((sum, plan) => sum + plan.cadence.frequency.chargesPerYear, 0);
+    if (planRate <= whole.frequency.chargesPerYear) return null;
+  }
+  return plans;
+}
+
+/** The recurring series of one merchant's charges: none, its one series, or one per concurrent plan. */
+export function seriesOfMerchant(merchant: string, unsorted: readonly ChargeRecord[]): Series[] {
+  const charges = inDateOrder(unsorted);
+  const whole = cadenceOf(charges);
+  const plans = concurrentPlans(charges, whole);
+  if (plans !== null) {
+    return plans.map((plan) => ({
+      name: `${merchant} (${formatMoney((plan.charges[plan.charges.length - 1] as ChargeRecord).amount)})`,
+      charges: plan.charges,
+      cadence: plan.cadence,
+    }));
+  }
+  return whole === null ? [] : [{ name: merchant, charges, cadence: whole }];
+}
+
+/** One row of a result table, with its typed values, its charges and its findings. */
+export interface RecurringRow {
+  readonly cells: readonly string[];
+  readonly values: readonly CellValue[];
+  readonly charges: readonly Charge[];
+  readonly severity: Severity | null;
+  readonly perYear: number;
+  readonly findings: readonly Finding[];
+  /** Whether the charge has stopped: the statement runs on well past its next expected date. */
+  readonly stopped: boolean;
+}
+
+/** Whether a charge next expected on `nextDay` is overdue by more than its grace when the statement ends. */
+export function hasStopped(nextDay: number, typicalGap: number, latestDay: number): boolean {
+  return nextDay + Math.max(MIN_STOP_GRACE_DAYS, typicalGap / 2) < latestDay;
+}
+
+const moneyValue = (amount: number): number => Number(fixedText(amount, 2));
+
+/** The row of a series; `latestDay` is the last date of the whole statement. */
+export function rowOfSeries(series: Series, latestDay: number): RecurringRow {
+  const { name, charges, cadence } = series;
+  const { frequency, typicalGap } = cadence;
   const firstCharge = charges[0] as ChargeRecord;
   const lastCharge = charges[charges.length - 1] as ChargeRecord;
   const first = firstCharge.amount;
   const latest = lastCharge.amount;
   const perYear = latest * frequency.chargesPerYear;
-  const notes: string[] = [];
+  // The median is positive, so rounding halves up is rounding them away from zero.
+  const nextDay = lastCharge.day + Math.round(typicalGap);
+  const stopped = hasStopped(nextDay, typicalGap, latestDay);
+  const lastDate = formatDate(dateOfDay(lastCharge.day));
+  const nextDate = formatDate(dateOfDay(nextDay));
+  const notes: string[] = stopped ? [`No charge since ${lastDate}`] : [];
   const findings: Finding[] = [];
   let severity: Severity | null = null;
 
@@ -193,16 +412,21 @@ export function recurringMerchant(merchant: string, unsorted: readonly ChargeRec
     const percent = fixedText(((latest - first) / first) * 100, 1);
     const change = `${formatMoney(first)} → ${formatMoney(latest)}`;
     notes.push(`Price up ${percent}% (${change})`);
-    findings.push({
-      severity: 'medium',
-      title: `${merchant}: price went up`,
-      detail: `${change} per charge, now ${formatMoney(latest * frequency.chargesPerYear)} a year.`,
-      amount: formatMoney((latest - first) * frequency.chargesPerYear),
-    });
+    // A rise in what is no longer charged costs nothing from now on.
+    if (!stopped) {
+      findings.push({
+        severity: 'medium',
+        title: `${name}: price went up`,
+        detail: `${change} per charge, now ${formatMoney(latest * frequency.chargesPerYear)} a year.`,
+        amount: formatMoney((latest - first) * frequency.chargesPerYear),
+        rowNumbers: [firstCharge.rowNumber, lastCharge.rowNumber],
+      });
+    }
     severity = 'medium';
   }
 
   // Every neighbouring pair counts here, also those too close to be an interval.
+  // A double charge is worth a refund even after the subscription stopped.
   for (let k = 1; k < charges.length; k++) {
     const earlier = charges[k - 1] as ChargeRecord;
     const later = charges[k] as ChargeRecord;
@@ -212,33 +436,73 @@ export function recurringMerchant(merchant: string, unsorted: readonly ChargeRec
     notes.push(`Charged twice on ${date}`);
     findings.push({
       severity: 'high',
-      title: `${merchant}: double charge`,
+      title: `${name}: double charge`,
       detail: `Charged ${formatMoney(later.amount)} twice around ${date} (rows ${earlier.rowNumber} and ${later.rowNumber}). Ask for a refund.`,
       amount: formatMoney(later.amount),
+      rowNumbers: [earlier.rowNumber, later.rowNumber],
     });
     severity = 'high';
   }
 
-  // The median is positive, so rounding halves up is rounding them away from zero.
-  const nextDay = lastCharge.day + Math.round(typicalGap);
+  const noteText = notes.join('; ');
   return {
     cells: [
-      merchant,
+      name,
       frequency.text,
       String(charges.length),
       formatMoney(latest),
       formatMoney(perYear),
-      formatDate(dateOfDay(lastCharge.day)),
-      formatDate(dateOfDay(nextDay)),
-      notes.join('; '),
+      lastDate,
+      nextDate,
+      noteText,
     ],
+    values: [
+      name,
+      frequency.text,
+      charges.length,
+      moneyValue(latest),
+      moneyValue(perYear),
+      lastDate,
+      nextDate,
+      noteText === '' ? null : noteText,
+    ],
+    charges: charges.map((charge) => ({
+      date: formatDate(dateOfDay(charge.day)),
+      amount: charge.amount,
+      rowNumber: charge.rowNumber,
+    })),
     severity,
     perYear,
     findings,
+    stopped,
   };
 }
 
 const PER_YEAR_COLUMN = RESULT_COLUMNS.indexOf('Per year');
+
+/** Largest yearly cost first, by the value as shown, so rows equal at two decimals keep their order. */
+function ranked(rows: readonly RecurringRow[]): RecurringRow[] {
+  return rows
+    .map((row) => ({ row, value: parseAmount(row.cells[PER_YEAR_COLUMN] as string) ?? 0 }))
+    .sort((a, b) => b.value - a.value)
+    .map(({ row }) => row);
+}
+
+function resultTable(title: string, rows: readonly RecurringRow[]): ResultTable {
+  return {
+    title,
+    columns: RESULT_COLUMNS,
+    rows: rows.map((row) => row.cells),
+    rowSeverities: rows.map((row) => row.severity),
+    columnTypes: RESULT_COLUMN_TYPES,
+    values: rows.map((row) => row.values),
+    rowCharges: rows.map((row) => row.charges),
+  };
+}
+
+function count(n: number, one: string, many: string): string {
+  return n === 1 ? one : many.replace('{n}', String(n));
+}
 
 /** The recurring charges of the transactions table, as finished text. */
 export function analyzeRecurringCharges(tables: TablesMap, choices: ChoicesMap): AnalysisResult {
@@ -247,41 +511,70 @@ export function analyzeRecurringCharges(tables: TablesMap, choices: ChoicesMap):
   const descKey = requireColumn(choices, 'desc', 'description');
   const amountKey = requireColumn(choices, 'amount', 'amount');
 
-  const recurring: RecurringMerchant[] = [];
+  const statement = collectCharges(table, dateKey, descKey, amountKey);
+  requireReadableColumn(table, dateKey, statement.dates, 'dates');
+  requireReadableColumn(table, amountKey, statement.amounts, 'amounts');
+
+  const active: RecurringRow[] = [];
+  const stopped: RecurringRow[] = [];
   let yearlyTotal = 0;
-  for (const [merchant, charges] of collectCharges(table, dateKey, descKey, amountKey)) {
-    const found = recurringMerchant(merchant, charges);
-    if (found === null) continue;
-    recurring.push(found);
-    yearlyTotal += found.perYear;
+  for (const [merchant, charges] of statement.groups) {
+    for (const series of seriesOfMerchant(merchant, charges)) {
+      const row = rowOfSeries(series, statement.latestDay ?? 0);
+      if (row.stopped) {
+        stopped.push(row);
+      } else {
+        active.push(row);
+        yearlyTotal += row.perYear;
+      }
+    }
   }
 
-  // Sorted by the value as shown, so rows equal at two decimals keep their order.
-  const shownPerYear = (merchant: RecurringMerchant): number =>
-    parseAmount(merchant.cells[PER_YEAR_COLUMN] as string) ?? 0;
-  const ranked = recurring
-    .map((merchant) => ({ merchant, value: shownPerYear(merchant) }))
-    .sort((a, b) => b.value - a.value)
-    .map(({ merchant }) => merchant);
-  const findings = recurring
-    .flatMap((merchant) => merchant.findings)
+  const activeRows = ranked(active);
+  const stoppedRows = ranked(stopped);
+  const findings = [...active, ...stopped]
+    .flatMap((row) => row.findings)
     .sort((a, b) => SEVERITIES.indexOf(a.severity) - SEVERITIES.indexOf(b.severity));
 
+  const yearlyText = formatMoney(yearlyTotal, 0);
+  const monthlyText = formatMoney(yearlyTotal / 12, 0);
   const metrics: Metric[] = [
-    { label: 'Recurring charges', value: String(ranked.length), tone: 'neutral' },
-    { label: 'Yearly cost', value: formatMoney(yearlyTotal, 0), tone: 'warn' },
-    { label: 'Monthly cost', value: formatMoney(yearlyTotal / 12, 0), tone: 'neutral' },
-    { label: 'Problems', value: String(findings.length), tone: findings.length > 0 ? 'bad' : 'good' },
+    { label: 'Recurring charges', value: String(activeRows.length), tone: 'neutral', numeric: activeRows.length },
+    { label: 'Yearly cost', value: yearlyText, tone: 'warn', numeric: parseAmount(yearlyText) },
+    { label: 'Monthly cost', value: monthlyText, tone: 'neutral', numeric: parseAmount(monthlyText) },
+    {
+      label: 'Problems',
+      value: String(findings.length),
+      tone: findings.length > 0 ? 'bad' : 'good',
+      numeric: findings.length,
+    },
   ];
-  const summary =
-    ranked.length > 0
-      ? `${ranked.length} subscriptions and regular bills cost about ${formatMoney(yearlyTotal, 0)} a year. Merchant names are cleaned (card numbers and reference codes removed) so the same service is grouped. Cancel what you no longer use and dispute double charges.`
-      : 'No regular charges found. Recurring charges need at least two payments to the same merchant at a steady interval.';
-  const resultTable: ResultTable = {
-    title: 'Recurring charges',
-    columns: RESULT_COLUMNS,
-    rows: ranked.map((merchant) => merchant.cells),
-    rowSeverities: ranked.map((merchant) => merchant.severity),
-  };
-  return { metrics, summary, findings, tables: [resultTable] };
+
+  const sentences = [
+    activeRows.length > 0
+      ? `${activeRows.length} subscriptions and regular bills cost about ${yearlyText} a year. Merchant names are cleaned (card numbers and reference codes removed) so the same service is grouped. Cancel what you no longer use and dispute double charges.`
+      : 'No regular charges found. Recurring charges need at least two payments to the same merchant at a steady interval.',
+  ];
+  if (stoppedRows.length > 0) {
+    sentences.push(
+      count(
+        stoppedRows.length,
+        '1 regular charge has stopped and is listed under Stopped charges.',
+        '{n} regular charges have stopped and are listed under Stopped charges.',
+      ),
+    );
+  }
+  if (statement.unreadableRows > 0) {
+    sentences.push(
+      count(
+        statement.unreadableRows,
+        '1 row was skipped because its date or amount could not be read.',
+        '{n} rows were skipped because their date or amount could not be read.',
+      ),
+    );
+  }
+
+  const resultTables = [resultTable('Recurring charges', activeRows)];
+  if (stoppedRows.length > 0) resultTables.push(resultTable('Stopped charges', stoppedRows));
+  return { metrics, summary: sentences.join(' '), findings, tables: resultTables };
 }

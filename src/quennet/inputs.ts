@@ -32,11 +32,10 @@ export function requireReadableColumn(
   key: string,
   reading: ColumnReading,
   holds: 'dates' | 'amounts',
-  label: string,
 ): void {
   if (table.rows.length === 0) return;
   if (reading.written > 0 && reading.read * 2 >= reading.written) return;
   const index = table.headers.indexOf(key);
   const name = index < 0 ? key : (table.labels[index] ?? key);
-  throw new AnalysisError(`The column "${name}" holds no ${holds}. Choose the ${label} column.`);
+  throw analysisRefusal(holds === 'dates' ? 'column-holds-no-dates' : 'column-holds-no-amounts', { name });
 }

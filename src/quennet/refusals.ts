@@ -6,6 +6,8 @@ import { fillRefusal, type RefusalParams } from '../core/table/refusals.ts';
 export const QUENNET_REFUSALS = {
   'no-transactions': 'Add the transactions first.',
   'no-column-chosen': 'Choose the {label} column.',
+  'column-holds-no-dates': 'The column "{name}" holds no dates. Choose the date column.',
+  'column-holds-no-amounts': 'The column "{name}" holds no amounts. Choose the amount column.',
 } as const;
 
 export type QuennetRefusalCode = keyof typeof QUENNET_REFUSALS;

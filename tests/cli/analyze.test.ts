@@ -115,12 +115,16 @@ describe('quennet analyze on a statement file', () => {
   test('European amounts, timestamped dates and money coming in read soundly', async () => {
     const { code, stdout } = await cli(file('european.csv', european), '--format', 'csv');
     expect(code).toBe(0);
+    // The travel pass of 1999 and 2000 reads, and has stopped long before the statement ends.
+    const json = JSON.parse((await cli(file('european2.csv', european), '--format', 'json')).stdout);
+    expect(json.result.tables[1].rows).toEqual([
+      ['TRAVEL PASS', 'Yearly', '2', '80.00', '80.00', '2000-01-15', '2001-01-14', 'No charge since 2000-01-15'],
+    ]);
     expect(stdout).toBe(
       [
         'Merchant,Frequency,Charges,Latest,Per year,Last charged,Next expected,Notes',
         'HOME RENT,Monthly,2,"1,234.56","14,814.72",2026-02-03,2026-03-06,',
         'STREAMFLIX,Monthly,3,12.50,150.00,2026-03-15,2026-04-14,',
-        'TRAVEL PASS,Yearly,2,80.00,80.00,2000-01-15,2001-01-14,',
         '',
       ].join('\r\n'),
     );

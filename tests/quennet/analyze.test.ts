@@ -1,52 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import type { AnalysisResult, ChoicesMap } from '../../src/core/model/records.ts';
+import type { AnalysisResult } from '../../src/core/model/records.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import type { LoadedTable } from '../../src/core/table/table.ts';
 import { analyzeRecurringCharges } from '../../src/quennet/analyze.ts';
 import { quennetTool, SAMPLE_STATEMENT } from '../../src/quennet/tool.ts';
 import { refusedWith } from '../helpers/messages.ts';
+import { analyze, byDate, CHOICES, charges, datesWithGaps, every, type Line, rowsOf, statement } from './statement.ts';
 
-type Line = readonly [date: string, description: string, amount: string];
-
-const CHOICES: ChoicesMap = new Map([
-  ['date', 'date'],
-  ['desc', 'description'],
-  ['amount', 'amount'],
-]);
-
-function statement(lines: readonly Line[]): LoadedTable {
-  return {
-    fileName: 'statement.csv',
-    sheetName: null,
-    labels: ['date', 'description', 'amount'],
-    headers: ['date', 'description', 'amount'],
-    rows: lines.map(([date, description, amount], k) => ({ rowNumber: k + 2, cells: { date, description, amount } })),
-  };
-}
-
-function analyze(lines: readonly Line[]): AnalysisResult {
-  return analyzeRecurringCharges(new Map([['tx', statement(lines)]]), CHOICES);
-}
-
-/** The same charge of one merchant on each of the dates. */
-function charges(description: string, amount: string, dates: readonly string[]): Line[] {
-  return dates.map((date) => [date, description, amount]);
-}
-
-/** Dates `days` apart from 2026-01-01, one per gap plus the first. */
-function datesWithGaps(gaps: readonly number[]): string[] {
-  let time = Date.UTC(2026, 0, 1);
-  const dates = [new Date(time).toISOString().slice(0, 10)];
-  for (const gap of gaps) {
-    time += gap * 86_400_000;
-    dates.push(new Date(time).toISOString().slice(0, 10));
-  }
-  return dates;
-}
-
-function rows(result: AnalysisResult): readonly (readonly string[])[] {
-  return result.tables[0]?.rows ?? [];
-}
+const rows = (result: AnalysisResult) => rowsOf(result);
 
 const sampleTable = readTableFile(new TextEncoder().encode(SAMPLE_STATEMENT), 'sample-tx.csv');
 
@@ -100,26 +61,49 @@ describe('the sample statement', () => {
         title: 'ADOBE CREATIVE CLOUD: double charge',
         detail: 'Charged 59.99 twice around 2026-03-05 (rows 11 and 12). Ask for a refund.',
         amount: '59.99',
+        rowNumbers: [11, 12],
       },
       {
         severity: 'medium',
         title: 'SLACK TECHNOLOGIES: price went up',
         detail: '87.50 → 105.00 per charge, now 1,260.00 a year.',
         amount: '210.00',
+        rowNumbers: [2, 15],
       },
     ]);
   });
 
   test('gives the metrics and the summary', () => {
     expect(result.metrics).toEqual([
-      { label: 'Recurring charges', value: '3', tone: 'neutral' },
-      { label: 'Yearly cost', value: '2,172', tone: 'warn' },
-      { label: 'Monthly cost', value: '181', tone: 'neutral' },
-      { label: 'Problems', value: '2', tone: 'bad' },
+      { label: 'Recurring charges', value: '3', tone: 'neutral', numeric: 3 },
+      { label: 'Yearly cost', value: '2,172', tone: 'warn', numeric: 2172 },
+      { label: 'Monthly cost', value: '181', tone: 'neutral', numeric: 181 },
+      { label: 'Problems', value: '2', tone: 'bad', numeric: 2 },
     ]);
     expect(result.summary).toBe(
       '3 subscriptions and regular bills cost about 2,172 a year. Merchant names are cleaned (card numbers and reference codes removed) so the same service is grouped. Cancel what you no longer use and dispute double charges.',
     );
+  });
+
+  test('carries typed values and the charges of each row', () => {
+    const [table] = result.tables;
+    expect(table?.columnTypes).toEqual(['text', 'text', 'number', 'money', 'money', 'date', 'date', 'text']);
+    expect(table?.values).toEqual([
+      ['SLACK TECHNOLOGIES', 'Monthly', 4, 105, 1260, '2026-04-03', '2026-05-04', 'Price up 20.0% (87.50 → 105.00)'],
+      ['ADOBE CREATIVE CLOUD', 'Monthly', 5, 59.99, 719.88, '2026-04-05', '2026-05-06', 'Charged twice on 2026-03-05'],
+      ['NOTION LABS', 'Monthly', 3, 16, 192, '2026-03-14', '2026-04-13', null],
+    ]);
+    expect(table?.rowCharges?.[0]).toEqual([
+      { date: '2026-01-03', amount: 87.5, rowNumber: 2 },
+      { date: '2026-02-03', amount: 87.5, rowNumber: 6 },
+      { date: '2026-03-03', amount: 105, rowNumber: 10 },
+      { date: '2026-04-03', amount: 105, rowNumber: 15 },
+    ]);
+    expect(table?.rowCharges?.map((list) => list.map((charge) => charge.rowNumber))).toEqual([
+      [2, 6, 10, 15],
+      [3, 7, 11, 12, 16],
+      [5, 8, 13],
+    ]);
   });
 
   test('newest-first order gives the same table', () => {
@@ -138,16 +122,32 @@ describe('frequency and regularity', () => {
     ['36 days: nothing', [36], null, ''],
     ['every 7 days: weekly', [7, 7, 7], 'Weekly', '520.00'],
     ['6 and 8 days: weekly', [6, 8], 'Weekly', '520.00'],
-    ['every 14 days: nothing', [14, 14, 14], null, ''],
     ['every 91 days: quarterly', [91, 91], 'Quarterly', '40.00'],
-    ['every 60 days: nothing', [60, 60], null, ''],
-    ['every 182 days: nothing', [182, 182], null, ''],
+    ['84 days: nothing', [84], null, ''],
+    ['96 days: nothing', [96], null, ''],
     ['365 days: yearly', [365], 'Yearly', '10.00'],
     ['380 days: yearly', [380], 'Yearly', '10.00'],
     ['381 days: nothing', [381], null, ''],
     ['30, 45, 30, 45, 30: three of five regular, monthly', [30, 45, 30, 45, 30], 'Monthly', '120.00'],
     ['30, 45, 30, 45: median 37.5, nothing', [30, 45, 30, 45], null, ''],
     ['30, 45, 30, 45, 20: two of five regular, nothing', [30, 45, 30, 45, 20], null, ''],
+    // The longer and shorter steps, after the four classic windows.
+    ['12 days: nothing', [12, 12], null, ''],
+    ['13 days: every 2 weeks', [13, 13], 'Every 2 weeks', '260.00'],
+    ['every 14 days: every 2 weeks', [14, 14, 14], 'Every 2 weeks', '260.00'],
+    ['16 days: every 2 weeks', [16], 'Every 2 weeks', '260.00'],
+    ['17 days: nothing', [17, 17], null, ''],
+    ['55 days: nothing', [55], null, ''],
+    ['56 days: every 2 months', [56], 'Every 2 months', '60.00'],
+    ['every 61 days: every 2 months', [61, 61, 61], 'Every 2 months', '60.00'],
+    ['66 days: every 2 months', [66], 'Every 2 months', '60.00'],
+    ['67 days: nothing', [67], null, ''],
+    ['169 days: nothing', [169], null, ''],
+    ['170 days: every 6 months', [170], 'Every 6 months', '20.00'],
+    ['every 182 days: every 6 months', [182, 182], 'Every 6 months', '20.00'],
+    ['195 days: every 6 months', [195], 'Every 6 months', '20.00'],
+    ['196 days: nothing', [196], null, ''],
+    ['200 to 349 days: nothing', [200, 349], null, ''],
   ])('%s', (_name, gaps, frequency, perYear) => {
     const found = rows(analyze(charges('CLOUD STORAGE', '-10.00', datesWithGaps(gaps))));
     if (frequency === null) expect(found).toEqual([]);
@@ -242,11 +242,12 @@ describe('money coming in', () => {
   test('a monthly salary is not a subscription', () => {
     const result = analyze([
       ...charges('STREAMFLIX', '-9.99', ['2026-01-01', '2026-02-01', '2026-03-01', '2026-04-01']),
-      ...charges('CITY GYM', '-30.00', ['2026-01-05', '2026-02-05']),
+      ...charges('CITY GYM', '-30.00', ['2026-01-05', '2026-02-05', '2026-03-05']),
       ...charges('ACME PAYROLL', '2500.00', ['2026-01-25', '2026-02-25', '2026-03-25']),
     ]);
     expect(rows(result).map((row) => row[0])).toEqual(['CITY GYM', 'STREAMFLIX']);
     expect(result.metrics[1]?.value).toBe('480');
+    expect(result.tables).toHaveLength(1);
   });
 
   test('a bank that writes charges as positive amounts gets its refunds left out', () => {
@@ -301,7 +302,7 @@ describe('the result', () => {
     expect(rows(result).map((row) => row[0])).toEqual(['DELTA NEWS', 'BETA NEWS', 'ALPHA NEWS', 'GAMMA NEWS']);
   });
 
-  test('cells that do not read are skipped, and a table where nothing reads still gives the whole result', () => {
+  test('cells that do not read are skipped and counted, and a table where nothing recurs still gives the whole result', () => {
     const result = analyze([
       ['2026-01-01', 'CITY GYM', '0.00'],
       ['2026-02-01', 'CITY GYM', 'n/a'],
@@ -311,13 +312,13 @@ describe('the result', () => {
     ]);
     expect(result).toEqual({
       metrics: [
-        { label: 'Recurring charges', value: '0', tone: 'neutral' },
-        { label: 'Yearly cost', value: '0', tone: 'warn' },
-        { label: 'Monthly cost', value: '0', tone: 'neutral' },
-        { label: 'Problems', value: '0', tone: 'good' },
+        { label: 'Recurring charges', value: '0', tone: 'neutral', numeric: 0 },
+        { label: 'Yearly cost', value: '0', tone: 'warn', numeric: 0 },
+        { label: 'Monthly cost', value: '0', tone: 'neutral', numeric: 0 },
+        { label: 'Problems', value: '0', tone: 'good', numeric: 0 },
       ],
       summary:
-        'No regular charges found. Recurring charges need at least two payments to the same merchant at a steady interval.',
+        'No regular charges found. Recurring charges need at least two payments to the same merchant at a steady interval. 2 rows were skipped because their date or amount could not be read.',
       findings: [],
       tables: [
         {
@@ -325,6 +326,9 @@ describe('the result', () => {
           columns: ['Merchant', 'Frequency', 'Charges', 'Latest', 'Per year', 'Last charged', 'Next expected', 'Notes'],
           rows: [],
           rowSeverities: [],
+          columnTypes: ['text', 'text', 'number', 'money', 'money', 'date', 'date', 'text'],
+          values: [],
+          rowCharges: [],
         },
       ],
     });
@@ -381,5 +385,282 @@ describe('refusals', () => {
     ],
   ])('%s', (_name, tables, choices, message) => {
     expect(() => analyzeRecurringCharges(tables, new Map(choices))).toThrow(refusedWith('AnalysisError', message));
+  });
+});
+
+describe('stopped charges', () => {
+  // Monthly every 30 days from 2026-01-01: next expected 2026-04-01, half an interval is 15 days.
+  const monthly = charges('CITY GYM', '-30.00', ['2026-01-01', '2026-01-31', '2026-03-02']);
+  // Weekly: next expected 2026-01-22; half an interval is 3.5 days, so the grace is 7.
+  const weekly = charges('FRESH BOX', '-20.00', ['2026-01-01', '2026-01-08', '2026-01-15']);
+
+  test.each<[string, Line[], string, boolean]>([
+    ['monthly, 15 days past its next date', monthly, '2026-04-16', false],
+    ['monthly, 16 days past its next date', monthly, '2026-04-17', true],
+    ['weekly, 7 days past its next date', weekly, '2026-01-29', false],
+    ['weekly, 8 days past its next date', weekly, '2026-01-30', true],
+  ])('%s', (_name, lines, statementEnd, stopped) => {
+    const result = analyze([...lines, [statementEnd, 'CORNER SHOP', '-4.00']]);
+    const [active, apart] = [rows(result), rowsOf(result, 'Stopped charges')];
+    expect([active.length, apart.length]).toEqual(stopped ? [0, 1] : [1, 0]);
+    expect(result.tables.map((table) => table.title)).toEqual(
+      stopped ? ['Recurring charges', 'Stopped charges'] : ['Recurring charges'],
+    );
+    if (stopped) expect(apart[0]?.[7]).toMatch(/^No charge since 2026-0\d-\d\d$/);
+  });
+
+  test('a stopped charge leaves the metrics and the yearly total, keeps its double charge and drops its price rise', () => {
+    const result = analyze(
+      byDate([
+        ...charges('STREAMFLIX', '-10.00', every('1 month', '2025-01-10', 12)),
+        ['2025-01-01', 'OLD GYM', '-20.00'],
+        ['2025-02-01', 'OLD GYM', '-25.00'],
+        ['2025-03-01', 'OLD GYM', '-25.00'],
+        ['2025-03-02', 'OLD GYM', '-25.00'],
+      ]),
+    );
+    expect(rows(result).map((row) => row[0])).toEqual(['STREAMFLIX']);
+    expect(rowsOf(result, 'Stopped charges')).toEqual([
+      [
+        'OLD GYM',
+        'Monthly',
+        '4',
+        '25.00',
+        '300.00',
+        '2025-03-02',
+        '2025-04-01',
+        'No charge since 2025-03-02; Price up 25.0% (20.00 → 25.00); Charged twice on 2025-03-02',
+      ],
+    ]);
+    expect(result.tables[1]?.rowSeverities).toEqual(['high']);
+    expect(result.tables[1]?.rowCharges?.[0]?.map((charge) => charge.date)).toEqual([
+      '2025-01-01',
+      '2025-02-01',
+      '2025-03-01',
+      '2025-03-02',
+    ]);
+    expect(result.metrics.map((metric) => metric.value)).toEqual(['1', '120', '10', '1']);
+    expect(result.findings.map((finding) => finding.title)).toEqual(['OLD GYM: double charge']);
+    expect(result.summary).toMatch(
+      /^1 subscriptions and regular bills cost about 120 a year\. .* 1 regular charge has stopped and is listed under Stopped charges\.$/,
+    );
+  });
+
+  test('with every charge stopped the first table is empty and the summary says where they are', () => {
+    const result = analyze([
+      ...charges('CITY GYM', '-30.00', ['2025-01-01', '2025-02-01', '2025-03-01']),
+      ...charges('FRESH BOX', '-20.00', ['2025-01-01', '2025-01-08', '2025-01-15']),
+      ['2025-12-31', 'CORNER SHOP', '-4.00'],
+    ]);
+    expect(rows(result)).toEqual([]);
+    expect(rowsOf(result, 'Stopped charges').map((row) => row[0])).toEqual(['FRESH BOX', 'CITY GYM']);
+    expect(result.summary).toBe(
+      'No regular charges found. Recurring charges need at least two payments to the same merchant at a steady interval. 2 regular charges have stopped and are listed under Stopped charges.',
+    );
+  });
+});
+
+describe('several plans under one merchant', () => {
+  test.each<[string, Line[], string[][]]>([
+    [
+      'two plans on different days of the month',
+      [
+        ...charges('APPLE.COM/BILL', '-9.99', every('1 month', '2025-01-05', 12)),
+        ...charges('APPLE.COM/BILL', '-2.99', every('1 month', '2025-01-28', 12)),
+      ],
+      [
+        ['APPLE BILL (9.99)', 'Monthly', '12', '9.99', '119.88'],
+        ['APPLE BILL (2.99)', 'Monthly', '12', '2.99', '35.88'],
+      ],
+    ],
+    [
+      'two plans on the same day',
+      [
+        ...charges('SPOTIFY', '-11.99', every('1 month', '2025-01-15', 12)),
+        ...charges('SPOTIFY', '-5.99', every('1 month', '2025-01-15', 12)),
+      ],
+      [
+        ['SPOTIFY (11.99)', 'Monthly', '12', '11.99', '143.88'],
+        ['SPOTIFY (5.99)', 'Monthly', '12', '5.99', '71.88'],
+      ],
+    ],
+    [
+      'a monthly and a yearly plan',
+      [
+        ...charges('CLOUDBOX', '-1.99', every('1 month', '2025-01-01', 14)),
+        ...charges('CLOUDBOX', '-19.99', every('1 year', '2025-01-20', 2)),
+      ],
+      [
+        ['CLOUDBOX (1.99)', 'Monthly', '14', '1.99', '23.88'],
+        ['CLOUDBOX (19.99)', 'Yearly', '2', '19.99', '19.99'],
+      ],
+    ],
+    [
+      'a price that changes over time is one series',
+      [
+        ...charges('NEWSPAPER', '-9.99', every('1 month', '2025-01-03', 6)),
+        ...charges('NEWSPAPER', '-10.99', every('1 month', '2025-07-03', 6)),
+      ],
+      [['NEWSPAPER', 'Monthly', '12', '10.99', '131.88', 'Price up 10.0% (9.99 → 10.99)']],
+    ],
+    [
+      'a plan whose price changed beside another plan',
+      [
+        ...charges('APPLE.COM/BILL', '-9.99', every('1 month', '2025-01-05', 6)),
+        ...charges('APPLE.COM/BILL', '-10.99', every('1 month', '2025-07-05', 6)),
+        ...charges('APPLE.COM/BILL', '-2.99', every('1 month', '2025-01-28', 12)),
+      ],
+      [
+        ['APPLE BILL (10.99)', 'Monthly', '12', '10.99', '131.88', 'Price up 10.0% (9.99 → 10.99)'],
+        ['APPLE BILL (2.99)', 'Monthly', '12', '2.99', '35.88'],
+      ],
+    ],
+    [
+      'a bill that alternates between two amounts is one series',
+      [
+        ...charges('CITY WATER', '-50.00', every('2 months', '2025-01-10', 6)),
+        ...charges('CITY WATER', '-60.00', every('2 months', '2025-02-10', 6)),
+      ],
+      [['CITY WATER', 'Monthly', '12', '60.00', '720.00', 'Price up 20.0% (50.00 → 60.00)']],
+    ],
+    [
+      'two chance pairs among varied purchases make no plan',
+      [
+        ...charges('CORNER DELI', '-4.50', ['2025-01-02', '2025-02-01']),
+        ...charges('CORNER DELI', '-7.20', ['2025-01-09', '2025-02-08']),
+        ['2025-01-05', 'CORNER DELI', '-3.10'],
+        ['2025-01-20', 'CORNER DELI', '-12.40'],
+      ],
+      [],
+    ],
+  ])('%s', (_name, lines, expected) => {
+    const result = analyze(byDate(lines));
+    const found = rows(result).map((row) => {
+      const cells = row.slice(0, 5);
+      return row[7] === '' ? cells : [...cells, row[7] as string];
+    });
+    expect(found).toEqual(expected);
+  });
+
+  test('each plan carries its own charges and its own findings', () => {
+    const result = analyze(
+      byDate([
+        ...charges('SPOTIFY', '-11.99', every('1 month', '2025-01-15', 6)),
+        ...charges('SPOTIFY', '-5.99', every('1 month', '2025-01-15', 6)),
+        ['2025-03-16', 'SPOTIFY', '-5.99'],
+      ]),
+    );
+    const table = result.tables[0];
+    expect(table?.rowCharges?.map((list) => list.length)).toEqual([6, 7]);
+    expect(table?.rowCharges?.[1]?.every((charge) => charge.amount === 5.99)).toBe(true);
+    expect(result.findings.map((finding) => finding.title)).toEqual(['SPOTIFY (5.99): double charge']);
+  });
+});
+
+describe('payments that did not go through', () => {
+  test.each([
+    'Declined',
+    'REVERSED',
+    'Failed',
+    'Cancelled',
+    'canceled',
+    'Abgelehnt',
+    'Refusée',
+    'Rechazada',
+    'отклонено',
+    '失败',
+  ])('a %s payment is no charge, no interval and no double charge', (status) => {
+    const result = analyze([
+      ['2026-01-01', 'CITY GYM', '-30.00', 'Posted'],
+      ['2026-01-01', 'CITY GYM', '-30.00', status],
+      ['2026-01-16', 'CITY GYM', '-30.00', status],
+      ['2026-02-01', 'CITY GYM', '-30.00', 'Completed'],
+      ['2026-03-01', 'CITY GYM', '-30.00', ''],
+    ]);
+    expect(rows(result).map((row) => row.slice(0, 3))).toEqual([['CITY GYM', 'Monthly', '3']]);
+    expect(result.findings).toEqual([]);
+  });
+
+  test('without a status column the same rows count', () => {
+    const result = analyze([
+      ['2026-01-01', 'CITY GYM', '-30.00'],
+      ['2026-01-01', 'CITY GYM', '-30.00'],
+      ['2026-02-01', 'CITY GYM', '-30.00'],
+    ]);
+    expect(result.findings.map((finding) => finding.severity)).toEqual(['high']);
+  });
+});
+
+describe('a column that does not hold what it was chosen for', () => {
+  const lines: Line[] = [
+    ['2026-01-03', 'CITY GYM 1234', '-30.00'],
+    ['2026-02-03', 'CITY GYM 5678', '-30.00'],
+    ['2026-03-03', 'CITY GYM 9012', 'n/a'],
+    ['2026-04-03', 'CITY GYM 3456', '-30.00'],
+  ];
+  const run = (choices: [string, string][], table = statement(lines)) =>
+    analyzeRecurringCharges(new Map([['tx', table]]), new Map(choices));
+
+  test.each<[string, [string, string][], string]>([
+    [
+      'the dates as the amount',
+      [
+        ['date', 'date'],
+        ['desc', 'description'],
+        ['amount', 'date'],
+      ],
+      'The column "date" holds no amounts. Choose the amount column.',
+    ],
+    [
+      'the descriptions as the amount',
+      [
+        ['date', 'date'],
+        ['desc', 'description'],
+        ['amount', 'description'],
+      ],
+      'The column "description" holds no amounts. Choose the amount column.',
+    ],
+    [
+      'the amounts as the date',
+      [
+        ['date', 'amount'],
+        ['desc', 'description'],
+        ['amount', 'amount'],
+      ],
+      'The column "amount" holds no dates. Choose the date column.',
+    ],
+  ])('%s is refused', (_name, choices, message) => {
+    expect(() => run(choices)).toThrow(refusedWith('AnalysisError', message));
+  });
+
+  test('half the written cells reading is enough; fewer is refused, by the label the file shows', () => {
+    const labels = ['Date', 'Details', 'Money out'];
+    // Three of the four lines read; blank cells do not count.
+    const half = [
+      ...lines,
+      ['2026-05-03', 'CITY GYM', 'none'],
+      ['2026-06-03', 'CITY GYM', '?'],
+      ['2026-07-03', 'X', ''],
+    ];
+    expect(() => run([...CHOICES], statement(half as Line[], labels))).not.toThrow();
+    const fewer = [...half, ['2026-08-03', 'CITY GYM', '-']] as Line[];
+    expect(() => run([...CHOICES], statement(fewer, labels))).toThrow(
+      refusedWith('AnalysisError', 'The column "Money out" holds no amounts. Choose the amount column.'),
+    );
+  });
+
+  test('a column with nothing written in it is refused; a statement without rows is not', () => {
+    const blank = statement(lines.map(([date, description]) => [date, description, '']));
+    expect(() => analyzeRecurringCharges(new Map([['tx', blank]]), CHOICES)).toThrow(
+      refusedWith('AnalysisError', 'The column "amount" holds no amounts. Choose the amount column.'),
+    );
+    expect(rows(analyzeRecurringCharges(new Map([['tx', statement([])]]), CHOICES))).toEqual([]);
+  });
+
+  test('the summary counts the rows skipped for an unreadable date or amount, not blank ones', () => {
+    const result = analyze([...lines, ['soon', 'CITY GYM', '-30.00'], ['', 'OPENING BALANCE', '100.00']]);
+    expect(result.summary).toMatch(/ 2 rows were skipped because their date or amount could not be read\.$/);
+    const one = analyze(lines);
+    expect(one.summary).toMatch(/ 1 row was skipped because its date or amount could not be read\.$/);
   });
 });

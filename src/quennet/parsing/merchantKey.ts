@@ -126,3 +126,11 @@ export function cleanMerchant(description: string): string {
   if (pieces !== null) return pieces.join(' ');
   return keyStart < 0 ? '' : upper.slice(keyStart, keyEnd);
 }
+
+/** Keys shorter than this are what is left of a description made of codes and numbers. */
+export const MIN_MERCHANT_KEY_LENGTH = 3;
+
+/** Whether a key names a merchant, rather than being the leftovers of a description without one. */
+export function isMerchantKey(key: string): boolean {
+  return key.length >= MIN_MERCHANT_KEY_LENGTH;
+}
