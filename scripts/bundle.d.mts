@@ -1,1 +1,1 @@
-export function bundleForNode(entry: string, outfile: string): Promise<unknown>;
+export function bundleForNode(entry: string, outfile: string, packageDir?: string): Promise<unknown>;

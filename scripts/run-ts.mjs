@@ -2,9 +2,18 @@
 // Runs a TypeScript entry (a benchmark or a maintenance script) on Node 20,
 // which cannot run TypeScript itself: bundle it once, then run the bundle.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { existsSync, mkdirSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { bundleForNode } from './bundle.mjs';
+
+/** The folder below the project's root with its own package.json that holds `file`, if any (bench/). */
+function nestedPackageOf(file) {
+  const root = resolve('.');
+  for (let dir = dirname(resolve(file)); dir.startsWith(root) && dir !== root; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json'))) return dir;
+  }
+  return undefined;
+}
 
 const [entry, ...args] = process.argv.slice(2);
 if (!entry) {
@@ -14,6 +23,6 @@ if (!entry) {
 const outDir = join('node_modules', '.cache', 'quennet-run');
 mkdirSync(outDir, { recursive: true });
 const outfile = join(outDir, `${basename(entry).replace(/\.tsx?$/, '')}.mjs`);
-await bundleForNode(entry, outfile);
+await bundleForNode(entry, outfile, nestedPackageOf(entry));
 const run = spawnSync(process.execPath, ['--expose-gc', outfile, ...args], { stdio: 'inherit' });
 process.exit(run.status ?? 1);
