@@ -1,1 +1,6 @@
-export function bundleForNode(entry: string, outfile: string, packageDir?: string): Promise<unknown>;
+export function bundleForNode(
+  entry: string,
+  outfile: string,
+  packageDir?: string,
+  options?: { split?: boolean },
+): Promise<unknown>;

@@ -1,7 +1,8 @@
 // Node 20 cannot run TypeScript: every entry that runs in Node (the command
 // line, benchmarks, maintenance scripts) is bundled the same way, with the
 // packages left to node_modules.
-import { resolve, sep } from 'node:path';
+import { rmSync } from 'node:fs';
+import { basename, dirname, join, resolve, sep } from 'node:path';
 import { build } from 'esbuild';
 
 const OWN_RESOLUTION = Symbol('own resolution');
@@ -36,27 +37,41 @@ function packagesOf(packageDir) {
 
 /**
  * Bundles a TypeScript entry into one ES module for Node. With `packageDir`,
- * the entry belongs to that nested package (see packagesOf).
+ * the entry belongs to that nested package (see packagesOf). With `split`,
+ * what the entry imports lazily goes into chunks beside it (under chunks/),
+ * so that starting the entry loads only what it imports up front.
  */
-export function bundleForNode(entry, outfile, packageDir) {
-  return build({
+export function bundleForNode(entry, outfile, packageDir, { split = false } = {}) {
+  const common = {
     entryPoints: [entry],
-    outfile,
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
     logLevel: 'warning',
     ...(packageDir === undefined ? { packages: 'external' } : { plugins: [packagesOf(packageDir)], conditions: [] }),
+  };
+  if (!split) return build({ ...common, outfile });
+  const outdir = dirname(outfile);
+  rmSync(join(outdir, 'chunks'), { recursive: true, force: true });
+  return build({
+    ...common,
+    outdir,
+    splitting: true,
+    entryNames: basename(outfile).replace(/\.m?js$/, ''),
+    chunkNames: 'chunks/[name]-[hash]',
+    outExtension: { '.js': '.mjs' },
   });
 }
 
-// `node scripts/bundle.mjs <entry> <outfile>`, as the build:cli script runs it.
+// `node scripts/bundle.mjs [--split] <entry> <outfile>`, as the build:cli script runs it.
 if (import.meta.url === new URL(process.argv[1] ?? '', 'file:').href) {
-  const [entry, outfile] = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const split = args[0] === '--split';
+  const [entry, outfile] = split ? args.slice(1) : args;
   if (!entry || !outfile) {
-    process.stderr.write('usage: node scripts/bundle.mjs <entry.ts> <outfile.mjs>\n');
+    process.stderr.write('usage: node scripts/bundle.mjs [--split] <entry.ts> <outfile.mjs>\n');
     process.exit(2);
   }
-  await bundleForNode(entry, outfile);
+  await bundleForNode(entry, outfile, undefined, { split });
 }

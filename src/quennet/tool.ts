@@ -58,6 +58,11 @@ export const quennetTool: ToolDefinition = {
     columnField('desc', 'Description', ['description', 'merchant', 'details', 'narration', 'payee']),
     columnField('amount', 'Amount', ['amount', 'debit', 'value']),
   ],
+  commandLine: {
+    analyzes: 'finds the recurring charges',
+    fileKind: 'statement',
+    sample: 'sample statement',
+  },
   analyze: analyzeRecurringCharges,
   refusals: QUENNET_REFUSALS,
 };

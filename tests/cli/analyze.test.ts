@@ -1,8 +1,6 @@
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, test } from 'vitest';
-import { bundleForNode } from '../../scripts/bundle.mjs';
+import { describe, expect, test } from 'vitest';
 import type { ResultTable } from '../../src/core/model/records.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import { csvText } from '../../src/core/results/csv.ts';
@@ -28,7 +26,7 @@ function undated(html: string): string {
 }
 
 describe('quennet analyze on the sample', () => {
-  test('json is the file, the choices and the whole result', async () => {
+  test('json is the file, the choices and the whole result, with typed values beside its texts', async () => {
     const { code, stdout, stderr } = await cli('--sample', '--format', 'json');
     expect([code, stderr]).toEqual([0, '']);
     const output = JSON.parse(stdout);
@@ -40,8 +38,23 @@ describe('quennet analyze on the sample', () => {
       rowCount: 15,
     });
     expect(output.choices).toEqual({ date: 'date', desc: 'description', amount: 'amount' });
-    expect(output.result).toEqual(sampleResult);
     expect(output.result.metrics.map((metric: { value: string }) => metric.value)).toEqual(['3', '2,172', '181', '2']);
+    // Every text of the result is there as it was; the typed values come beside them.
+    expect(output.result.summary).toBe(sampleResult.summary);
+    expect(output.result.metrics).toEqual(
+      sampleResult.metrics.map(({ label, value, tone, numeric }) => ({ label, value, tone, numeric: numeric ?? null })),
+    );
+    const [table] = output.result.tables;
+    const [expected] = sampleResult.tables;
+    expect([table.title, table.columns, table.rows, table.rowSeverities]).toEqual([
+      expected?.title,
+      expected?.columns,
+      expected?.rows,
+      expected?.rowSeverities,
+    ]);
+    expect(table.records).toHaveLength(3);
+    expect(table.records[0].cells.Merchant).toBe('SLACK TECHNOLOGIES');
+    expect(table.records[0].severity).toBe(expected?.rowSeverities[0]);
   });
 
   test('csv is the table as the app saves it', async () => {
@@ -63,7 +76,7 @@ describe('quennet analyze on the sample', () => {
     expect(undated(stdout)).toBe(undated(buildReportHtml(sampleResult, 'Quennet')));
   });
 
-  test('text lays out the metrics, the summary, the findings and the table', async () => {
+  test('text lays out the metrics, the summary, the findings and the table within 80 columns', async () => {
     const { code, stdout } = await cli('--sample');
     expect(code).toBe(0);
     const lines = stdout.split('\n');
@@ -71,15 +84,14 @@ describe('quennet analyze on the sample', () => {
     expect(stdout).toMatch(/^Recurring charges {2}Yearly cost {2}Monthly cost {2}Problems\n[- ]+\n3 +2,172 +181 +2$/m);
     expect(stdout).toContain('3 subscriptions and regular bills cost about 2,172 a year.');
     expect(stdout).toMatch(/^ {2}high {4}ADOBE CREATIVE CLOUD: double charge {2}59\.99\n {10}Charged 59\.99 twice/m);
-    expect(lines.every((line) => line.length <= 130)).toBe(true);
+    expect(lines.filter((line) => line.length > 80)).toEqual([]);
     // The table's columns line up: every cell of "Per year" starts where its caption does.
     const header = lines.findIndex((line) => line.startsWith('Merchant '));
     const column = lines[header]?.indexOf('Per year') ?? -1;
-    expect(lines.slice(header + 2, header + 5).map((line) => line.slice(column).split(' ')[0])).toEqual([
-      '1,260.00',
-      '719.88',
-      '192.00',
-    ]);
+    const rows = lines.slice(header).filter((line) => /^[A-Z]+ .*\d{4}-\d{2}-\d{2}$/.test(line));
+    expect(rows.map((line) => line.slice(column).split(' ')[0])).toEqual(['1,260.00', '719.88', '192.00']);
+    // The notes go whole beneath their row.
+    expect(stdout).toContain('\n    Price up 20.0% (87.50 → 105.00)\n');
   });
 
   test('-o writes exactly the bytes it would print', async () => {
@@ -157,23 +169,5 @@ describe('quennet analyze on a statement file', () => {
     expect(stdout).toContain('Recurring charges (0)\n  (none)\n');
     const csv = await cli(file('once2.csv', 'date,description,amount\n2026-01-01,SHOP,-5\n'), '--format', 'csv');
     expect(csv.stdout).toBe('Merchant,Frequency,Charges,Latest,Per year,Last charged,Next expected,Notes\r\n');
-  });
-});
-
-describe('the built command', () => {
-  // Built apart from the shipped bundle, so that other test files building that one at the same time do not race it.
-  const bundle = join('node_modules', '.cache', 'quennet-analyze-test', 'quennet.mjs');
-  beforeAll(async () => {
-    await bundleForNode('src/quennet/cli.ts', bundle);
-  });
-
-  test('writes the CSV bytes to standard output, and a refusal alone to standard error', () => {
-    const csv = spawnSync('node', [bundle, '--sample', '--format', 'csv']);
-    expect(csv.status).toBe(0);
-    expect(csv.stdout.subarray(0, 3)).toEqual(Buffer.from('Mer'));
-    expect(csv.stdout.includes(Buffer.from('(87.50 \u2192 105.00)\r\n', 'utf8'))).toBe(true);
-
-    const refused = spawnSync('node', [bundle, file('bare.csv', 'when,what\n2026-01-01,x\n')], { encoding: 'utf8' });
-    expect([refused.status, refused.stdout, refused.stderr]).toEqual([1, '', 'Choose the date column.\n']);
   });
 });

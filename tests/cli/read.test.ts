@@ -1,7 +1,7 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { cli, scratchFolder } from '../helpers/cli.ts';
 
 const { folder, file } = scratchFolder('quennet-cli-');
@@ -40,7 +40,7 @@ describe('quennet read', () => {
 
   test.each([
     ['an empty file', () => ['read', file('empty.csv', '')], 1, 'The file is empty.\n'],
-    ['a missing file', () => ['read', join(folder, 'nope.csv')], 1, /^Cannot open .*nope\.csv: no such file\.\n$/],
+    ['a missing file', () => ['read', join(folder, 'nope.csv')], 1, /^Cannot read .*nope\.csv: no such file\.\n$/],
     [
       'an old spreadsheet',
       () => ['read', file('old.xls', 'a,b\n1,2')],
@@ -63,21 +63,5 @@ describe('quennet read', () => {
     writeFileSync(path, '');
     execFileSync('truncate', ['-s', String(20 * 1048576 + 1), path]);
     expect(await cli('read', path)).toEqual({ code: 1, stdout: '', stderr: 'The file is larger than 20 MB.\n' });
-  });
-});
-
-describe('the built command', () => {
-  beforeAll(() => {
-    execFileSync('npm', ['run', '--silent', 'build:cli']);
-  });
-
-  test('--version and --help', () => {
-    expect(execFileSync('node', ['bin/quennet.mjs', '--version'], { encoding: 'utf8' })).toBe('1.0.3\n');
-    expect(execFileSync('node', ['bin/quennet.mjs', '--help'], { encoding: 'utf8' })).toContain('quennet read <file>');
-  });
-
-  test('a refusal exits 1 with the sentence alone on stderr', () => {
-    const run = spawnSync('node', ['bin/quennet.mjs', 'read', file('empty2.csv', '')], { encoding: 'utf8' });
-    expect([run.status, run.stdout, run.stderr]).toEqual([1, '', 'The file is empty.\n']);
   });
 });

@@ -1,7 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { createReadStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
+import type { ByteChunks } from '../../src/core/cli/input.ts';
 import { runCli } from '../../src/core/cli/run.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 
@@ -11,10 +13,22 @@ export interface CliOutcome {
   readonly stderr: string;
 }
 
+export interface CliInput {
+  /** Piped standard input, as bytes or as a source of chunks; without it standard input is a terminal. */
+  readonly stdin?: string | Uint8Array | (() => ByteChunks);
+  /** Opens a file in place of the file system, for failures a test cannot make happen. */
+  readonly openFile?: (path: string, maxBytes: number) => ByteChunks;
+}
+
+async function* chunksOf(bytes: Uint8Array, size = 65536): ByteChunks {
+  for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
+}
+
 /** Runs the command line in this process, capturing what it prints. */
-export async function cli(...args: string[]): Promise<CliOutcome> {
+export async function cliWith(input: CliInput, ...args: string[]): Promise<CliOutcome> {
   let stdout = '';
   let stderr = '';
+  const piped = input.stdin;
   const code = await runCli(quennetTool, args, {
     stdout: (text) => {
       stdout += text;
@@ -22,8 +36,25 @@ export async function cli(...args: string[]): Promise<CliOutcome> {
     stderr: (text) => {
       stderr += text;
     },
+    stdin:
+      typeof piped === 'function'
+        ? piped
+        : () => chunksOf(typeof piped === 'string' ? new TextEncoder().encode(piped) : (piped ?? new Uint8Array(0))),
+    stdinIsTerminal: piped === undefined,
+    openFile: input.openFile ?? ((path, maxBytes) => createReadStream(path, { start: 0, end: maxBytes })),
   });
   return { code, stdout, stderr };
+}
+
+/** Runs the command line in this process with standard input a terminal. */
+export function cli(...args: string[]): Promise<CliOutcome> {
+  return cliWith({}, ...args);
+}
+
+/** The shipped command, `bin/quennet.mjs`, as a child process; build it first with `npm run build:cli`. */
+export function shippedCli(args: readonly string[], stdin: string | Uint8Array = ''): CliOutcome {
+  const run = spawnSync(process.execPath, ['bin/quennet.mjs', ...args], { input: stdin, encoding: 'utf8' });
+  return { code: run.status ?? -1, stdout: run.stdout, stderr: run.stderr };
 }
 
 /** A scratch folder removed after the test file; `file` writes into it and answers the path. */
@@ -41,4 +72,11 @@ export function scratchFolder(prefix: string): {
       return path;
     },
   };
+}
+
+/** The control characters of a text (C0 but the line feed, DEL, C1), as code points. */
+export function controlCharacters(text: string): number[] {
+  return Array.from(text, (c) => c.codePointAt(0) ?? 0).filter(
+    (code) => (code < 0x20 && code !== 0x0a) || (code >= 0x7f && code <= 0x9f),
+  );
 }

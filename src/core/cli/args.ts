@@ -1,62 +1,96 @@
-// Command-line parsing, generic over the tool's fields: each field key is an option.
+// Command-line arguments, read by Node's own parser and generic over the
+// tool's fields: each field key is an option naming a column.
 
-export class UsageError extends Error {
-  override readonly name = 'UsageError';
-}
+import { parseArgs as parseTokens } from 'node:util';
+import type { ToolDefinition } from '../model/records.ts';
+import { UsageError } from './errors.ts';
 
 export type Command = 'analyze' | 'read' | 'help' | 'version';
+export type Format = 'text' | 'json' | 'csv' | 'html';
 
 export interface CliOptions {
   readonly command: Command;
+  /** The file as written; "-" is standard input; null when none was given. */
   readonly file: string | null;
   readonly sample: boolean;
-  readonly format: string;
+  readonly format: Format;
   readonly output: string | null;
   /** Field key → the header key or label given on the command line. */
   readonly columns: ReadonlyMap<string, string>;
 }
 
-const FORMATS: Record<'analyze' | 'read', readonly string[]> = {
+/** The file name a table read from standard input carries. */
+export const STDIN_NAME = 'stdin';
+
+const FORMATS: Record<'analyze' | 'read', readonly Format[]> = {
   analyze: ['text', 'json', 'csv', 'html'],
   read: ['text', 'json'],
 };
 
-export function parseArgs(argv: readonly string[], fieldKeys: readonly string[]): CliOptions {
+const FIXED_OPTIONS = {
+  sample: { type: 'boolean' },
+  format: { type: 'string', short: 'f' },
+  output: { type: 'string', short: 'o' },
+  help: { type: 'boolean', short: 'h' },
+  version: { type: 'boolean', short: 'v' },
+} as const;
+
+const COMMAND_WORDS: readonly string[] = ['analyze', 'read', 'help'];
+
+/**
+ * The options of one invocation. The parser runs without its own checks, so
+ * that every mistake is told in this program's sentences.
+ */
+export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOptions {
+  const fieldKeys = tool.fields.map((field) => field.key);
+  const options: Record<string, { type: 'string' | 'boolean'; short?: string }> = { ...FIXED_OPTIONS };
+  for (const key of fieldKeys) options[key] ??= { type: 'string' };
+  const { tokens } = parseTokens({ args: [...argv], options, strict: false, allowPositionals: true, tokens: true });
+
   let command: Command = 'analyze';
   let file: string | null = null;
   let sample = false;
-  let format = 'text';
+  let format: string = 'text';
   let output: string | null = null;
+  let outputOption = '';
   const columns = new Map<string, string>();
-  const rest = [...argv];
-  if (rest[0] === 'analyze' || rest[0] === 'read') command = rest.shift() as Command;
+  const done = (chosen: Command): CliOptions => ({ command: chosen, file, sample, format: 'text', output, columns });
 
-  const nextValue = (option: string): string => {
-    const value = rest.shift();
-    if (value === undefined) throw new UsageError(`${option} needs a value.`);
-    return value;
-  };
-
-  while (rest.length > 0) {
-    const arg = rest.shift() as string;
-    if (arg === '--help' || arg === '-h') return { command: 'help', file, sample, format, output, columns };
-    if (arg === '--version' || arg === '-v') return { command: 'version', file, sample, format, output, columns };
-    if (arg === '--sample') sample = true;
-    else if (arg === '--format' || arg === '-f') format = nextValue(arg);
-    else if (arg.startsWith('--format=')) format = arg.slice('--format='.length);
-    else if (arg === '-o' || arg === '--output') output = nextValue(arg);
-    else if (arg.startsWith('--') && fieldKeys.includes(arg.slice(2))) {
-      if (command !== 'analyze') throw new UsageError(`${arg} belongs to the analyze command.`);
-      columns.set(arg.slice(2), nextValue(arg));
-    } else if (arg.startsWith('-') && arg !== '-') throw new UsageError(`Unknown option ${arg}.`);
-    else if (file === null) file = arg;
-    else throw new UsageError(`Only one file can be read at a time (got ${file} and ${arg}).`);
+  for (const token of tokens) {
+    if (token.kind === 'option-terminator') continue;
+    if (token.kind === 'positional') {
+      if (token.index === 0 && COMMAND_WORDS.includes(token.value)) {
+        if (token.value === 'help') return done('help');
+        command = token.value as Command;
+      } else if (file === null) file = token.value;
+      else throw new UsageError(`Only one file can be read at a time (got ${file} and ${token.value}).`);
+      continue;
+    }
+    const spec = options[token.name];
+    if (spec === undefined) throw new UsageError(`Unknown option ${token.rawName}.`);
+    if (spec.type === 'boolean') {
+      if (token.value !== undefined) throw new UsageError(`${token.rawName} takes no value.`);
+      if (token.name === 'help') return done('help');
+      if (token.name === 'version') return done('version');
+      sample = true;
+      continue;
+    }
+    if (token.value === undefined) throw new UsageError(`${token.rawName} needs a value.`);
+    if (token.name === 'format') format = token.value;
+    else if (token.name === 'output') {
+      output = token.value;
+      outputOption = token.rawName;
+    } else {
+      if (command !== 'analyze') throw new UsageError(`${token.rawName} belongs to the analyze command.`);
+      columns.set(token.name, token.value);
+    }
   }
 
   const allowed = FORMATS[command as 'analyze' | 'read'];
-  if (!allowed.includes(format)) throw new UsageError(`--format must be one of ${allowed.join(', ')} for ${command}.`);
-  if (output !== null && command === 'read') throw new UsageError('-o belongs to the analyze command.');
+  if (!allowed.includes(format as Format)) {
+    throw new UsageError(`--format must be one of ${allowed.join(', ')} for ${command}.`);
+  }
+  if (output !== null && command === 'read') throw new UsageError(`${outputOption} belongs to the analyze command.`);
   if (sample && file !== null) throw new UsageError('Give a file or --sample, not both.');
-  if (!sample && file === null) throw new UsageError('Give a statement file to read, or --sample.');
-  return { command, file, sample, format, output, columns };
+  return { command, file, sample, format: format as Format, output, columns };
 }

@@ -101,6 +101,16 @@ export interface FieldSpec {
 /** Names a glyph of the standard material icon set; the screens map it to a component. */
 export type IconName = string;
 
+/** How the command line speaks of the tool's work and its files. */
+export interface CommandLineWords {
+  /** What the analysis does, as in "analyze (the default) finds the recurring charges". */
+  readonly analyzes: string;
+  /** What an input file is, as in "Give a statement file to read". */
+  readonly fileKind: string;
+  /** The built-in sample, as in "use the built-in sample statement". */
+  readonly sample: string;
+}
+
 export type AnalyzeFunction = (tables: TablesMap, choices: ChoicesMap) => AnalysisResult;
 
 export interface ToolDefinition {
@@ -113,6 +123,7 @@ export interface ToolDefinition {
   readonly icon: IconName;
   readonly inputs: readonly InputSpec[];
   readonly fields: readonly FieldSpec[];
+  readonly commandLine: CommandLineWords;
   readonly analyze: AnalyzeFunction;
   /** The analysis' refusals by code, beside the readers' table: what a view translates by code. */
   readonly refusals?: RefusalTemplates;

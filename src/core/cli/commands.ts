@@ -1,0 +1,140 @@
+// The work behind the read and analyze commands. The command line loads this
+// module only when a command needs it, so that help and version start fast.
+
+import { writeFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import { inlineRunner } from '../model/background.ts';
+import { ToolController } from '../model/controller.ts';
+import { describeFailure } from '../model/errors.ts';
+import type { ToolDefinition } from '../model/records.ts';
+import { readTableFile } from '../readers/intake.ts';
+import { PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
+import type { LoadedTable } from '../table/table.ts';
+import { analysisOutput } from './analysisOutput.ts';
+import { type CliOptions, STDIN_NAME } from './args.ts';
+import { Refusal, UsageError } from './errors.ts';
+import { readSource } from './input.ts';
+import { alignedTable } from './layout.ts';
+import type { CliIo } from './nodeIo.ts';
+import { visible } from './terminal.ts';
+
+/** The input's name as shown and its bytes: the file given, or standard input. */
+async function inputBytes(options: CliOptions, tool: ToolDefinition, io: CliIo): Promise<[string, Uint8Array]> {
+  const path = options.file;
+  if (path !== null && path !== '-') {
+    return [
+      basename(path),
+      await readSource(path, () => io.openFile(path, PICKED_FILE_MAX_BYTES), PICKED_FILE_MAX_BYTES),
+    ];
+  }
+  // With no file named, a terminal on standard input means nobody piped one.
+  if (path === null && io.stdinIsTerminal) {
+    throw new UsageError(`Give a ${tool.commandLine.fileKind} file to read, or --sample.`);
+  }
+  return [STDIN_NAME, await readSource(STDIN_NAME, io.stdin, PICKED_FILE_MAX_BYTES)];
+}
+
+async function loadInput(options: CliOptions, tool: ToolDefinition, io: CliIo): Promise<ToolController> {
+  const controller = new ToolController(tool, inlineRunner(tool), readTableFile);
+  const input = tool.inputs[0];
+  if (options.sample || !input) {
+    controller.loadSample();
+  } else {
+    const [name, bytes] = await inputBytes(options, tool, io);
+    await controller.loadFile(input.id, bytes, name);
+  }
+  if (controller.error !== null) throw new Refusal(controller.error);
+  return controller;
+}
+
+/** A header key, or else a header label, as the user wrote it. */
+function resolveColumn(table: LoadedTable, wanted: string): string {
+  if (table.headers.includes(wanted)) return wanted;
+  const byLabel = table.labels.indexOf(wanted);
+  if (byLabel >= 0) return table.headers[byLabel] as string;
+  const folded = table.labels.findIndex((label) => label.toLowerCase() === wanted.toLowerCase());
+  if (folded >= 0) return table.headers[folded] as string;
+  const known = table.headers.map((key, k) =>
+    table.labels[k] && table.labels[k] !== key ? `${key} (${table.labels[k]})` : key,
+  );
+  throw new UsageError(`No column "${wanted}" in ${table.fileName}. Columns: ${known.join(', ')}.`);
+}
+
+function applyColumnOptions(controller: ToolController, options: CliOptions): void {
+  for (const [key, wanted] of options.columns) {
+    const field = controller.tool.fields.find((candidate) => candidate.key === key);
+    const table = field ? controller.tables.get(field.inputId) : undefined;
+    if (!field || !table) continue;
+    controller.setChoice(key, resolveColumn(table, wanted));
+  }
+}
+
+export function tableJson(table: LoadedTable): unknown {
+  return {
+    fileName: table.fileName,
+    sheetName: table.sheetName,
+    labels: table.labels,
+    headers: table.headers,
+    rows: table.rows.map((row) => ({ rowNumber: row.rowNumber, cells: row.cells })),
+  };
+}
+
+const PREVIEW_ROWS = 10;
+
+function readText(controller: ToolController): string {
+  const lines: string[] = [];
+  for (const input of controller.tool.inputs) {
+    const table = controller.tables.get(input.id);
+    if (!table) continue;
+    const sheet = table.sheetName === null ? '' : ` · ${table.sheetName}`;
+    lines.push(`${visible(table.fileName + sheet)} · ${table.rows.length} rows · ${table.headers.length} columns`, '');
+    lines.push(
+      alignedTable(
+        ['Key', 'Header'],
+        table.headers.map((key, k) => [key, table.labels[k] ?? '']),
+      ),
+      '',
+    );
+    lines.push('Column choices:');
+    for (const field of controller.tool.fields.filter((candidate) => candidate.inputId === input.id)) {
+      lines.push(`  ${field.label}: ${visible(controller.choices.get(field.key) || '(none)')}`);
+    }
+    const shown = table.rows.slice(0, PREVIEW_ROWS);
+    lines.push('', `First ${shown.length} rows:`);
+    lines.push(
+      alignedTable(
+        ['Row', ...table.headers],
+        shown.map((row) => [String(row.rowNumber), ...table.headers.map((key) => row.cells[key] ?? '')]),
+      ),
+    );
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+function writeOutputFile(path: string, text: string): void {
+  try {
+    writeFileSync(path, text, 'utf8');
+  } catch (failure) {
+    throw new Refusal(`Cannot write ${path}: ${describeFailure(failure)}`);
+  }
+}
+
+/** Runs the read or analyze command; expected failures are thrown as `Refusal`, `UsageError` or the core's errors. */
+export async function execute(options: CliOptions, tool: ToolDefinition, io: CliIo): Promise<void> {
+  const controller = await loadInput(options, tool, io);
+  const table = controller.tables.get(tool.inputs[0]?.id ?? '');
+  if (options.command === 'read') {
+    io.stdout(
+      options.format === 'json'
+        ? `${JSON.stringify(table ? tableJson(table) : null, null, 2)}\n`
+        : readText(controller),
+    );
+    return;
+  }
+  applyColumnOptions(controller, options);
+  const ok = await controller.run();
+  if (!ok || controller.result === null) throw new Refusal(controller.error ?? 'The analysis did not finish.');
+  const text = analysisOutput(options.format, tool, table, controller.choices, controller.result);
+  if (options.output === null) io.stdout(text);
+  else writeOutputFile(options.output, text);
+}

@@ -1,0 +1,31 @@
+import type { ToolDefinition } from '../model/records.ts';
+
+/** The usage, options and exit codes, in the tool's own words. */
+export function helpText(tool: ToolDefinition): string {
+  const words = tool.commandLine;
+  const fields = tool.fields.map((field) => `--${field.key} H`).join('] [');
+  return [
+    `${tool.title}: ${tool.tagline.toLowerCase()}.`,
+    '',
+    'Usage:',
+    `  ${tool.id} [analyze] <file> [--sample] [${fields}] [--format text|json|csv|html] [-o PATH]`,
+    `  ${tool.id} read <file> [--sample] [--format text|json]`,
+    `  ${tool.id} --help | --version`,
+    '',
+    `analyze (the default) ${words.analyzes} and prints the result;`,
+    'read shows how the file is read: its headers, rows and automatic column choices.',
+    `The file - (or none, when input is piped) is standard input; -- ends the options.`,
+    '',
+    'Options:',
+    `  --sample           use the built-in ${words.sample} instead of a file`,
+    ...tool.fields.map(
+      (field) =>
+        `  --${`${field.key} H`.padEnd(17)}the ${field.label.toLowerCase()} column, by header key or header label`,
+    ),
+    '  -f, --format F     text (default), json, csv or html (csv and html: the files the app saves)',
+    '  -o, --output PATH  write the output to PATH instead of standard output',
+    '',
+    'Exit codes: 0 done, 1 the file or the run was refused (the reason on standard error), 2 usage error.',
+    '',
+  ].join('\n');
+}

@@ -1,0 +1,54 @@
+// Reading the bytes of the one input: a file, or standard input. Reading
+// stops once the bytes pass the size limit, so a huge file or an endless pipe
+// costs no more than the limit; the intake then refuses what was read with
+// its own sentence.
+
+import { Refusal } from './errors.ts';
+
+/** Where the bytes come from, as the platform hands them out. */
+export type ByteChunks = AsyncIterable<Uint8Array>;
+
+/** Every chunk up to one byte past `maxBytes`: enough to show that a source is too large. */
+export async function readAtMost(chunks: ByteChunks, maxBytes: number): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for await (const chunk of chunks) {
+    const part = chunk.subarray(0, maxBytes + 1 - total);
+    parts.push(part);
+    total += part.length;
+    // Leaving the loop closes the source: nothing more is read.
+    if (total > maxBytes) break;
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.length;
+  }
+  return bytes;
+}
+
+const READ_FAILURES: Readonly<Record<string, string>> = {
+  EISDIR: 'it is a folder.',
+  ENOENT: 'no such file.',
+  ENOTDIR: 'no such file.',
+  EACCES: 'permission denied.',
+  EPERM: 'permission denied.',
+};
+
+/** The system's error code of a failed read, such as "ENOENT"; null for any other failure (a bug, left to surface). */
+function systemCode(failure: unknown): string | null {
+  const code = failure instanceof Error ? (failure as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && /^E[A-Z0-9]+$/.test(code) ? code : null;
+}
+
+/** The source's bytes, or its failure to be read as a sentence naming it, never the platform's own text. */
+export async function readSource(name: string, chunks: () => ByteChunks, maxBytes: number): Promise<Uint8Array> {
+  try {
+    return await readAtMost(chunks(), maxBytes);
+  } catch (failure) {
+    const code = systemCode(failure);
+    if (code === null) throw failure;
+    throw new Refusal(`Cannot read ${name}: ${READ_FAILURES[code] ?? `the system refused it (${code}).`}`);
+  }
+}

@@ -1,0 +1,38 @@
+// The command line's view of the Node process: its standard streams and files.
+
+import { createReadStream } from 'node:fs';
+import { isatty } from 'node:tty';
+import type { ByteChunks } from './input.ts';
+
+export interface CliIo {
+  readonly stdout: (text: string) => void;
+  readonly stderr: (text: string) => void;
+  readonly stdin: () => ByteChunks;
+  readonly stdinIsTerminal: boolean;
+  /** A file's chunks from its start, at most `maxBytes` + 1 bytes of it. */
+  readonly openFile: (path: string, maxBytes: number) => ByteChunks;
+}
+
+/** A reader that stopped listening (`quennet … | head -1`) is no failure: the command ends quietly, status 0. */
+function endQuietlyOnClosedPipe(stream: NodeJS.WriteStream): void {
+  stream.on('error', (failure: NodeJS.ErrnoException) => {
+    if (failure.code === 'EPIPE') process.exit(0);
+    throw failure;
+  });
+}
+
+export function processIo(): CliIo {
+  endQuietlyOnClosedPipe(process.stdout);
+  endQuietlyOnClosedPipe(process.stderr);
+  return {
+    stdout: (text) => {
+      process.stdout.write(text);
+    },
+    stderr: (text) => {
+      process.stderr.write(text);
+    },
+    stdin: () => process.stdin,
+    stdinIsTerminal: isatty(0),
+    openFile: (path, maxBytes) => createReadStream(path, { start: 0, end: maxBytes }),
+  };
+}
