@@ -71,9 +71,13 @@ describe('quennet analyze on the sample', () => {
     const { code, stdout } = await cli('--sample', '--format', 'html');
     expect(code).toBe(0);
     expect(
-      stdout.startsWith('<!DOCTYPE html><html><head><meta charset="utf-8"><title>Quennet report</title><style>'),
+      stdout.startsWith(
+        '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Quennet report</title><style>',
+      ),
     ).toBe(true);
-    expect(undated(stdout)).toBe(undated(buildReportHtml(sampleResult, 'Quennet')));
+    expect(undated(stdout)).toBe(
+      undated(buildReportHtml(sampleResult, 'Quennet', new Date(), { fileNames: ['sample-tx.csv'] })),
+    );
   });
 
   test('text lays out the metrics, the summary, the findings and the table within 80 columns', async () => {

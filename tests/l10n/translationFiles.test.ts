@@ -3,7 +3,10 @@ import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { supportedLanguages } from '../../src/core/l10n/languages.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
+import { tooLargeMessage } from '../../src/core/shell/pickInputFile.ts';
+import { CHIP_TEXTS } from '../../src/core/shell/results/FindingsList.tsx';
 import { UPDATE_BODY } from '../../src/core/shell/UpdateButton.tsx';
+import { PICKED_FILE_MAX_BYTES } from '../../src/core/table/limits.ts';
 import { analyzeRecurringCharges } from '../../src/quennet/analyze.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 
@@ -31,7 +34,9 @@ function analysisTexts(): string[] {
   ];
 }
 
-const TEXTS_FROM_DATA = [...analysisTexts(), UPDATE_BODY];
+// The size refusal is translated through the number fallback, so its key has "{n}" for the number.
+const SIZE_REFUSAL = tooLargeMessage(PICKED_FILE_MAX_BYTES).replace(/\d+/, '{n}');
+const TEXTS_FROM_DATA = [...analysisTexts(), UPDATE_BODY, SIZE_REFUSAL, ...Object.values(CHIP_TEXTS)];
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
@@ -51,14 +56,21 @@ function decodeEscapes(body: string): string {
   });
 }
 
-/** Every string literal passed straight to translate( in the source, escapes decoded. */
+/** Every string literal passed straight to translate( or localizeText( in the source, escapes decoded. */
 function literalTexts(source: string): string[] {
-  const literal = /\btranslate\(\s*(?:'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`((?:[^`\\$]|\\.)*)`)/g;
+  const literal =
+    /\b(?:translate|localizeText)\(\s*(?:'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`((?:[^`\\$]|\\.)*)`)/g;
   return [...source.matchAll(literal)].map((match) => decodeEscapes(match[1] ?? match[2] ?? match[3] ?? ''));
 }
 
+/** The names a text fills: plain "{name}" placeholders and the numbers of "{name, plural, …}" choices. */
 function placeholders(text: string): string[] {
-  return [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1] as string).sort();
+  return [...new Set([...text.matchAll(/\{(\w+)(?=\}|\s*,\s*plural\s*,)/g)].map((match) => match[1] as string))].sort();
+}
+
+/** A plural choice must keep a branch for every number the language has no own form for. */
+function lacksOtherBranch(text: string): boolean {
+  return /\{\w+\s*,\s*plural\s*,/.test(text) && !/\bother\s*\{/.test(text);
 }
 
 const toolTexts = [
@@ -82,6 +94,17 @@ describe('the source scan', () => {
       'translate(label)',
     ].join('\n');
     expect(literalTexts(source)).toEqual(['Try "Sample"\nnow', "It's here", 'Plain']);
+    expect(literalTexts("localizeText('{n} left', values, language)")).toEqual(['{n} left']);
+  });
+
+  test('reads the names of placeholders and plural choices alike', () => {
+    expect(placeholders('{who}: {count, plural, one {# row} other {# rows}} on {date}')).toEqual([
+      'count',
+      'date',
+      'who',
+    ]);
+    expect(lacksOtherBranch('{count, plural, one {# row}}')).toBe(true);
+    expect(lacksOtherBranch('{count, plural, one {# row} other {# rows}}')).toBe(false);
   });
 
   test('sees the texts of the screens', () => {
@@ -107,6 +130,7 @@ describe.each(supportedLanguages.filter((language) => language.code !== 'en'))('
       ([source, target]) => placeholders(source).join() !== placeholders(target).join(),
     );
     expect(changed).toEqual([]);
+    expect(Object.values(table).filter(lacksOtherBranch)).toEqual([]);
   });
 });
 

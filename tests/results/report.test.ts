@@ -6,7 +6,7 @@ import { settings } from '../../src/core/settings.ts';
 const ON = new Date(2026, 3, 5, 9, 30);
 
 const HEAD =
-  '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Quennet report</title><style>body{font:13px/1.45 system-ui,Segoe UI,sans-serif;color:#101828;margin:28px}h1{font-size:22px;margin:0}h2{font-size:16px;margin:22px 0 8px}.m{display:flex;flex-wrap:wrap;gap:10px;margin:14px 0}.c{border:1px solid #d0d5dd;border-radius:10px;padding:8px 12px;min-width:120px}.c b{display:block;font-size:18px}table{border-collapse:collapse;width:100%;margin-bottom:8px}th,td{border:1px solid #eaecf0;padding:4px 6px;text-align:left;vertical-align:top}th{background:#f9fafb}.high{color:#b42318}.medium{color:#b54708}.low{color:#175cd3}.info{color:#475467}small{color:#667085}@media print{body{margin:10mm}}</style></head><body>';
+  '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Quennet report</title><style>body{font:13px/1.45 system-ui,Segoe UI,sans-serif;color:#101828;margin:28px}h1{font-size:22px;margin:0}h2{font-size:16px;margin:22px 0 8px}.m{display:flex;flex-wrap:wrap;gap:10px;margin:14px 0}.c{border:1px solid #d0d5dd;border-radius:10px;padding:8px 12px;min-width:120px}.c b{display:block;font-size:18px}table{border-collapse:collapse;width:100%;margin-bottom:8px}th,td{border:1px solid #eaecf0;padding:4px 6px;text-align:left;vertical-align:top}th{background:#f9fafb}thead{display:table-header-group}tr{break-inside:avoid}.n{text-align:right;white-space:nowrap}.d{white-space:nowrap}.src{margin:6px 0 0}.tl td{vertical-align:middle}.tl td:first-child{width:160px}.tl svg{display:block;overflow:visible}.stop{opacity:.45}.high{color:#b42318}.medium{color:#b54708}.low{color:#175cd3}.info{color:#475467}small{color:#667085}@media print{body{margin:10mm}}</style></head><body>';
 
 function resultTable(rowCount: number): ResultTable {
   const rows = Array.from({ length: rowCount }, (_, k) => [`M${k + 1}`, '1.00']);
@@ -29,9 +29,9 @@ describe('buildReportHtml', () => {
       `${HEAD}<h1>Quennet</h1><small>Generated 2026-04-05 · files analysed on this device</small>` +
         '<div class="m"><div class="c">Recurring charges<b>1</b></div><div class="c">Problems<b>1</b></div></div>' +
         '<p>It&#39;s &lt;fine&gt;.</p>' +
-        '<h2>Findings (1)</h2><table><tr><th>Severity</th><th>Finding</th><th>Detail</th><th>Amount</th></tr>' +
-        '<tr><td class="high">high</td><td>A &lt;b&gt; merchant</td><td>Paid a&#47;b &amp; &quot;c&quot;.</td><td>1,260.00</td></tr></table>' +
-        '<h2>Recurring charges (1)</h2><table><tr><th>Merchant</th><th>Per year</th></tr><tr><td>M1</td><td>1.00</td></tr></table>' +
+        '<h2>Findings (1)</h2><table><thead><tr><th>Severity</th><th>Finding</th><th>Detail</th><th class="n">Amount</th></tr></thead><tbody>' +
+        '<tr><td class="high">high</td><td>A &lt;b&gt; merchant</td><td>Paid a&#47;b &amp; &quot;c&quot;.</td><td class="n">1,260.00</td></tr></tbody></table>' +
+        '<h2>Recurring charges (1)</h2><table><thead><tr><th>Merchant</th><th>Per year</th></tr></thead><tbody><tr><td>M1</td><td>1.00</td></tr></tbody></table>' +
         `<p><small>Made with Quennet by Velquor · ${settings.makerWebAddress}</small></p></body></html>`,
     );
   });
@@ -51,7 +51,9 @@ describe('buildReportHtml', () => {
     expect(html.match(/<tr><td>/g)).toHaveLength(written);
     expect(html).toContain(`<td>M${written}</td>`);
     expect(html).not.toContain(`<td>M${written + 1}</td>`);
-    expect(html.includes('</table><small>First 2,000 rows shown; export the CSV for all rows.</small>')).toBe(notice);
+    expect(html.includes('</tbody></table><small>First 2,000 rows shown; export the CSV for all rows.</small>')).toBe(
+      notice,
+    );
   });
 
   test('the tool title is escaped, the date is the local date padded, and nothing has a line break', () => {
@@ -65,6 +67,67 @@ describe('buildReportHtml', () => {
     const bytes = new TextEncoder().encode(buildReportHtml(result, 'Quennet', ON));
     const dots = bytes.reduce((count, byte, k) => count + (byte === 0xc2 && bytes[k + 1] === 0xb7 ? 1 : 0), 0);
     expect(dots).toBe(2);
+  });
+
+  test('names the source file and the statement period under the title', () => {
+    const html = buildReportHtml({ ...result, period: { first: '2026-01-05', last: '2026-12-05' } }, 'Quennet', ON, {
+      fileNames: ['bank <march>.csv'],
+    });
+    expect(html).toContain(
+      'device</small><p class="src">File: bank &lt;march&gt;.csv · Statement from 2026-01-05 to 2026-12-05</p><div class="m">',
+    );
+    expect(buildReportHtml(result, 'Quennet', ON)).toContain('device</small><div class="m">');
+  });
+
+  test('typed columns: numbers aligned at the end and dates kept on one line, captions included', () => {
+    const typed: ResultTable = {
+      title: 'Recurring charges',
+      columns: ['Merchant', 'Per year', 'Last charged'],
+      columnTypes: ['text', 'money', 'date'],
+      rows: [['M1', '1.00', '2026-03-05']],
+      values: [['M1', 1, '2026-03-05']],
+      rowSeverities: [null],
+    };
+    const html = buildReportHtml({ ...result, findings: [], tables: [typed] }, 'Quennet', ON);
+    expect(html).toContain(
+      '<thead><tr><th>Merchant</th><th class="n">Per year</th><th class="d">Last charged</th></tr></thead>' +
+        '<tbody><tr><td>M1</td><td class="n">1.00</td><td class="d">2026-03-05</td></tr></tbody>',
+    );
+  });
+
+  test('the time line: a line per row with charges, a dot per charge, a ring at the next date, stopped ones faded', () => {
+    const charges = (dates: readonly string[], amounts: readonly number[]) =>
+      dates.map((date, k) => ({ date, amount: amounts[k] as number, rowNumber: k + 2 }));
+    const lines: ResultTable = {
+      title: 'Recurring charges',
+      columns: ['Merchant', 'Next expected'],
+      columnTypes: ['text', 'date'],
+      rows: [
+        ['NETFLIX', '2026-03-01'],
+        ['GYM', ''],
+      ],
+      values: [
+        ['NETFLIX', '2026-03-01'],
+        ['GYM', null],
+      ],
+      rowSeverities: [null, null],
+      rowCharges: [charges(['2026-01-01', '2026-02-01'], [10, 12]), charges(['2026-01-01', '2026-01-31'], [5, 5])],
+    };
+    const html = buildReportHtml({ ...result, findings: [], tables: [lines] }, 'Quennet', ON);
+    const timeline = html.slice(html.indexOf('<h2>Charges over time</h2>'), html.indexOf('<h2>Recurring charges'));
+    expect(timeline).toContain('<th>Merchant</th><th>2026-01-01 – 2026-03-01</th>');
+    expect(timeline.match(/<tr><td>NETFLIX<\/td>/g)).toHaveLength(1);
+    expect(timeline.match(/<tr class="stop"><td>GYM<\/td>/g)).toHaveLength(1);
+    expect(timeline.match(/<circle cx="[\d.]+%" cy="9" r="[\d.]+" fill="#/g)).toHaveLength(4);
+    // January 1st starts the line; the dearer second charge is drawn as a rise; the ring ends it.
+    expect(timeline).toContain('<circle cx="0.000%"');
+    expect(timeline).toContain('fill="#b54708"><title>2026-02-01 · 12.00</title>');
+    expect(timeline).toContain('<circle cx="100.000%" cy="9" r="5" fill="none"');
+    expect(timeline).toContain(
+      'aria-label="NETFLIX: 2 charges from 2026-01-01 to 2026-02-01; next expected 2026-03-01."',
+    );
+    expect(timeline).toContain('aria-label="GYM: 2 charges from 2026-01-01 to 2026-01-31; no charge since."');
+    expect(buildReportHtml(result, 'Quennet', ON)).not.toContain('Charges over time');
   });
 });
 

@@ -7,7 +7,13 @@ import { APP_TITLE, AppRoot } from '../../src/core/shell/AppRoot.tsx';
 import { LanguageScope } from '../../src/core/shell/LanguageScope.tsx';
 import { csvBytes, newController, setWindowWidth, stubMatchMedia } from './harness.tsx';
 
-const GERMAN = { Sample: 'Beispiel', 'Start over': 'Neu beginnen', More: 'Mehr', Language: 'Sprache' };
+const GERMAN = {
+  Sample: 'Beispiel',
+  'Load sample': 'Beispiel laden',
+  'Start over': 'Neu beginnen',
+  More: 'Mehr',
+  Language: 'Sprache',
+};
 
 async function startedLocalizer(): Promise<Localizer> {
   const localizer = new Localizer({
@@ -102,18 +108,22 @@ describe('the results page', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Find recurring charges' }));
       await vi.waitFor(() => expect(controller.result).not.toBeNull());
     });
-    expect(screen.queryByRole('heading', { name: 'Results' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Results', level: 1 })).toBeNull();
     expect(window.history.state).toBeNull();
+    // The run button is still there, so the focus goes to the new results for a reader to hear them.
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Results', level: 2 })),
+    );
   });
 });
 
 describe('languages', () => {
-  test('choosing Deutsch translates the actions at once; title, maker and "Load sample" stay', async () => {
+  test('choosing Deutsch translates the actions at once; title and maker stay', async () => {
     const { localizer } = await renderApp(979);
     await act(() => localizer.choose('de'));
     expect(document.documentElement.lang).toBe('de');
     fireEvent.click(screen.getByRole('button', { name: 'Mehr' }));
-    expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Load sample', 'Neu beginnen']);
+    expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Beispiel laden', 'Neu beginnen']);
     expect(screen.getByText('Quennet')).toBeTruthy();
     expect(screen.getByText('by Velquor')).toBeTruthy();
   });

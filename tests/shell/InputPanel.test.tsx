@@ -131,6 +131,6 @@ describe('InputPanel', () => {
     const dropped = new File([csvBytes('date,description,amount', '2026-01-01,A,1')], 'other.csv');
     const card = screen.getByRole('button', { name: 'Replace file' }).closest('.MuiCard-root') as HTMLElement;
     fireEvent.drop(card, { dataTransfer: { types: ['Files'], files: [dropped] } });
-    await waitFor(() => expect(screen.getByText('other.csv · 1 rows')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('other.csv · 1 row')).toBeTruthy());
   });
 });

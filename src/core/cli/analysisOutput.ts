@@ -62,7 +62,7 @@ export function analysisOutput(
       return shown ? tableCsvFile(tool.id, shown).text : '';
     }
     case 'html':
-      return reportFile(tool, result).text;
+      return reportFile(tool, result, new Date(), { fileNames: table ? [table.fileName] : [] }).text;
     case 'text':
       return resultText(result, table);
   }

@@ -15,12 +15,41 @@ export const TONES: readonly Tone[] = ['neutral', 'good', 'warn', 'bad'];
 export type OptionKind = 'column' | 'text' | 'choice';
 export const OPTION_KINDS: readonly OptionKind[] = ['column', 'text', 'choice'];
 
+/**
+ * A value put into a text template. Each kind is written the way the reader's
+ * language writes it on screen, and in the fixed English texts everywhere else.
+ */
+export type TemplateValue =
+  /** A text from the data, such as a merchant: never translated. */
+  | { readonly kind: 'text'; readonly text: string }
+  /** A whole number of things, grouped on screen (1,234). */
+  | { readonly kind: 'count'; readonly value: number }
+  /** A row number of the source file: never grouped. */
+  | { readonly kind: 'row'; readonly value: number }
+  | { readonly kind: 'money'; readonly value: number; readonly decimals: number }
+  /** A percentage, with one decimal. */
+  | { readonly kind: 'percent'; readonly value: number }
+  /** "YYYY-MM-DD". */
+  | { readonly kind: 'date'; readonly value: string };
+
+/**
+ * A text of the analysis as its English wording with "{name}" placeholders
+ * (the key the translation files use) and the values that fill them. The
+ * filled English text is the one the exports write.
+ */
+export interface TextTemplate {
+  readonly text: string;
+  readonly values: Readonly<Record<string, TemplateValue>>;
+}
+
 export interface Metric {
   readonly label: string;
   readonly value: string;
   readonly tone: Tone;
   /** The value as a number, where it is one (a count or an amount); absent or null otherwise. */
   readonly numeric?: number | null;
+  /** The value as the screen writes it in the reader's language, where the analysis gives it. */
+  readonly typedValue?: TemplateValue;
 }
 
 export interface Finding {
@@ -31,6 +60,11 @@ export interface Finding {
   readonly amount: string;
   /** The source row numbers the finding is about, where the analysis has them. */
   readonly rowNumbers?: readonly number[];
+  /** The title and detail as templates, for the screen's translation; they fill to `title` and `detail`. */
+  readonly titleTemplate?: TextTemplate;
+  readonly detailTemplate?: TextTemplate;
+  /** The amount as a number of money, for the screen's own number format. */
+  readonly amountValue?: number;
 }
 
 /** How a column's typed values read: money and numbers as numbers, dates as "YYYY-MM-DD" texts. */
@@ -59,13 +93,22 @@ export interface ResultTable {
   readonly values?: readonly (readonly CellValue[])[];
   /** One list per row: the transactions the row is made of, in date order. */
   readonly rowCharges?: readonly (readonly Charge[])[];
+  /**
+   * Where a cell is a text the analysis wrote (a frequency, notes), the
+   * templates it is made of, joined by "; "; null for cells from the data.
+   */
+  readonly cellTemplates?: readonly (readonly (readonly TextTemplate[] | null)[])[];
 }
 
 export interface AnalysisResult {
   readonly metrics: readonly Metric[];
   readonly summary: string;
+  /** The summary as a template, for the screen's translation; it fills to `summary`. */
+  readonly summaryTemplate?: TextTemplate;
   readonly findings: readonly Finding[];
   readonly tables: readonly ResultTable[];
+  /** The first and last date ("YYYY-MM-DD") of the statement's readable rows, where the analysis gives them. */
+  readonly period?: { readonly first: string; readonly last: string } | null;
 }
 
 /** Input id → loaded table; an input without a file has no entry. */

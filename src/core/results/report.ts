@@ -2,9 +2,10 @@
 // meant to be opened in a browser and printed or saved as PDF.
 import { formatLocalDate } from '../format/date.ts';
 import { formatMoney } from '../format/money.ts';
-import type { AnalysisResult, ToolDefinition } from '../model/records.ts';
+import type { AnalysisResult, ResultTable, ToolDefinition } from '../model/records.ts';
 import { settings } from '../settings.ts';
 import type { GeneratedFile } from './csv.ts';
+import { buildTimeline, type TimelineLine } from './timeline.ts';
 
 /** Rows written per table; the CSV export holds them all. */
 export const MAX_REPORT_ROWS = 2000;
@@ -24,15 +25,146 @@ export function htmlEscape(text: string): string {
   return text.replace(ESCAPED, (character) => ESCAPES[character] as string);
 }
 
-const HEAD_START = '<!DOCTYPE html><html><head><meta charset="utf-8"><title>';
-const HEAD_END =
-  ' report</title><style>body{font:13px/1.45 system-ui,Segoe UI,sans-serif;color:#101828;margin:28px}h1{font-size:22px;margin:0}h2{font-size:16px;margin:22px 0 8px}.m{display:flex;flex-wrap:wrap;gap:10px;margin:14px 0}.c{border:1px solid #d0d5dd;border-radius:10px;padding:8px 12px;min-width:120px}.c b{display:block;font-size:18px}table{border-collapse:collapse;width:100%;margin-bottom:8px}th,td{border:1px solid #eaecf0;padding:4px 6px;text-align:left;vertical-align:top}th{background:#f9fafb}.high{color:#b42318}.medium{color:#b54708}.low{color:#175cd3}.info{color:#475467}small{color:#667085}@media print{body{margin:10mm}}</style></head><body>';
+/** What the result was made from, named at the top of the report. */
+export interface ReportSource {
+  /** The names of the files analysed, in the order of the inputs. */
+  readonly fileNames: readonly string[];
+}
+
+const NO_SOURCE: ReportSource = { fileNames: [] };
+
+// Printed, a table's caption row comes back on every page, and no row is cut in two.
+const STYLE =
+  'body{font:13px/1.45 system-ui,Segoe UI,sans-serif;color:#101828;margin:28px}h1{font-size:22px;margin:0}h2{font-size:16px;margin:22px 0 8px}.m{display:flex;flex-wrap:wrap;gap:10px;margin:14px 0}.c{border:1px solid #d0d5dd;border-radius:10px;padding:8px 12px;min-width:120px}.c b{display:block;font-size:18px}table{border-collapse:collapse;width:100%;margin-bottom:8px}th,td{border:1px solid #eaecf0;padding:4px 6px;text-align:left;vertical-align:top}th{background:#f9fafb}thead{display:table-header-group}tr{break-inside:avoid}.n{text-align:right;white-space:nowrap}.d{white-space:nowrap}.src{margin:6px 0 0}.tl td{vertical-align:middle}.tl td:first-child{width:160px}.tl svg{display:block;overflow:visible}.stop{opacity:.45}.high{color:#b42318}.medium{color:#b54708}.low{color:#175cd3}.info{color:#475467}small{color:#667085}@media print{body{margin:10mm}}';
+
+const HEAD_START = '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>';
+const HEAD_END = ` report</title><style>${STYLE}</style></head><body>`;
+
+const DOT_COLOR = '#0681AE';
+const RAISED_COLOR = '#b54708';
+const TRACK_COLOR = '#d0d5dd';
+const TRACK_HEIGHT = 18;
+
+function percent(position: number): string {
+  return `${(position * 100).toFixed(3)}%`;
+}
+
+function lineDescription(line: TimelineLine): string {
+  const first = line.dots[0]?.date ?? '';
+  const last = line.dots[line.dots.length - 1]?.date ?? '';
+  const next = line.expected === null ? 'no charge since' : `next expected ${line.expected.date}`;
+  return `${line.label}: ${line.dots.length} charges from ${first} to ${last}; ${next}.`;
+}
+
+/** One line of the time line as inline SVG: a dot per charge, a ring at the next expected date. */
+function timelineSvg(line: TimelineLine, out: string[]): void {
+  const middle = TRACK_HEIGHT / 2;
+  out.push(
+    '<svg width="100%" height="',
+    String(TRACK_HEIGHT),
+    '" role="img" aria-label="',
+    htmlEscape(lineDescription(line)),
+    '"><line x1="0%" x2="100%" y1="',
+    String(middle),
+    '" y2="',
+    String(middle),
+    `" stroke="${TRACK_COLOR}"/>`,
+  );
+  for (const dot of line.dots) {
+    out.push(
+      '<circle cx="',
+      percent(dot.position),
+      '" cy="',
+      String(middle),
+      '" r="',
+      dot.radius.toFixed(2),
+      '" fill="',
+      dot.raised ? RAISED_COLOR : DOT_COLOR,
+      '"><title>',
+      htmlEscape(`${dot.date} · ${formatMoney(dot.amount)}`),
+      '</title></circle>',
+    );
+  }
+  if (line.expected !== null) {
+    out.push(
+      '<circle cx="',
+      percent(line.expected.position),
+      '" cy="',
+      String(middle),
+      `" r="5" fill="none" stroke="${DOT_COLOR}" stroke-width="2"><title>Next expected `,
+      line.expected.date,
+      '</title></circle>',
+    );
+  }
+  out.push('</svg>');
+}
+
+function writeTimeline(result: AnalysisResult, out: string[]): void {
+  const timeline = buildTimeline(result.tables, Number.POSITIVE_INFINITY);
+  if (timeline === null) return;
+  out.push(
+    '<h2>Charges over time</h2><table class="tl"><thead><tr><th>Merchant</th><th>',
+    timeline.start,
+    ' – ',
+    timeline.end,
+    '</th></tr></thead>',
+  );
+  for (const line of timeline.lines) {
+    out.push(line.stopped ? '<tr class="stop"><td>' : '<tr><td>', htmlEscape(line.label), '</td><td>');
+    timelineSvg(line, out);
+    out.push('</td></tr>');
+  }
+  out.push('</table>');
+}
+
+/** The class of a column's cells: numbers line up on the right, dates stay on one line. */
+function columnClasses(table: ResultTable): string[] {
+  return table.columns.map((_caption, column) => {
+    const type = table.columnTypes?.[column];
+    if (type === 'money' || type === 'number') return ' class="n"';
+    return type === 'date' ? ' class="d"' : '';
+  });
+}
+
+function writeTable(table: ResultTable, out: string[]): void {
+  const classes = columnClasses(table);
+  out.push('<h2>', htmlEscape(table.title), ' (', String(table.rows.length), ')</h2><table><thead><tr>');
+  table.columns.forEach((column, k) => {
+    out.push('<th', classes[k] as string, '>', htmlEscape(column), '</th>');
+  });
+  out.push('</tr></thead><tbody>');
+  const shown = Math.min(table.rows.length, MAX_REPORT_ROWS);
+  for (let r = 0; r < shown; r++) {
+    out.push('<tr>');
+    (table.rows[r] as readonly string[]).forEach((cell, k) => {
+      out.push('<td', classes[k] ?? '', '>', htmlEscape(cell), '</td>');
+    });
+    out.push('</tr>');
+  }
+  out.push('</tbody></table>');
+  if (table.rows.length > MAX_REPORT_ROWS) {
+    out.push(`<small>First ${formatMoney(MAX_REPORT_ROWS, 0)} rows shown; export the CSV for all rows.</small>`);
+  }
+}
+
+/** "File: a.csv · Statement from 2026-01-05 to 2026-12-05", of what is known. */
+function sourceLine(result: AnalysisResult, source: ReportSource): string {
+  const parts: string[] = [];
+  if (source.fileNames.length > 0) parts.push(`File: ${source.fileNames.join(', ')}`);
+  if (result.period) parts.push(`Statement from ${result.period.first} to ${result.period.last}`);
+  return parts.length === 0 ? '' : `<p class="src">${htmlEscape(parts.join(' · '))}</p>`;
+}
 
 /**
  * The report's document, with no line breaks. `generatedAt` is the moment of
  * the export; the report shows its local date.
  */
-export function buildReportHtml(result: AnalysisResult, toolTitle: string, generatedAt: Date = new Date()): string {
+export function buildReportHtml(
+  result: AnalysisResult,
+  toolTitle: string,
+  generatedAt: Date = new Date(),
+  source: ReportSource = NO_SOURCE,
+): string {
   const title = htmlEscape(toolTitle);
   const out: string[] = [HEAD_START, title, HEAD_END];
   out.push(
@@ -41,6 +173,7 @@ export function buildReportHtml(result: AnalysisResult, toolTitle: string, gener
     '</h1><small>Generated ',
     formatLocalDate(generatedAt),
     ' · files analysed on this device</small>',
+    sourceLine(result, source),
   );
 
   out.push('<div class="m">');
@@ -53,30 +186,23 @@ export function buildReportHtml(result: AnalysisResult, toolTitle: string, gener
     out.push(
       '<h2>Findings (',
       String(result.findings.length),
-      ')</h2><table><tr><th>Severity</th><th>Finding</th><th>Detail</th><th>Amount</th></tr>',
+      ')</h2><table><thead><tr><th>Severity</th><th>Finding</th><th>Detail</th><th class="n">Amount</th></tr></thead><tbody>',
     );
     for (const finding of result.findings) {
       out.push('<tr><td class="', finding.severity, '">', finding.severity, '</td><td>', htmlEscape(finding.title));
-      out.push('</td><td>', htmlEscape(finding.detail), '</td><td>', htmlEscape(finding.amount), '</td></tr>');
+      out.push(
+        '</td><td>',
+        htmlEscape(finding.detail),
+        '</td><td class="n">',
+        htmlEscape(finding.amount),
+        '</td></tr>',
+      );
     }
-    out.push('</table>');
+    out.push('</tbody></table>');
   }
 
-  for (const table of result.tables) {
-    out.push('<h2>', htmlEscape(table.title), ' (', String(table.rows.length), ')</h2><table><tr>');
-    for (const column of table.columns) out.push('<th>', htmlEscape(column), '</th>');
-    out.push('</tr>');
-    const shown = Math.min(table.rows.length, MAX_REPORT_ROWS);
-    for (let r = 0; r < shown; r++) {
-      out.push('<tr>');
-      for (const cell of table.rows[r] as readonly string[]) out.push('<td>', htmlEscape(cell), '</td>');
-      out.push('</tr>');
-    }
-    out.push('</table>');
-    if (table.rows.length > MAX_REPORT_ROWS) {
-      out.push(`<small>First ${formatMoney(MAX_REPORT_ROWS, 0)} rows shown; export the CSV for all rows.</small>`);
-    }
-  }
+  writeTimeline(result, out);
+  for (const table of result.tables) writeTable(table, out);
 
   // The maker's address is a build setting, not data from a file, so it goes in as written.
   out.push('<p><small>Made with ', title, ' by Velquor · ', settings.makerWebAddress, '</small></p></body></html>');
@@ -88,11 +214,17 @@ export function reportFile(
   tool: Pick<ToolDefinition, 'id' | 'title'>,
   result: AnalysisResult,
   generatedAt: Date = new Date(),
+  source: ReportSource = NO_SOURCE,
 ): GeneratedFile {
   return {
     fileName: `${tool.id}-report.html`,
-    text: buildReportHtml(result, tool.title, generatedAt),
+    text: buildReportHtml(result, tool.title, generatedAt, source),
     contentType: 'text/html',
     message: 'Report saved. Open it and print or save as PDF.',
   };
+}
+
+/** The names of the files the tables came from, for the report's source line. */
+export function reportSourceOf(tables: ReadonlyMap<string, { readonly fileName: string }>): ReportSource {
+  return { fileNames: [...tables.values()].map((table) => table.fileName) };
 }

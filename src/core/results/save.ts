@@ -1,6 +1,6 @@
 import type { AnalysisResult, ResultTable, ToolDefinition } from '../model/records.ts';
 import { type GeneratedFile, tableCsvFile } from './csv.ts';
-import { reportFile } from './report.ts';
+import { type ReportSource, reportFile } from './report.ts';
 
 const utf8 = new TextEncoder();
 
@@ -52,6 +52,7 @@ export function savePrintableReport(
   view: SaveView,
   tool: Pick<ToolDefinition, 'id' | 'title'>,
   result: AnalysisResult,
+  source?: ReportSource,
 ): Promise<void> {
-  return saveFile(view, reportFile(tool, result));
+  return saveFile(view, reportFile(tool, result, new Date(), source));
 }

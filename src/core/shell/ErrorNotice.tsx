@@ -2,9 +2,10 @@ import ErrorIcon from '@mui/icons-material/Error';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { translate } from '../l10n/translate.ts';
 import { useStatusColors } from './statusColors.ts';
 
-/** The controller's one message, shown as it comes. */
+/** The controller's one message, in the interface language where it has a translation. */
 export function ErrorNotice({ message }: { readonly message: string }) {
   const { bad } = useStatusColors();
   return (
@@ -22,7 +23,7 @@ export function ErrorNotice({ message }: { readonly message: string }) {
     >
       <ErrorIcon sx={{ color: bad, flexShrink: 0 }} />
       <Typography sx={{ minWidth: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-line', pt: '1px' }}>
-        {message}
+        {translate(message)}
       </Typography>
     </Box>
   );

@@ -25,7 +25,7 @@ export function HomeScreen({ controller, openResults, isHomeShown }: HomeScreenP
   const wide = useWideLayout();
   const { tool } = controller;
   const actions: ToolbarAction[] = [
-    { label: translate('Sample'), onPressed: () => controller.loadSample(), menuLabel: 'Load sample' },
+    { label: translate('Sample'), onPressed: () => controller.loadSample(), menuLabel: translate('Load sample') },
     { label: translate('Start over'), onPressed: () => controller.startOver(), icon: <RestartAltIcon /> },
   ];
 
@@ -46,7 +46,7 @@ export function HomeScreen({ controller, openResults, isHomeShown }: HomeScreenP
           </Box>
           <Divider orientation="vertical" flexItem />
           <Box component="section" sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
-            <ResultsPanel controller={controller} />
+            <ResultsPanel controller={controller} focusNewResult />
           </Box>
         </Box>
       ) : (

@@ -8,9 +8,11 @@ import CardContent from '@mui/material/CardContent';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type DragEvent, useEffect, useRef, useState } from 'react';
+import { localizeText } from '../l10n/message.ts';
 import { translate } from '../l10n/translate.ts';
 import { PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
 import type { LoadedTable } from '../table/table.ts';
+import { useLanguage } from './LanguageScope.tsx';
 import { useMessageBar } from './MessageBar.tsx';
 import {
   chosenBrowserFile,
@@ -30,22 +32,68 @@ export interface InputFileCardProps {
   readonly table: LoadedTable | undefined;
   /** Starts the load of the picked file; not awaited. */
   readonly onPick: (bytes: Uint8Array, fileName: string) => void;
+  /** Whether a file dropped anywhere on the window loads into this card. */
+  readonly takesWindowDrops?: boolean;
 }
 
-/** "statement.xlsx · Sheet1 · 152 rows" */
-export function loadedFileLine(table: LoadedTable): string {
+/** "statement.xlsx · Sheet1 · 152 rows", the count in the words and digits of the language. */
+export function loadedFileLine(table: LoadedTable, language: string): string {
   const parts = [table.fileName];
   if (table.sheetName !== null) parts.push(table.sheetName);
-  parts.push(`${table.rows.length} rows`);
+  parts.push(
+    localizeText(
+      '{count, plural, one {# row} other {# rows}}',
+      { count: { kind: 'count', value: table.rows.length } },
+      language,
+    ),
+  );
   return parts.join(' · ');
 }
 
-function hasFiles(event: DragEvent): boolean {
-  return Array.from(event.dataTransfer.types).includes('Files');
+function hasFiles(event: { readonly dataTransfer: DataTransfer | null }): boolean {
+  return Array.from(event.dataTransfer?.types ?? []).includes('Files');
+}
+
+/**
+ * A file dragged anywhere over the window: the card lights up, and a drop
+ * loads it. A drop the card itself took is already handled when it reaches
+ * the window.
+ */
+function useWindowDrops(
+  enabled: boolean,
+  setDragging: (dragging: boolean) => void,
+  drop: (files: FileList | undefined) => void,
+): void {
+  useEffect(() => {
+    if (!enabled) return;
+    const over = (event: globalThis.DragEvent): void => {
+      if (!hasFiles(event)) return;
+      event.preventDefault();
+      if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
+      setDragging(true);
+    };
+    const leave = (event: globalThis.DragEvent): void => {
+      if (event.relatedTarget === null) setDragging(false);
+    };
+    const dropped = (event: globalThis.DragEvent): void => {
+      if (event.defaultPrevented || !hasFiles(event)) return;
+      event.preventDefault();
+      drop(event.dataTransfer?.files);
+    };
+    window.addEventListener('dragover', over);
+    window.addEventListener('dragleave', leave);
+    window.addEventListener('drop', dropped);
+    return () => {
+      window.removeEventListener('dragover', over);
+      window.removeEventListener('dragleave', leave);
+      window.removeEventListener('drop', dropped);
+    };
+  }, [enabled, setDragging, drop]);
 }
 
 /** One input: its number or the loaded mark, the file line, and the file button; a file dropped on it loads too. */
-export function InputFileCard({ number, label, hint, table, onPick }: InputFileCardProps) {
+export function InputFileCard({ number, label, hint, table, onPick, takesWindowDrops = false }: InputFileCardProps) {
+  const language = useLanguage();
   const status = useStatusColors();
   const scheme = useSchemeColors();
   const showMessage = useMessageBar();
@@ -65,7 +113,7 @@ export function InputFileCard({ number, label, hint, table, onPick }: InputFileC
       picked = await picking;
     } catch (failure) {
       if (failure instanceof FileTooLargeError) {
-        if (shown.current) showMessage(failure.message);
+        if (shown.current) showMessage(translate(failure.message));
         return;
       }
       throw failure;
@@ -73,13 +121,19 @@ export function InputFileCard({ number, label, hint, table, onPick }: InputFileC
     if (picked !== null) onPick(picked.bytes, picked.name);
   };
 
+  const dropFile = (files: FileList | undefined): void => {
+    setDragging(false);
+    const file = files?.[0];
+    if (file) void deliver(readChosenFile(chosenBrowserFile(file), PICKED_FILE_MAX_BYTES));
+  };
   const onDrop = (event: DragEvent): void => {
     if (!hasFiles(event)) return;
     event.preventDefault();
-    setDragging(false);
-    const file = event.dataTransfer.files[0];
-    if (file) void deliver(readChosenFile(chosenBrowserFile(file), PICKED_FILE_MAX_BYTES));
+    dropFile(event.dataTransfer.files);
   };
+  const dropFileRef = useRef(dropFile);
+  dropFileRef.current = dropFile;
+  useWindowDrops(takesWindowDrops, setDragging, (files) => dropFileRef.current(files));
 
   return (
     <Card
@@ -125,10 +179,10 @@ export function InputFileCard({ number, label, hint, table, onPick }: InputFileC
         <Typography
           noWrap
           variant="body2"
-          title={table ? loadedFileLine(table) : undefined}
+          title={table ? loadedFileLine(table, language) : undefined}
           sx={{ mt: '10px', color: table ? 'text.primary' : scheme.outline }}
         >
-          {table ? loadedFileLine(table) : hint}
+          {table ? loadedFileLine(table, language) : hint}
         </Typography>
         <Button
           variant="outlined"
@@ -138,6 +192,11 @@ export function InputFileCard({ number, label, hint, table, onPick }: InputFileC
         >
           {table ? translate('Replace file') : translate('Choose CSV or XLSX')}
         </Button>
+        {takesWindowDrops && (
+          <Typography variant="caption" component="p" sx={{ mt: 1, color: scheme.outline }}>
+            {translate('Or drop the file anywhere on this window.')}
+          </Typography>
+        )}
       </CardContent>
     </Card>
   );

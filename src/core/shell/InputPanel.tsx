@@ -121,6 +121,7 @@ export function InputPanel({ controller, onRun }: InputPanelProps) {
             hint={translate(input.hint)}
             table={tables.get(input.id)}
             onPick={(bytes, fileName) => void controller.loadFile(input.id, bytes, fileName)}
+            takesWindowDrops={tool.inputs.length === 1}
           />
         </Box>
       ))}

@@ -31,9 +31,8 @@ export function ResultsPage({ controller, onBack }: ResultsPageProps) {
               <ArrowBackIcon sx={rightToLeft ? { transform: 'scaleX(-1)' } : undefined} />
             </IconButton>
           </Tooltip>
-          {/* The tool's results title, shown as it is. */}
           <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 18 }}>
-            {controller.tool.resultsTitle}
+            {translate(controller.tool.resultsTitle)}
           </Typography>
         </Toolbar>
       </AppBar>

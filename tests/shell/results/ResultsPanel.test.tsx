@@ -96,10 +96,12 @@ describe('ResultsPanel', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  test('translates exactly the texts it should and shows the rest unchanged', async () => {
+  test('translates every text of the screen and shows the texts from the data unchanged', async () => {
     installTranslator((text) => `«${text}»`);
     await showing(resultWith({}));
     for (const translated of [
+      'High 1',
+      'Medium 1',
       'Recurring charges',
       'Problems',
       '3 subscriptions and regular bills cost about 2,172 a year.',
@@ -112,11 +114,12 @@ describe('ResultsPanel', () => {
       expect(screen.getAllByText(`«${translated}»`).length).toBeGreaterThan(0);
     }
     expect(searchBox().placeholder).toBe('«Search rows»');
-    for (const unchanged of ['3', '2', 'High 1', 'Medium 1', '1.00', 'SLACK TECHNOLOGIES', '1,000.00']) {
+    for (const unchanged of ['3', '2', '1.00', 'SLACK TECHNOLOGIES', '1,000.00']) {
       expect(screen.getAllByText(unchanged).length).toBeGreaterThan(0);
     }
-    expect(screen.getByRole('button', { name: 'Printable report' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Export CSV' })).toBeTruthy();
+    for (const button of ['Printable report', 'Print', 'Export CSV']) {
+      expect(screen.getByRole('button', { name: `«${button}»` })).toBeTruthy();
+    }
   });
 
   test('chips count every finding, and choosing one filters, choosing it again shows all', async () => {

@@ -3,8 +3,10 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { localMoney } from '../../l10n/localFormat.ts';
+import { localizeTemplate, localizeText } from '../../l10n/message.ts';
 import { translate } from '../../l10n/translate.ts';
-import { type Finding, SEVERITIES, type Severity } from '../../model/records.ts';
+import { type Finding, SEVERITIES, type Severity, type TextTemplate } from '../../model/records.ts';
 import { useGrowingCount } from './ResultTableView.tsx';
 
 /** Only this many finding cards are built; the printable report carries every finding. */
@@ -17,6 +19,7 @@ export interface FindingsListProps {
   readonly filter: Severity | null;
   readonly onToggle: (severity: Severity) => void;
   readonly severityColor: (severity: Severity) => string;
+  readonly language: string;
 }
 
 function findingStyles(theme: Theme) {
@@ -33,11 +36,27 @@ function findingStyles(theme: Theme) {
   } as const;
 }
 
-function chipLabel(severity: Severity, count: number): string {
-  return `${severity.charAt(0).toUpperCase()}${severity.slice(1)} ${count}`;
+/** The chips' texts, by severity; the count is filled in the language's digits. */
+export const CHIP_TEXTS: Readonly<Record<Severity, string>> = {
+  high: 'High {count}',
+  medium: 'Medium {count}',
+  low: 'Low {count}',
+  info: 'Info {count}',
+};
+
+function chipLabel(severity: Severity, count: number, language: string): string {
+  return localizeText(CHIP_TEXTS[severity], { count: { kind: 'count', value: count } }, language);
 }
 
-export function FindingsList({ all, visible, filter, onToggle, severityColor }: FindingsListProps) {
+function findingText(template: TextTemplate | undefined, text: string, language: string): string {
+  return template ? localizeTemplate(template, language) : translate(text);
+}
+
+function findingAmount(finding: Finding, language: string): string {
+  return finding.amountValue === undefined ? finding.amount : localMoney(finding.amountValue, language);
+}
+
+export function FindingsList({ all, visible, filter, onToggle, severityColor, language }: FindingsListProps) {
   const counts = new Map<Severity, number>();
   for (const finding of all) counts.set(finding.severity, (counts.get(finding.severity) ?? 0) + 1);
   const theme = useTheme();
@@ -54,12 +73,16 @@ export function FindingsList({ all, visible, filter, onToggle, severityColor }: 
           return (
             <Chip
               key={severity}
-              label={chipLabel(severity, counts.get(severity) ?? 0)}
+              label={chipLabel(severity, counts.get(severity) ?? 0, language)}
               clickable
               color={selected ? 'primary' : 'default'}
               variant={selected ? 'filled' : 'outlined'}
               aria-pressed={selected}
               onClick={() => onToggle(severity)}
+              // The theme's own focus shade is too faint on an outlined chip to find by keyboard.
+              sx={{
+                '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: '2px' },
+              }}
             />
           );
         })}
@@ -73,19 +96,23 @@ export function FindingsList({ all, visible, filter, onToggle, severityColor }: 
             <span className="dot" style={{ backgroundColor: severityColor(finding.severity) }} />
             <div className="text">
               <div className="title" dir="auto">
-                {translate(finding.title)}
+                {findingText(finding.titleTemplate, finding.title, language)}
               </div>
               <div className="detail" dir="auto">
-                {translate(finding.detail)}
+                {findingText(finding.detailTemplate, finding.detail, language)}
               </div>
             </div>
-            <div className="amount">{finding.amount}</div>
+            <div className="amount">{findingAmount(finding, language)}</div>
           </Card>
         ))}
       </Box>
       {visible.length > MAX_FINDING_CARDS && (
         <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: 0.75 }}>
-          {`Showing ${MAX_FINDING_CARDS} of ${visible.length}. The printable report lists them all.`}
+          {localizeText(
+            'Showing {shown} of {total}. The printable report lists them all.',
+            { shown: { kind: 'count', value: MAX_FINDING_CARDS }, total: { kind: 'count', value: visible.length } },
+            language,
+          )}
         </Typography>
       )}
     </Box>

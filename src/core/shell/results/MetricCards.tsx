@@ -2,10 +2,12 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
+import { localValue } from '../../l10n/localFormat.ts';
 import { translate } from '../../l10n/translate.ts';
 import type { Metric, Tone } from '../../model/records.ts';
 import { type StatusColors, useStatusColors } from '../statusColors.ts';
+import { useContentWidth } from './contentWidth.ts';
 
 /** Above this width of the card area the cards stand three or four to a row. */
 export const NARROW_CARDS_MAX_WIDTH = 700;
@@ -20,26 +22,6 @@ export function cardsPerRow(width: number, metricCount: number): number {
 function toneColor(tone: Tone, colors: StatusColors): string | undefined {
   if (tone === 'neutral') return undefined;
   return colors[tone];
-}
-
-/** The content width of an element, following its resizes. */
-function useContentWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const style = getComputedStyle(element);
-    const padding = (Number.parseFloat(style.paddingLeft) || 0) + (Number.parseFloat(style.paddingRight) || 0);
-    setWidth(element.getBoundingClientRect().width - padding);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
 }
 
 /**
@@ -86,7 +68,12 @@ function FittedValue({ text, color }: { readonly text: string; readonly color: s
   );
 }
 
-export function MetricCards({ metrics }: { readonly metrics: readonly Metric[] }) {
+/** The value as the language writes it, where the analysis gives it typed; else its own text. */
+function shownValue(metric: Metric, language: string): string {
+  return metric.typedValue ? localValue(metric.typedValue, language) : metric.value;
+}
+
+export function MetricCards({ metrics, language }: { readonly metrics: readonly Metric[]; readonly language: string }) {
   const area = useRef<HTMLDivElement>(null);
   const width = useContentWidth(area);
   const colors = useStatusColors();
@@ -108,7 +95,7 @@ export function MetricCards({ metrics }: { readonly metrics: readonly Metric[] }
           >
             {translate(metric.label)}
           </Typography>
-          <FittedValue text={metric.value} color={toneColor(metric.tone, colors)} />
+          <FittedValue text={shownValue(metric, language)} color={toneColor(metric.tone, colors)} />
         </Card>
       ))}
     </Box>

@@ -1,5 +1,6 @@
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import { alpha, type Theme, useTheme } from '@mui/material/styles';
@@ -8,15 +9,23 @@ import TableCell from '@mui/material/TableCell';
 import TableContainer from '@mui/material/TableContainer';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
+import TableSortLabel from '@mui/material/TableSortLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { localCount } from '../../l10n/localFormat.ts';
+import { localizeText } from '../../l10n/message.ts';
 import { translate } from '../../l10n/translate.ts';
 import type { ResultTable, Severity } from '../../model/records.ts';
+import { nextSortOrder, type SortOrder, sortRowIndices } from '../../results/sortRows.ts';
+import { useContentWidth } from './contentWidth.ts';
+import { isNumericColumn, localCell } from './localCells.ts';
 
 /** Only this many rows are built; the CSV export carries every row. */
 export const MAX_TABLE_ROWS = 200;
 export const CELL_MAX_WIDTH_PX = 280;
+/** Below this width each row is a card of its own, so the merchant never scrolls away. */
+export const CARD_LAYOUT_MAX_WIDTH = 560;
 const ROW_TINT_OPACITY = 0.08;
 /** Rows or cards built with the rest of the panel; the others follow, this many a frame. */
 const FIRST_ITEMS = 25;
@@ -52,28 +61,57 @@ export interface ResultTableViewProps {
   readonly rowIndices: readonly number[];
   /** Changes whenever the box must start afresh, empty: a new result or another table. */
   readonly searchKey: string;
+  readonly language: string;
   readonly onSelect: (index: number) => void;
   readonly onSearch: (text: string) => void;
   readonly severityColor: (severity: Severity) => string;
 }
 
-/** The body cells' look, set once on the container: the small table cell's, with each text cut at two lines. */
-function bodyCellStyles(theme: Theme) {
+/**
+ * The cells' look, set once on the container. Numbers and dates stay on one
+ * line and line up at the end; texts wrap, so every column fits beside the
+ * input panel. The caption row and the merchant column stay in view while
+ * the table scrolls under them.
+ */
+function tableStyles(theme: Theme) {
+  const paper = theme.palette.background.paper;
   return {
+    '& th': {
+      ...theme.typography.body2,
+      fontWeight: 700,
+      padding: '6px 8px',
+      textAlign: 'start',
+      verticalAlign: 'bottom',
+      position: 'sticky',
+      top: 0,
+      zIndex: 2,
+      backgroundColor: paper,
+      backgroundImage: 'var(--Paper-overlay)',
+    },
+    '& th:first-of-type': { insetInlineStart: 0, zIndex: 3 },
     '& tbody td': {
       ...theme.typography.body2,
-      padding: '6px 16px',
+      padding: '6px 8px',
       textAlign: 'start',
       verticalAlign: 'middle',
       color: theme.palette.text.primary,
       borderBottom: `1px solid ${theme.palette.divider}`,
     },
-    // As wide as its text up to the cap, so the table grows sideways and scrolls rather than squeezing cells.
-    '& tbody td > div': {
-      width: 'max-content',
+    '& tbody td:first-of-type': {
+      position: 'sticky',
+      insetInlineStart: 0,
+      zIndex: 1,
+      backgroundColor: paper,
+      backgroundImage: 'var(--Paper-overlay)',
+      fontWeight: 600,
+    },
+    '& .numeric': { textAlign: 'end', whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' },
+    '& .date': { whiteSpace: 'nowrap' },
+    '& td.text > div': {
+      minWidth: '6em',
       maxWidth: CELL_MAX_WIDTH_PX,
       display: '-webkit-box',
-      WebkitLineClamp: 2,
+      WebkitLineClamp: 3,
       WebkitBoxOrient: 'vertical',
       overflow: 'hidden',
       textOverflow: 'ellipsis',
@@ -82,11 +120,17 @@ function bodyCellStyles(theme: Theme) {
   } as const;
 }
 
+function columnClass(table: ResultTable, column: number): string {
+  if (isNumericColumn(table, column)) return 'numeric';
+  return table.columnTypes?.[column] === 'date' ? 'date' : 'text';
+}
+
 function TableHeader({
   tables,
   shownIndex,
+  language,
   onSelect,
-}: Pick<ResultTableViewProps, 'tables' | 'shownIndex' | 'onSelect'>) {
+}: Pick<ResultTableViewProps, 'tables' | 'shownIndex' | 'language' | 'onSelect'>) {
   const [only] = tables;
   if (tables.length === 1 && only) {
     return (
@@ -100,30 +144,209 @@ function TableHeader({
       select
       size="small"
       value={shownIndex}
+      slotProps={{ htmlInput: { 'aria-label': translate('Table') } }}
       onChange={(event) => {
         const index = Number(event.target.value);
         if (index !== shownIndex) onSelect(index);
       }}
     >
-      {tables.map((table, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: tables are chosen by their place in the result
-        <MenuItem key={index} value={index}>{`${table.title} (${table.rows.length})`}</MenuItem>
+      {tables.map((table, index) => {
+        const entry = `${translate(table.title)} (${localCount(table.rows.length, language)})`;
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: tables are chosen by their place in the result
+          <MenuItem key={index} value={index}>
+            {entry}
+          </MenuItem>
+        );
+      })}
+    </TextField>
+  );
+}
+
+interface RowsProps {
+  readonly table: ResultTable;
+  readonly rows: readonly number[];
+  readonly language: string;
+  readonly severityColor: (severity: Severity) => string;
+}
+
+function tintOf(table: ResultTable, row: number, severityColor: (severity: Severity) => string) {
+  const severity = table.rowSeverities[row] ?? null;
+  return severity === null ? undefined : { backgroundColor: alpha(severityColor(severity), ROW_TINT_OPACITY) };
+}
+
+function SortableTable({
+  table,
+  rows,
+  language,
+  severityColor,
+  order,
+  onSort,
+}: RowsProps & { readonly order: SortOrder | null; readonly onSort: (column: number) => void }) {
+  const theme = useTheme();
+  const classes = table.columns.map((_caption, column) => columnClass(table, column));
+  return (
+    // Focusable, so that a keyboard can scroll a table wider or longer than its box.
+    <TableContainer
+      tabIndex={0}
+      role="region"
+      aria-label={translate(table.title)}
+      className="result-table"
+      sx={{ mt: 1, overflow: 'auto', maxHeight: '70vh', ...tableStyles(theme) }}
+    >
+      <Table size="small">
+        <TableHead>
+          <TableRow>
+            {table.columns.map((caption, column) => {
+              const sorted = order?.column === column ? order.direction : undefined;
+              return (
+                <TableCell
+                  // biome-ignore lint/suspicious/noArrayIndexKey: captions may repeat; their place is their identity
+                  key={column}
+                  className={classes[column]}
+                  aria-sort={sorted ?? 'none'}
+                  sortDirection={sorted === undefined ? false : sorted === 'ascending' ? 'asc' : 'desc'}
+                >
+                  <TableSortLabel
+                    active={sorted !== undefined}
+                    direction={sorted === 'descending' ? 'desc' : 'asc'}
+                    onClick={() => onSort(column)}
+                  >
+                    {translate(caption)}
+                  </TableSortLabel>
+                </TableCell>
+              );
+            })}
+          </TableRow>
+        </TableHead>
+        {/* Up to 1,600 cells: plain elements styled from the container keep a rebuild on each keystroke cheap. */}
+        <tbody>
+          {rows.map((row) => (
+            <tr
+              key={row}
+              data-severity={table.rowSeverities[row] ?? undefined}
+              style={tintOf(table, row, severityColor)}
+            >
+              {table.columns.map((_caption, column) => {
+                const text = localCell(table, row, column, language);
+                return (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
+                  <td key={column} className={classes[column]}>
+                    <div title={text} dir="auto">
+                      {text}
+                    </div>
+                  </td>
+                );
+              })}
+            </tr>
+          ))}
+        </tbody>
+      </Table>
+    </TableContainer>
+  );
+}
+
+/** Each row as a card on a narrow screen: the merchant on top, every other column named under it. */
+function RowCards({ table, rows, language, severityColor }: RowsProps) {
+  const theme = useTheme();
+  return (
+    <Box role="list" aria-label={translate(table.title)} sx={{ mt: 1, display: 'grid', gap: '6px' }}>
+      {rows.map((row) => (
+        <Card key={row} role="listitem" sx={{ p: 1.5 }} style={tintOf(table, row, severityColor)}>
+          <Typography dir="auto" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+            {localCell(table, row, 0, language)}
+          </Typography>
+          <Box
+            component="dl"
+            sx={{
+              m: 0,
+              mt: 0.5,
+              display: 'grid',
+              gridTemplateColumns: 'auto 1fr',
+              columnGap: 1.5,
+              ...theme.typography.body2,
+              '& dt': { color: theme.palette.text.secondary },
+              '& dd': { m: 0, overflowWrap: 'anywhere' },
+            }}
+          >
+            {table.columns.slice(1).map((caption, offset) => {
+              const text = localCell(table, row, offset + 1, language);
+              if (text === '') return null;
+              return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
+                <Box key={offset} sx={{ display: 'contents' }}>
+                  <dt>{translate(caption)}</dt>
+                  <dd dir="auto">{text}</dd>
+                </Box>
+              );
+            })}
+          </Box>
+        </Card>
       ))}
+    </Box>
+  );
+}
+
+/** The sort control of the cards, which have no captions to click. */
+function CardSortField({
+  table,
+  order,
+  onChange,
+}: {
+  readonly table: ResultTable;
+  readonly order: SortOrder | null;
+  readonly onChange: (order: SortOrder | null) => void;
+}) {
+  const value = order === null ? '' : `${order.column}:${order.direction}`;
+  return (
+    <TextField
+      select
+      size="small"
+      fullWidth
+      label={translate('Sort by')}
+      value={value}
+      sx={{ mt: 1 }}
+      onChange={(event) => {
+        const [column, direction] = String(event.target.value).split(':');
+        onChange(
+          column === undefined || column === '' || direction === undefined
+            ? null
+            : { column: Number(column), direction: direction === 'descending' ? 'descending' : 'ascending' },
+        );
+      }}
+    >
+      <MenuItem value="">{translate('As found')}</MenuItem>
+      {table.columns.flatMap((caption, column) =>
+        (['ascending', 'descending'] as const).map((direction) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a column's place is its identity; captions may repeat
+          <MenuItem key={`${column}:${direction}`} value={`${column}:${direction}`}>
+            {`${translate(caption)} ${direction === 'ascending' ? '↑' : '↓'}`}
+          </MenuItem>
+        )),
+      )}
     </TextField>
   );
 }
 
 export function ResultTableView(props: ResultTableViewProps) {
-  const { tables, shownIndex, rowIndices, searchKey, onSearch, severityColor } = props;
-  const theme = useTheme();
+  const { tables, shownIndex, rowIndices, searchKey, language, onSearch, severityColor } = props;
+  const area = useRef<HTMLDivElement>(null);
+  const width = useContentWidth(area);
+  const [sorting, setSorting] = useState<{ readonly table: number; readonly order: SortOrder | null }>({
+    table: shownIndex,
+    order: null,
+  });
+  const order = sorting.table === shownIndex ? sorting.order : null;
   const shownCount = Math.min(rowIndices.length, MAX_TABLE_ROWS);
   const builtCount = useGrowingCount(shownCount);
   const table = tables[shownIndex];
   if (!table) return null;
-  const shownRows = rowIndices.slice(0, builtCount);
+  const shownRows = sortRowIndices(table, rowIndices, order).slice(0, builtCount);
   const searchLabel = translate('Search rows');
+  const cards = width > 0 && width < CARD_LAYOUT_MAX_WIDTH;
+  const rowsProps: RowsProps = { table, rows: shownRows, language, severityColor };
   return (
-    <Box component="section" sx={{ mt: 2 }}>
+    <Box component="section" ref={area} sx={{ mt: 2 }}>
       <TableHeader {...props} />
       <TextField
         // Uncontrolled on purpose: the box holds its own text, and a new key starts it afresh.
@@ -145,53 +368,29 @@ export function ResultTableView(props: ResultTableViewProps) {
           },
         }}
       />
-      {/* Focusable, so that a keyboard can scroll a table wider than the panel. */}
-      <TableContainer
-        tabIndex={0}
-        role="region"
-        aria-label={translate(table.title)}
-        sx={{ mt: 1, overflowX: 'auto', ...bodyCellStyles(theme) }}
-      >
-        <Table size="small">
-          <TableHead>
-            <TableRow>
-              {table.columns.map((caption, index) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: captions may repeat; their place is their identity
-                <TableCell key={index} sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
-                  {translate(caption)}
-                </TableCell>
-              ))}
-            </TableRow>
-          </TableHead>
-          {/* Up to 1,600 cells: plain elements styled from the container keep a rebuild on each keystroke cheap. */}
-          <tbody>
-            {shownRows.map((rowIndex) => {
-              const severity = table.rowSeverities[rowIndex] ?? null;
-              const cells = table.rows[rowIndex] ?? [];
-              const tint =
-                severity === null ? undefined : { backgroundColor: alpha(severityColor(severity), ROW_TINT_OPACITY) };
-              return (
-                <tr key={rowIndex} data-severity={severity ?? undefined} style={tint}>
-                  {table.columns.map((_caption, column) => {
-                    const cell = cells[column] ?? '';
-                    return (
-                      // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
-                      <td key={column}>
-                        <div title={cell} dir="auto">
-                          {cell}
-                        </div>
-                      </td>
-                    );
-                  })}
-                </tr>
-              );
-            })}
-          </tbody>
-        </Table>
-      </TableContainer>
+      {cards ? (
+        <>
+          <CardSortField
+            table={table}
+            order={order}
+            onChange={(next) => setSorting({ table: shownIndex, order: next })}
+          />
+          <RowCards {...rowsProps} />
+        </>
+      ) : (
+        <SortableTable
+          {...rowsProps}
+          order={order}
+          onSort={(column) => setSorting({ table: shownIndex, order: nextSortOrder(order, column) })}
+        />
+      )}
       {rowIndices.length > MAX_TABLE_ROWS && (
         <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: 0.75 }}>
-          {`Showing ${MAX_TABLE_ROWS} of ${rowIndices.length} rows. Export the CSV for all of them.`}
+          {localizeText(
+            'Showing {shown} of {total} rows. Export the CSV for all of them.',
+            { shown: { kind: 'count', value: MAX_TABLE_ROWS }, total: { kind: 'count', value: rowIndices.length } },
+            language,
+          )}
         </Typography>
       )}
     </Box>

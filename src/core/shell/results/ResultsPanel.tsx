@@ -3,17 +3,22 @@ import PrintIcon from '@mui/icons-material/Print';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { localizeTemplate } from '../../l10n/message.ts';
 import { translate } from '../../l10n/translate.ts';
 import type { ToolController } from '../../model/controller.ts';
 import type { AnalysisResult, Severity } from '../../model/records.ts';
+import { printDocument } from '../../platform/printFrame.ts';
 import { saveFileInBrowser } from '../../platform/saveFile.ts';
+import { buildReportHtml, reportSourceOf } from '../../results/report.ts';
 import { exportTableCsv, type SaveFile, type SaveView, savePrintableReport } from '../../results/save.ts';
+import { buildTimeline } from '../../results/timeline.ts';
 import { useLanguage } from '../LanguageScope.tsx';
 import { useMessageBar } from '../MessageBar.tsx';
 import { TILE_COLOR, useSchemeColors } from '../schemeColors.ts';
 import { useStatusColors } from '../statusColors.ts';
 import { toolIcon } from '../toolIcon.tsx';
+import { ChargeTimeline } from './ChargeTimeline.tsx';
 import { FindingsList } from './FindingsList.tsx';
 import { MetricCards } from './MetricCards.tsx';
 import { ResultTableView } from './ResultTableView.tsx';
@@ -22,6 +27,10 @@ export interface ResultsPanelProps {
   readonly controller: ToolController;
   /** The platform's save dialog; the browser's unless a test brings its own. */
   readonly saveFile?: SaveFile;
+  /** The browser's print of a document; a test may bring its own. */
+  readonly printHtml?: (html: string) => void;
+  /** Moves the focus to the results heading when a new result arrives (beside the input panel). */
+  readonly focusNewResult?: boolean;
 }
 
 // Each result gets a serial of its own, so the search box starts afresh when a new one arrives.
@@ -70,7 +79,12 @@ function EmptyResults({ controller }: { readonly controller: ToolController }) {
 }
 
 /** The result the controller holds: cards, summary, exports, findings and the searchable table. */
-export function ResultsPanel({ controller, saveFile = saveFileInBrowser }: ResultsPanelProps) {
+export function ResultsPanel({
+  controller,
+  saveFile = saveFileInBrowser,
+  printHtml = printDocument,
+  focusNewResult = false,
+}: ResultsPanelProps) {
   const version = useSyncExternalStore(controller.subscribe, () => controller.version);
   // Up to 300 cards and 200 rows: each rebuild is made in the background, in slices that keep the page
   // answering, and the previous build stays on screen until it is done.
@@ -92,8 +106,10 @@ export function ResultsPanel({ controller, saveFile = saveFileInBrowser }: Resul
       version={builtVersion}
       language={language}
       saveFile={saveFile}
+      printHtml={printHtml}
       showMessage={showMessage}
       isShown={isShown}
+      focusNewResult={focusNewResult}
     />
   );
 }
@@ -105,13 +121,37 @@ interface PanelBodyProps {
   /** Texts pass through `translate`, which React cannot see: a new language must rebuild the body. */
   readonly language: string;
   readonly saveFile: SaveFile;
+  readonly printHtml: (html: string) => void;
   readonly showMessage: (message: string) => void;
   readonly isShown: () => boolean;
+  readonly focusNewResult: boolean;
 }
 
-const PanelBody = memo(function PanelBody({ controller, saveFile, showMessage, isShown }: PanelBodyProps) {
+/** Moves the focus to the heading when the result changes after the first build, so a reader hears it. */
+function useFocusOnNewResult(result: AnalysisResult | null, enabled: boolean) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  const seen = useRef(result);
+  useEffect(() => {
+    if (result === seen.current) return;
+    seen.current = result;
+    if (enabled && result !== null) heading.current?.focus();
+  }, [result, enabled]);
+  return heading;
+}
+
+const PanelBody = memo(function PanelBody({
+  controller,
+  language,
+  saveFile,
+  printHtml,
+  showMessage,
+  isShown,
+  focusNewResult,
+}: PanelBodyProps) {
   const severityColor = useSeverityColor();
   const result = controller.result;
+  const heading = useFocusOnNewResult(result, focusNewResult);
+  const timeline = useMemo(() => (result === null ? null : buildTimeline(result.tables)), [result]);
   if (result === null) {
     return (
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
@@ -120,34 +160,71 @@ const PanelBody = memo(function PanelBody({ controller, saveFile, showMessage, i
     );
   }
 
-  const view: SaveView = { saveFile, showMessage, isShown };
   const shownIndex = controller.shownTableIndex();
   const shownTable = result.tables[shownIndex];
+  const source = reportSourceOf(controller.tables);
+  // The confirmations are the exports' own English sentences, shown in the interface language.
+  const view = (message: string): SaveView => ({ saveFile, showMessage: () => showMessage(message), isShown });
   // A failing dialog saved nothing, so no message may claim it did; the screen stays as it was.
   const ignore = () => {};
+  const summary = result.summaryTemplate
+    ? localizeTemplate(result.summaryTemplate, language)
+    : translate(result.summary);
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', minWidth: 0 }}>
+    <Box className="results-panel" sx={{ height: '100%', overflowY: 'auto', minWidth: 0 }}>
       <Box sx={{ p: 2 }}>
-        <MetricCards metrics={result.metrics} />
+        {/* On its own page the top bar names the results already. */}
+        {focusNewResult && (
+          <Typography
+            ref={heading}
+            tabIndex={-1}
+            component="h2"
+            variant="h6"
+            sx={{ fontWeight: 700, mb: 1, '&:focus': { outline: 'none' } }}
+          >
+            {translate(controller.tool.resultsTitle)}
+          </Typography>
+        )}
+        <MetricCards metrics={result.metrics} language={language} />
         {/* Texts from the data, often left in English, take the direction of their own words. */}
         <Typography dir="auto" sx={{ mt: 1 }}>
-          {translate(result.summary)}
+          {summary}
         </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+        <Box className="result-actions" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
           <Button
             variant="outlined"
             startIcon={<PrintIcon />}
-            onClick={() => savePrintableReport(view, controller.tool, result).catch(ignore)}
+            onClick={() =>
+              savePrintableReport(
+                view(translate('Report saved. Open it and print or save as PDF.')),
+                controller.tool,
+                result,
+                source,
+              ).catch(ignore)
+            }
           >
-            Printable report
+            {translate('Printable report')}
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<PrintIcon />}
+            onClick={() => printHtml(buildReportHtml(result, controller.tool.title, new Date(), source))}
+          >
+            {translate('Print')}
           </Button>
           {shownTable && (
             <Button
               variant="outlined"
               startIcon={<DownloadIcon />}
-              onClick={() => exportTableCsv(view, controller.tool.id, shownTable).catch(ignore)}
+              onClick={() =>
+                exportTableCsv(
+                  view(translate('{title} saved.', { title: translate(shownTable.title) })),
+                  controller.tool.id,
+                  shownTable,
+                ).catch(ignore)
+              }
             >
-              Export CSV
+              {translate('Export CSV')}
             </Button>
           )}
         </Box>
@@ -159,8 +236,10 @@ const PanelBody = memo(function PanelBody({ controller, saveFile, showMessage, i
             filter={controller.severityFilter}
             onToggle={(severity) => controller.toggleSeverityFilter(severity)}
             severityColor={severityColor}
+            language={language}
           />
         )}
+        {timeline && <ChargeTimeline key={`timeline-${serialOf(result)}`} timeline={timeline} language={language} />}
         {result.tables.length > 0 && (
           <ResultTableView
             // A new result is a new table, built up from its first rows again.
@@ -169,6 +248,7 @@ const PanelBody = memo(function PanelBody({ controller, saveFile, showMessage, i
             shownIndex={shownIndex}
             rowIndices={controller.visibleRowIndices()}
             searchKey={`${serialOf(result)}:${controller.selectedTable}`}
+            language={language}
             onSelect={(index) => controller.selectTable(index)}
             onSearch={(text) => controller.setSearch(text)}
             severityColor={severityColor}
