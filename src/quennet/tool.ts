@@ -1,5 +1,8 @@
-import type { FieldSpec, ToolDefinition } from '../core/model/records.ts';
+import type { FieldSpec, ToolDefinition, ValueKind } from '../core/model/records.ts';
 import { analyzeRecurringCharges } from './analyze.ts';
+import { statementReaders } from './cellReaders.ts';
+import { AMOUNT_AVOID, AMOUNT_LABELS, DATE_LABELS, DESCRIPTION_LABELS } from './columnLabels.ts';
+import { signedByDirection } from './direction.ts';
 import { QUENNET_REFUSALS } from './refusals.ts';
 
 export const SAMPLE_STATEMENT = [
@@ -21,8 +24,16 @@ export const SAMPLE_STATEMENT = [
   '2026-04-05,ADOBE *CREATIVE CLOUD,-59.99',
 ].join('\n');
 
-function columnField(key: string, label: string, synonyms: readonly string[]): FieldSpec {
+function columnField(
+  key: string,
+  label: string,
+  synonyms: readonly string[],
+  holds: ValueKind,
+  avoid: readonly string[] = [],
+): FieldSpec {
   return {
+    holds,
+    avoid,
     key,
     label,
     help: '',
@@ -54,15 +65,16 @@ export const quennetTool: ToolDefinition = {
     },
   ],
   fields: [
-    columnField('date', 'Date', ['date', 'posted', 'transaction date']),
-    columnField('desc', 'Description', ['description', 'merchant', 'details', 'narration', 'payee']),
-    columnField('amount', 'Amount', ['amount', 'debit', 'value']),
+    columnField('date', 'Date', DATE_LABELS, 'date'),
+    columnField('desc', 'Description', DESCRIPTION_LABELS, 'text'),
+    columnField('amount', 'Amount', AMOUNT_LABELS, 'amount', AMOUNT_AVOID),
   ],
   commandLine: {
     analyzes: 'finds the recurring charges',
     fileKind: 'statement',
     sample: 'sample statement',
   },
-  analyze: analyzeRecurringCharges,
+  readers: statementReaders,
+  analyze: (tables, choices) => analyzeRecurringCharges(signedByDirection(tables, choices), choices),
   refusals: QUENNET_REFUSALS,
 };

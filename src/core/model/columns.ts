@@ -1,5 +1,6 @@
 import { normalizeHeader } from '../table/headers.ts';
-import type { LoadedTable } from '../table/table.ts';
+import { cellOf, type LoadedTable } from '../table/table.ts';
+import type { FieldSpec, ValueKind, ValueReaders } from './records.ts';
 
 const CANONICAL_INDEX = /^(0|[1-9]\d{0,9})$/;
 const INDEX_LIMIT = 4294967295;
@@ -23,14 +24,336 @@ export function orderHeaders(headers: readonly string[]): string[] {
 /** The header that best matches a field's synonyms, or "" when none does or the table has no rows. */
 export function guessColumn(table: LoadedTable, primary: string, synonyms: readonly string[]): string {
   if (table.rows.length === 0) return '';
-  const ordered = orderHeaders(table.headers).map((header) => ({ header, normal: normalizeHeader(header) }));
-  const wanted = normalizeHeader(primary);
-  const exact = ordered.find((entry) => entry.normal === wanted);
-  if (exact) return exact.header;
-  const probes = [wanted, ...synonyms.map(normalizeHeader)];
-  for (const probe of probes) {
-    const match = ordered.find((entry) => entry.normal.includes(probe) || probe.includes(entry.normal));
-    if (match) return match.header;
+  return labelCandidates(table, primary, synonyms)[0] ?? '';
+}
+
+// Letters that carry no accent to strip but are written as plain letters where accents are dropped.
+const PLAIN_LETTERS: Readonly<Record<string, string>> = {
+  ß: 'ss',
+  ø: 'o',
+  æ: 'ae',
+  œ: 'oe',
+  ł: 'l',
+  đ: 'd',
+  ð: 'd',
+  þ: 'th',
+  ı: 'i',
+};
+const BRACKETED = /\([^)]*\)|\[[^\]]*\]/g;
+const COMBINING_MARKS = /[\u0300-\u036f]/g;
+const NOT_LETTER_OR_DIGIT = /[^\p{L}\p{N}]/gu;
+const SPECIAL_LETTERS = /[ßøæœłđðþı]/g;
+
+/**
+ * A label as it is compared in any language: lower case, accents folded, a
+ * unit or currency in brackets ignored ("Betrag (EUR)" is "betrag"), then only
+ * letters and digits of any script.
+ */
+export function foldLabel(text: string): string {
+  return text
+    .replace(BRACKETED, ' ')
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(COMBINING_MARKS, '')
+    .replace(SPECIAL_LETTERS, (letter) => PLAIN_LETTERS[letter] ?? letter)
+    .replace(NOT_LETTER_OR_DIGIT, '');
+}
+
+/** A synonym shorter than this matches only by equality: "dr" is no part of "address". */
+const MIN_PROBE = 3;
+/** A header key shorter than this is never taken as a part of a longer synonym: "id" of "paid out", "ref" of "reference". */
+const MIN_CONTAINED_KEY = 4;
+
+/**
+ * Every header a field's labels point at, best first. The first is the
+ * guess by the header keys (exact primary, then containment probe by probe);
+ * after it come the further matches of those loops, then the matches of the
+ * folded labels, so a label in any language or with a unit still maps.
+ */
+function labelCandidates(table: LoadedTable, primary: string, synonyms: readonly string[]): string[] {
+  const order = orderHeaders(table.headers);
+  const labelOf = new Map<string, string>();
+  table.headers.forEach((header, index) => {
+    if (!labelOf.has(header)) labelOf.set(header, table.labels[index] ?? header);
+  });
+  const found: string[] = [];
+  const add = (header: string): void => {
+    if (!found.includes(header)) found.push(header);
+  };
+  const pass = (forms: readonly { header: string; form: string }[], probes: readonly string[]): void => {
+    const wanted = probes[0] ?? '';
+    for (const entry of forms) if (entry.form !== '' && entry.form === wanted) add(entry.header);
+    for (const probe of probes) {
+      if (probe.length < MIN_PROBE) {
+        for (const entry of forms) if (entry.form === probe) add(entry.header);
+        continue;
+      }
+      for (const { header, form } of forms) {
+        if (form === '') continue;
+        if (form.includes(probe) || (form.length >= MIN_CONTAINED_KEY && probe.includes(form))) add(header);
+      }
+    }
+  };
+  const keyForms = order.map((header) => ({ header, form: normalizeHeader(header) }));
+  pass(keyForms, [normalizeHeader(primary), ...synonyms.map(normalizeHeader)]);
+  const foldedForms = order.map((header) => ({ header, form: foldLabel(labelOf.get(header) ?? header) }));
+  pass(foldedForms, [foldLabel(primary), ...synonyms.map(foldLabel)]);
+  return found;
+}
+
+/** How a field's column was chosen: by its header's label, by what the column holds, or not at all. */
+export type ChoiceSource = 'label' | 'content' | 'none';
+
+export interface ColumnChoice {
+  readonly header: string;
+  readonly source: ChoiceSource;
+}
+
+/** Rows read to check and choose columns by content: enough to tell, few enough for the page thread. */
+export const CONTENT_SAMPLE_ROWS = 500;
+/** A guessed date or amount column must read that way in at least this share of its non-blank cells. */
+export const MIN_READABLE_SHARE = 0.5;
+/** Share of neighbouring rows over which a running balance changes by another column's amount. */
+const BALANCE_SHARE = 0.6;
+const CENT = 0.005;
+/** Rows it takes before one text on all of them says the column is about the account, not the rows. */
+const MIN_ROWS_FOR_SAME_TEXT = 3;
+
+/** The sampled cells of each column, read once and kept for every question about it. */
+class ColumnSample {
+  private readonly cells = new Map<string, string[]>();
+  private readonly amounts = new Map<string, (number | null)[]>();
+  private readonly dates = new Map<string, boolean[]>();
+
+  constructor(
+    private readonly table: LoadedTable,
+    private readonly readers: ValueReaders,
+  ) {}
+
+  column(header: string): string[] {
+    let cells = this.cells.get(header);
+    if (cells === undefined) {
+      const rows = this.table.rows;
+      const count = Math.min(rows.length, CONTENT_SAMPLE_ROWS);
+      cells = [];
+      for (let i = 0; i < count; i++) cells.push(cellOf(rows[i] as (typeof rows)[number], header));
+      this.cells.set(header, cells);
+    }
+    return cells;
   }
-  return '';
+
+  dateFlags(header: string): boolean[] {
+    let flags = this.dates.get(header);
+    if (flags === undefined) {
+      const cells = this.column(header);
+      const hint = this.readers.dateHint?.(cells) ?? null;
+      flags = cells.map((cell) => cell !== '' && this.readers.isDate(cell, hint));
+      this.dates.set(header, flags);
+    }
+    return flags;
+  }
+
+  /** Amounts by row; null for a blank cell and for one that reads as a date rather than an amount. */
+  amountValues(header: string): (number | null)[] {
+    let values = this.amounts.get(header);
+    if (values === undefined) {
+      const dates = this.dateFlags(header);
+      values = this.column(header).map((cell, i) => (cell === '' || dates[i] ? null : this.readers.amount(cell)));
+      this.amounts.set(header, values);
+    }
+    return values;
+  }
+
+  nonBlank(header: string): number {
+    let count = 0;
+    for (const cell of this.column(header)) if (cell !== '') count++;
+    return count;
+  }
+
+  /** The share of non-blank cells that read as the kind; null when the sample holds none. */
+  share(header: string, kind: ValueKind): number | null {
+    const total = this.nonBlank(header);
+    if (total === 0) return null;
+    let readable = 0;
+    if (kind === 'date') for (const flag of this.dateFlags(header)) readable += flag ? 1 : 0;
+    else if (kind === 'amount') for (const value of this.amountValues(header)) readable += value === null ? 0 : 1;
+    else return 1;
+    return readable / total;
+  }
+}
+
+/** Whether the label's guess holds what the field needs; a column the sample says nothing about passes. */
+function holdsWhatItShould(sample: ColumnSample, header: string, kind: ValueKind): boolean {
+  if (kind === 'text') {
+    const cells = sample.column(header).filter((cell) => cell !== '');
+    // The same text on every row is an account or a currency, not what the rows are about.
+    return cells.length < MIN_ROWS_FOR_SAME_TEXT || cells.some((cell) => cell !== cells[0]);
+  }
+  const share = sample.share(header, kind);
+  return share === null || share >= MIN_READABLE_SHARE;
+}
+
+function distinctCount(values: readonly (number | null)[]): number {
+  return new Set(values.filter((value) => value !== null)).size;
+}
+
+/** Whether the column changes from row to row by what another numeric column holds: a running balance. */
+function isRunningBalance(balance: readonly (number | null)[], others: readonly (readonly (number | null)[])[]) {
+  let pairs = 0;
+  let matching = 0;
+  for (let i = 1; i < balance.length; i++) {
+    const now = balance[i];
+    const before = balance[i - 1];
+    if (now === null || now === undefined || before === null || before === undefined) continue;
+    pairs++;
+    const step = Math.abs(now - before);
+    const matches = others.some((other) => {
+      const here = other[i];
+      const above = other[i - 1];
+      return (
+        (here != null && Math.abs(step - Math.abs(here)) < CENT) ||
+        (above != null && Math.abs(step - Math.abs(above)) < CENT)
+      );
+    });
+    if (matches) matching++;
+  }
+  return pairs > 0 && matching >= pairs * BALANCE_SHARE;
+}
+
+function typicalMagnitude(values: readonly (number | null)[]): number {
+  const magnitudes = values
+    .filter((value): value is number => value !== null)
+    .map(Math.abs)
+    .sort((a, b) => a - b);
+  return magnitudes[magnitudes.length >> 1] ?? 0;
+}
+
+/** The column that reads best as dates. */
+function dateByContent(sample: ColumnSample, free: readonly string[]): string {
+  let best = '';
+  let bestShare = MIN_READABLE_SHARE;
+  for (const header of free) {
+    const share = sample.share(header, 'date') ?? 0;
+    if (share > bestShare || (share === bestShare && best === '' && share > 0)) {
+      best = header;
+      bestShare = share;
+    }
+  }
+  return best;
+}
+
+/** A numeric column that is not a running balance: one with both signs first, else the smallest typical value. */
+function amountByContent(sample: ColumnSample, free: readonly string[]): string {
+  const numeric = free.filter(
+    (header) =>
+      (sample.share(header, 'amount') ?? 0) >= MIN_READABLE_SHARE && distinctCount(sample.amountValues(header)) >= 2,
+  );
+  const candidates = numeric.filter(
+    (header) =>
+      !isRunningBalance(
+        sample.amountValues(header),
+        numeric.filter((other) => other !== header).map((other) => sample.amountValues(other)),
+      ),
+  );
+  const signed = candidates.filter((header) => {
+    const values = sample.amountValues(header);
+    return values.some((value) => value !== null && value < 0) && values.some((value) => value !== null && value > 0);
+  });
+  const pool = signed.length > 0 ? signed : candidates;
+  let best = '';
+  let bestSize = Number.POSITIVE_INFINITY;
+  for (const header of pool) {
+    const size = typicalMagnitude(sample.amountValues(header));
+    if (size < bestSize) {
+      best = header;
+      bestSize = size;
+    }
+  }
+  return best;
+}
+
+/** The text column with the most distinct keys that recur: the one the rows are about. */
+function textByContent(sample: ColumnSample, free: readonly string[], readers: ValueReaders): string {
+  let best = '';
+  let bestScore = 0;
+  for (const header of free) {
+    if ((sample.share(header, 'amount') ?? 1) >= MIN_READABLE_SHARE) continue;
+    if ((sample.share(header, 'date') ?? 1) >= MIN_READABLE_SHARE) continue;
+    const counts = new Map<string, number>();
+    for (const cell of sample.column(header)) {
+      if (cell === '') continue;
+      const key = readers.textKey(cell);
+      if (key !== '') counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    let recurring = 0;
+    for (const count of counts.values()) if (count >= 2) recurring++;
+    // Distinct keys count a little, so a column of unique texts still beats one of a single repeated word.
+    const score = recurring * 2 + (counts.size > 1 ? 1 : 0);
+    if (score > bestScore) {
+      best = header;
+      bestScore = score;
+    }
+  }
+  return best;
+}
+
+const CONTENT_ORDER: readonly ValueKind[] = ['date', 'amount', 'text'];
+
+/**
+ * The column of every field of kind `column` whose input is this table: by
+ * label first (the synonyms), each label's guess checked by what the column
+ * holds where the tool says what it holds; a field no label maps is chosen by
+ * content among the columns left. Without readers or a value kind, a field is
+ * chosen by its label alone.
+ */
+export function mapColumns(
+  table: LoadedTable,
+  fields: readonly FieldSpec[],
+  readers: ValueReaders | undefined,
+): Map<string, ColumnChoice> {
+  const choices = new Map<string, ColumnChoice>();
+  const none: ColumnChoice = { header: '', source: 'none' };
+  if (table.rows.length === 0) {
+    for (const field of fields) choices.set(field.key, none);
+    return choices;
+  }
+  const sample = readers ? new ColumnSample(table, readers) : null;
+  for (const field of fields) {
+    const [primary] = field.synonyms;
+    if (primary === undefined) {
+      choices.set(field.key, none);
+      continue;
+    }
+    const candidates = labelCandidates(table, primary, field.synonyms);
+    const kind = field.holds;
+    if (sample === null || kind === undefined) {
+      const header = candidates[0] ?? '';
+      choices.set(field.key, { header, source: header === '' ? 'none' : 'label' });
+      continue;
+    }
+    const avoided = (header: string): boolean => {
+      const label = foldLabel(table.labels[table.headers.indexOf(header)] ?? header);
+      return (field.avoid ?? []).some((word) => label.includes(foldLabel(word)));
+    };
+    const ranked = [...candidates.filter((header) => !avoided(header)), ...candidates.filter(avoided)];
+    const header = ranked.find((candidate) => holdsWhatItShould(sample, candidate, kind)) ?? '';
+    choices.set(field.key, { header, source: header === '' ? 'none' : 'label' });
+  }
+  if (sample === null || readers === undefined) return choices;
+  const taken = (): Set<string> => new Set([...choices.values()].map((choice) => choice.header));
+  for (const kind of CONTENT_ORDER) {
+    for (const field of fields) {
+      if (field.holds !== kind || choices.get(field.key)?.header !== '' || field.synonyms.length === 0) continue;
+      const used = taken();
+      const free = table.headers.filter((header) => !used.has(header));
+      const header =
+        kind === 'date'
+          ? dateByContent(sample, free)
+          : kind === 'amount'
+            ? amountByContent(sample, free)
+            : textByContent(sample, free, readers);
+      if (header !== '') choices.set(field.key, { header, source: 'content' });
+    }
+  }
+  return choices;
 }

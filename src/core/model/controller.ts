@@ -2,7 +2,7 @@ import { ImportError } from '../table/errors.ts';
 import { PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
 import type { LoadedTable, TableIntake } from '../table/table.ts';
 import type { BackgroundJob, BackgroundRunner } from './background.ts';
-import { guessColumn } from './columns.ts';
+import { type ChoiceSource, mapColumns } from './columns.ts';
 import { AnalysisError, describeFailure } from './errors.ts';
 import { Notifier } from './notifier.ts';
 import type { AnalysisResult, Finding, Severity, ToolDefinition } from './records.ts';
@@ -18,6 +18,7 @@ const utf8 = new TextEncoder();
 export class ToolController extends Notifier {
   private readonly tablesMap = new Map<string, LoadedTable>();
   private readonly choicesMap = new Map<string, string>();
+  private readonly sourcesMap = new Map<string, ChoiceSource | 'chosen'>();
   private currentResult: AnalysisResult | null = null;
   private currentError: string | null = null;
   private currentFilter: Severity | null = null;
@@ -71,7 +72,15 @@ export class ToolController extends Notifier {
   }
 
   resetChoices(): void {
-    for (const field of this.tool.fields) this.choicesMap.set(field.key, '');
+    for (const field of this.tool.fields) {
+      this.choicesMap.set(field.key, '');
+      this.sourcesMap.set(field.key, 'none');
+    }
+  }
+
+  /** How a field's current choice came about: by label, by content, by the user, or none yet. */
+  choiceSource(fieldKey: string): ChoiceSource | 'chosen' {
+    return this.sourcesMap.get(fieldKey) ?? 'none';
   }
 
   /** Reads each input's sample on this thread; the sample is a few hundred bytes. */
@@ -109,19 +118,26 @@ export class ToolController extends Notifier {
   }
 
   autoMapColumns(): void {
-    for (const field of this.tool.fields) {
-      if (field.kind !== 'column') continue;
-      const table = this.tablesMap.get(field.inputId);
+    for (const input of this.tool.inputs) {
+      const table = this.tablesMap.get(input.id);
       if (!table) continue;
-      if (table.headers.includes(this.choicesMap.get(field.key) ?? '')) continue;
-      const [primary] = field.synonyms;
-      this.choicesMap.set(field.key, primary === undefined ? '' : guessColumn(table, primary, field.synonyms));
+      const fields = this.tool.fields.filter((field) => field.kind === 'column' && field.inputId === input.id);
+      // A choice whose header the new table has survives, so choosing once serves for files of one layout.
+      const open = fields.filter((field) => !table.headers.includes(this.choicesMap.get(field.key) ?? ''));
+      if (open.length === 0) continue;
+      const mapped = mapColumns(table, fields, this.tool.readers);
+      for (const field of open) {
+        const choice = mapped.get(field.key) ?? { header: '', source: 'none' };
+        this.choicesMap.set(field.key, choice.header);
+        this.sourcesMap.set(field.key, choice.source);
+      }
     }
   }
 
   setChoice(fieldKey: string, text: string): void {
     this.supersede();
     this.choicesMap.set(fieldKey, text);
+    this.sourcesMap.set(fieldKey, 'chosen');
     this.currentResult = null;
     this.notify();
   }

@@ -136,9 +136,30 @@ export interface FieldSpec {
   readonly kind: OptionKind;
   /** Header names that identify the column, most specific first. */
   readonly synonyms: readonly string[];
+  /** What the column holds, so a guess can be checked and a column chosen by content; absent: by label alone. */
+  readonly holds?: ValueKind;
+  /** Words of labels the field takes only when no other label matches (a credit column beside a debit one). */
+  readonly avoid?: readonly string[];
   readonly options: readonly string[];
   /** Whether the control belongs to an advanced section; false for every field of this tool. */
   readonly advanced: boolean;
+}
+
+/** What a column field's cells are: calendar dates, money amounts or free text. */
+export type ValueKind = 'date' | 'amount' | 'text';
+
+/**
+ * The tool's own readers of one cell, by which the core tells what a column
+ * holds without knowing the tool. `dateHint` reads a whole column once (its
+ * day and month order, say) and is handed back to `isDate` for each cell.
+ */
+export interface ValueReaders {
+  readonly dateHint?: (cells: readonly string[]) => unknown;
+  readonly isDate: (cell: string, hint: unknown) => boolean;
+  /** The amount a cell holds, or null; stricter than the analysis, since a reference number is no amount. */
+  readonly amount: (cell: string) => number | null;
+  /** The key under which the analysis groups a description; "" when it gives none. */
+  readonly textKey: (cell: string) => string;
 }
 
 /** Names a glyph of the standard material icon set; the screens map it to a component. */
@@ -167,6 +188,8 @@ export interface ToolDefinition {
   readonly inputs: readonly InputSpec[];
   readonly fields: readonly FieldSpec[];
   readonly commandLine: CommandLineWords;
+  /** Lets the column mapping check and choose columns by what they hold. */
+  readonly readers?: ValueReaders;
   readonly analyze: AnalyzeFunction;
   /** The analysis' refusals by code, beside the readers' table: what a view translates by code. */
   readonly refusals?: RefusalTemplates;

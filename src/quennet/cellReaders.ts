@@ -1,0 +1,36 @@
+// How the column mapping tells what a column of a statement holds: the
+// analysis's own readers of dates, amounts and merchants, with the amount read
+// strictly, so a reference number or a card number is not taken for money.
+import type { ValueReaders } from '../core/model/records.ts';
+import { parseAmount } from './parsing/amount.ts';
+import { detectDateOrder, type OrderHint, parseDay } from './parsing/date.ts';
+import { cleanMerchant } from './parsing/merchantKey.ts';
+
+/** Signs, separators, brackets and spaces an amount may carry around its digits. */
+const AMOUNT_MARKS = /[\s'’.,+\-−()]/g;
+const CURRENCY_SIGNS = /\p{Sc}/gu;
+const LETTERS = /\p{L}/gu;
+/** A currency code or a debit/credit suffix ("EUR", "CR"): more letters make a text, not an amount. */
+const MAX_AMOUNT_LETTERS = 3;
+/** More whole digits than any statement amount has: an account, card or reference number. */
+const MAX_WHOLE_DIGITS = 13;
+const ONLY_DIGITS = /^\d+$/;
+const LEADING_DIGITS = /\d+/;
+
+/** The amount of a cell that holds nothing but an amount, else null. */
+export function strictAmount(cell: string): number | null {
+  const bare = cell.replace(AMOUNT_MARKS, '').replace(CURRENCY_SIGNS, '');
+  const letters = bare.match(LETTERS)?.length ?? 0;
+  if (letters > MAX_AMOUNT_LETTERS) return null;
+  const digits = bare.replace(LETTERS, '');
+  if (!ONLY_DIGITS.test(digits)) return null;
+  if ((cell.match(LEADING_DIGITS)?.[0].length ?? 0) > MAX_WHOLE_DIGITS) return null;
+  return parseAmount(cell);
+}
+
+export const statementReaders: ValueReaders = {
+  dateHint: (cells) => detectDateOrder(cells),
+  isDate: (cell, hint) => parseDay(cell, (hint as OrderHint | undefined) ?? null) !== null,
+  amount: strictAmount,
+  textKey: cleanMerchant,
+};

@@ -1,0 +1,109 @@
+// Statements that write every amount without a sign and tell money out from
+// money in by a column of its own (D/C, Soll/Haben, Af/Bij …). Read as they
+// are, incoming money would count as charges.
+import { foldLabel } from '../core/model/columns.ts';
+import type { ChoicesMap, TablesMap } from '../core/model/records.ts';
+import { cellOf, type LoadedTable, type TableRow } from '../core/table/table.ts';
+import { parseAmount } from './parsing/amount.ts';
+
+/** Debit token, credit token: as banks write them, compared folded (case and accents ignored). */
+export const DIRECTION_PAIRS: readonly (readonly [string, string])[] = [
+  ['d', 'c'],
+  ['dr', 'cr'],
+  ['debit', 'credit'],
+  ['dbit', 'crdt'],
+  ['s', 'h'],
+  ['soll', 'haben'],
+  ['belastung', 'gutschrift'],
+  ['lastschrift', 'gutschrift'],
+  ['af', 'bij'],
+  ['debet', 'credit'],
+  ['d', 'k'],
+  ['debet', 'kredit'],
+  ['wn', 'ma'],
+  ['obciazenie', 'uznanie'],
+  ['odchozi', 'prichozi'],
+  ['t', 'j'],
+  ['terheles', 'jovairas'],
+  ['kiadas', 'bevetel'],
+  ['debito', 'credito'],
+  ['cargo', 'abono'],
+  ['dare', 'avere'],
+  ['borc', 'alacak'],
+  ['out', 'in'],
+  ['withdrawal', 'deposit'],
+  ['expense', 'income'],
+  ['расход', 'приход'],
+  ['支出', '收入'],
+  ['出金', '入金'],
+  ['출금', '입금'],
+];
+
+const LEADING_PLUS = /^\+/;
+
+/** Share of a column's non-blank cells that must be the pair's tokens. */
+const MIN_TOKEN_SHARE = 0.9;
+
+interface Direction {
+  readonly header: string;
+  readonly debit: string;
+  readonly credit: string;
+}
+
+/** The column that tells debits from credits by one token pair, both tokens present; null when there is none. */
+export function findDirectionColumn(table: LoadedTable, exclude: readonly string[]): Direction | null {
+  for (const header of table.headers) {
+    if (exclude.includes(header)) continue;
+    const counts = new Map<string, number>();
+    let nonBlank = 0;
+    for (const row of table.rows) {
+      const cell = cellOf(row, header);
+      if (cell === '') continue;
+      nonBlank++;
+      const token = foldLabel(cell);
+      counts.set(token, (counts.get(token) ?? 0) + 1);
+      // A column of many different texts is no direction column; stop reading it early.
+      if (counts.size > 4) break;
+    }
+    if (nonBlank === 0 || counts.size > 4) continue;
+    for (const [debit, credit] of DIRECTION_PAIRS) {
+      const debits = counts.get(debit) ?? 0;
+      const credits = counts.get(credit) ?? 0;
+      if (debits > 0 && credits > 0 && debits + credits >= nonBlank * MIN_TOKEN_SHARE) {
+        return { header, debit, credit };
+      }
+    }
+  }
+  return null;
+}
+
+function hasNegative(table: LoadedTable, amountKey: string): boolean {
+  for (const row of table.rows) {
+    const amount = parseAmount(cellOf(row, amountKey));
+    if (amount !== null && amount < 0) return true;
+  }
+  return false;
+}
+
+/**
+ * The tables with the transactions' amounts signed by their direction column,
+ * where the amounts carry no sign of their own: a debit becomes negative, and
+ * a credit is left out, since only charges can recur as bills. Any other
+ * table is handed back as it is.
+ */
+export function signedByDirection(tables: TablesMap, choices: ChoicesMap): TablesMap {
+  const table = tables.get('tx');
+  const amountKey = choices.get('amount') ?? '';
+  if (!table || amountKey === '' || !table.headers.includes(amountKey) || hasNegative(table, amountKey)) return tables;
+  const chosen = [choices.get('date') ?? '', choices.get('desc') ?? '', amountKey];
+  const direction = findDirectionColumn(table, chosen);
+  if (direction === null) return tables;
+  const rows: TableRow[] = table.rows.map((row) => {
+    const token = foldLabel(cellOf(row, direction.header));
+    if (token === direction.debit)
+      return { ...row, cells: { ...row.cells, [amountKey]: `-${cellOf(row, amountKey).replace(LEADING_PLUS, '')}` } };
+    if (token === direction.credit) return { ...row, cells: { ...row.cells, [amountKey]: '' } };
+    return row;
+  });
+  return new Map([...tables, ['tx', { ...table, rows }]]);
+}
