@@ -30,7 +30,7 @@ describe('the shipped command', () => {
       stdout: '',
       stderr: 'The file is empty.\n',
     });
-    expect(shippedCli([file('bare.csv', 'when,what\n2026-01-01,x\n')])).toEqual({
+    expect(shippedCli([file('bare.csv', 'when,what\nsoon,x\n')])).toEqual({
       code: 1,
       stdout: '',
       stderr: 'Choose the date column.\n',
