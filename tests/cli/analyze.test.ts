@@ -165,6 +165,17 @@ describe('quennet analyze on a statement file', () => {
     expect(stderr).toMatch(/^No column "Credit" in unusual2\.csv\. Columns: posteddate \(Posted Date\), details/);
   });
 
+  test('a merchant name too long for any column still keeps every line within 80 columns', async () => {
+    const name = `${'SUPERCALIFRAGILISTICEXPIALIDOCIOUS'.repeat(3)} STREAMING SERVICE WORLDWIDE EDITION`;
+    const rows = ['01', '02', '02', '03'].map(
+      (month, i) => `2026-${month}-05,${name},${i === 3 ? '-35.00' : '-30.00'}`,
+    );
+    const { code, stdout } = await cli(file('long.csv', ['date,description,amount', ...rows].join('\n')));
+    expect(code).toBe(0);
+    expect(stdout).toContain('double charge');
+    expect(stdout.split('\n').filter((line) => line.length > 80)).toEqual([]);
+  });
+
   test('a file where nothing recurs still gives the whole result', async () => {
     const { code, stdout } = await cli(file('once.csv', 'date,description,amount\n2026-01-01,SHOP,-5\n'));
     expect(code).toBe(0);

@@ -7,10 +7,19 @@ import type { Format } from './args.ts';
 import { alignedTable, fittedTable, TERMINAL_WIDTH, wrap } from './layout.ts';
 import { visible } from './terminal.ts';
 
+const FINDING_INDENT = ' '.repeat(10);
+
 function findingText(finding: Finding): string {
-  const severity = finding.severity.padEnd(8);
-  const detail = wrap(finding.detail, TERMINAL_WIDTH, ' '.repeat(10));
-  return `  ${severity}${visible(finding.title)}  ${visible(finding.amount)}\n${detail}`;
+  const head = `  ${finding.severity.padEnd(8)}${visible(finding.title)}  ${visible(finding.amount)}`;
+  // A title too long for the line (a long merchant name) wraps under itself.
+  const title =
+    head.length <= TERMINAL_WIDTH
+      ? head
+      : wrap(`${finding.title} ${finding.amount}`, TERMINAL_WIDTH, FINDING_INDENT).replace(
+          FINDING_INDENT,
+          `  ${finding.severity.padEnd(8)}`,
+        );
+  return `${title}\n${wrap(finding.detail, TERMINAL_WIDTH, FINDING_INDENT)}`;
 }
 
 function tableText(table: ResultTable): string {

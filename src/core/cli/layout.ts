@@ -19,15 +19,15 @@ export function cut(text: string, width: number = CELL_WIDTH): string {
   return flat.length <= width ? flat : `${flat.slice(0, width - 1)}…`;
 }
 
-/** The words of the text in lines of at most `width` characters, each line after `indent`; a longer word keeps a line of its own. */
+/** The words of the text in lines of at most `width` characters, each line after `indent`; a longer word is cut into lines. */
 export function wrap(text: string, width: number = TERMINAL_WIDTH, indent = ''): string {
-  return wrapLines(text, width - indent.length, false)
+  return wrapLines(text, width - indent.length)
     .map((line) => indent + line)
     .join('\n');
 }
 
-/** The text's words in lines of at most `width`, made visible; a longer word has a line of its own, or is cut into lines. */
-function wrapLines(text: string, width: number, cutLongWords = true): string[] {
+/** The text's words in lines of at most `width`, made visible; a longer word is cut into lines. */
+function wrapLines(text: string, width: number): string[] {
   const room = Math.max(1, width);
   const lines: string[] = [];
   let line = '';
@@ -37,7 +37,7 @@ function wrapLines(text: string, width: number, cutLongWords = true): string[] {
       lines.push(line);
       line = '';
     }
-    while (cutLongWords && line === '' && word.length > room) {
+    while (line === '' && word.length > room) {
       lines.push(word.slice(0, room));
       word = word.slice(room);
     }
