@@ -3,6 +3,8 @@ import { DEFAULT_MAX_BYTES, MAX_DATA_ROWS, MAX_WORKBOOK_ROWS } from '../table/li
 import type { LoadedTable } from '../table/table.ts';
 import { decodeFileText } from './decode.ts';
 import { detectDelimiter, visitCsvRecords } from './delimited.ts';
+import { detectStatementFormat } from './statements/detect.ts';
+import { readStatement } from './statements/read.ts';
 import { buildTable, TableBuilder } from './table.ts';
 import { readWorkbook } from './xlsx/workbook.ts';
 
@@ -31,6 +33,8 @@ export function readTableFile(bytes: Uint8Array, fileName: string, maxBytes: num
     if (workbook.records.length > MAX_WORKBOOK_ROWS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
     return buildTable(workbook.records, fileName, workbook.sheetName);
   }
+  const statementFormat = detectStatementFormat(bytes);
+  if (statementFormat !== null) return readStatement(bytes, fileName, statementFormat);
   if (endsWith(fileName, '.xls')) {
     throw new ImportError('old-xls');
   }

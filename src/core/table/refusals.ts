@@ -34,6 +34,10 @@ export const REFUSALS = {
   'no-worksheet': 'No worksheet was found in this XLSX file.',
   'xml-declarations': 'The XLSX file contains unsupported XML declarations.',
   'invalid-part': 'The XLSX file contains invalid {part}.',
+  'statement-damaged': 'This {format} file is damaged.',
+  'statement-no-transactions': 'This {format} file has no transactions.',
+  'statement-no-entries': 'This {format} file has no entries.',
+  'statement-xml-declarations': 'This {format} file contains unsupported XML declarations.',
 } as const satisfies RefusalTemplates;
 
 export type RefusalCode = keyof typeof REFUSALS;

@@ -13,6 +13,8 @@ export interface LoadedTable {
   readonly labels: readonly string[];
   readonly headers: readonly string[];
   readonly rows: readonly TableRow[];
+  /** The statement format the file was read as ("OFX", "QIF", "CAMT", "MT940"); absent for text and workbooks. */
+  readonly format?: string;
 }
 
 /** A row's cell by header key; "" for a key the row does not have. */

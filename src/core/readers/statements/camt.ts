@@ -1,0 +1,390 @@
+// ISO 20022 cash-management statements: camt.053 (statement), camt.052
+// (intraday report) and camt.054 (debit and credit notification), every
+// version. Each Ntry is one booking; a batch booking whose transaction details
+// each carry an amount, and add up to the entry, gives one row per detail.
+
+import { ImportError } from '../../table/errors.ts';
+import type { LoadedTable } from '../../table/table.ts';
+import { hasDeclarations } from '../xlsx/parts.ts';
+import { type AttributeList, type XmlReader, XmlSyntaxError } from '../xml/events.ts';
+import { readXml } from '../xml/parser.ts';
+import { amountText, collapseSpaces, damaged, isoDate, MAX_FIELD_CHARS, StatementRows } from './statement.ts';
+import { asUtf8Bytes } from './text.ts';
+import { xmlPrologLength } from './xmlStatement.ts';
+
+interface Money {
+  readonly negative: boolean | null;
+  readonly whole: string;
+  readonly fraction: string;
+  readonly currency: string;
+}
+
+/** What one TxDtls says, by the paths below it that matter here. */
+class Detail {
+  amount: Money | null = null;
+  creditDebit = '';
+  creditor = '';
+  debtor = '';
+  ultimateCreditor = '';
+  ultimateDebtor = '';
+  readonly remittance: string[] = [];
+  structuredReference = '';
+  additional = '';
+  endToEnd = '';
+  servicerReference = '';
+  type = '';
+}
+
+class Entry {
+  amount: Money | null = null;
+  creditDebit = '';
+  reversal = false;
+  status = '';
+  bookingDate = '';
+  valueDate = '';
+  servicerReference = '';
+  entryReference = '';
+  domain = '';
+  family = '';
+  subFamily = '';
+  proprietary = '';
+  additional = '';
+  readonly details: Detail[] = [];
+}
+
+/** The statement blocks of the three messages. */
+const STATEMENT_BLOCKS = new Set(['Stmt', 'Rpt', 'Ntfctn']);
+
+/** Element names whose text may matter; every other element's text is never gathered. */
+const LEAVES = new Set([
+  'Amt',
+  'CdtDbtInd',
+  'RvslInd',
+  'Sts',
+  'Cd',
+  'Prtry',
+  'Dt',
+  'DtTm',
+  'AcctSvcrRef',
+  'NtryRef',
+  'SubFmlyCd',
+  'AddtlNtryInf',
+  'AddtlTxInf',
+  'Nm',
+  'Ustrd',
+  'Ref',
+  'EndToEndId',
+  'IBAN',
+  'Id',
+  'Ccy',
+]);
+
+const STATUS_WORDS: Readonly<Record<string, string>> = {
+  BOOK: 'booked',
+  PDNG: 'pending',
+  INFO: 'information',
+  FUTR: 'future',
+};
+
+function money(text: string, currency: string): Money {
+  const match = /^\s*(\d{1,18})(?:\.(\d{0,5}))?\s*$/.exec(text);
+  if (match === null) throw damaged('camt');
+  return { negative: null, whole: match[1] as string, fraction: match[2] ?? '', currency };
+}
+
+function cents(value: Money, negative: boolean): bigint {
+  const fraction = `${value.fraction}00000`.slice(0, 5);
+  const magnitude = BigInt(value.whole) * 100000n + BigInt(fraction);
+  return negative ? -magnitude : magnitude;
+}
+
+function isDebit(indicator: string, fallback: boolean): boolean {
+  if (indicator === 'DBIT') return true;
+  if (indicator === 'CRDT') return false;
+  return fallback;
+}
+
+/** The day of an ISO date or date-time; a zone does not move it. */
+function camtDay(text: string): string | null {
+  const match = /^\s*(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return match === null ? null : isoDate(Number(match[1]), Number(match[2]), Number(match[3]));
+}
+
+class CamtReader implements XmlReader<void> {
+  private readonly names: string[] = [];
+  private gathered = '';
+  private gathering = false;
+  private account = '';
+  private accountCurrency = '';
+  private statementDepth = -1;
+  private entryDepth = -1;
+  private detailDepth = -1;
+  private entry: Entry | null = null;
+  private detail: Detail | null = null;
+  private amountCurrency = '';
+  sawDocument = false;
+
+  constructor(private readonly rows: StatementRows) {}
+
+  open(localName: string, attributes: AttributeList): void {
+    const depth = this.names.length;
+    this.names.push(localName);
+    if (depth === 0) this.sawDocument = localName === 'Document';
+    if (STATEMENT_BLOCKS.has(localName) && this.statementDepth < 0 && depth <= 2) {
+      this.statementDepth = depth;
+      this.account = '';
+      this.accountCurrency = '';
+    } else if (localName === 'Ntry' && this.statementDepth >= 0 && depth === this.statementDepth + 1) {
+      this.entryDepth = depth;
+      this.entry = new Entry();
+    } else if (localName === 'TxDtls' && this.entry !== null && depth === this.entryDepth + 2) {
+      this.detailDepth = depth;
+      this.detail = new Detail();
+      this.entry.details.push(this.detail);
+    }
+    this.gathering = LEAVES.has(localName) && this.statementDepth >= 0;
+    this.gathered = '';
+    if (localName === 'Amt') this.amountCurrency = attributes.get('Ccy') ?? '';
+  }
+
+  text(content: string): void {
+    if (!this.gathering) return;
+    if (this.gathered.length + content.length > MAX_FIELD_CHARS) throw damaged('camt');
+    this.gathered += content;
+  }
+
+  close(): void {
+    const depth = this.names.length - 1;
+    const name = this.names[depth] as string;
+    if (this.gathering) this.take(name, depth, this.gathered.trim());
+    this.gathering = false;
+    this.gathered = '';
+    if (depth === this.detailDepth) {
+      this.detailDepth = -1;
+      this.detail = null;
+    } else if (depth === this.entryDepth) {
+      const entry = this.entry as Entry;
+      this.entryDepth = -1;
+      this.entry = null;
+      this.addEntry(entry);
+    } else if (depth === this.statementDepth) {
+      this.statementDepth = -1;
+    }
+    this.names.pop();
+  }
+
+  finish(): void {}
+
+  /** The path from `base` (exclusive) to the element at `depth`, as "A/B/C". */
+  private pathFrom(base: number, depth: number): string {
+    let path = this.names[base + 1] as string;
+    for (let k = base + 2; k <= depth; k++) path += `/${this.names[k]}`;
+    return path;
+  }
+
+  private take(name: string, depth: number, value: string): void {
+    const detail = this.detail;
+    if (detail !== null) {
+      if (depth - this.detailDepth > 4) return;
+      this.takeDetail(detail, this.pathFrom(this.detailDepth, depth), value);
+      return;
+    }
+    const entry = this.entry;
+    if (entry !== null) {
+      if (depth - this.entryDepth > 4) return;
+      this.takeEntry(entry, this.pathFrom(this.entryDepth, depth), value);
+      return;
+    }
+    if (depth - this.statementDepth > 4 || (name !== 'IBAN' && name !== 'Id' && name !== 'Ccy')) return;
+    switch (this.pathFrom(this.statementDepth, depth)) {
+      case 'Acct/Id/IBAN':
+      case 'Acct/Id/Othr/Id':
+        this.account ||= value;
+        return;
+      case 'Acct/Ccy':
+        this.accountCurrency = value;
+        return;
+    }
+  }
+
+  private takeEntry(entry: Entry, path: string, value: string): void {
+    switch (path) {
+      case 'Amt':
+        entry.amount = money(value, this.amountCurrency);
+        return;
+      case 'CdtDbtInd':
+        entry.creditDebit = value;
+        return;
+      case 'RvslInd':
+        entry.reversal = value === 'true' || value === '1';
+        return;
+      case 'Sts':
+      case 'Sts/Cd':
+      case 'Sts/Prtry':
+        entry.status ||= value;
+        return;
+      case 'BookgDt/Dt':
+      case 'BookgDt/DtTm':
+        entry.bookingDate = value;
+        return;
+      case 'ValDt/Dt':
+      case 'ValDt/DtTm':
+        entry.valueDate = value;
+        return;
+      case 'AcctSvcrRef':
+        entry.servicerReference = value;
+        return;
+      case 'NtryRef':
+        entry.entryReference = value;
+        return;
+      case 'BkTxCd/Domn/Cd':
+        entry.domain = value;
+        return;
+      case 'BkTxCd/Domn/Fmly/Cd':
+        entry.family = value;
+        return;
+      case 'BkTxCd/Domn/Fmly/SubFmlyCd':
+        entry.subFamily = value;
+        return;
+      case 'BkTxCd/Prtry/Cd':
+        entry.proprietary = value;
+        return;
+      case 'AddtlNtryInf':
+        entry.additional = value;
+        return;
+    }
+  }
+
+  private takeDetail(detail: Detail, path: string, value: string): void {
+    switch (path) {
+      case 'Amt':
+      case 'AmtDtls/TxAmt/Amt':
+        detail.amount = money(value, this.amountCurrency);
+        return;
+      case 'AmtDtls/InstdAmt/Amt':
+        detail.amount ??= money(value, this.amountCurrency);
+        return;
+      case 'CdtDbtInd':
+        detail.creditDebit = value;
+        return;
+      case 'RltdPties/Cdtr/Nm':
+      case 'RltdPties/Cdtr/Pty/Nm':
+        detail.creditor = value;
+        return;
+      case 'RltdPties/Dbtr/Nm':
+      case 'RltdPties/Dbtr/Pty/Nm':
+        detail.debtor = value;
+        return;
+      case 'RltdPties/UltmtCdtr/Nm':
+      case 'RltdPties/UltmtCdtr/Pty/Nm':
+        detail.ultimateCreditor = value;
+        return;
+      case 'RltdPties/UltmtDbtr/Nm':
+      case 'RltdPties/UltmtDbtr/Pty/Nm':
+        detail.ultimateDebtor = value;
+        return;
+      case 'RmtInf/Ustrd':
+        detail.remittance.push(value);
+        return;
+      case 'RmtInf/Strd/CdtrRefInf/Ref':
+        detail.structuredReference ||= value;
+        return;
+      case 'AddtlTxInf':
+        detail.additional = value;
+        return;
+      case 'Refs/EndToEndId':
+        if (value !== 'NOTPROVIDED') detail.endToEnd = value;
+        return;
+      case 'Refs/AcctSvcrRef':
+        detail.servicerReference = value;
+        return;
+      case 'BkTxCd/Prtry/Cd':
+        detail.type ||= value;
+        return;
+    }
+  }
+
+  private addEntry(entry: Entry): void {
+    if (entry.amount === null) throw damaged('camt');
+    const debit = isDebit(entry.creditDebit, true);
+    if (entry.creditDebit !== 'DBIT' && entry.creditDebit !== 'CRDT') throw damaged('camt');
+    const date = camtDay(entry.bookingDate) ?? camtDay(entry.valueDate);
+    if (date === null) throw damaged('camt');
+    const code = entry.status.toUpperCase();
+    const status = `${STATUS_WORDS[code] ?? entry.status.toLowerCase()}${entry.reversal ? ' reversal' : ''}`.trim();
+    const codes = [entry.domain, entry.family, entry.subFamily].filter((part) => part !== '').join('/');
+    const type = codes || entry.proprietary;
+    const split = this.splits(entry, debit);
+    const details = split ? entry.details : [entry.details[0] ?? null];
+    for (const detail of details) {
+      const amount = split && detail !== null ? (detail.amount as Money) : entry.amount;
+      const negative = split && detail !== null ? isDebit(detail.creditDebit, debit) : debit;
+      const text = this.texts(entry, detail, negative);
+      this.rows.add({
+        date,
+        description: text.description,
+        amount: amountText(negative, amount.whole, amount.fraction),
+        details: text.details,
+        reference:
+          detail?.endToEnd ||
+          detail?.structuredReference ||
+          detail?.servicerReference ||
+          entry.servicerReference ||
+          entry.entryReference,
+        type: type || detail?.type || '',
+        account: this.account,
+        currency: amount.currency || this.accountCurrency,
+        status,
+      });
+    }
+  }
+
+  /** Whether the entry's details each carry an amount and add up to it. */
+  private splits(entry: Entry, debit: boolean): boolean {
+    if (entry.details.length < 2 || entry.amount === null) return false;
+    let sum = 0n;
+    for (const detail of entry.details) {
+      if (detail.amount === null) return false;
+      sum += cents(detail.amount, isDebit(detail.creditDebit, debit));
+    }
+    return sum === cents(entry.amount, debit);
+  }
+
+  private texts(entry: Entry, detail: Detail | null, debit: boolean): { description: string; details: string } {
+    const remittance = collapseSpaces(detail?.remittance.join(' ') ?? '');
+    const additional = collapseSpaces(detail?.additional || entry.additional);
+    // The counterparty is the creditor of money paid out and the debtor of money received. A reversal is
+    // booked against the direction of the payment it undoes, and banks name either party of that payment.
+    const creditor = detail === null ? '' : detail.creditor || detail.ultimateCreditor;
+    const debtor = detail === null ? '' : detail.debtor || detail.ultimateDebtor;
+    const named =
+      debit !== entry.reversal
+        ? creditor || (entry.reversal ? debtor : '')
+        : debtor || (entry.reversal ? creditor : '');
+    const party = collapseSpaces(named);
+    const description = party || remittance || additional;
+    const rest = [remittance, additional].filter((part) => part !== '' && part !== description);
+    return { description, details: rest.join(' · ') };
+  }
+}
+
+export function readCamt(bytes: Uint8Array, fileName: string): LoadedTable {
+  if (hasDeclarations(bytes)) throw new ImportError('statement-xml-declarations', { format: 'CAMT' });
+  const xml = asUtf8Bytes(bytes);
+  const prolog = xmlPrologLength(xml);
+  if (prolog < 0) throw damaged('camt');
+  let rows = new StatementRows(fileName, 'camt');
+  let reader = new CamtReader(rows);
+  try {
+    readXml(xml.subarray(prolog), () => {
+      rows = new StatementRows(fileName, 'camt');
+      reader = new CamtReader(rows);
+      return reader;
+    });
+  } catch (failure) {
+    if (failure instanceof XmlSyntaxError) throw damaged('camt');
+    throw failure;
+  }
+  if (!reader.sawDocument) throw damaged('camt');
+  return rows.finish();
+}

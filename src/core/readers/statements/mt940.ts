@@ -1,0 +1,296 @@
+// SWIFT MT940 statements and MT942 interim reports, as banks hand them out:
+// with or without the SWIFT block wrapper and transmission characters, one
+// or many statements per file. Each :61: line is one booking; the :86:
+// after it says who and why, in one of the structures banks use: German
+// "?20" subfields (">" at some Dutch banks), "/NAME/…/REMI/…" keys, a colon
+// layout, or free text.
+
+import type { LoadedTable } from '../../table/table.ts';
+import { boundedLines } from './lines.ts';
+import {
+  amountText,
+  collapseSpaces,
+  damaged,
+  isoDate,
+  MAX_FIELD_CHARS,
+  pivotYear,
+  type StatementEntry,
+  StatementRows,
+} from './statement.ts';
+import { decodeStatementText } from './text.ts';
+
+interface Field {
+  readonly tag: string;
+  readonly lines: string[];
+  length: number;
+}
+
+interface Booking {
+  readonly statement: string[];
+  readonly line61: Field;
+  information: Field | null;
+}
+
+const TAG = /^:(\d{2}[A-Z]?):/;
+/** The SWIFT header blocks and the opening of the text block, as they stand before the first tag. */
+const ENVELOPE = /^(?:\{[1-3]:(?:[^{}]|\{[^{}]*\})*\})*\{4:/;
+const STATEMENT_LINE = /^(\d{2})(\d{2})(\d{2})(\d{4})?(R?[CD])([A-Z])?(\d+(?:[,.]\d*)?)(.*)$/;
+const IBAN = /^[A-Z]{2}\d{2}[A-Z0-9]{10,30}$/;
+
+/** The text less its C0 control characters other than tab and line ends, and less DEL. */
+export function withoutControlCharacters(text: string): string {
+  let kept = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if ((code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || code === 0x7f) {
+      kept += text.slice(from, i);
+      from = i + 1;
+    }
+  }
+  return from === 0 ? text : kept + text.slice(from);
+}
+
+/** The fields of the file in order; lines outside any message (headers such as "940") are dropped. */
+function fieldsOf(text: string): Field[] {
+  const fields: Field[] = [];
+  let current: Field | null = null;
+  // Transmission control characters stand around the messages of some banks.
+  const clean = withoutControlCharacters(text);
+  for (const raw of boundedLines(clean, 'mt940')) {
+    let line = raw.replace(ENVELOPE, '');
+    // The end of the text block, and the trailer blocks after it.
+    const end = /-\}(?:\{.*)?$/.exec(line);
+    if (end !== null) line = line.slice(0, end.index);
+    const tag = TAG.exec(line);
+    if (tag !== null) {
+      current = { tag: tag[1] as string, lines: [line.slice(tag[0].length)], length: 0 };
+      fields.push(current);
+    } else if (line === '-' || line.startsWith('{') || (end !== null && line.trim() === '')) {
+      current = null;
+    } else if (current !== null) {
+      current.lines.push(line);
+    }
+    if (current !== null) {
+      current.length += line.length;
+      if (current.length > MAX_FIELD_CHARS) throw damaged('mt940');
+    }
+  }
+  return fields;
+}
+
+/** The booking day: the entry date when given, in the year that puts it nearest the value date. */
+function bookingDay(year: number, month: number, day: number, entry: string | undefined): string | null {
+  if (entry === undefined) return isoDate(year, month, day);
+  const entryMonth = Number(entry.slice(0, 2));
+  const entryDay = Number(entry.slice(2));
+  let entryYear = year;
+  if (entryMonth - month > 6) entryYear--;
+  else if (month - entryMonth > 6) entryYear++;
+  return isoDate(entryYear, entryMonth, entryDay) ?? isoDate(year, month, day);
+}
+
+interface Story {
+  readonly name: string;
+  readonly purpose: string;
+  readonly reference: string;
+  readonly type: string;
+}
+
+/** "?20"-style subfields: the name is 32 and 33, the purpose 20 to 29 and 60 to 63, the posting text 00. */
+function subfieldStory(text: string, separator: string): Story {
+  const parts = text.split(separator === '?' ? /\?(\d{2})/ : />(\d{2})/);
+  const subfields = new Map<number, string>();
+  for (let k = 1; k + 1 < parts.length; k += 2) {
+    const key = Number(parts[k]);
+    subfields.set(key, (subfields.get(key) ?? '') + (parts[k + 1] as string));
+  }
+  const joined = (from: number, to: number): string => {
+    let result = '';
+    for (let key = from; key <= to; key++) result += subfields.get(key) ?? '';
+    return result;
+  };
+  const purpose = collapseSpaces(joined(20, 29) + joined(60, 63));
+  const reference = /EREF\+(.*?)(?=(?:[A-Z]{4}\+)|$)/.exec(purpose)?.[1]?.trim() ?? '';
+  const postingText = collapseSpaces(subfields.get(0) ?? '');
+  return {
+    name: collapseSpaces(joined(32, 33)),
+    // Bookings such as reversals carry nothing but their posting text.
+    purpose: purpose || postingText,
+    reference: reference === 'NOTPROVIDED' ? '' : reference,
+    type: postingText,
+  };
+}
+
+const SLASH_KEYS = new Set([
+  'IBAN',
+  'BIC',
+  'NAME',
+  'REMI',
+  'EREF',
+  'MARF',
+  'CSID',
+  'TRCD',
+  'CNTP',
+  'ULTC',
+  'ULTD',
+  'PURP',
+  'RTRN',
+  'ORDP',
+  'BENM',
+  'ADDR',
+  'ISDT',
+  'PREF',
+  'KREF',
+  'SVWZ',
+  'ABWA',
+  'ABWE',
+  'ACCW',
+  'OCMT',
+  'CHGS',
+  'EXCH',
+  'RTYP',
+  'PYID',
+  'DESC',
+]);
+
+/** "/KEY/value" pairs; a slash inside a value stays part of it. */
+function slashStory(text: string): Story {
+  const values = new Map<string, string>();
+  let key: string | null = null;
+  for (const token of text.split('/')) {
+    if (SLASH_KEYS.has(token) && (key === null || values.get(key) !== '' || key === 'REMI' || key === 'CNTP')) {
+      key = token;
+      if (!values.has(key)) values.set(key, '');
+      continue;
+    }
+    if (key === null) continue;
+    const before = values.get(key) as string;
+    values.set(key, before === '' ? token : `${before}/${token}`);
+  }
+  const counterparty = (values.get('CNTP') ?? '').split('/');
+  // REMI may name its kind first: USTD// for free text, STRD/CUR/ for a reference.
+  const remittance = (values.get('REMI') ?? '').replace(/^USTD\/\//, '').replace(/^STRD\/[A-Z]*\//, '');
+  return {
+    name: collapseSpaces(values.get('NAME') || counterparty[2] || ''),
+    purpose: collapseSpaces(remittance.replace(/\/+$/, '')),
+    reference: collapseSpaces(values.get('EREF') ?? '').replace(/^NOTPROVIDED$/, ''),
+    type: values.get('TRCD') ?? '',
+  };
+}
+
+/** "999KIND:purpose:name:IBAN[:more]": the name is the part before the account. */
+function colonStory(text: string): Story | null {
+  const parts = text.slice(3).split(':');
+  const account = parts.findIndex((part, index) => index >= 2 && IBAN.test(part.trim()));
+  if (account < 2) return null;
+  return {
+    name: collapseSpaces(parts[account - 1] as string),
+    purpose: collapseSpaces(parts.slice(1, account - 1).join(':')),
+    reference: '',
+    type: parts[0] as string,
+  };
+}
+
+function storyOf(information: Field | null): Story | null {
+  if (information === null) return null;
+  // Structured layouts wrap mid-word, so their lines join with nothing; free text joins with spaces.
+  const tight = information.lines.join('');
+  const structured = /^\s*\d{3}([?>])/.exec(tight);
+  if (structured !== null) return subfieldStory(tight, structured[1] as string);
+  if (/^\s*\//.test(tight) && /\/(?:NAME|REMI|EREF|IBAN|CNTP|TRCD)\//.test(tight)) return slashStory(tight.trim());
+  if (/^999[A-Z_]+:/.test(tight)) {
+    const story = colonStory(tight);
+    if (story !== null) return story;
+  }
+  const free = collapseSpaces(information.lines.join(' '));
+  // Some Dutch banks end free text with "NAAM: <name>".
+  const name = /(?:^|[\s/])NAAM:\s*(.+)$/.exec(free)?.[1] ?? '';
+  return { name: collapseSpaces(name), purpose: free, reference: '', type: '' };
+}
+
+function entryOf(booking: Booking, account: string, currency: string): StatementEntry {
+  const [first = '', ...more] = booking.line61.lines;
+  const match = STATEMENT_LINE.exec(first.trim());
+  if (match === null) throw damaged('mt940');
+  const year = pivotYear(Number(match[1]));
+  const date = bookingDay(year, Number(match[2]), Number(match[3]), match[4]);
+  if (date === null) throw damaged('mt940');
+  const mark = match[5] as string;
+  const [whole = '', fraction = ''] = (match[7] as string).split(/[,.]/);
+  const amount = amountText(mark === 'D' || mark === 'RC', whole, fraction);
+  const rest = (match[8] as string).trim();
+  const type = /^[NFS][A-Z0-9 ]{3}/.exec(rest)?.[0].trim() ?? '';
+  const references = rest.slice(type === '' ? 0 : 4);
+  const slashes = references.indexOf('//');
+  const customerPart = slashes < 0 ? references : references.slice(0, slashes);
+  const customerReference = customerPart.slice(0, 16).trim();
+  // Names some banks put in the booking line: after a full reference, or under a counter IBAN as reference.
+  const overflowName = customerPart.length > 16 && !IBAN.test(customerPart.trim()) ? customerPart.slice(16).trim() : '';
+  const supplementary = collapseSpaces(more.join(' '));
+  const ibanName = IBAN.test(customerPart.trim()) ? supplementary : '';
+  const lineName = collapseSpaces(overflowName || ibanName);
+  const story = storyOf(booking.information);
+  const structuredName = story?.name ?? '';
+  const description = structuredName || lineName || story?.purpose || supplementary;
+  const purpose = story?.purpose ?? '';
+  return {
+    date,
+    description,
+    amount,
+    details: purpose === description ? '' : purpose,
+    reference: story?.reference || (customerReference === 'NONREF' ? '' : customerReference),
+    type: story?.type || type,
+    account,
+    currency,
+    status: mark.startsWith('R') ? 'reversal' : '',
+  };
+}
+
+export function readMt940(bytes: Uint8Array, fileName: string): LoadedTable {
+  const fields = fieldsOf(decodeStatementText(bytes).text);
+  const rows = new StatementRows(fileName, 'mt940');
+  let account = '';
+  let currency = '';
+  let booking: Booking | null = null;
+  let sawStatement = false;
+  const finish = (): void => {
+    if (booking !== null) rows.add(entryOf(booking, account, currency));
+    booking = null;
+  };
+  for (const field of fields) {
+    const value = (field.lines[0] ?? '').trim();
+    if (field.tag === '86') {
+      if (booking !== null) {
+        if (booking.information === null) booking.information = field;
+        else booking.information.lines.push(' ', ...field.lines);
+      }
+      continue;
+    }
+    finish();
+    switch (field.tag) {
+      case '20':
+        sawStatement = true;
+        account = '';
+        currency = '';
+        break;
+      case '25':
+        account = value;
+        break;
+      case '60F':
+      case '60M':
+        currency = /^[CD]\d{6}([A-Z]{3})/.exec(value)?.[1] ?? currency;
+        break;
+      case '34F':
+        currency ||= /^([A-Z]{3})/.exec(value)?.[1] ?? '';
+        break;
+      case '61':
+        if (!sawStatement) throw damaged('mt940');
+        booking = { statement: [], line61: field, information: null };
+        break;
+    }
+  }
+  finish();
+  if (!sawStatement) throw damaged('mt940');
+  return rows.finish();
+}

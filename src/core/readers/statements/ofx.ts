@@ -1,0 +1,315 @@
+// OFX, QFX and QBO statements. Version 1 is SGML: a header block of
+// "KEY:VALUE" lines, then elements whose values run to the next tag with no
+// end tag. Version 2 is XML behind an <?OFX …?> instruction. Both deliver the
+// same stream of start tags, end tags and text to one collector; a version 2
+// file that is not well-formed XML (banks often leave leaf elements open
+// there too) is read as SGML, which accepts everything well-formed XML is.
+
+import type { LoadedTable } from '../../table/table.ts';
+import { hasDeclarations } from '../xlsx/parts.ts';
+import { type XmlReader, XmlSyntaxError } from '../xml/events.ts';
+import { readXml } from '../xml/parser.ts';
+import {
+  amountText,
+  collapseSpaces,
+  damaged,
+  isoDate,
+  MAX_FIELD_CHARS,
+  type StatementEntry,
+  StatementRows,
+} from './statement.ts';
+import { asUtf8Bytes, decodeStatementText } from './text.ts';
+import { xmlPrologLength } from './xmlStatement.ts';
+
+/** Longest tag name taken; OFX names are short words. */
+const MAX_TAG_CHARS = 256;
+
+/** The blocks whose leaf NAME, ACCTID or CURSYM mean something other than the statement's own. */
+type Block = 'none' | 'payee' | 'counterparty' | 'currency';
+
+interface OpenTransaction {
+  readonly values: Map<string, string>;
+  payeeName: string;
+  currency: string;
+}
+
+/** Turns tags and text into entries: a leaf's value is the text after its start tag, up to the next tag. */
+class OfxCollector {
+  private leaf: string | null = null;
+  private leafText = '';
+  private account = '';
+  private defaultCurrency = '';
+  private inAccount = false;
+  private block: Block = 'none';
+  private transaction: OpenTransaction | null = null;
+  sawRoot = false;
+
+  constructor(private readonly rows: StatementRows) {}
+
+  open(name: string): void {
+    this.flushLeaf();
+    switch (name) {
+      case 'OFX':
+        this.sawRoot = true;
+        return;
+      case 'STMTRS':
+      case 'CCSTMTRS':
+      case 'INVSTMTRS':
+        this.finishTransaction();
+        this.account = '';
+        this.defaultCurrency = '';
+        return;
+      case 'BANKACCTFROM':
+      case 'CCACCTFROM':
+      case 'INVACCTFROM':
+        this.inAccount = true;
+        return;
+      case 'STMTTRN':
+        this.finishTransaction();
+        this.transaction = { values: new Map(), payeeName: '', currency: '' };
+        this.block = 'none';
+        return;
+      case 'PAYEE':
+        // Some writers make PAYEE a leaf holding the name itself.
+        if (this.transaction !== null) this.block = 'payee';
+        break;
+      case 'BANKACCTTO':
+      case 'CCACCTTO':
+        if (this.transaction !== null) this.block = 'counterparty';
+        return;
+      case 'CURRENCY':
+      case 'ORIGCURRENCY':
+        if (this.transaction !== null) this.block = 'currency';
+        return;
+    }
+    this.leaf = name;
+    this.leafText = '';
+  }
+
+  close(name: string): void {
+    this.flushLeaf();
+    switch (name) {
+      case 'STMTTRN':
+      case 'BANKTRANLIST':
+      case 'STMTRS':
+      case 'CCSTMTRS':
+      case 'INVSTMTRS':
+      case 'OFX':
+        this.finishTransaction();
+        return;
+      case 'BANKACCTFROM':
+      case 'CCACCTFROM':
+      case 'INVACCTFROM':
+        this.inAccount = false;
+        return;
+      case 'PAYEE':
+      case 'BANKACCTTO':
+      case 'CCACCTTO':
+      case 'CURRENCY':
+      case 'ORIGCURRENCY':
+        this.block = 'none';
+        return;
+    }
+  }
+
+  text(content: string): void {
+    if (this.leaf === null) return;
+    if (this.leafText.length + content.length > MAX_FIELD_CHARS) throw damaged('ofx');
+    this.leafText += content;
+  }
+
+  finish(): void {
+    this.flushLeaf();
+    this.finishTransaction();
+  }
+
+  private flushLeaf(): void {
+    const name = this.leaf;
+    if (name === null) return;
+    this.leaf = null;
+    const value = this.leafText.trim();
+    const transaction = this.transaction;
+    if (transaction !== null) {
+      if (this.block === 'payee') {
+        if (name === 'NAME' || name === 'PAYEE') transaction.payeeName ||= value;
+      } else if (this.block === 'currency') {
+        if (name === 'CURSYM') transaction.currency ||= value;
+      } else if (this.block === 'none' && !transaction.values.has(name)) {
+        transaction.values.set(name, value);
+      }
+    } else if (this.inAccount) {
+      if (name === 'ACCTID') this.account = value;
+    } else if (name === 'CURDEF') {
+      this.defaultCurrency = value;
+    }
+  }
+
+  private finishTransaction(): void {
+    const transaction = this.transaction;
+    if (transaction === null) return;
+    this.transaction = null;
+    this.block = 'none';
+    this.rows.add(this.entryOf(transaction));
+  }
+
+  private entryOf(transaction: OpenTransaction): StatementEntry {
+    const values = transaction.values;
+    const date = ofxDay(values.get('DTPOSTED') || values.get('DTUSER') || '');
+    const amount = ofxAmount(values.get('TRNAMT') ?? '');
+    if (date === null || amount === null) throw damaged('ofx');
+    const name = collapseSpaces(values.get('NAME') || values.get('EXTDNAME') || transaction.payeeName);
+    const memo = collapseSpaces(values.get('MEMO') ?? '');
+    const description = name || memo;
+    return {
+      date,
+      description,
+      amount,
+      details: memo === description ? '' : memo,
+      reference: values.get('FITID') || values.get('REFNUM') || values.get('CHECKNUM') || '',
+      type: values.get('TRNTYPE') ?? '',
+      account: this.account,
+      currency: transaction.currency || this.defaultCurrency,
+      status: '',
+    };
+  }
+}
+
+/** The day of an OFX date-time: YYYYMMDD, then any time and zone, which do not move the day. */
+export function ofxDay(text: string): string | null {
+  const match = /^\s*(\d{4})(\d{2})(\d{2})(?:[\d.:]*)(?:\[[^\]]*\]?)?\s*$/.exec(text);
+  if (match === null) return null;
+  return isoDate(Number(match[1]), Number(match[2]), Number(match[3]));
+}
+
+/** An OFX amount: a sign, digits, and a point or comma before the fraction. */
+export function ofxAmount(text: string): string | null {
+  const match = /^\s*([+-]?)\s*(\d*)(?:[.,](\d*))?\s*$/.exec(text);
+  if (match === null || ((match[2] as string) === '' && (match[3] ?? '') === '')) return null;
+  return amountText(match[1] === '-', match[2] as string, match[3] ?? '');
+}
+
+const PREDEFINED: Readonly<Record<string, string>> = {
+  lt: '<',
+  gt: '>',
+  amp: '&',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+};
+
+/** The five entities and character references; any other "&" is the character itself, as banks write it. */
+function decodeSgmlText(raw: string): string {
+  if (raw.indexOf('&') < 0) return raw;
+  return raw.replace(/&(#x[0-9a-fA-F]{1,6}|#[0-9]{1,7}|[a-zA-Z]{2,6});/g, (whole, name: string) => {
+    if (name.startsWith('#')) {
+      const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
+      return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : whole;
+    }
+    return Object.hasOwn(PREDEFINED, name.toLowerCase()) ? (PREDEFINED[name.toLowerCase()] as string) : whole;
+  });
+}
+
+const TAG_NAME = /^[A-Za-z][A-Za-z0-9_.-]*$/;
+
+/** Reads SGML markup from the first tag on: start tags, end tags and text; comments and declarations are passed over. */
+function scanSgml(text: string, collector: OfxCollector): void {
+  let at = text.indexOf('<');
+  if (at < 0) throw damaged('ofx');
+  const length = text.length;
+  while (at < length) {
+    const next = text.indexOf('<', at);
+    const textEnd = next < 0 ? length : next;
+    if (textEnd > at) collector.text(decodeSgmlText(text.slice(at, textEnd)));
+    if (next < 0) break;
+    if (text.startsWith('<!--', next)) {
+      const close = text.indexOf('-->', next + 4);
+      if (close < 0) throw damaged('ofx');
+      at = close + 3;
+      continue;
+    }
+    const close = text.indexOf('>', next + 1);
+    const bracket = text.indexOf('<', next + 1);
+    if (close < 0 || (bracket >= 0 && bracket < close) || close - next > MAX_TAG_CHARS) {
+      // A lone "<" inside a value is text.
+      collector.text('<');
+      at = next + 1;
+      continue;
+    }
+    const inner = text.slice(next + 1, close);
+    at = close + 1;
+    const first = inner.charCodeAt(0);
+    if (first === 0x21 || first === 0x3f) continue; // declarations and processing instructions
+    const closing = first === 0x2f;
+    const name = (closing ? inner.slice(1) : inner).trim().split(/\s/, 1)[0]?.replace(/\/$/, '') ?? '';
+    if (!TAG_NAME.test(name)) {
+      collector.text(decodeSgmlText(`<${inner}>`));
+      continue;
+    }
+    const upper = name.toUpperCase();
+    if (closing) collector.close(upper);
+    else {
+      collector.open(upper);
+      // <NAME/> in a file of empty elements closes at once.
+      if (inner.endsWith('/')) collector.close(upper);
+    }
+  }
+}
+
+/** The tag stream of a well-formed version 2 document; its end tags carry their names as SGML's do. */
+class OfxXmlReader implements XmlReader<void> {
+  private readonly names: string[] = [];
+
+  constructor(private readonly collector: OfxCollector) {}
+
+  open(localName: string): void {
+    const name = localName.toUpperCase();
+    this.names.push(name);
+    this.collector.open(name);
+  }
+
+  close(): void {
+    this.collector.close(this.names.pop() ?? '');
+  }
+
+  text(content: string): void {
+    this.collector.text(content);
+  }
+
+  finish(): void {}
+}
+
+/** Whether the file declares itself XML: a declaration or an <?OFX …?> header. */
+function declaresXml(text: string): boolean {
+  const start = text.replace(/^\uFEFF/, '').trimStart();
+  return start.startsWith('<?') || start.startsWith('<OFX') || start.startsWith('<ofx');
+}
+
+export function readOfx(bytes: Uint8Array, fileName: string): LoadedTable {
+  const decoded = decodeStatementText(bytes);
+  if (declaresXml(decoded.text) && !hasDeclarations(bytes)) {
+    const xmlBytes = asUtf8Bytes(bytes);
+    const prolog = xmlPrologLength(xmlBytes);
+    if (prolog >= 0) {
+      let rows = new StatementRows(fileName, 'ofx');
+      let collector = new OfxCollector(rows);
+      try {
+        // The reader is made again when the fast tokenizer hands the document to the parser.
+        readXml(xmlBytes.subarray(prolog), () => {
+          rows = new StatementRows(fileName, 'ofx');
+          collector = new OfxCollector(rows);
+          return new OfxXmlReader(collector);
+        });
+        collector.finish();
+        if (collector.sawRoot) return rows.finish();
+      } catch (failure) {
+        if (!(failure instanceof XmlSyntaxError)) throw failure;
+      }
+    }
+  }
+  const rows = new StatementRows(fileName, 'ofx');
+  const collector = new OfxCollector(rows);
+  scanSgml(decoded.text, collector);
+  collector.finish();
+  if (!collector.sawRoot) throw damaged('ofx');
+  return rows.finish();
+}

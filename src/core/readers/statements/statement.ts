@@ -1,0 +1,131 @@
+// What every statement reader produces: one row per transaction under fixed
+// headers, which the date, description and amount fields map by themselves.
+
+import { ImportError } from '../../table/errors.ts';
+import { MAX_DATA_ROWS } from '../../table/limits.ts';
+import type { LoadedTable } from '../../table/table.ts';
+import { TableBuilder } from '../table.ts';
+
+export type StatementFormat = 'ofx' | 'qif' | 'camt' | 'mt940';
+
+/** The name a user knows each format by, as the messages and `quennet read` write it. */
+export const STATEMENT_FORMAT_NAMES: Readonly<Record<StatementFormat, string>> = {
+  ofx: 'OFX',
+  qif: 'QIF',
+  camt: 'CAMT',
+  mt940: 'MT940',
+};
+
+/** Characters of one field (a value, a memo, a purpose text with its continuation lines). */
+export const MAX_FIELD_CHARS = 65536;
+
+export const STATEMENT_LABELS = [
+  'Date',
+  'Description',
+  'Amount',
+  'Details',
+  'Reference',
+  'Type',
+  'Account',
+  'Currency',
+  'Status',
+] as const;
+
+/** One transaction: the booking day as YYYY-MM-DD and the signed amount with a point, money out negative. */
+export interface StatementEntry {
+  readonly date: string;
+  readonly description: string;
+  readonly amount: string;
+  readonly details: string;
+  readonly reference: string;
+  readonly type: string;
+  readonly account: string;
+  readonly currency: string;
+  readonly status: string;
+}
+
+export function damaged(format: StatementFormat): ImportError {
+  return new ImportError('statement-damaged', { format: STATEMENT_FORMAT_NAMES[format] });
+}
+
+/** Collects the entries of one file into its table, refusing one entry too many as soon as it comes. */
+export class StatementRows {
+  private readonly builder: TableBuilder;
+  private count = 0;
+
+  constructor(
+    fileName: string,
+    private readonly format: StatementFormat,
+  ) {
+    this.builder = new TableBuilder(fileName, null);
+    this.builder.add(STATEMENT_LABELS as unknown as string[]);
+  }
+
+  add(entry: StatementEntry): void {
+    if (this.count >= MAX_DATA_ROWS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
+    this.count++;
+    this.builder.add([
+      entry.date,
+      entry.description,
+      entry.amount,
+      entry.details,
+      entry.reference,
+      entry.type,
+      entry.account,
+      entry.currency,
+      entry.status,
+    ]);
+  }
+
+  get size(): number {
+    return this.count;
+  }
+
+  finish(): LoadedTable {
+    if (this.count === 0) {
+      // CAMT calls its bookings entries.
+      const code = this.format === 'camt' ? 'statement-no-entries' : 'statement-no-transactions';
+      throw new ImportError(code, { format: STATEMENT_FORMAT_NAMES[this.format] });
+    }
+    return { ...this.builder.finish(), format: STATEMENT_FORMAT_NAMES[this.format] };
+  }
+}
+
+/** Runs of white space (line breaks and padding of fixed-width fields) as single spaces, trimmed. */
+export function collapseSpaces(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** YYYY-MM-DD of a day that exists in the calendar, else null. */
+export function isoDate(year: number, month: number, day: number): string | null {
+  if (!Number.isInteger(year) || year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return null;
+  if (day > daysInMonth(year, month)) return null;
+  return `${year}-${month < 10 ? '0' : ''}${month}-${day < 10 ? '0' : ''}${day}`;
+}
+
+/** A two-digit year as the rest of the system reads one: below 50 is this century, else the last. */
+export function pivotYear(twoDigits: number): number {
+  return twoDigits < 50 ? 2000 + twoDigits : 1900 + twoDigits;
+}
+
+/**
+ * The signed amount of integer digits and fraction digits as the table
+ * writes it: no leading zeros, a point before the fraction, "-" for money out.
+ */
+export function amountText(negative: boolean, whole: string, fraction: string): string {
+  let start = 0;
+  while (start < whole.length - 1 && whole.charCodeAt(start) === 0x30) start++;
+  const integer = whole === '' ? '0' : whole.slice(start);
+  const magnitude = fraction === '' ? integer : `${integer}.${fraction}`;
+  const zero = /^[0.]*$/.test(magnitude);
+  return negative && !zero ? `-${magnitude}` : magnitude;
+}

@@ -1,0 +1,24 @@
+// The prolog of an XML statement (declaration, instructions, comments) is
+// passed over here, so that the tokenizer's fast path takes the document:
+// it hands anything but plain elements to the slower parser.
+
+import { decodeWindows1252 } from './text.ts';
+
+const EXCLAMATION_MARK = 0x21;
+const LESS_THAN = 0x3c;
+
+/** Longest prolog looked at: a header of instructions and comments, never a document. */
+const MAX_PROLOG_BYTES = 65536;
+
+/**
+ * Where the root element begins, after an optional byte-order mark and the
+ * prolog's declaration, processing instructions, comments and white space;
+ * -1 when something else stands before it.
+ */
+export function xmlPrologLength(bytes: Uint8Array): number {
+  // One character per byte, so that positions are byte offsets.
+  const head = decodeWindows1252(bytes.subarray(0, MAX_PROLOG_BYTES));
+  const match = /^(?:\xEF\xBB\xBF)?(?:[ \t\r\n]+|<\?[\s\S]*?\?>|<!--[\s\S]*?-->)*/.exec(head);
+  const length = match?.[0].length ?? 0;
+  return head.charCodeAt(length) === LESS_THAN && head.charCodeAt(length + 1) !== EXCLAMATION_MARK ? length : -1;
+}
