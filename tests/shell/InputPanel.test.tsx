@@ -19,7 +19,7 @@ function runButton(): HTMLButtonElement {
 /** The file input the card's button opened, answered with this file. */
 function answerFileDialog(file: File): void {
   const input = document.body.querySelector('input[type=file]') as HTMLInputElement;
-  expect(input.accept).toBe('.csv,.tsv,.txt,.xlsx');
+  expect(input.accept).toBe('.csv,.tsv,.txt,.xlsx,.ofx,.qfx,.qbo,.qif,.xml,.sta,.mt940,.940,.zip');
   Object.defineProperty(input, 'files', { value: [file] });
   fireEvent.change(input);
 }

@@ -3,10 +3,12 @@ import { DEFAULT_MAX_BYTES, MAX_DATA_ROWS, MAX_WORKBOOK_ROWS } from '../table/li
 import type { LoadedTable } from '../table/table.ts';
 import { decodeFileText } from './decode.ts';
 import { detectDelimiter, visitCsvRecords } from './delimited.ts';
+import { readCamtArchive } from './statements/camt.ts';
 import { detectStatementFormat } from './statements/detect.ts';
 import { readStatement } from './statements/read.ts';
 import { buildTable, TableBuilder } from './table.ts';
 import { readWorkbook } from './xlsx/workbook.ts';
+import { ZipArchive } from './zip.ts';
 
 function endsWith(name: string, extension: string): boolean {
   return name.toLowerCase().endsWith(extension);
@@ -29,6 +31,11 @@ export function readTableFile(bytes: Uint8Array, fileName: string, maxBytes: num
   if (bytes.length === 0) throw new ImportError('file-empty');
   if (bytes.length > maxBytes) throw fileTooLarge(maxBytes);
   if (isWorkbookFile(bytes, fileName)) {
+    // Banks deliver several days' CAMT statements as one ZIP.
+    if (!endsWith(fileName, '.xlsx') && !endsWith(fileName, '.xlsm')) {
+      const statements = readCamtArchive(new ZipArchive(bytes), fileName);
+      if (statements !== null) return statements;
+    }
     const workbook = readWorkbook(bytes);
     if (workbook.records.length > MAX_WORKBOOK_ROWS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
     return buildTable(workbook.records, fileName, workbook.sheetName);

@@ -91,6 +91,11 @@ export class ZipArchive {
     }
   }
 
+  /** The paths the directory holds, in its order. */
+  paths(): IterableIterator<string> {
+    return this.directory.keys();
+  }
+
   /**
    * The decoded bytes of the entry at `path`, or null when the directory has
    * none. Every call decodes again and counts again towards the archive's total.

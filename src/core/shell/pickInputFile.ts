@@ -2,7 +2,22 @@ import { openFileDialog } from '../platform/fileDialog.ts';
 import { fileTooLarge } from '../table/errors.ts';
 
 /** The types the open dialog offers, in this order. */
-export const INPUT_FILE_EXTENSIONS: readonly string[] = ['csv', 'tsv', 'txt', 'xlsx'];
+export const INPUT_FILE_EXTENSIONS: readonly string[] = [
+  'csv',
+  'tsv',
+  'txt',
+  'xlsx',
+  // The statement formats banks hand out, recognised by their content.
+  'ofx',
+  'qfx',
+  'qbo',
+  'qif',
+  'xml',
+  'sta',
+  'mt940',
+  '940',
+  'zip',
+];
 
 /** A file the user chose, before its content is read. */
 export interface ChosenFile {

@@ -4,11 +4,22 @@
 // each carry an amount, and add up to the entry, gives one row per detail.
 
 import { ImportError } from '../../table/errors.ts';
+import { MAX_DATA_ROWS } from '../../table/limits.ts';
 import type { LoadedTable } from '../../table/table.ts';
 import { hasDeclarations } from '../xlsx/parts.ts';
 import { type AttributeList, type XmlReader, XmlSyntaxError } from '../xml/events.ts';
 import { readXml } from '../xml/parser.ts';
-import { amountText, collapseSpaces, damaged, isoDate, MAX_FIELD_CHARS, StatementRows } from './statement.ts';
+import type { ZipArchive } from '../zip.ts';
+import { detectStatementFormat } from './detect.ts';
+import {
+  amountText,
+  collapseSpaces,
+  damaged,
+  isoDate,
+  MAX_FIELD_CHARS,
+  type StatementEntry,
+  StatementRows,
+} from './statement.ts';
 import { asUtf8Bytes } from './text.ts';
 import { xmlPrologLength } from './xmlStatement.ts';
 
@@ -124,7 +135,8 @@ class CamtReader implements XmlReader<void> {
   private amountCurrency = '';
   sawDocument = false;
 
-  constructor(private readonly rows: StatementRows) {}
+  /** The document's rows, kept until the whole document has been read. */
+  readonly entries: StatementEntry[] = [];
 
   open(localName: string, attributes: AttributeList): void {
     const depth = this.names.length;
@@ -320,7 +332,8 @@ class CamtReader implements XmlReader<void> {
       const amount = split && detail !== null ? (detail.amount as Money) : entry.amount;
       const negative = split && detail !== null ? isDebit(detail.creditDebit, debit) : debit;
       const text = this.texts(entry, detail, negative);
-      this.rows.add({
+      if (this.entries.length >= MAX_DATA_ROWS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
+      this.entries.push({
         date,
         description: text.description,
         amount: amountText(negative, amount.whole, amount.fraction),
@@ -368,17 +381,20 @@ class CamtReader implements XmlReader<void> {
   }
 }
 
-export function readCamt(bytes: Uint8Array, fileName: string): LoadedTable {
+/**
+ * Adds the entries of one CAMT document to the rows. A reader is made again
+ * when the fast tokenizer hands the document to the parser, so the entries
+ * join the rows only once the whole document has been read.
+ */
+export function readCamtDocument(bytes: Uint8Array, rows: StatementRows): void {
   if (hasDeclarations(bytes)) throw new ImportError('statement-xml-declarations', { format: 'CAMT' });
   const xml = asUtf8Bytes(bytes);
   const prolog = xmlPrologLength(xml);
   if (prolog < 0) throw damaged('camt');
-  let rows = new StatementRows(fileName, 'camt');
-  let reader = new CamtReader(rows);
+  let reader = new CamtReader();
   try {
     readXml(xml.subarray(prolog), () => {
-      rows = new StatementRows(fileName, 'camt');
-      reader = new CamtReader(rows);
+      reader = new CamtReader();
       return reader;
     });
   } catch (failure) {
@@ -386,5 +402,28 @@ export function readCamt(bytes: Uint8Array, fileName: string): LoadedTable {
     throw failure;
   }
   if (!reader.sawDocument) throw damaged('camt');
+  for (const entry of reader.entries) rows.add(entry);
+}
+
+export function readCamt(bytes: Uint8Array, fileName: string): LoadedTable {
+  const rows = new StatementRows(fileName, 'camt');
+  readCamtDocument(bytes, rows);
   return rows.finish();
+}
+
+/** The documents of a ZIP in name order, when they are CAMT statements, as one table; null for any other archive. */
+export function readCamtArchive(archive: ZipArchive, fileName: string): LoadedTable | null {
+  const paths = [...archive.paths()].sort();
+  // A workbook is a ZIP too, and is the workbook reader's.
+  if (paths.includes('xl/workbook.xml')) return null;
+  const rows = new StatementRows(fileName, 'camt');
+  let documents = 0;
+  for (const path of paths) {
+    if (path.endsWith('/')) continue;
+    const bytes = archive.findEntry(path);
+    if (bytes === null || detectStatementFormat(bytes) !== 'camt') continue;
+    readCamtDocument(bytes, rows);
+    documents++;
+  }
+  return documents === 0 ? null : rows.finish();
 }
