@@ -2,6 +2,7 @@
 // and the views. All of them are plain immutable values, so each can be built
 // on a background worker and handed over whole.
 
+import type { TemplateValue, TextTemplate } from '../format/template.ts';
 import type { RefusalTemplates } from '../table/refusals.ts';
 import type { LoadedTable } from '../table/table.ts';
 
@@ -12,35 +13,11 @@ export const SEVERITIES: readonly Severity[] = ['high', 'medium', 'low', 'info']
 export type Tone = 'neutral' | 'good' | 'warn' | 'bad';
 export const TONES: readonly Tone[] = ['neutral', 'good', 'warn', 'bad'];
 
+// The text templates are the format's own records; the result records hold them.
+export type { TemplateValue, TextTemplate };
+
 export type OptionKind = 'column' | 'text' | 'choice';
 export const OPTION_KINDS: readonly OptionKind[] = ['column', 'text', 'choice'];
-
-/**
- * A value put into a text template. Each kind is written the way the reader's
- * language writes it on screen, and in the fixed English texts everywhere else.
- */
-export type TemplateValue =
-  /** A text from the data, such as a merchant: never translated. */
-  | { readonly kind: 'text'; readonly text: string }
-  /** A whole number of things, grouped on screen (1,234). */
-  | { readonly kind: 'count'; readonly value: number }
-  /** A row number of the source file: never grouped. */
-  | { readonly kind: 'row'; readonly value: number }
-  | { readonly kind: 'money'; readonly value: number; readonly decimals: number }
-  /** A percentage, with one decimal. */
-  | { readonly kind: 'percent'; readonly value: number }
-  /** "YYYY-MM-DD". */
-  | { readonly kind: 'date'; readonly value: string };
-
-/**
- * A text of the analysis as its English wording with "{name}" placeholders
- * (the key the translation files use) and the values that fill them. The
- * filled English text is the one the exports write.
- */
-export interface TextTemplate {
-  readonly text: string;
-  readonly values: Readonly<Record<string, TemplateValue>>;
-}
 
 export interface Metric {
   readonly label: string;
