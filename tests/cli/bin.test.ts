@@ -59,6 +59,13 @@ describe('the shipped command', () => {
     expect(shippedCli(['read', '-'], SAMPLE_STATEMENT).stdout).toMatch(/^stdin · 15 rows · 3 columns\n/);
     const piped = shippedCli(['--format', 'json'], SAMPLE_STATEMENT);
     expect(JSON.parse(piped.stdout).file.fileName).toBe('stdin');
+    // A named pipe, as the shell's <(…) gives one, reads like a file.
+    const statement = file('statement.csv', SAMPLE_STATEMENT);
+    const substituted = spawnSync('bash', ['-c', `"${process.execPath}" "${BIN}" read <(cat "${statement}")`], {
+      encoding: 'utf8',
+    });
+    expect([substituted.status, substituted.stderr]).toEqual([0, '']);
+    expect(substituted.stdout).toMatch(/^\d+ · 15 rows · 3 columns\n/);
     expect(shippedCli(['read'], new Uint8Array(PICKED_FILE_MAX_BYTES + 4096).fill(0x41))).toEqual({
       code: 1,
       stdout: '',

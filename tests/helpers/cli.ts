@@ -41,7 +41,7 @@ export async function cliWith(input: CliInput, ...args: string[]): Promise<CliOu
         ? piped
         : () => chunksOf(typeof piped === 'string' ? new TextEncoder().encode(piped) : (piped ?? new Uint8Array(0))),
     stdinIsTerminal: piped === undefined,
-    openFile: input.openFile ?? ((path, maxBytes) => createReadStream(path, { start: 0, end: maxBytes })),
+    openFile: input.openFile ?? ((path, maxBytes) => createReadStream(path, { end: maxBytes })),
   });
   return { code, stdout, stderr };
 }

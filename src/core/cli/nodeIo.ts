@@ -9,7 +9,7 @@ export interface CliIo {
   readonly stderr: (text: string) => void;
   readonly stdin: () => ByteChunks;
   readonly stdinIsTerminal: boolean;
-  /** A file's chunks from its start, at most `maxBytes` + 1 bytes of it. */
+  /** A file's chunks, at most `maxBytes` + 1 bytes of it; read on from where it stands, so that pipes read too. */
   readonly openFile: (path: string, maxBytes: number) => ByteChunks;
 }
 
@@ -33,6 +33,6 @@ export function processIo(): CliIo {
     },
     stdin: () => process.stdin,
     stdinIsTerminal: isatty(0),
-    openFile: (path, maxBytes) => createReadStream(path, { start: 0, end: maxBytes }),
+    openFile: (path, maxBytes) => createReadStream(path, { end: maxBytes }),
   };
 }
