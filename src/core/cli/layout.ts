@@ -58,8 +58,13 @@ function rule(widths: readonly number[]): string {
   return widths.map((w) => '-'.repeat(w)).join(GAP);
 }
 
+/** The widest cell of each column; a loop, as a result may have more rows than a call takes arguments. */
 function widthsOf(rows: readonly (readonly string[])[], count: number): number[] {
-  return Array.from({ length: count }, (_, k) => Math.max(0, ...rows.map((row) => (row[k] ?? '').length)));
+  const widths = new Array<number>(count).fill(0);
+  for (const row of rows) {
+    for (let k = 0; k < count; k++) widths[k] = Math.max(widths[k] ?? 0, (row[k] ?? '').length);
+  }
+  return widths;
 }
 
 function lineWidth(widths: readonly number[]): number {
