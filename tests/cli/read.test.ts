@@ -58,7 +58,7 @@ describe('quennet read', () => {
     else expect(outcome.stderr).toMatch(message);
   });
 
-  test('a file over the picked-file limit is refused without being read', async () => {
+  test('a file over the picked-file limit is refused, read no further than the limit', async () => {
     const path = join(folder, 'huge.csv');
     writeFileSync(path, '');
     execFileSync('truncate', ['-s', String(20 * 1048576 + 1), path]);
