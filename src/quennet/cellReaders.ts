@@ -3,7 +3,7 @@
 // strictly, so a reference number or a card number is not taken for money.
 import type { ValueReaders } from '../core/model/records.ts';
 import { parseAmount } from './parsing/amount.ts';
-import { detectDateOrder, type OrderHint, parseDay } from './parsing/date.ts';
+import { compactDay, detectDateOrder, type OrderHint, parseDay } from './parsing/date.ts';
 import { cleanMerchant } from './parsing/merchantKey.ts';
 
 /** Signs, separators, brackets and spaces an amount may carry around its digits. */
@@ -30,7 +30,10 @@ export function strictAmount(cell: string): number | null {
 
 export const statementReaders: ValueReaders = {
   dateHint: (cells) => detectDateOrder(cells),
-  isDate: (cell, hint) => parseDay(cell, (hint as OrderHint | undefined) ?? null) !== null,
+  // No hint (a lone cell): any form a date column is written in, bare YYYYMMDD digits included.
+  isDate: (cell, hint) =>
+    parseDay(cell, (hint as OrderHint | undefined) ?? null) !== null ||
+    (hint === undefined && compactDay(cell) !== null),
   amount: strictAmount,
   textKey: cleanMerchant,
 };

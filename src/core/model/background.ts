@@ -2,6 +2,7 @@ import { readTableFile } from '../readers/intake.ts';
 import { ImportError } from '../table/errors.ts';
 import type { RefusalError, RefusalParams } from '../table/refusals.ts';
 import type { LoadedTable } from '../table/table.ts';
+import { layoutProbes } from './columns.ts';
 import { AnalysisError, describeFailure } from './errors.ts';
 import type { AnalysisResult, ChoicesMap, TablesMap, ToolDefinition } from './records.ts';
 
@@ -63,7 +64,7 @@ export function runJob(tool: ToolDefinition, request: JobRequest): JobReply {
   try {
     const value =
       request.kind === 'readTable'
-        ? readTableFile(request.bytes, request.fileName, request.maxBytes)
+        ? readTableFile(request.bytes, request.fileName, request.maxBytes, { layout: layoutProbes(tool) })
         : tool.analyze(request.tables, request.choices);
     return { ok: true, value };
   } catch (failure) {

@@ -1,6 +1,6 @@
-import { normalizeHeader } from '../table/headers.ts';
-import { cellOf, type LoadedTable } from '../table/table.ts';
-import type { FieldSpec, ValueKind, ValueReaders } from './records.ts';
+import { makeHeaderKeys, normalizeHeader } from '../table/headers.ts';
+import { cellOf, type LayoutProbes, type LoadedTable } from '../table/table.ts';
+import type { FieldSpec, ToolDefinition, ValueKind, ValueReaders } from './records.ts';
 
 const CANONICAL_INDEX = /^(0|[1-9]\d{0,9})$/;
 const INDEX_LIMIT = 4294967295;
@@ -356,4 +356,32 @@ export function mapColumns(
     }
   }
   return choices;
+}
+
+const DATE_IN_TEXT = /\d{1,4}[./-]\d{1,2}[./-]\d{2,4}/;
+
+/**
+ * What the intake needs to find a tool's table in a file: whether labels map
+ * the tool's date and amount fields, and the tool's readers of one cell. None
+ * for a tool that does not say what its columns hold.
+ */
+export function layoutProbes(tool: ToolDefinition): LayoutProbes | undefined {
+  const readers = tool.readers;
+  const needed = tool.fields.filter(
+    (field) =>
+      field.kind === 'column' && (field.holds === 'date' || field.holds === 'amount') && field.synonyms.length > 0,
+  );
+  if (readers === undefined || needed.length === 0) return undefined;
+  // Without a column hint, a date probe takes every form a column of dates may be written in.
+  const isDate = (cell: string): boolean => readers.isDate(cell, undefined);
+  return {
+    mapsHeader: (labels) => {
+      // Labels hold no dates: a line such as "Created on: 05.02.2026" above a table is no header.
+      if (labels.some((label) => DATE_IN_TEXT.test(label))) return false;
+      const table: LoadedTable = { fileName: '', sheetName: null, labels, headers: makeHeaderKeys(labels), rows: [] };
+      return needed.every((field) => labelCandidates(table, field.synonyms[0] as string, field.synonyms).length > 0);
+    },
+    isDate,
+    isAmount: (cell) => !isDate(cell) && readers.amount(cell) !== null,
+  };
 }

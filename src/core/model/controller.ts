@@ -2,7 +2,7 @@ import { ImportError } from '../table/errors.ts';
 import { PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
 import type { LoadedTable, TableIntake } from '../table/table.ts';
 import type { BackgroundJob, BackgroundRunner } from './background.ts';
-import { type ChoiceSource, mapColumns } from './columns.ts';
+import { type ChoiceSource, layoutProbes, mapColumns } from './columns.ts';
 import { AnalysisError, describeFailure } from './errors.ts';
 import { Notifier } from './notifier.ts';
 import type { AnalysisResult, Finding, Severity, ToolDefinition } from './records.ts';
@@ -88,7 +88,12 @@ export class ToolController extends Notifier {
     this.supersede();
     this.tablesMap.clear();
     for (const input of this.tool.inputs) {
-      this.tablesMap.set(input.id, this.intake(utf8.encode(input.sample), `sample-${input.id}.csv`));
+      this.tablesMap.set(
+        input.id,
+        this.intake(utf8.encode(input.sample), `sample-${input.id}.csv`, undefined, {
+          layout: layoutProbes(this.tool),
+        }),
+      );
     }
     this.resetChoices();
     this.autoMapColumns();

@@ -12,6 +12,7 @@ export interface PackedTable {
   readonly packed: true;
   readonly fileName: string;
   readonly sheetName: string | null;
+  readonly headerLine?: number;
   readonly labels: readonly string[];
   readonly headers: readonly string[];
   readonly rowNumbers: Int32Array;
@@ -19,6 +20,11 @@ export interface PackedTable {
   readonly text: string;
   /** Where each cell ends in `text`. */
   readonly cellEnds: Uint32Array;
+}
+
+/** The header line where a table has one, so a table read without it stays equal to itself. */
+function withHeaderLine(table: { readonly headerLine?: number }): { headerLine?: number } {
+  return table.headerLine === undefined ? {} : { headerLine: table.headerLine };
 }
 
 export function packTable(table: LoadedTable): PackedTable {
@@ -44,6 +50,7 @@ export function packTable(table: LoadedTable): PackedTable {
     packed: true,
     fileName: table.fileName,
     sheetName: table.sheetName,
+    ...withHeaderLine(table),
     labels: table.labels,
     headers,
     rowNumbers,
@@ -69,7 +76,14 @@ function rowAt(table: PackedTable, index: number): TableRow {
 export function unpackTable(table: PackedTable): LoadedTable {
   const rows: TableRow[] = new Array(table.rowNumbers.length);
   for (let r = 0; r < rows.length; r++) rows[r] = rowAt(table, r);
-  return { fileName: table.fileName, sheetName: table.sheetName, labels: table.labels, headers: table.headers, rows };
+  return {
+    fileName: table.fileName,
+    sheetName: table.sheetName,
+    ...withHeaderLine(table),
+    labels: table.labels,
+    headers: table.headers,
+    rows,
+  };
 }
 
 function rowIndex(property: string | symbol, count: number): number {
@@ -121,6 +135,7 @@ export function lazyTable(table: PackedTable): LoadedTable {
   const loaded: LoadedTable = {
     fileName: table.fileName,
     sheetName: table.sheetName,
+    ...withHeaderLine(table),
     labels: table.labels,
     headers: table.headers,
     rows: lazyRows(table),

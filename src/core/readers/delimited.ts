@@ -42,8 +42,11 @@ export function detectDelimiter(text: string): Delimiter {
   return semicolons >= tabs ? ';' : '\t';
 }
 
-/** Receives each kept record as soon as it is cut, so a caller can build rows without holding every record. */
-export type RecordVisitor = (record: string[]) => void;
+/**
+ * Receives each kept record as soon as it is cut, so a caller can build rows
+ * without holding every record, with the position in the text where it starts.
+ */
+export type RecordVisitor = (record: string[], start: number) => void;
 
 function hasNonBlankCell(record: readonly string[]): boolean {
   for (const cell of record) if (!isBlank(cell)) return true;
@@ -74,11 +77,11 @@ export function splitRecords(
   const delimiterCode = delimiter.charCodeAt(0);
   let endedInQuotes = false;
 
-  const keep = (record: string[]): void => {
+  const keep = (record: string[], start: number): void => {
     if (!hasNonBlankCell(record)) return;
     if (kept >= MAX_TEXT_RECORDS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
     kept += 1;
-    visit(record);
+    visit(record, start);
   };
 
   /** The rules for a record that holds a quote, from `start`; the answer is where the next record starts. */
@@ -127,7 +130,7 @@ export function splitRecords(
     record.push(
       withoutFinalCarriageReturn(hasPieces ? pieces + text.slice(segmentStart, end) : text.slice(segmentStart, end)),
     );
-    keep(record);
+    keep(record, start);
     return end + 1;
   };
 
@@ -152,7 +155,7 @@ export function splitRecords(
     }
     const cellEnd = lineEnd > cellStart && text.charCodeAt(lineEnd - 1) === CARRIAGE_RETURN ? lineEnd - 1 : lineEnd;
     record.push(text.slice(cellStart, cellEnd));
-    keep(record);
+    keep(record, position);
     position = lineEnd + 1;
   }
   return { endedInQuotes };

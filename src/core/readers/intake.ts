@@ -1,12 +1,12 @@
 import { fileTooLarge, ImportError } from '../table/errors.ts';
 import { DEFAULT_MAX_BYTES, MAX_DATA_ROWS, MAX_WORKBOOK_ROWS } from '../table/limits.ts';
-import type { LoadedTable } from '../table/table.ts';
+import type { IntakeOptions, LayoutProbes, LoadedTable } from '../table/table.ts';
 import { decodeFileText } from './decode.ts';
 import { detectDelimiter, visitCsvRecords } from './delimited.ts';
+import { LayoutReader } from './layout.ts';
 import { readCamtArchive } from './statements/camt.ts';
 import { detectStatementFormat } from './statements/detect.ts';
 import { readStatement } from './statements/read.ts';
-import { buildTable, TableBuilder } from './table.ts';
 import { readWorkbook } from './xlsx/workbook.ts';
 import { ZipArchive } from './zip.ts';
 
@@ -27,7 +27,12 @@ export function isWorkbookFile(bytes: Uint8Array, fileName: string): boolean {
 }
 
 /** The one door through which a file becomes a table. */
-export function readTableFile(bytes: Uint8Array, fileName: string, maxBytes: number = DEFAULT_MAX_BYTES): LoadedTable {
+export function readTableFile(
+  bytes: Uint8Array,
+  fileName: string,
+  maxBytes: number = DEFAULT_MAX_BYTES,
+  options: IntakeOptions = {},
+): LoadedTable {
   if (bytes.length === 0) throw new ImportError('file-empty');
   if (bytes.length > maxBytes) throw fileTooLarge(maxBytes);
   if (isWorkbookFile(bytes, fileName)) {
@@ -38,22 +43,42 @@ export function readTableFile(bytes: Uint8Array, fileName: string, maxBytes: num
     }
     const workbook = readWorkbook(bytes);
     if (workbook.records.length > MAX_WORKBOOK_ROWS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
-    return buildTable(workbook.records, fileName, workbook.sheetName);
+    const reader = new LayoutReader(fileName, workbook.sheetName, options.layout, (index) => index + 1);
+    workbook.records.forEach((record, index) => {
+      reader.add(record, index);
+    });
+    return reader.finish();
   }
   const statementFormat = detectStatementFormat(bytes);
   if (statementFormat !== null) return readStatement(bytes, fileName, statementFormat);
   if (endsWith(fileName, '.xls')) {
     throw new ImportError('old-xls');
   }
-  return readDelimitedText(decodeFileText(bytes), fileName);
+  return readDelimitedText(withLineFeeds(decodeFileText(bytes)), fileName, options.layout);
+}
+
+/** Text whose lines end in a lone carriage return (no line feed anywhere) with line feeds in their place. */
+function withLineFeeds(text: string): string {
+  if (text.indexOf('\n') >= 0 || text.indexOf('\r') < 0) return text;
+  return text.replace(CARRIAGE_RETURNS, '\n');
+}
+
+const CARRIAGE_RETURNS = /\r/g;
+
+/** The line, counted from 1, of a position in the text. */
+function lineAt(text: string, position: number): number {
+  let line = 1;
+  for (let at = text.indexOf('\n'); at >= 0 && at < position; at = text.indexOf('\n', at + 1)) line++;
+  return line;
 }
 
 /** Rows are built as records are cut, so the records of a large file never all live at once. */
-function readDelimitedText(text: string, fileName: string): LoadedTable {
-  let builder = new TableBuilder(fileName, null);
+function readDelimitedText(text: string, fileName: string, layout: LayoutProbes | undefined): LoadedTable {
+  const lineOf = (position: number): number => lineAt(text, position);
+  let reader = new LayoutReader(fileName, null, layout, lineOf);
   visitCsvRecords(text, detectDelimiter(text), () => {
-    builder = new TableBuilder(fileName, null);
-    return (record) => builder.add(record);
+    reader = new LayoutReader(fileName, null, layout, lineOf);
+    return (record, start) => reader.add(record, start);
   });
-  return builder.finish();
+  return reader.finish();
 }

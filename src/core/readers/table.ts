@@ -14,6 +14,8 @@ export class TableBuilder {
   constructor(
     private readonly fileName: string,
     private readonly sheetName: string | null,
+    /** Where the header stood (see `LoadedTable`); kept on the table only where it is not the first line. */
+    private readonly headerLine = 1,
   ) {}
 
   add(record: readonly string[]): void {
@@ -42,13 +44,14 @@ export class TableBuilder {
     if (this.labels === null || this.rows.length === 0) {
       throw new ImportError('no-data-row');
     }
-    return {
+    const table: LoadedTable = {
       fileName: this.fileName,
       sheetName: this.sheetName,
       labels: this.labels,
       headers: this.headers,
       rows: this.rows,
     };
+    return this.headerLine === 1 ? table : { ...table, headerLine: this.headerLine };
   }
 }
 

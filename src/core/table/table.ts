@@ -15,6 +15,12 @@ export interface LoadedTable {
   readonly rows: readonly TableRow[];
   /** The statement format the file was read as ("OFX", "QIF", "CAMT", "MT940"); absent for text and workbooks. */
   readonly format?: string;
+  /**
+   * Where the header stood: its line in a text file, its row among the
+   * non-blank rows of a sheet, 0 when the file has none (its columns are then
+   * named "Column 1", "Column 2" …). Absent in tables not read from a file.
+   */
+  readonly headerLine?: number;
 }
 
 /** A row's cell by header key; "" for a key the row does not have. */
@@ -27,5 +33,29 @@ export function columnValues(table: LoadedTable, key: string): string[] {
   return table.rows.map((row) => cellOf(row, key));
 }
 
+/**
+ * What the intake may be told about the tables it should find, so that a
+ * header below a preamble, a file without a header and rows that continue
+ * the row above are read right. Only a first record that does not name the
+ * columns a table needs sets any of it to work.
+ */
+export interface LayoutProbes {
+  /** Whether these trimmed labels name the columns a table needs (a date and an amount, say). */
+  readonly mapsHeader: (labels: readonly string[]) => boolean;
+  /** Whether a trimmed cell reads as the values that mark a row (a date). */
+  readonly isDate: (cell: string) => boolean;
+  readonly isAmount: (cell: string) => boolean;
+}
+
+/** How the intake reads one file beyond its bytes. */
+export interface IntakeOptions {
+  readonly layout?: LayoutProbes;
+}
+
 /** Turns a file's bytes into a table, or refuses it with an ImportError. */
-export type TableIntake = (bytes: Uint8Array, fileName: string, maxBytes?: number) => LoadedTable;
+export type TableIntake = (
+  bytes: Uint8Array,
+  fileName: string,
+  maxBytes?: number,
+  options?: IntakeOptions,
+) => LoadedTable;
