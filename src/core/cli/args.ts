@@ -66,9 +66,9 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
       else throw new UsageError(`Only one file can be read at a time (got ${file} and ${token.value}).`);
       continue;
     }
-    const spec = options[token.name];
-    if (spec === undefined) throw new UsageError(`Unknown option ${token.rawName}.`);
-    if (spec.type === 'boolean') {
+    const option = options[token.name];
+    if (option === undefined) throw new UsageError(`Unknown option ${token.rawName}.`);
+    if (option.type === 'boolean') {
       if (token.value !== undefined) throw new UsageError(`${token.rawName} takes no value.`);
       if (token.name === 'help') return done('help');
       if (token.name === 'version') return done('version');
