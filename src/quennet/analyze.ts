@@ -5,6 +5,7 @@
 import { formatDate } from '../core/format/date.ts';
 import { fixedText } from '../core/format/fixed.ts';
 import { formatMoney } from '../core/format/money.ts';
+import { englishText, template } from '../core/format/template.ts';
 import {
   type AnalysisResult,
   type CellValue,
@@ -17,6 +18,7 @@ import {
   SEVERITIES,
   type Severity,
   type TablesMap,
+  type TextTemplate,
 } from '../core/model/records.ts';
 import { cellOf, columnValues, type LoadedTable } from '../core/table/table.ts';
 import { type ColumnReading, requireColumn, requireInput, requireReadableColumn } from './inputs.ts';
@@ -122,7 +124,8 @@ export function outgoingSign(negatives: number, positives: number): OutgoingSign
 export interface StatementCharges {
   /** Merchant key → its charges in table order, the groups in the order of their first charge. */
   readonly groups: ReadonlyMap<string, readonly ChargeRecord[]>;
-  /** The latest date that reads anywhere in the statement, as a day number; null when none does. */
+  /** The earliest and latest dates that read anywhere in the statement, as day numbers; null when none does. */
+  readonly firstDay: number | null;
   readonly latestDay: number | null;
   /** Rows left out because their date or amount is written but does not read. */
   readonly unreadableRows: number;
@@ -154,6 +157,7 @@ export function collectCharges(
   const amounts = new Float64Array(rows.length);
   let negatives = 0;
   let positives = 0;
+  let firstDay: number | null = null;
   let latestDay: number | null = null;
   let unreadableRows = 0;
   let writtenDates = 0;
@@ -184,6 +188,7 @@ export function collectCharges(
       if (amount !== null && (readAmounts >= enoughAmounts || looksLikeAmount(amountText, isDateText))) readAmounts++;
     }
     if (day !== null && (latestDay === null || day > latestDay)) latestDay = day;
+    if (day !== null && (firstDay === null || day < firstDay)) firstDay = day;
     if (day === null || amount === null) {
       if ((day === null && dateText !== '') || (amount === null && amountText !== '')) unreadableRows++;
       continue;
@@ -211,6 +216,7 @@ export function collectCharges(
   }
   return {
     groups,
+    firstDay,
     latestDay,
     unreadableRows,
     dates: { written: writtenDates, read: readDates },
@@ -374,6 +380,8 @@ export function seriesOfMerchant(merchant: string, unsorted: readonly ChargeReco
 /** One row of a result table, with its typed values, its charges and its findings. */
 export interface RecurringRow {
   readonly cells: readonly string[];
+  /** Per cell, the templates of a text the analysis wrote (frequency, notes); null for the merchant and the numbers. */
+  readonly cellTemplates: readonly (readonly TextTemplate[] | null)[];
   readonly values: readonly CellValue[];
   readonly charges: readonly Charge[];
   readonly severity: Severity | null;
@@ -404,22 +412,39 @@ export function rowOfSeries(series: Series, latestDay: number): RecurringRow {
   const stopped = hasStopped(nextDay, typicalGap, latestDay);
   const lastDate = formatDate(dateOfDay(lastCharge.day));
   const nextDate = formatDate(dateOfDay(nextDay));
-  const notes: string[] = stopped ? [`No charge since ${lastDate}`] : [];
+  const merchant = { kind: 'text', text: name } as const;
+  const money = (value: number) => ({ kind: 'money', value, decimals: 2 }) as const;
+  const notes: TextTemplate[] = stopped
+    ? [template('No charge since {date}', { date: { kind: 'date', value: lastDate } })]
+    : [];
   const findings: Finding[] = [];
   let severity: Severity | null = null;
 
   if (latest > first * PRICE_RISE_FACTOR) {
-    const percent = fixedText(((latest - first) / first) * 100, 1);
-    const change = `${formatMoney(first)} → ${formatMoney(latest)}`;
-    notes.push(`Price up ${percent}% (${change})`);
+    const change = { old: money(first), new: money(latest) };
+    notes.push(
+      template('Price up {percent}% ({old} → {new})', {
+        percent: { kind: 'percent', value: ((latest - first) / first) * 100 },
+        ...change,
+      }),
+    );
     // A rise in what is no longer charged costs nothing from now on.
     if (!stopped) {
+      const title = template('{merchant}: price went up', { merchant });
+      const detail = template('{old} → {new} per charge, now {yearly} a year.', {
+        ...change,
+        yearly: money(latest * frequency.chargesPerYear),
+      });
+      const amount = (latest - first) * frequency.chargesPerYear;
       findings.push({
         severity: 'medium',
-        title: `${name}: price went up`,
-        detail: `${change} per charge, now ${formatMoney(latest * frequency.chargesPerYear)} a year.`,
-        amount: formatMoney((latest - first) * frequency.chargesPerYear),
+        title: englishText(title),
+        detail: englishText(detail),
+        amount: formatMoney(amount),
         rowNumbers: [firstCharge.rowNumber, lastCharge.rowNumber],
+        titleTemplate: title,
+        detailTemplate: detail,
+        amountValue: amount,
       });
     }
     severity = 'medium';
@@ -432,20 +457,31 @@ export function rowOfSeries(series: Series, latestDay: number): RecurringRow {
     const later = charges[k] as ChargeRecord;
     if (later.day - earlier.day > SAME_EVENT_MAX_DAYS) continue;
     if (Math.abs(later.amount - earlier.amount) >= SAME_AMOUNT_TOLERANCE) continue;
-    const date = formatDate(dateOfDay(later.day));
-    notes.push(`Charged twice on ${date}`);
+    const date = { kind: 'date', value: formatDate(dateOfDay(later.day)) } as const;
+    notes.push(template('Charged twice on {date}', { date }));
+    const title = template('{merchant}: double charge', { merchant });
+    const detail = template('Charged {amount} twice around {date} (rows {first} and {second}). Ask for a refund.', {
+      amount: money(later.amount),
+      date,
+      first: { kind: 'row', value: earlier.rowNumber },
+      second: { kind: 'row', value: later.rowNumber },
+    });
     findings.push({
       severity: 'high',
-      title: `${name}: double charge`,
-      detail: `Charged ${formatMoney(later.amount)} twice around ${date} (rows ${earlier.rowNumber} and ${later.rowNumber}). Ask for a refund.`,
+      title: englishText(title),
+      detail: englishText(detail),
       amount: formatMoney(later.amount),
       rowNumbers: [earlier.rowNumber, later.rowNumber],
+      titleTemplate: title,
+      detailTemplate: detail,
+      amountValue: later.amount,
     });
     severity = 'high';
   }
 
-  const noteText = notes.join('; ');
+  const noteText = notes.map(englishText).join('; ');
   return {
+    cellTemplates: [null, [template(frequency.text)], null, null, null, null, null, notes.length > 0 ? notes : null],
     cells: [
       name,
       frequency.text,
@@ -497,11 +533,8 @@ function resultTable(title: string, rows: readonly RecurringRow[]): ResultTable 
     columnTypes: RESULT_COLUMN_TYPES,
     values: rows.map((row) => row.values),
     rowCharges: rows.map((row) => row.charges),
+    cellTemplates: rows.map((row) => row.cellTemplates),
   };
-}
-
-function count(n: number, one: string, many: string): string {
-  return n === 1 ? one : many.replace('{n}', String(n));
 }
 
 /** The recurring charges of the transactions table, as finished text. */
@@ -538,43 +571,79 @@ export function analyzeRecurringCharges(tables: TablesMap, choices: ChoicesMap):
 
   const yearlyText = formatMoney(yearlyTotal, 0);
   const monthlyText = formatMoney(yearlyTotal / 12, 0);
+  const countOf = (value: number) => ({ kind: 'count', value }) as const;
   const metrics: Metric[] = [
-    { label: 'Recurring charges', value: String(activeRows.length), tone: 'neutral', numeric: activeRows.length },
-    { label: 'Yearly cost', value: yearlyText, tone: 'warn', numeric: parseAmount(yearlyText) },
-    { label: 'Monthly cost', value: monthlyText, tone: 'neutral', numeric: parseAmount(monthlyText) },
+    {
+      label: 'Recurring charges',
+      value: String(activeRows.length),
+      tone: 'neutral',
+      numeric: activeRows.length,
+      typedValue: countOf(activeRows.length),
+    },
+    {
+      label: 'Yearly cost',
+      value: yearlyText,
+      tone: 'warn',
+      numeric: parseAmount(yearlyText),
+      typedValue: { kind: 'money', value: yearlyTotal, decimals: 0 },
+    },
+    {
+      label: 'Monthly cost',
+      value: monthlyText,
+      tone: 'neutral',
+      numeric: parseAmount(monthlyText),
+      typedValue: { kind: 'money', value: yearlyTotal / 12, decimals: 0 },
+    },
     {
       label: 'Problems',
       value: String(findings.length),
       tone: findings.length > 0 ? 'bad' : 'good',
       numeric: findings.length,
+      typedValue: countOf(findings.length),
     },
   ];
 
-  const sentences = [
+  const sentences: TextTemplate[] = [
     activeRows.length > 0
-      ? `${activeRows.length} subscriptions and regular bills cost about ${yearlyText} a year. Merchant names are cleaned (card numbers and reference codes removed) so the same service is grouped. Cancel what you no longer use and dispute double charges.`
-      : 'No regular charges found. Recurring charges need at least two payments to the same merchant at a steady interval.',
+      ? template(
+          '{count} subscriptions and regular bills cost about {yearly} a year. Merchant names are cleaned (card numbers and reference codes removed) so the same service is grouped. Cancel what you no longer use and dispute double charges.',
+          { count: countOf(activeRows.length), yearly: { kind: 'money', value: yearlyTotal, decimals: 0 } },
+        )
+      : template(
+          'No regular charges found. Recurring charges need at least two payments to the same merchant at a steady interval.',
+        ),
   ];
   if (stoppedRows.length > 0) {
     sentences.push(
-      count(
-        stoppedRows.length,
-        '1 regular charge has stopped and is listed under Stopped charges.',
-        '{n} regular charges have stopped and are listed under Stopped charges.',
+      template(
+        '{count, plural, one {# regular charge has stopped and is listed under Stopped charges.} other {# regular charges have stopped and are listed under Stopped charges.}}',
+        { count: countOf(stoppedRows.length) },
       ),
     );
   }
   if (statement.unreadableRows > 0) {
     sentences.push(
-      count(
-        statement.unreadableRows,
-        '1 row was skipped because its date or amount could not be read.',
-        '{n} rows were skipped because their date or amount could not be read.',
+      template(
+        '{count, plural, one {# row was skipped because its date or amount could not be read.} other {# rows were skipped because their date or amount could not be read.}}',
+        { count: countOf(statement.unreadableRows) },
       ),
     );
   }
 
   const resultTables = [resultTable('Recurring charges', activeRows)];
-  if (stoppedRows.length > 0) resultTables.push(resultTable('Stopped charges', stoppedRows));
-  return { metrics, summary: sentences.join(' '), findings, tables: resultTables };
+  if (stoppedRows.length > 0) resultTables.push({ ...resultTable('Stopped charges', stoppedRows), ended: true });
+  return {
+    metrics,
+    summary: sentences.map(englishText).join(' '),
+    summaryTemplates: sentences,
+    findings,
+    tables: resultTables,
+    period:
+      statement.firstDay === null || statement.latestDay === null
+        ? null
+        : {
+            first: formatDate(dateOfDay(statement.firstDay)),
+            last: formatDate(dateOfDay(statement.latestDay)),
+          },
+  };
 }

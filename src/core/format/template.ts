@@ -1,6 +1,8 @@
-// Text templates and their fixed English text: the wording the exports and
-// the command line write, whatever the interface language. The screens fill
-// the same templates in the reader's language.
+// Texts with typed values. A template is an English text with "{name}"
+// placeholders and plural choices such as
+// "{count, plural, one {# row} other {# rows}}" ("#" stands for the number).
+// The exports write its fixed English form; the screen fills the translated
+// text with the values written as the interface language writes them.
 import { fixedText } from './fixed.ts';
 import { formatMoney } from './money.ts';
 
@@ -31,6 +33,99 @@ export interface TextTemplate {
   readonly values: Readonly<Record<string, TemplateValue>>;
 }
 
+export type TypedValues = Readonly<Record<string, TemplateValue>>;
+
+/** How one filling writes values and picks plural forms. */
+export interface TemplateWriting {
+  readonly write: (value: TemplateValue) => string;
+  /** The plural category of a number: "one", "few", "other" and so on. */
+  readonly category: (value: number) => string;
+}
+
+const PLURAL_HEAD = /\{(\w+)\s*,\s*plural\s*,\s*/y;
+const PLACEHOLDER = /\{(\w+)\}/y;
+const SELECTOR = /\s*(=\d+|\w+)\s*\{/y;
+
+/** The place of the brace that closes the one at `open`; -1 when it is never closed. */
+function matchingBrace(text: string, open: number): number {
+  let depth = 0;
+  for (let k = open; k < text.length; k++) {
+    if (text[k] === '{') depth++;
+    else if (text[k] === '}' && --depth === 0) return k;
+  }
+  return -1;
+}
+
+interface PluralChoice {
+  readonly name: string;
+  readonly branches: ReadonlyMap<string, string>;
+  /** Just past the choice's closing brace. */
+  readonly end: number;
+}
+
+function readPluralChoice(text: string, open: number): PluralChoice | null {
+  PLURAL_HEAD.lastIndex = open;
+  const head = PLURAL_HEAD.exec(text);
+  if (!head) return null;
+  const branches = new Map<string, string>();
+  let at = PLURAL_HEAD.lastIndex;
+  for (;;) {
+    while (text[at] === ' ') at++;
+    if (text[at] === '}') return { name: head[1] as string, branches, end: at + 1 };
+    SELECTOR.lastIndex = at;
+    const selector = SELECTOR.exec(text);
+    if (!selector) return null;
+    const bodyOpen = SELECTOR.lastIndex - 1;
+    const bodyClose = matchingBrace(text, bodyOpen);
+    if (bodyClose < 0) return null;
+    branches.set(selector[1] as string, text.slice(bodyOpen + 1, bodyClose));
+    at = bodyClose + 1;
+  }
+}
+
+function chooseBranch(choice: PluralChoice, value: TemplateValue | undefined, writing: TemplateWriting): string | null {
+  const number = value !== undefined && value.kind !== 'text' && value.kind !== 'date' ? value.value : null;
+  const other = choice.branches.get('other') ?? null;
+  if (number === null) return other;
+  return choice.branches.get(`=${number}`) ?? choice.branches.get(writing.category(number)) ?? other;
+}
+
+/**
+ * The text with its plural choices made and every "{name}" that has a value
+ * filled. Braces that are neither stay as they are written.
+ */
+export function fillTemplateText(text: string, values: TypedValues, writing: TemplateWriting): string {
+  let out = '';
+  let at = 0;
+  while (at < text.length) {
+    const open = text.indexOf('{', at);
+    if (open < 0) break;
+    out += text.slice(at, open);
+    const choice = readPluralChoice(text, open);
+    if (choice !== null) {
+      const value = values[choice.name];
+      const branch = chooseBranch(choice, value, writing);
+      if (branch !== null) {
+        const number = value === undefined ? '#' : writing.write(value);
+        out += fillTemplateText(branch.split('#').join(number), values, writing);
+        at = choice.end;
+        continue;
+      }
+    }
+    PLACEHOLDER.lastIndex = open;
+    const placeholder = PLACEHOLDER.exec(text);
+    const value = placeholder ? values[placeholder[1] as string] : undefined;
+    if (placeholder && value !== undefined) {
+      out += writing.write(value);
+      at = PLACEHOLDER.lastIndex;
+    } else {
+      out += '{';
+      at = open + 1;
+    }
+  }
+  return out + text.slice(at);
+}
+
 /** One value as the English texts write it: money with a comma between thousands, plain counts, ISO dates. */
 export function englishValue(value: TemplateValue): string {
   switch (value.kind) {
@@ -48,10 +143,17 @@ export function englishValue(value: TemplateValue): string {
   }
 }
 
-/** The template with every "{name}" replaced by its English value. */
+const ENGLISH_WRITING: TemplateWriting = {
+  write: englishValue,
+  category: (value) => (value === 1 ? 'one' : 'other'),
+};
+
+/** The template's fixed English text, the one the exports and the command line write. */
 export function englishText(template: TextTemplate): string {
-  return template.text.replace(/\{(\w+)\}/g, (whole, name: string) => {
-    const value = template.values[name];
-    return value === undefined ? whole : englishValue(value);
-  });
+  return fillTemplateText(template.text, template.values, ENGLISH_WRITING);
+}
+
+/** A template and its English text at once, for the analysis, which gives both. */
+export function template(text: string, values: TypedValues = {}): TextTemplate {
+  return { text, values };
 }

@@ -1,6 +1,6 @@
 // Numbers and dates as the interface language writes them on screen. The
 // exports keep their fixed English texts; only what the screen shows passes here.
-import type { TemplateValue } from '../model/records.ts';
+import type { TemplateValue } from '../format/template.ts';
 
 interface LocaleFormats {
   readonly count: Intl.NumberFormat;

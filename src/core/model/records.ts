@@ -75,13 +75,15 @@ export interface ResultTable {
    * templates it is made of, joined by "; "; null for cells from the data.
    */
   readonly cellTemplates?: readonly (readonly (readonly TextTemplate[] | null)[])[];
+  /** The rows are charges that have ended: the time line draws them faded, with nothing to come. */
+  readonly ended?: boolean;
 }
 
 export interface AnalysisResult {
   readonly metrics: readonly Metric[];
   readonly summary: string;
-  /** The summary as a template, for the screen's translation; it fills to `summary`. */
-  readonly summaryTemplate?: TextTemplate;
+  /** The summary's sentences as templates, for the screen's translation; joined by spaces they fill to `summary`. */
+  readonly summaryTemplates?: readonly TextTemplate[];
   readonly findings: readonly Finding[];
   readonly tables: readonly ResultTable[];
   /** The first and last date ("YYYY-MM-DD") of the statement's readable rows, where the analysis gives them. */

@@ -78,7 +78,9 @@ function rawLines(tables: readonly ResultTable[]): RawLine[] {
       const last = charges[charges.length - 1];
       if (last === undefined) return;
       const label = table.rows[rowIndex]?.[0] ?? '';
-      lines.push({ tableIndex, rowIndex, label, charges, expected: expectedDate(table, rowIndex, last.date) });
+      // An ended charge's next date has passed without a charge: nothing is to come.
+      const expected = table.ended ? null : expectedDate(table, rowIndex, last.date);
+      lines.push({ tableIndex, rowIndex, label, charges, expected });
     });
   });
   return lines;

@@ -167,8 +167,8 @@ const PanelBody = memo(function PanelBody({
   const view = (message: string): SaveView => ({ saveFile, showMessage: () => showMessage(message), isShown });
   // A failing dialog saved nothing, so no message may claim it did; the screen stays as it was.
   const ignore = () => {};
-  const summary = result.summaryTemplate
-    ? localizeTemplate(result.summaryTemplate, language)
+  const summary = result.summaryTemplates
+    ? result.summaryTemplates.map((sentence) => localizeTemplate(sentence, language)).join(' ')
     : translate(result.summary);
   return (
     <Box className="results-panel" sx={{ height: '100%', overflowY: 'auto', minWidth: 0 }}>
