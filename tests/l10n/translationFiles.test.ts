@@ -2,12 +2,12 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { supportedLanguages } from '../../src/core/l10n/languages.ts';
+import { FAILURE_SENTENCES } from '../../src/core/model/controller.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
-import { tooLargeMessage } from '../../src/core/shell/pickInputFile.ts';
 import { CHIP_TEXTS } from '../../src/core/shell/results/FindingsList.tsx';
 import { UPDATE_BODY } from '../../src/core/shell/UpdateButton.tsx';
-import { PICKED_FILE_MAX_BYTES } from '../../src/core/table/limits.ts';
-import { analyzeRecurringCharges } from '../../src/quennet/analyze.ts';
+import { REFUSALS } from '../../src/core/table/refusals.ts';
+import { analyzeRecurringCharges, FREQUENCIES } from '../../src/quennet/analyze.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -15,28 +15,60 @@ const L10N = join(ROOT, 'public/assets/l10n');
 
 // Texts the screens pass through translate that come from the analysis or a
 // constant, so a scan of the source for literals cannot see them. They are
-// taken from the analysis itself (of the sample, and of a table with nothing
-// recurring), so a changed wording there cannot slip past this check.
+// taken from the analysis itself (of the sample, of a statement with a stopped
+// charge and an unreadable row, and of one with nothing recurring), so a
+// changed wording there cannot slip past this check.
 function analysisTexts(): string[] {
   const choices = new Map([
     ['date', 'date'],
     ['desc', 'description'],
     ['amount', 'amount'],
   ]);
-  const sample = readTableFile(new TextEncoder().encode(quennetTool.inputs[0]?.sample ?? ''), 'sample-tx.csv');
-  const oneOff = readTableFile(new TextEncoder().encode('date,description,amount\n2026-01-01,SHOP,-1\n'), 'x.csv');
-  const found = analyzeRecurringCharges(new Map([['tx', sample]]), choices);
-  const nothing = analyzeRecurringCharges(new Map([['tx', oneOff]]), choices);
-  return [
-    ...found.metrics.map((metric) => metric.label),
-    ...found.tables.flatMap((table) => [table.title, ...table.columns]),
-    nothing.summary,
+  const analyze = (csv: string) =>
+    analyzeRecurringCharges(new Map([['tx', readTableFile(new TextEncoder().encode(csv), 'x.csv')]]), choices);
+  const runs = [
+    analyze(quennetTool.inputs[0]?.sample ?? ''),
+    analyze(
+      'date,description,amount\n2026-01-01,GYM,-5\n2026-02-01,GYM,-5\n2026-03-01,GYM,-5\n2026-09-01,SHOP,-1\nsoon,SHOP,-1\n',
+    ),
+    analyze('date,description,amount\n2026-01-01,SHOP,-1\n'),
   ];
+  return runs.flatMap((result) => [
+    ...result.metrics.map((metric) => metric.label),
+    ...(result.summaryTemplates ?? []).map((sentence) => sentence.text),
+    ...result.findings.flatMap((finding) => [finding.titleTemplate?.text ?? '', finding.detailTemplate?.text ?? '']),
+    ...result.tables.flatMap((table) => [
+      table.title,
+      ...table.columns,
+      ...(table.cellTemplates ?? []).flat(2).map((cell) => cell?.text ?? ''),
+    ]),
+  ]);
 }
 
-// The size refusal is translated through the number fallback, so its key has "{n}" for the number.
-const SIZE_REFUSAL = tooLargeMessage(PICKED_FILE_MAX_BYTES).replace(/\d+/, '{n}');
-const TEXTS_FROM_DATA = [...analysisTexts(), UPDATE_BODY, SIZE_REFUSAL, ...Object.values(CHIP_TEXTS)];
+test('the analysis gives its texts as templates, stopped charges and skipped rows among them', () => {
+  expect(analysisTexts()).toEqual(
+    expect.arrayContaining([
+      'Stopped charges',
+      'No charge since {date}',
+      'Charged twice on {date}',
+      'Monthly',
+      expect.stringMatching(/^\{count, plural, one \{# regular charge has stopped/),
+      expect.stringMatching(/^\{count, plural, one \{# row was skipped/),
+    ]),
+  );
+});
+
+const frequencyTexts = FREQUENCIES.map((frequency) => frequency.text);
+
+// Refusals are shown by their code, from the sentence of the readers', the tool's or the controller's table.
+const REFUSAL_SENTENCES = [REFUSALS, quennetTool.refusals ?? {}, FAILURE_SENTENCES].flatMap(Object.values);
+const TEXTS_FROM_DATA = [
+  ...analysisTexts(),
+  ...frequencyTexts,
+  ...REFUSAL_SENTENCES,
+  UPDATE_BODY,
+  ...Object.values(CHIP_TEXTS),
+];
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {

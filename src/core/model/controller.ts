@@ -1,5 +1,6 @@
 import { ImportError } from '../table/errors.ts';
 import { PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
+import type { FilledRefusal } from '../table/refusals.ts';
 import type { LoadedTable, TableIntake } from '../table/table.ts';
 import type { BackgroundJob, BackgroundRunner } from './background.ts';
 import { type ChoiceSource, layoutProbes, mapColumns } from './columns.ts';
@@ -8,6 +9,17 @@ import { Notifier } from './notifier.ts';
 import type { AnalysisResult, Finding, Severity, ToolDefinition } from './records.ts';
 
 const utf8 = new TextEncoder();
+
+/** The sentences around a failure nobody foresaw; its own description follows, whole. */
+export const FAILURE_SENTENCES = {
+  'read-failed': 'Could not read this file: {detail}',
+  'analysis-failed': 'Could not analyze these files: {detail}',
+} as const;
+
+function unexpectedFailure(code: keyof typeof FAILURE_SENTENCES, failure: unknown): FilledRefusal {
+  const detail = describeFailure(failure);
+  return { code, params: { detail }, message: FAILURE_SENTENCES[code].replace('{detail}', detail) };
+}
 
 /**
  * The one model object of the app: what the user loaded and chose, the
@@ -20,7 +32,7 @@ export class ToolController extends Notifier {
   private readonly choicesMap = new Map<string, string>();
   private readonly sourcesMap = new Map<string, ChoiceSource | 'chosen'>();
   private currentResult: AnalysisResult | null = null;
-  private currentError: string | null = null;
+  private currentError: FilledRefusal | null = null;
   private currentFilter: Severity | null = null;
   private currentTable = 0;
   private currentSearch = '';
@@ -47,6 +59,10 @@ export class ToolController extends Notifier {
     return this.currentResult;
   }
   get error(): string | null {
+    return this.currentError?.message ?? null;
+  }
+  /** The error with its code and parameters, for a screen that shows it in the user's language. */
+  get errorRefusal(): FilledRefusal | null {
     return this.currentError;
   }
   get busy(): boolean {
@@ -115,8 +131,7 @@ export class ToolController extends Notifier {
     } catch (failure) {
       if (generation !== this.generation) return;
       // Nobody waits for a load, so an unexpected failure must still reach the screen.
-      this.currentError =
-        failure instanceof ImportError ? failure.message : `Could not read this file: ${describeFailure(failure)}`;
+      this.currentError = failure instanceof ImportError ? failure : unexpectedFailure('read-failed', failure);
     } finally {
       this.end(generation);
     }
@@ -169,10 +184,7 @@ export class ToolController extends Notifier {
       succeeded = true;
     } catch (failure) {
       if (generation !== this.generation) return false;
-      this.currentError =
-        failure instanceof AnalysisError
-          ? failure.message
-          : `Could not analyze these files: ${describeFailure(failure)}`;
+      this.currentError = failure instanceof AnalysisError ? failure : unexpectedFailure('analysis-failed', failure);
       // Cleared before the notification, so no stale result stays on screen beside the message.
       this.currentResult = null;
     } finally {

@@ -2,10 +2,9 @@ import ErrorIcon from '@mui/icons-material/Error';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { translate } from '../l10n/translate.ts';
 import { useStatusColors } from './statusColors.ts';
 
-/** The controller's one message, in the interface language where it has a translation. */
+/** The controller's one message, in the interface language. */
 export function ErrorNotice({ message }: { readonly message: string }) {
   const { bad } = useStatusColors();
   return (
@@ -23,7 +22,7 @@ export function ErrorNotice({ message }: { readonly message: string }) {
     >
       <ErrorIcon sx={{ color: bad, flexShrink: 0 }} />
       <Typography sx={{ minWidth: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-line', pt: '1px' }}>
-        {translate(message)}
+        {message}
       </Typography>
     </Box>
   );

@@ -21,6 +21,7 @@ import {
   pickInputFile,
   readChosenFile,
 } from './pickInputFile.ts';
+import { refusalText } from './refusalText.ts';
 import { useSchemeColors } from './schemeColors.ts';
 import { useStatusColors } from './statusColors.ts';
 
@@ -113,7 +114,7 @@ export function InputFileCard({ number, label, hint, table, onPick, takesWindowD
       picked = await picking;
     } catch (failure) {
       if (failure instanceof FileTooLargeError) {
-        if (shown.current) showMessage(translate(failure.message));
+        if (shown.current) showMessage(refusalText(failure.refusal, {}, language));
         return;
       }
       throw failure;

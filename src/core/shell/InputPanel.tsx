@@ -13,6 +13,8 @@ import type { ToolController } from '../model/controller.ts';
 import type { FieldSpec } from '../model/records.ts';
 import { ErrorNotice } from './ErrorNotice.tsx';
 import { InputFileCard } from './InputFileCard.tsx';
+import { useLanguage } from './LanguageScope.tsx';
+import { refusalText } from './refusalText.ts';
 import { useSchemeColors } from './schemeColors.ts';
 
 export interface InputPanelProps {
@@ -105,7 +107,8 @@ function FieldControl({ controller, field }: { readonly controller: ToolControll
 export function InputPanel({ controller, onRun }: InputPanelProps) {
   useSyncExternalStore(controller.subscribe, () => controller.version);
   const scheme = useSchemeColors();
-  const { tool, tables, error, busy } = controller;
+  const { tool, tables, errorRefusal, busy } = controller;
+  const language = useLanguage();
   const shownFields = tool.fields.filter((field) => tables.has(field.inputId));
   return (
     <Box sx={{ px: 2, pt: 1, pb: 4 }}>
@@ -134,9 +137,9 @@ export function InputPanel({ controller, onRun }: InputPanelProps) {
           </CardContent>
         </Card>
       )}
-      {error !== null && (
+      {errorRefusal !== null && (
         <Box sx={{ mt: 1.5 }}>
-          <ErrorNotice message={error} />
+          <ErrorNotice message={refusalText(errorRefusal, tool, language)} />
         </Box>
       )}
       <Box sx={{ height: 16 }} />

@@ -1,5 +1,6 @@
 import { openFileDialog } from '../platform/fileDialog.ts';
 import { fileTooLarge } from '../table/errors.ts';
+import type { FilledRefusal } from '../table/refusals.ts';
 
 /** The types the open dialog offers, in this order. */
 export const INPUT_FILE_EXTENSIONS: readonly string[] = [
@@ -34,9 +35,13 @@ export interface PickedFile {
   readonly bytes: Uint8Array;
 }
 
-/** The size refusal, raised before the content is read. */
+/** The size refusal, raised before the content is read; it carries the intake's own refusal. */
 export class FileTooLargeError extends Error {
   override readonly name = 'FileTooLargeError';
+
+  constructor(readonly refusal: FilledRefusal) {
+    super(refusal.message);
+  }
 }
 
 export function tooLargeMessage(limit: number): string {
@@ -53,7 +58,7 @@ export async function readChosenFile(file: ChosenFile, limit: number): Promise<P
       size = null;
     }
   }
-  if (size !== null && size > limit) throw new FileTooLargeError(tooLargeMessage(limit));
+  if (size !== null && size > limit) throw new FileTooLargeError(fileTooLarge(limit));
   return { name: file.name, bytes: await file.read() };
 }
 
