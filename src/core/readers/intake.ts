@@ -1,7 +1,7 @@
 import { fileTooLarge, ImportError } from '../table/errors.ts';
 import { DEFAULT_MAX_BYTES, MAX_DATA_ROWS, MAX_WORKBOOK_ROWS } from '../table/limits.ts';
 import type { IntakeOptions, LayoutProbes, LoadedTable } from '../table/table.ts';
-import { decodeFileText } from './decode.ts';
+import { decodeFileText, looksBinary, looksLikeUtf16le } from './decode.ts';
 import { detectDelimiter, visitCsvRecords } from './delimited.ts';
 import { LayoutReader } from './layout.ts';
 import { readCamtArchive } from './statements/camt.ts';
@@ -35,6 +35,7 @@ export function readTableFile(
 ): LoadedTable {
   if (bytes.length === 0) throw new ImportError('file-empty');
   if (bytes.length > maxBytes) throw fileTooLarge(maxBytes);
+  if (isPdfFile(bytes)) throw new ImportError('pdf-file');
   if (isWorkbookFile(bytes, fileName)) {
     // Banks deliver several days' CAMT statements as one ZIP.
     if (!endsWith(fileName, '.xlsx') && !endsWith(fileName, '.xlsm')) {
@@ -54,7 +55,21 @@ export function readTableFile(
   if (endsWith(fileName, '.xls')) {
     throw new ImportError('old-xls');
   }
+  if (!startsWithUtf16Mark(bytes) && !looksLikeUtf16le(bytes) && looksBinary(bytes)) {
+    throw new ImportError('binary-file');
+  }
   return readDelimitedText(withLineFeeds(decodeFileText(bytes)), fileName, options.layout);
+}
+
+const PDF_MARK = [0x25, 0x50, 0x44, 0x46, 0x2d];
+
+/** Whether the bytes are a PDF document: they begin with "%PDF-". */
+export function isPdfFile(bytes: Uint8Array): boolean {
+  return PDF_MARK.every((byte, k) => bytes[k] === byte);
+}
+
+function startsWithUtf16Mark(bytes: Uint8Array): boolean {
+  return bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe;
 }
 
 /** Text whose lines end in a lone carriage return (no line feed anywhere) with line feeds in their place. */

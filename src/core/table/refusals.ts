@@ -17,6 +17,8 @@ export const REFUSALS = {
   'too-many-rows': 'The file has more than {rows} rows.',
   'too-many-columns': 'The file has more than {columns} columns.',
   'no-data-row': 'The file needs a header row and at least one data row.',
+  'pdf-file': 'This is a PDF file. Export the statement from your bank as CSV or XLSX.',
+  'binary-file': 'This file is neither text nor a workbook. Export the statement from your bank as CSV or XLSX.',
   'archive-truncated': 'The XLSX archive is truncated.',
   'not-a-workbook': 'This XLSX file is not a valid ZIP-based workbook.',
   'too-many-entries': 'This XLSX workbook contains too many archive entries.',
