@@ -13,6 +13,7 @@ const PARAM_PATTERNS: Readonly<Record<string, string>> = {
   mb: '\\d+',
   rows: '\\d+',
   columns: '\\d+',
+  cells: '\\d+',
 };
 
 function escaped(text: string): string {

@@ -4,7 +4,7 @@
 // (transferred, not copied) take a few. The page side reads rows lazily, as
 // it hardly ever needs more than the row count.
 
-import type { LoadedTable, TableRow } from '../table/table.ts';
+import { cellOf, type LoadedTable, type TableRow } from '../table/table.ts';
 import type { JobReply, JobRequest } from './background.ts';
 import type { TablesMap } from './records.ts';
 
@@ -40,7 +40,7 @@ export function packTable(table: LoadedTable): PackedTable {
     const row = rows[r] as TableRow;
     rowNumbers[r] = row.rowNumber;
     for (const key of headers) {
-      const cell = Object.hasOwn(row.cells, key) ? (row.cells[key] as string) : '';
+      const cell = cellOf(row, key);
       parts.push(cell);
       end += cell.length;
       cellEnds[slot++] = end;

@@ -1,6 +1,6 @@
 import { ImportError } from '../table/errors.ts';
-import { MAX_DATA_ROWS } from '../table/limits.ts';
-import { isBlank } from './trim.ts';
+import { MAX_COLUMNS, MAX_DATA_ROWS } from '../table/limits.ts';
+import { isBlank, isTrimmable } from './trim.ts';
 
 /** Non-blank records kept from a text file: the header and 200000 data records. */
 export const MAX_TEXT_RECORDS = MAX_DATA_ROWS + 1;
@@ -53,16 +53,29 @@ function hasNonBlankCell(record: readonly string[]): boolean {
   return false;
 }
 
+const NO_OVERFLOW = 0;
+const BLANK_OVERFLOW = 1;
+const NON_BLANK_OVERFLOW = 2;
+
+/** Whether the text from `start` to `end` holds only blank cells: trim-set characters and delimiters. */
+function isBlankSpan(text: string, start: number, end: number, delimiterCode: number): boolean {
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code !== delimiterCode && !isTrimmable(code)) return false;
+  }
+  return true;
+}
+
 function withoutFinalCarriageReturn(cell: string): string {
   return cell.charCodeAt(cell.length - 1) === CARRIAGE_RETURN ? cell.slice(0, -1) : cell;
 }
 
 /**
  * One pass over the text. Lines without a quote are cut at their delimiters
- * with `indexOf` and `slice`, which is where nearly all the time of a large
+ * by the engine's own `split`, which is where nearly all the time of a large
  * file goes; a line holding a quote goes through the character-by-character
- * rules below. The next quote and the next delimiter are found once and
- * remembered, so a file without either is still scanned only once.
+ * rules below. The next quote is found once and remembered, so a file
+ * without one is still scanned only once.
  * With `quotesOnlyAtCellStart`, a quote opens a quoted section only as the
  * first character of a cell, and any other quote is an ordinary character.
  */
@@ -77,7 +90,24 @@ export function splitRecords(
   const delimiterCode = delimiter.charCodeAt(0);
   let endedInQuotes = false;
 
+  /**
+   * Cells past the column limit are not kept; all that matters of them is
+   * whether one is non-blank. A blank line of any width still vanishes, a
+   * record that is wider and not blank is refused.
+   */
+  let overflow = NO_OVERFLOW;
+  const addCell = (record: string[], cell: string): void => {
+    if (record.length < MAX_COLUMNS) record.push(cell);
+    else if (!isBlank(cell)) overflow = NON_BLANK_OVERFLOW;
+    else if (overflow === NO_OVERFLOW) overflow = BLANK_OVERFLOW;
+  };
+
   const keep = (record: string[], start: number): void => {
+    const wide = overflow;
+    overflow = NO_OVERFLOW;
+    if (wide === NON_BLANK_OVERFLOW || (wide === BLANK_OVERFLOW && hasNonBlankCell(record))) {
+      throw new ImportError('too-many-columns', { columns: MAX_COLUMNS });
+    }
     if (!hasNonBlankCell(record)) return;
     if (kept >= MAX_TEXT_RECORDS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
     kept += 1;
@@ -94,7 +124,7 @@ export function splitRecords(
     while (i < length) {
       const code = text.charCodeAt(i);
       if (code === delimiterCode) {
-        record.push(hasPieces ? pieces + text.slice(segmentStart, i) : text.slice(segmentStart, i));
+        addCell(record, hasPieces ? pieces + text.slice(segmentStart, i) : text.slice(segmentStart, i));
         pieces = '';
         hasPieces = false;
         segmentStart = ++i;
@@ -127,7 +157,8 @@ export function splitRecords(
       }
     }
     const end = Math.min(i, length);
-    record.push(
+    addCell(
+      record,
       withoutFinalCarriageReturn(hasPieces ? pieces + text.slice(segmentStart, end) : text.slice(segmentStart, end)),
     );
     keep(record, start);
@@ -135,7 +166,6 @@ export function splitRecords(
   };
 
   let nextQuote = text.indexOf('"');
-  let nextDelimiter = text.indexOf(delimiter);
   let position = 0;
   while (position <= length) {
     let lineEnd = text.indexOf('\n', position);
@@ -143,18 +173,16 @@ export function splitRecords(
     if (nextQuote >= 0 && nextQuote < lineEnd) {
       position = quotedRecord(position);
       if (nextQuote < position) nextQuote = text.indexOf('"', position);
-      if (nextDelimiter >= 0 && nextDelimiter < position) nextDelimiter = text.indexOf(delimiter, position);
       continue;
     }
-    const record: string[] = [];
-    let cellStart = position;
-    while (nextDelimiter >= 0 && nextDelimiter < lineEnd) {
-      record.push(text.slice(cellStart, nextDelimiter));
-      cellStart = nextDelimiter + 1;
-      nextDelimiter = text.indexOf(delimiter, cellStart);
+    const cellEnd = lineEnd > position && text.charCodeAt(lineEnd - 1) === CARRIAGE_RETURN ? lineEnd - 1 : lineEnd;
+    const record = text.slice(position, cellEnd).split(delimiter, MAX_COLUMNS + 1);
+    if (record.length > MAX_COLUMNS) {
+      let rest = position + MAX_COLUMNS;
+      for (let k = 0; k < MAX_COLUMNS; k++) rest += (record[k] as string).length;
+      overflow = isBlankSpan(text, rest, cellEnd, delimiterCode) ? BLANK_OVERFLOW : NON_BLANK_OVERFLOW;
+      record.length = MAX_COLUMNS;
     }
-    const cellEnd = lineEnd > cellStart && text.charCodeAt(lineEnd - 1) === CARRIAGE_RETURN ? lineEnd - 1 : lineEnd;
-    record.push(text.slice(cellStart, cellEnd));
     keep(record, position);
     position = lineEnd + 1;
   }

@@ -1,14 +1,18 @@
 import { ImportError } from '../table/errors.ts';
 import { makeHeaderKeys } from '../table/headers.ts';
-import type { LoadedTable, TableRow } from '../table/table.ts';
+import { MAX_TABLE_CELLS } from '../table/limits.ts';
+import { keyPositions, type LoadedTable, SparseRow, type TableRow } from '../table/table.ts';
 import { isBlank, trimCell } from './trim.ts';
 
-/** Builds a table record by record: the first non-blank record is the header. */
+/**
+ * Builds a table record by record: the first non-blank record is the header.
+ * A row keeps its cells up to its last non-empty one (see `SparseRow`), so
+ * that short rows under a wide header cost nothing for the cells they lack.
+ */
 export class TableBuilder {
   private labels: string[] | null = null;
   private headers: string[] = [];
-  /** Every key set to "": copying it gives each row's cells one shared shape up front. */
-  private blankCells: Record<string, string> = {};
+  private positions: ReadonlyMap<string, number> = new Map();
   private readonly rows: TableRow[] = [];
 
   constructor(
@@ -18,26 +22,33 @@ export class TableBuilder {
     private readonly headerLine = 1,
   ) {}
 
-  add(record: readonly string[]): void {
+  /** Takes the record as its own: its cells are trimmed in place and it becomes the row's store. */
+  add(record: string[]): void {
     if (this.labels === null) {
       this.labels = record.map(trimCell);
       this.headers = makeHeaderKeys(this.labels);
-      for (const key of this.headers) this.blankCells[key] = '';
+      this.positions = keyPositions(this.headers);
       return;
     }
-    let nonBlank = false;
-    for (const cell of record) {
-      if (!isBlank(cell)) {
-        nonBlank = true;
-        break;
-      }
+    const width = this.headers.length;
+    const inside = Math.min(width, record.length);
+    let kept = 0;
+    for (let k = 0; k < inside; k++) {
+      const cell = trimCell(record[k] as string);
+      record[k] = cell;
+      if (cell !== '') kept = k + 1;
     }
-    if (!nonBlank) return;
-    const headers = this.headers;
-    const cells: Record<string, string> = { ...this.blankCells };
-    const filled = Math.min(headers.length, record.length);
-    for (let k = 0; k < filled; k++) cells[headers[k] as string] = trimCell(record[k] as string);
-    this.rows.push({ rowNumber: this.rows.length + 2, cells });
+    if (kept === 0) {
+      // A record is kept when any cell of it is non-blank, one past the header's end included.
+      let nonBlank = false;
+      for (let k = inside; k < record.length && !nonBlank; k++) nonBlank = !isBlank(record[k] as string);
+      if (!nonBlank) return;
+    }
+    if ((this.rows.length + 1) * width > MAX_TABLE_CELLS)
+      throw new ImportError('too-many-cells', { cells: MAX_TABLE_CELLS });
+    // Cells past the header's end are dropped, and so are the empty ones the row ends with.
+    if (record.length > kept) record.length = kept;
+    this.rows.push(new SparseRow(this.rows.length + 2, record, this.headers, this.positions));
   }
 
   finish(): LoadedTable {
@@ -62,6 +73,6 @@ export function buildTable(
   sheetName: string | null = null,
 ): LoadedTable {
   const builder = new TableBuilder(fileName, sheetName);
-  for (const record of records) builder.add(record);
+  for (const record of records) builder.add(record.slice());
   return builder.finish();
 }

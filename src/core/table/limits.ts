@@ -9,3 +9,12 @@ export const PICKED_FILE_MAX_BYTES = 20 * MIB;
 export const MAX_DATA_ROWS = 200000;
 /** Non-blank rows taken from a workbook: the header row and the data rows. */
 export const MAX_WORKBOOK_ROWS = MAX_DATA_ROWS + 1;
+/** Columns A to XFD: a workbook drops cells further right, a text file with more is refused. */
+export const MAX_COLUMNS = 16384;
+/**
+ * Cells of a table, the header's width times the data rows: absent cells
+ * count, as every one is a cell to whoever reads the table. A wide statement
+ * of 100 columns and 200000 rows passes; a one-cell header at XFD over
+ * thousands of one-cell rows does not.
+ */
+export const MAX_TABLE_CELLS = 33554432;

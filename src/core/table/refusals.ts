@@ -16,6 +16,7 @@ export const REFUSALS = {
   'old-xls': 'Old .xls files are not supported. Save the file as .xlsx or .csv.',
   'too-many-rows': 'The file has more than {rows} rows.',
   'too-many-columns': 'The file has more than {columns} columns.',
+  'too-many-cells': 'The file has more than {cells} cells.',
   'no-data-row': 'The file needs a header row and at least one data row.',
   'pdf-file': 'This is a PDF file. Export the statement from your bank as CSV or XLSX.',
   'binary-file': 'This file is neither text nor a workbook. Export the statement from your bank as CSV or XLSX.',

@@ -23,8 +23,64 @@ export interface LoadedTable {
   readonly headerLine?: number;
 }
 
+/** The accessor every sparse row starts with; its getter is set where it can read the row's own fields. */
+const CELLS_ON_FIRST_READING: PropertyDescriptor = { enumerable: true, configurable: true };
+
+/** Where each header key takes its cell from: the last position that has the key. */
+export function keyPositions(headers: readonly string[]): ReadonlyMap<string, number> {
+  const positions = new Map<string, number>();
+  headers.forEach((key, position) => {
+    positions.set(key, position);
+  });
+  return positions;
+}
+
+/**
+ * A row that holds its cells by position, up to the last one it has, so
+ * that a short row under a wide header costs nothing for the cells it lacks.
+ * Its `cells` list every header key all the same, "" where the row has
+ * nothing; they are built when first read and kept. `cellOf` reads the row
+ * without building them.
+ */
+export class SparseRow implements TableRow {
+  readonly rowNumber: number;
+  declare readonly cells: Readonly<Record<string, string>>;
+  readonly #values: readonly string[];
+  readonly #headers: readonly string[];
+  readonly #positions: ReadonlyMap<string, number>;
+
+  constructor(
+    rowNumber: number,
+    values: readonly string[],
+    headers: readonly string[],
+    positions: ReadonlyMap<string, number>,
+  ) {
+    this.rowNumber = rowNumber;
+    this.#values = values;
+    this.#headers = headers;
+    this.#positions = positions;
+    // An own, enumerable property, as on any other row: copies, comparisons and JSON see it.
+    Object.defineProperty(this, 'cells', CELLS_ON_FIRST_READING);
+  }
+
+  cell(key: string): string {
+    const position = this.#positions.get(key);
+    return position === undefined ? '' : (this.#values[position] ?? '');
+  }
+
+  static {
+    CELLS_ON_FIRST_READING.get = function (this: SparseRow): Readonly<Record<string, string>> {
+      const cells: Record<string, string> = {};
+      for (const key of this.#headers) cells[key] = this.cell(key);
+      Object.defineProperty(this, 'cells', { value: cells, enumerable: true });
+      return cells;
+    };
+  }
+}
+
 /** A row's cell by header key; "" for a key the row does not have. */
 export function cellOf(row: TableRow, key: string): string {
+  if (row instanceof SparseRow) return row.cell(key);
   return Object.hasOwn(row.cells, key) ? (row.cells[key] as string) : '';
 }
 

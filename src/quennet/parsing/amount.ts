@@ -144,9 +144,17 @@ function readLongAmount(
       if ((code === CH_COMMA ? comma : point) === DECIMAL_POINT) codes.push(CH_POINT);
     } else if (isNumberMark(code)) codes.push(code);
   }
-  const value = Number(String.fromCharCode(...codes));
+  const value = Number(textOfCodes(codes));
   if (!Number.isFinite(value)) return null;
   return bracketed ? -Math.abs(value) : value;
+}
+
+/** Code units turned to text a slice at a time: spreading a whole long cell as arguments overflows the stack. */
+function textOfCodes(codes: readonly number[]): string {
+  const SLICE = 8192;
+  let text = '';
+  for (let at = 0; at < codes.length; at += SLICE) text += String.fromCharCode(...codes.slice(at, at + SLICE));
+  return text;
 }
 
 /** More letters than a currency code or a CR/DR mark: the cell is text that happens to hold a number. */
