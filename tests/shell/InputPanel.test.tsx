@@ -60,21 +60,25 @@ describe('InputPanel', () => {
     expect(onRun).toHaveBeenCalledTimes(1);
   });
 
-  test('a field without a choice shows the first header, and a click on it stores it', async () => {
+  test('a field no header maps shows empty, and each entry shows the first values of its column', async () => {
     const controller = newController();
     renderInTheme(<InputPanel controller={controller} onRun={() => {}} />);
-    await act(() => controller.loadFile('tx', csvBytes('when,what,total', '2026-01-03,X,1'), 'odd.csv'));
+    const file = csvBytes('when,what,total', '2026-01-03,X,1', '2026-01-04,,1', '2026-01-05,Y,1');
+    await act(() => controller.loadFile('tx', file, 'odd.csv'));
     expect(controller.choices.get('amount')).toBe('');
 
     const amount = screen.getByRole('combobox', { name: 'Amount' });
-    expect(amount.textContent).toBe('when');
+    expect(amount.textContent?.replace(/\u200b/g, '')).toBe('');
     fireEvent.mouseDown(amount);
-    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'when' }));
-    expect(controller.choices.get('amount')).toBe('when');
-
-    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Amount' }));
-    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'total' }));
+    const options = within(screen.getByRole('listbox')).getAllByRole('option');
+    expect(options.map((option) => option.textContent)).toEqual([
+      'when2026-01-03 · 2026-01-04',
+      'whatX · Y',
+      'total1 · 1',
+    ]);
+    fireEvent.click(options[2] as HTMLElement);
     expect(controller.choices.get('amount')).toBe('total');
+    expect(screen.getByRole('combobox', { name: 'Amount' }).textContent).toBe('total');
   });
 
   test('a click on a current entry that is already stored does not clear the result', async () => {
@@ -84,7 +88,7 @@ describe('InputPanel', () => {
     await act(() => controller.run());
     expect(controller.result).not.toBeNull();
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Amount' }));
-    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'amount' }));
+    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: /^amount/ }));
     expect(controller.result).not.toBeNull();
   });
 

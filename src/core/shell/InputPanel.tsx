@@ -11,6 +11,7 @@ import { useSyncExternalStore } from 'react';
 import { translate } from '../l10n/translate.ts';
 import type { ToolController } from '../model/controller.ts';
 import type { FieldSpec } from '../model/records.ts';
+import { cellOf, type LoadedTable, type TableRow } from '../table/table.ts';
 import { ErrorNotice } from './ErrorNotice.tsx';
 import { InputFileCard } from './InputFileCard.tsx';
 import { useLanguage } from './LanguageScope.tsx';
@@ -25,6 +26,8 @@ export interface InputPanelProps {
 interface Entry {
   readonly value: string;
   readonly text: string;
+  /** What the column holds, in smaller type under its header: its first values. */
+  readonly detail?: string;
 }
 
 interface ListFieldProps {
@@ -32,17 +35,20 @@ interface ListFieldProps {
   readonly entries: readonly Entry[];
   readonly choice: string;
   readonly onChoose: (value: string) => void;
+  /** Whether a choice that is none of the entries shows as the first entry rather than as empty. */
+  readonly fallsBack: boolean;
 }
 
 /**
- * A drop-down over fixed entries. The entry shown as current falls back to the
- * first one when the stored choice is not among them; MUI's Select reports no
- * change for a click on the current entry, so that click stores it itself, and
- * a fallback entry can be confirmed.
+ * A drop-down over fixed entries. A column no header was mapped to shows
+ * empty, so the screen never suggests a column the analysis will not take;
+ * other lists fall back to their first entry, and since MUI's Select reports
+ * no change for a click on the current entry, that click stores it itself.
  */
-function ListField({ field, entries, choice, onChoose }: ListFieldProps) {
+function ListField({ field, entries, choice, onChoose, fallsBack }: ListFieldProps) {
   const stored = entries.some((entry) => entry.value === choice);
-  const shown = stored ? choice : (entries[0]?.value ?? '');
+  const shown = stored ? choice : fallsBack ? (entries[0]?.value ?? '') : '';
+  const textOf = (value: unknown): string => entries.find((entry) => entry.value === value)?.text ?? '';
   return (
     <TextField
       select
@@ -51,22 +57,54 @@ function ListField({ field, entries, choice, onChoose }: ListFieldProps) {
       label={translate(field.label)}
       value={shown}
       onChange={(event) => onChoose(event.target.value ?? '')}
-      slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
+      slotProps={{
+        select: {
+          renderValue: textOf,
+          MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } },
+        },
+      }}
     >
       {entries.map((entry) => (
         <MenuItem
           key={entry.value}
           value={entry.value}
           onClick={entry.value === shown && !stored ? () => onChoose(entry.value) : undefined}
-          sx={{ maxWidth: 420 }}
+          sx={{ maxWidth: 420, display: 'block' }}
         >
-          <Typography noWrap component="span">
+          <Typography noWrap component="span" sx={{ display: 'block' }}>
             {entry.text}
           </Typography>
+          {entry.detail !== undefined && entry.detail !== '' && (
+            <Typography noWrap component="span" variant="caption" sx={{ display: 'block', color: 'text.secondary' }}>
+              {entry.detail}
+            </Typography>
+          )}
         </MenuItem>
       ))}
     </TextField>
   );
+}
+
+/** Rows read for a column's first values: a sparse column shows what it has near the top, or nothing. */
+const SAMPLE_ROWS = 50;
+const SAMPLE_VALUES = 2;
+
+/** The first two non-blank values of each column, joined, so an entry shows what its column holds. */
+function firstValues(table: LoadedTable | undefined): Map<string, string> {
+  const found = new Map<string, string[]>();
+  const rows = table?.rows ?? [];
+  const headers = table?.headers ?? [];
+  for (const header of headers) found.set(header, []);
+  const count = Math.min(rows.length, SAMPLE_ROWS);
+  for (let index = 0; index < count; index++) {
+    const row = rows[index] as TableRow;
+    for (const header of headers) {
+      const values = found.get(header) as string[];
+      const cell = cellOf(row, header);
+      if (cell !== '' && values.length < SAMPLE_VALUES) values.push(cell);
+    }
+  }
+  return new Map([...found].map(([header, values]) => [header, values.join(' · ')]));
 }
 
 function FieldControl({ controller, field }: { readonly controller: ToolController; readonly field: FieldSpec }) {
@@ -74,8 +112,14 @@ function FieldControl({ controller, field }: { readonly controller: ToolControll
   const choose = (value: string): void => controller.setChoice(field.key, value);
   if (field.kind === 'column') {
     const headers = controller.inputHeaders(field.inputId);
-    const labels = controller.tables.get(field.inputId)?.labels ?? [];
-    const entries = headers.map((header, index) => ({ value: header, text: labels[index] || header }));
+    const table = controller.tables.get(field.inputId);
+    const labels = table?.labels ?? [];
+    const values = firstValues(table);
+    const entries = headers.map((header, index) => ({
+      value: header,
+      text: labels[index] || header,
+      detail: values.get(header),
+    }));
     // A new header list makes a new control, showing the new file's mapped choice.
     return (
       <ListField
@@ -84,12 +128,13 @@ function FieldControl({ controller, field }: { readonly controller: ToolControll
         entries={entries}
         choice={choice}
         onChoose={choose}
+        fallsBack={false}
       />
     );
   }
   if (field.kind === 'choice') {
     const entries = field.options.map((option) => ({ value: option, text: option }));
-    return <ListField field={field} entries={entries} choice={choice} onChoose={choose} />;
+    return <ListField field={field} entries={entries} choice={choice} onChoose={choose} fallsBack />;
   }
   return (
     <TextField
