@@ -1,11 +1,19 @@
 import { describe, expect, test } from 'vitest';
+import { formatDate } from '../../src/core/format/date.ts';
 import { AnalysisError } from '../../src/core/model/errors.ts';
 import type { LoadedTable } from '../../src/core/table/table.ts';
 import { requireColumn, requireInput } from '../../src/quennet/inputs.ts';
 import { parseAmount } from '../../src/quennet/parsing/amount.ts';
-import { DateParser, detectDateOrder, type OrderHint, parseDate, validDay } from '../../src/quennet/parsing/date.ts';
+import {
+  DateParser,
+  detectDateOrder,
+  isoDateOfDay,
+  type OrderHint,
+  parseDate,
+  validDay,
+} from '../../src/quennet/parsing/date.ts';
 import { cleanMerchant } from '../../src/quennet/parsing/merchantKey.ts';
-import { merchantKeyByPatterns } from '../helpers/merchantPatterns.ts';
+import { merchantKeyByPatterns, merchantKeyByRules } from '../helpers/merchantPatterns.ts';
 import { refusedWith } from '../helpers/messages.ts';
 
 /** A date as its UTC fields, so a failure shows the date and not an instant. */
@@ -167,7 +175,7 @@ describe('parseDate', () => {
     expect(ymd(parseDate(cell, hint))).toBe(expected);
   });
 
-  test('day numbers agree with the UTC calendar over the whole range of years', () => {
+  test('day numbers and their texts agree with the UTC calendar over the whole range of years', () => {
     const checked: [number, number, number][] = [];
     for (let year = 1000; year <= 9999; year++) {
       for (const [month, day] of [
@@ -189,6 +197,7 @@ describe('parseDate', () => {
       const expected = new Date(Date.UTC(year, month - 1, day));
       if (expected.getUTCDate() !== day) expect(found).toBeNull();
       else if (found !== expected.getTime() / 86_400_000) expect([year, month, day, found]).toBeNull();
+      else if (isoDateOfDay(found) !== formatDate(expected)) expect([year, month, day, isoDateOfDay(found)]).toBeNull();
     }
   });
 
@@ -234,7 +243,7 @@ describe('parseDate', () => {
 });
 
 describe('DateParser', () => {
-  const parser = new DateParser('auto');
+  const parser = new DateParser();
   test.each([
     ['15/01/26 Mon', '2026-01-15'],
     ['01/15/2026 Tue', '2026-01-15'],
@@ -307,7 +316,6 @@ describe('cleanMerchant', () => {
     ['CITY GYM ONLINE PAYMENT', 'CITY GYM'],
     ['CARDIFF GAS', 'CARDIFF GAS'],
     ['PARKING*ZONE #123', 'PARKING ZONE'],
-    ['Café Lumen', 'CAF LUMEN'],
     ['A1 B2', 'A B'],
     ['netflix.com', 'NETFLIX'],
     ['Spotify.US used', 'SPOTIFY USED'],
@@ -318,38 +326,109 @@ describe('cleanMerchant', () => {
     expect(cleanMerchant(cell)).toBe(key);
   });
 
-  test('gives what the six replacements give, on descriptions built to probe their word boundaries', () => {
+  test.each([
+    // Order and reference codes go whole, instead of leaving letters behind.
+    ['AMZN Mktp US*2K4LL0QZ1', 'AMZN MKTP'],
+    ['AMAZON PRIME*1A2B3C4D5', 'AMAZON PRIME'],
+    ['DOORDASH W7X2Q', 'DOORDASH'],
+    ['DOORDASH*K8812345', 'DOORDASH'],
+    ['SHOP 12K34 AB123', 'SHOP'],
+    // Dates glued to a word go too; the word before stays unless it is noise.
+    ['POS18SEP NETFLIX', 'NETFLIX'],
+    ['NETFLIX 22FEB', 'NETFLIX'],
+    ['NETFLIX18SEP2026', 'NETFLIX'],
+    ['3JAN STREAMFLIX', 'STREAMFLIX'],
+    // Names that merely hold digits keep their letters, as before.
+    ['24HOURFITNESS', 'HOURFITNESS'],
+    ['7-ELEVEN', 'ELEVEN'],
+    ['3M', 'M'],
+    ['H2O SPA', 'H O SPA'],
+    ['1PASSWORD', 'PASSWORD'],
+    ['JAN12 CAFE', 'JAN CAFE'],
+    // Letters of every script stay, Latin ones folded to their base letter.
+    ['MÜLLER', 'MULLER'],
+    ['Mu\u0308ller', 'MULLER'],
+    ['Café Lumen', 'CAFE LUMEN'],
+    ['Straße', 'STRASSE'],
+    ['Ørsted', 'ORSTED'],
+    ['Ｎｅｔｆｌｉｘ', 'NETFLIX'],
+    ['Яндекс.Плюс 1234', 'ЯНДЕКС ПЛЮС'],
+    ['ΔΕΗ Α.Ε.', 'ΔΕΗ Α Ε'],
+    ['美团外卖 2K4LL0QZ1', '美团外卖'],
+    ['楽天モバイル', '楽天モバイル'],
+    ['쿠팡 와우', '쿠팡 와우'],
+    ['नेटफ्लिक्स', 'नेटफ्लिक्स'],
+    ['שופרסל', 'שופרסל'],
+    ['نتفليكس', 'نتفليكس'],
+    ['ทรูมูฟ', 'ทรูมูฟ'],
+  ])('%j gives %j', (cell, key) => {
+    expect(cleanMerchant(cell)).toBe(key);
+  });
+
+  const seeded =
+    (seed: number) =>
+    (n: number): number => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      return (seed >>> 16) % n;
+    };
+  const textOf = (next: (n: number) => number, pieces: readonly string[], marks: readonly string[]): string => {
+    const parts: string[] = [];
+    for (let p = next(8); p >= 0; p--)
+      parts.push(next(2) ? (pieces[next(pieces.length)] as string) : (marks[next(marks.length)] as string));
+    return parts.join('');
+  };
+
+  test('gives what the six replacements give on ASCII text without codes, on descriptions built to probe their word boundaries', () => {
+    const pieces = ['POS', 'us', 'COM', 'Card', 'INC', 'LTD', 'www', 'INTL', 'A', 'b', 'SEP', '1', '23', '4567'];
+    const marks = ['-', ' ', '*', '#', '_', '.', '\t', ''];
+    const next = seeded(7);
+    let compared = 0;
+    for (let k = 0; k < 8000; k++) {
+      const text = textOf(next, pieces, marks);
+      // A digit touching a letter may make a code: the extended rules decide those.
+      if (/[A-Za-z][0-9]|[0-9][A-Za-z]/.test(text)) continue;
+      compared++;
+      expect([text, cleanMerchant(text)]).toEqual([text, merchantKeyByPatterns(text)]);
+    }
+    expect(compared).toBeGreaterThan(3000);
+  });
+
+  test('gives what the rules written as replacements give, on any text', () => {
     const pieces = [
       'POS',
       'us',
       'COM',
       'Card',
-      'INC',
-      'LTD',
-      'www',
-      'INTL',
       'A',
       'b',
+      'K',
+      'SEP',
+      'feb',
+      '1',
+      '23',
+      '4567',
       'é',
       'ß',
       'ﬁ',
       'ı',
-      '1',
-      '23',
-      '4567',
+      'Ø',
+      'Ｍ',
+      'Я',
+      'да',
+      '美团',
+      'ก',
+      '\u0e31',
+      'क',
+      '\u093f',
+      '\u0301',
+      '€',
+      '\ud840\udc00',
     ];
-    const marks = ['-', ' ', '*', '#', '_', '.', '\u00a0', '\t', ''];
-    let seed = 7;
-    const next = (n: number): number => {
-      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
-      return (seed >>> 16) % n;
-    };
-    for (let k = 0; k < 5000; k++) {
-      const parts: string[] = [];
-      for (let p = next(8); p >= 0; p--)
-        parts.push(next(2) ? (pieces[next(pieces.length)] as string) : (marks[next(marks.length)] as string));
-      const text = parts.join('');
-      expect([text, cleanMerchant(text)]).toEqual([text, merchantKeyByPatterns(text)]);
+    const marks = ['-', ' ', '*', '#', '_', '.', '\u00a0', '\u3000', ''];
+    const next = seeded(11);
+    for (let k = 0; k < 8000; k++) {
+      const text = textOf(next, pieces, marks);
+      expect([text, cleanMerchant(text)]).toEqual([text, merchantKeyByRules(text)]);
     }
   });
 });

@@ -1,10 +1,10 @@
 // The merchant key: the cleaned name under which one merchant's charges are grouped.
 // It is computed once per row of a statement of up to 200000 rows, so it is a
-// hand-written scanner that gives exactly what its replacements (quoted below) give.
-
+// hand-written scanner rather than a chain of replacements.
 //
-// The key is defined by six replacements in a row: upper-case; "[*#]" to a
-// space; number runs "\b\d[\d\- ]{2,}\b" to a space; the whole words
+// For text of ASCII letters, digits and punctuation the key is what six
+// replacements in a row give: upper-case; "[*#]" to a space; number runs
+// "\b\d[\d\- ]{2,}\b" to a space; the whole words
 // "\b(POS|DEBIT|CARD|PURCHASE|PAYMENT|ONLINE|INTL|WWW|COM|US|INC|LTD)\b" to a
 // space; "[^A-Z ]" to a space; "\s+" to one space, trimmed. What is left is
 // the letter runs of the upper-cased text, joined by single spaces, except
@@ -12,6 +12,12 @@
 // where a non-word character or a digit run not touching a letter stood, so
 // they never change which words the noise-word step sees; one scan over the
 // word runs therefore gives the same key, several times faster.
+//
+// Two things go beyond those replacements. Order and reference codes that mix
+// letters and digits, and dates glued to a word, go whole instead of leaving
+// letter fragments that would split one merchant into several. And letters
+// outside ASCII stay: Latin ones folded to their base letter, those of other
+// scripts as they are, so that a name in Cyrillic or Chinese has a key.
 
 const NOISE_WORDS: readonly string[] = [
   'POS',
@@ -60,6 +66,7 @@ function isNoiseWord(text: string, start: number, end: number, hash: number): bo
 }
 
 const OTHER = 0;
+/** A letter that stays in the key: A to Z, or a letter of another script once Latin accents are folded. */
 const CAPITAL = 1;
 /** Digits, lower-case letters and the underscore: word characters of "\b" that are no capital. */
 const WORD = 2;
@@ -69,68 +76,261 @@ for (let code = 0; code < 128; code++) {
   else if ((code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39) || code === 0x5f) ASCII_CLASS[code] = WORD;
 }
 
-/** CAPITAL, WORD or OTHER; "\b" knows only ASCII word characters. */
+/**
+ * CAPITAL, WORD or OTHER. Text outside ASCII reaches the scanner only through
+ * `foldScripts`, which leaves nothing there but letters (and their marks)
+ * of scripts other than Latin.
+ */
 function classOf(code: number): number {
-  return code < 128 ? (ASCII_CLASS[code] as number) : OTHER;
+  return code < 128 ? (ASCII_CLASS[code] as number) : CAPITAL;
 }
 
-/** The key under which the charges of one merchant are grouped: capitals A to Z and single spaces. */
+const LATIN_LETTER = /\p{Script=Latin}/u;
+const LETTER = /\p{L}/u;
+const MARK = /\p{M}/u;
+const MARKS = /\p{M}/gu;
+/** Latin letters that no decomposition takes to their base. */
+const LATIN_BASES: Readonly<Record<string, string>> = {
+  Ø: 'O',
+  Ł: 'L',
+  Đ: 'D',
+  Ħ: 'H',
+  Ŧ: 'T',
+  Æ: 'AE',
+  Œ: 'OE',
+  Þ: 'TH',
+  ẞ: 'SS',
+  Ð: 'D',
+  Ŀ: 'L',
+  Ɨ: 'I',
+};
+
+/** An upper-case Latin letter as its base letters: "Ü" → "U", "Ｍ" → "M", "Æ" → "AE". */
+function baseOfLatin(letter: string): string {
+  const base = letter.normalize('NFKD').replace(MARKS, '');
+  return LATIN_BASES[base] ?? base;
+}
+
+/**
+ * The upper-cased text with its Latin letters folded to their base letters,
+ * letters of other scripts kept with their marks, and every other character
+ * outside ASCII made a space, which is what the key's rules make of it.
+ */
+function foldScripts(upper: string): string {
+  const parts: string[] = [];
+  // What the last character was: a letter of another script (whose marks stay), a Latin letter, or neither.
+  let after: 'script' | 'latin' | 'other' = 'other';
+  for (let i = 0; i < upper.length; ) {
+    const code = upper.codePointAt(i) as number;
+    const width = code > 0xffff ? 2 : 1;
+    const char = upper.slice(i, i + width);
+    i += width;
+    if (code < 0x80) {
+      parts.push(char);
+      after = ASCII_CLASS[code] === CAPITAL ? 'latin' : 'other';
+    } else if (MARK.test(char)) {
+      // A mark belongs to the letter before it: it stays with another script's, goes with a folded Latin one.
+      if (after === 'script') parts.push(char);
+      else if (after === 'other') parts.push(' ');
+    } else if (!LETTER.test(char)) {
+      parts.push(' ');
+      after = 'other';
+    } else if (LATIN_LETTER.test(char)) {
+      parts.push(baseOfLatin(char).toUpperCase());
+      after = 'latin';
+    } else {
+      parts.push(char);
+      after = 'script';
+    }
+  }
+  return parts.join('');
+}
+
+function hasNonAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x80) return true;
+  return false;
+}
+
+const UNDERSCORE = 0x5f;
+
+function isAsciiDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+const MONTH_ABBREVIATIONS: readonly string[] = [
+  'JAN',
+  'FEB',
+  'MAR',
+  'APR',
+  'MAY',
+  'JUN',
+  'JUL',
+  'AUG',
+  'SEP',
+  'OCT',
+  'NOV',
+  'DEC',
+];
+
+/**
+ * Where a day and a month glued to the end of the piece text[start, end)
+ * begin, as in "POS18SEP", "22FEB" or "3JAN2026": letters (or nothing), one
+ * or two digits, a month's three letters, and at most a year of two or four
+ * digits. -1 when the piece ends in no such date.
+ */
+function gluedDateStart(text: string, start: number, end: number): number {
+  let yearEnd = end;
+  while (yearEnd > start && isAsciiDigit(text.charCodeAt(yearEnd - 1))) yearEnd--;
+  const yearDigits = end - yearEnd;
+  if (yearDigits !== 0 && yearDigits !== 2 && yearDigits !== 4) return -1;
+  const monthStart = yearEnd - 3;
+  if (monthStart <= start) return -1;
+  let dayStart = monthStart;
+  while (dayStart > start && isAsciiDigit(text.charCodeAt(dayStart - 1))) dayStart--;
+  const dayDigits = monthStart - dayStart;
+  if (dayDigits < 1 || dayDigits > 2) return -1;
+  for (let k = start; k < dayStart; k++) if (isAsciiDigit(text.charCodeAt(k))) return -1;
+  for (const month of MONTH_ABBREVIATIONS) if (text.startsWith(month, monthStart)) return dayStart;
+  return -1;
+}
+
+/** Digits beside one or two letters are a reference, not a name: "K8812345", "AB123". */
+const MIN_CODE_DIGITS = 3;
+
+/**
+ * Whether the piece text[start, end) of letters and digits is an order or
+ * reference code: letters and digits taking turns ("W7X2Q", "2K4LL0QZ1"),
+ * digits around letters ("12K34"), or many digits beside a letter or two.
+ * A name that merely holds a number ("24HOURFITNESS", "3M", "H2O") is none.
+ */
+function isCode(text: string, start: number, end: number): boolean {
+  let runs = 0;
+  let digits = 0;
+  let longestLetters = 0;
+  let letters = 0;
+  let inDigits = false;
+  for (let k = start; k < end; k++) {
+    const digit = isAsciiDigit(text.charCodeAt(k));
+    if (k === start || digit !== inDigits) runs++;
+    inDigits = digit;
+    if (digit) {
+      digits++;
+      letters = 0;
+    } else if (++letters > longestLetters) longestLetters = letters;
+  }
+  if (digits === 0 || longestLetters === 0) return false;
+  if (runs >= 4) return true;
+  if (runs === 3 && isAsciiDigit(text.charCodeAt(start))) return true;
+  return longestLetters <= 2 && digits >= MIN_CODE_DIGITS;
+}
+
+// The letter runs that make the key, as start and end offsets, filled by one
+// scan at a time (the scan is synchronous, so one buffer serves every call).
+let runBounds = new Int32Array(64);
+let runCount = 0;
+
+function addRun(runStart: number, runEnd: number): void {
+  if (2 * runCount + 2 > runBounds.length) {
+    const larger = new Int32Array(runBounds.length * 2);
+    larger.set(runBounds);
+    runBounds = larger;
+  }
+  runBounds[2 * runCount] = runStart;
+  runBounds[2 * runCount + 1] = runEnd;
+  runCount++;
+}
+
+/** The letter runs of a piece of letters and digits, unless it is a code; a glued date goes, the letters before it stay. */
+function addPiece(text: string, start: number, end: number, atWordStart: boolean): void {
+  let runEnd = end;
+  const dateStart = gluedDateStart(text, start, end);
+  if (dateStart >= 0) {
+    runEnd = dateStart;
+    if (runEnd === start) return;
+    // When nothing but the date joined them to the word, the letters before it may be a noise word.
+    if (atWordStart) {
+      let hash = 0;
+      for (let k = start; k < runEnd; k++) hash = wordHash(hash, text.charCodeAt(k));
+      if (isNoiseWord(text, start, runEnd, hash)) return;
+    }
+  } else if (isCode(text, start, end)) {
+    return;
+  }
+  let k = start;
+  while (k < runEnd) {
+    while (k < runEnd && classOf(text.charCodeAt(k)) !== CAPITAL) k++;
+    if (k === runEnd) break;
+    const runStart = k;
+    while (k < runEnd && classOf(text.charCodeAt(k)) === CAPITAL) k++;
+    addRun(runStart, k);
+  }
+}
+
+/** The runs joined by single spaces: one slice of the text when they stand a single space apart already, as in most descriptions. */
+function joinedRuns(text: string): string {
+  if (runCount === 0) return '';
+  let apart = true;
+  for (let r = 1; r < runCount && apart; r++) {
+    const previousEnd = runBounds[2 * r - 1] as number;
+    apart = runBounds[2 * r] === previousEnd + 1 && text.charCodeAt(previousEnd) === 0x20;
+  }
+  if (apart) return text.slice(runBounds[0], runBounds[2 * runCount - 1]);
+  const pieces: string[] = new Array(runCount);
+  for (let r = 0; r < runCount; r++) pieces[r] = text.slice(runBounds[2 * r], runBounds[2 * r + 1]);
+  return pieces.join(' ');
+}
+
+/**
+ * The key under which the charges of one merchant are grouped: upper-case
+ * letters (A to Z, and those of other scripts) and single spaces.
+ */
 export function cleanMerchant(description: string): string {
-  const upper = description.toUpperCase();
+  let upper = description.toUpperCase();
+  if (hasNonAscii(upper)) upper = foldScripts(upper);
   const length = upper.length;
-  // The key stays one slice of the text while its letter runs stand a single
-  // space apart, as in most descriptions; only otherwise are pieces joined.
-  let keyStart = -1;
-  let keyEnd = -1;
-  let pieces: string[] | null = null;
+  runCount = 0;
   let i = 0;
   while (i < length) {
     while (i < length && classOf(upper.charCodeAt(i)) === OTHER) i++;
     if (i === length) break;
     const wordStart = i;
     let lettersOnly = true;
+    let hasLetters = false;
     let hash = 0;
     for (; i < length; i++) {
       const code = upper.charCodeAt(i);
       const kind = classOf(code);
       if (kind === OTHER) break;
-      if (kind !== CAPITAL) lettersOnly = false;
+      if (kind === CAPITAL) hasLetters = true;
+      else lettersOnly = false;
       hash = wordHash(hash, code);
     }
     const wordEnd = i;
-    if (lettersOnly && isNoiseWord(upper, wordStart, wordEnd, hash)) continue;
-    // Digits and underscores inside a word split it into its letter runs; a
-    // word of letters alone is one run.
-    let k = wordStart;
-    while (k < wordEnd) {
-      let runStart = wordStart;
-      if (lettersOnly) {
-        k = wordEnd;
-      } else {
-        while (k < wordEnd && classOf(upper.charCodeAt(k)) !== CAPITAL) k++;
-        if (k === wordEnd) break;
-        runStart = k;
-        while (k < wordEnd && classOf(upper.charCodeAt(k)) === CAPITAL) k++;
-      }
-      if (keyStart < 0) {
-        keyStart = runStart;
-        keyEnd = k;
-      } else if (pieces === null && runStart === keyEnd + 1 && upper.charCodeAt(keyEnd) === 0x20) {
-        keyEnd = k;
-      } else {
-        pieces ??= [upper.slice(keyStart, keyEnd)];
-        pieces.push(upper.slice(runStart, k));
-      }
+    // Numbers and references of digits alone leave nothing.
+    if (!hasLetters) continue;
+    if (lettersOnly) {
+      if (!isNoiseWord(upper, wordStart, wordEnd, hash)) addRun(wordStart, wordEnd);
+      continue;
+    }
+    // Underscores split a word into pieces of letters and digits, each read on its own.
+    let pieceStart = wordStart;
+    for (let k = wordStart; k <= wordEnd; k++) {
+      if (k < wordEnd && upper.charCodeAt(k) !== UNDERSCORE) continue;
+      if (k > pieceStart) addPiece(upper, pieceStart, k, pieceStart === wordStart);
+      pieceStart = k + 1;
     }
   }
-  if (pieces !== null) return pieces.join(' ');
-  return keyStart < 0 ? '' : upper.slice(keyStart, keyEnd);
+  return joinedRuns(upper);
 }
 
 /** Keys shorter than this are what is left of a description made of codes and numbers. */
 export const MIN_MERCHANT_KEY_LENGTH = 3;
 
+/** Han, kana and Hangul: two of them make a whole name, as "美团" or "楽天" do. */
+const WIDE_LETTER =
+  /[\u1100-\u11ff\u3040-\u30ff\u3130-\u318f\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7af\uf900-\ufaff]|[\ud840-\ud87f]/;
+
 /** Whether a key names a merchant, rather than being the leftovers of a description without one. */
 export function isMerchantKey(key: string): boolean {
-  return key.length >= MIN_MERCHANT_KEY_LENGTH;
+  return key.length >= MIN_MERCHANT_KEY_LENGTH || (key.length === 2 && WIDE_LETTER.test(key));
 }
