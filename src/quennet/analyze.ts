@@ -23,7 +23,7 @@ import {
 import { cellOf, columnValues, type LoadedTable } from '../core/table/table.ts';
 import { type ColumnReading, requireColumn, requireInput, requireReadableColumn } from './inputs.ts';
 import { looksLikeAmount, parseAmount } from './parsing/amount.ts';
-import { dateOfDay, detectDateOrder, parseDay } from './parsing/date.ts';
+import { dateOfDay, detectDateOrder, isoDateOfDay, parseDay } from './parsing/date.ts';
 import { cleanMerchant, isMerchantKey } from './parsing/merchantKey.ts';
 import { failedStatusReader, findStatusColumn } from './parsing/status.ts';
 
@@ -225,7 +225,7 @@ export function collectCharges(
 }
 
 function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = Float64Array.from(values).sort();
   const middle = sorted.length >> 1;
   return sorted.length % 2 === 1
     ? (sorted[middle] as number)
@@ -290,6 +290,18 @@ function mergedInDateOrder(a: readonly ChargeRecord[], b: readonly ChargeRecord[
   return [...a, ...b].sort((x, y) => x.day - y.day || x.rowNumber - y.rowNumber);
 }
 
+/** How many of the charges share their amount, to the cent, with another charge. */
+function repeatedAmounts(charges: readonly ChargeRecord[]): number {
+  const cents = new Float64Array(charges.length);
+  for (let k = 0; k < charges.length; k++) cents[k] = Math.round((charges[k] as ChargeRecord).amount * 100);
+  cents.sort();
+  let repeated = 0;
+  for (let k = 0; k < cents.length; k++) {
+    if (cents[k] === cents[k - 1] || cents[k] === cents[k + 1]) repeated++;
+  }
+  return repeated;
+}
+
 /**
  * The plans of a merchant billed for several at once (two subscriptions under
  * one descriptor, a monthly and a yearly plan), or null when its charges are
@@ -300,7 +312,7 @@ function mergedInDateOrder(a: readonly ChargeRecord[], b: readonly ChargeRecord[
  * alternates between two amounts stays one series.
  */
 function concurrentPlans(charges: readonly ChargeRecord[], whole: Cadence | null): Plan[] | null {
-  if (charges.length < 4) return null;
+  if (charges.length < 4 || repeatedAmounts(charges) < charges.length * MIN_PLAN_SHARE) return null;
   const byAmount = new Map<number, ChargeRecord[]>();
   for (const charge of charges) {
     const cents = Math.round(charge.amount * 100);
@@ -309,9 +321,6 @@ function concurrentPlans(charges: readonly ChargeRecord[], whole: Cadence | null
     else same.push(charge);
   }
   if (byAmount.size < 2) return null;
-  let repeated = 0;
-  for (const same of byAmount.values()) if (same.length > 1) repeated += same.length;
-  if (repeated < charges.length * MIN_PLAN_SHARE) return null;
 
   const candidates: Plan[] = [];
   for (const same of byAmount.values()) {
@@ -503,7 +512,7 @@ export function rowOfSeries(series: Series, latestDay: number): RecurringRow {
       noteText === '' ? null : noteText,
     ],
     charges: charges.map((charge) => ({
-      date: formatDate(dateOfDay(charge.day)),
+      date: isoDateOfDay(charge.day),
       amount: charge.amount,
       rowNumber: charge.rowNumber,
     })),

@@ -664,3 +664,45 @@ describe('a column that does not hold what it was chosen for', () => {
     expect(one.summary).toMatch(/ 1 row was skipped because its date or amount could not be read\.$/);
   });
 });
+
+describe('merchant names with codes and in every script', () => {
+  test.each<[string, Line[], string[][]]>([
+    [
+      'a yearly plan with a new reference code each year',
+      [
+        ['2024-03-02', 'AMAZON PRIME*2K4LL0QZ1', '-139.00'],
+        ['2025-03-02', 'AMAZON PRIME*1A2B3C4D5', '-139.00'],
+        ['2026-03-02', 'AMAZON PRIME*W7X2Q9', '-139.00'],
+      ],
+      [['AMAZON PRIME', 'Yearly', '3', '139.00', '139.00']],
+    ],
+    [
+      'order codes invent no merchant',
+      [
+        // Letters left of these codes once made a monthly "DOORDASH K" with a price rise.
+        ['2026-01-03', 'DOORDASH*K8812345', '-23.10'],
+        ['2026-01-10', 'DOORDASH*W7X2M4', '-18.40'],
+        ['2026-01-12', 'DOORDASH*W4X8M1', '-12.00'],
+        ['2026-02-03', 'DOORDASH*K1234567', '-31.00'],
+        ['2026-02-20', 'DOORDASH*W9X1M2', '-18.40'],
+        ['2026-03-03', 'DOORDASH*K7654321', '-25.00'],
+      ],
+      [],
+    ],
+    [
+      'Cyrillic, Chinese and Japanese names',
+      [
+        ...charges('Яндекс.Плюс', '-299.00', every('1 month', '2026-01-10', 4)),
+        ...charges('爱奇艺 会员', '-25.00', every('1 month', '2026-01-12', 4)),
+        ...charges('楽天 2K4LL0', '-980', every('1 month', '2026-01-15', 4)),
+      ],
+      [
+        ['楽天', 'Monthly', '4', '980.00', '11,760.00'],
+        ['ЯНДЕКС ПЛЮС', 'Monthly', '4', '299.00', '3,588.00'],
+        ['爱奇艺 会员', 'Monthly', '4', '25.00', '300.00'],
+      ],
+    ],
+  ])('%s', (_name, lines, expected) => {
+    expect(rows(analyze(byDate(lines))).map((row) => row.slice(0, 5))).toEqual(expected);
+  });
+});

@@ -161,11 +161,22 @@ function textOfCodes(codes: readonly number[]): string {
 const MAX_LETTERS_BESIDE_AMOUNT = 3;
 const LETTER = /\p{L}/u;
 
+/** Whether two date separators stand between digits, as in 2026-01-03, 03/01/2026 or 3.1.26. */
+function hasDateShape(text: string): boolean {
+  let separators = 0;
+  for (let i = 1; i + 1 < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code !== CH_MINUS && code !== CH_POINT && code !== 0x2f) continue;
+    if (isDigit(text.charCodeAt(i - 1)) && isDigit(text.charCodeAt(i + 1)) && ++separators === 2) return true;
+  }
+  return false;
+}
+
 /**
  * Whether a cell that `parseAmount` reads holds an amount and not a date or a
  * description with a number in it, for telling an amount column from others.
  * A date is tested with `isDate`, which the caller gives, so that this module
- * knows nothing of dates.
+ * knows nothing of dates; only cells shaped like one are handed to it.
  */
 export function looksLikeAmount(text: string, isDate: (text: string) => boolean): boolean {
   let letters = 0;
@@ -175,5 +186,5 @@ export function looksLikeAmount(text: string, isDate: (text: string) => boolean)
     const isLetter = (lower >= 0x61 && lower <= 0x7a) || (code >= 0x80 && LETTER.test(text.charAt(i)));
     if (isLetter && ++letters > MAX_LETTERS_BESIDE_AMOUNT) return false;
   }
-  return !isDate(text);
+  return !(hasDateShape(text) && isDate(text));
 }

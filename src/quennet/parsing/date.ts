@@ -21,9 +21,6 @@ function isDigit(code: number): boolean {
  */
 export type OrderHint = 'dmy' | 'mdy' | 'ymd' | null;
 
-/** How the general parser orders an ambiguous day and month; this system uses `auto` alone. */
-export type DateOrder = 'auto';
-
 export const monthNumbers: ReadonlyMap<string, number> = new Map([
   ['jan', 1],
   ['feb', 2],
@@ -72,6 +69,23 @@ function daysSinceEpoch(year: number, month: number, day: number): number {
   const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
   const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
   return era * 146097 + dayOfEra - 719468;
+}
+
+/** The "YYYY-MM-DD" text of a day number, by calendar arithmetic alone (no Date is built). */
+export function isoDateOfDay(day: number): string {
+  // Days from 1 March of year 0, in eras of 400 years, so that the leap day ends the year.
+  const shifted = day + 719468;
+  const era = Math.floor(shifted / 146097);
+  const dayOfEra = shifted - era * 146097;
+  const yearOfEra = Math.floor(
+    (dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36524) - Math.floor(dayOfEra / 146096)) / 365,
+  );
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const monthIndex = Math.floor((5 * dayOfYear + 2) / 153);
+  const dayOfMonth = dayOfYear - Math.floor((153 * monthIndex + 2) / 5) + 1;
+  const month = monthIndex < 10 ? monthIndex + 3 : monthIndex - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  return `${year}-${month < 10 ? '0' : ''}${month}-${dayOfMonth < 10 ? '0' : ''}${dayOfMonth}`;
 }
 
 /** The date at midnight UTC of a day number. */
@@ -263,8 +277,6 @@ const NUMBER_WORD = /^(\d{1,4})(?:st|nd|rd|th)?$/;
 
 /** The general fallback for dates the specific rules do not know, such as "Monday, 5th January 2026". */
 export class DateParser {
-  constructor(readonly order: DateOrder) {}
-
   parse(text: string): Date | null {
     const day = this.parseDay(text);
     return day === null ? null : dateOfDay(day);
@@ -304,4 +316,4 @@ export class DateParser {
   }
 }
 
-const generalParser = new DateParser('auto');
+const generalParser = new DateParser();
