@@ -3,8 +3,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Localizer } from '../../src/core/l10n/localizer.ts';
 import { installTranslator, plainTranslator } from '../../src/core/l10n/translate.ts';
-import { APP_TITLE, AppRoot } from '../../src/core/shell/AppRoot.tsx';
+import { AppRoot } from '../../src/core/shell/AppRoot.tsx';
 import { LanguageScope } from '../../src/core/shell/LanguageScope.tsx';
+import { quennetTool } from '../../src/quennet/tool.ts';
 import { csvBytes, newController, setWindowWidth, stubMatchMedia } from './harness.tsx';
 
 const GERMAN = {
@@ -52,7 +53,7 @@ afterEach(() => {
 describe('the home screen layout', () => {
   test('980 wide: both panels, the sample as a text button and start over as an icon button', async () => {
     await renderApp(980);
-    expect(document.title).toBe(APP_TITLE);
+    expect(document.title).toBe('Quennet – Velquor');
     expect(screen.getByText('Your results will appear here')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sample' }).textContent).toBe('Sample');
     expect(screen.getByRole('button', { name: 'Start over' }).textContent).toBe('');
@@ -91,6 +92,17 @@ describe('the results page', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Results' })).toBeNull());
     expect(screen.getByRole('button', { name: 'Find recurring charges' })).toBeTruthy();
     expect(controller.result).not.toBeNull();
+  });
+
+  test("the window title, the glyph and the history entry are the tool's own", async () => {
+    const tool = { ...quennetTool, id: 'other', title: 'Other', icon: { path: 'M4 4h16v16H4z' } };
+    const { controller } = await renderApp(400, newController(tool));
+    expect(document.title).toBe('Other – Velquor');
+    expect(document.querySelector('svg path[d="M4 4h16v16H4z"]')).not.toBeNull();
+    act(() => controller.loadSample());
+    fireEvent.click(screen.getByRole('button', { name: 'Find recurring charges' }));
+    expect(await screen.findByRole('heading', { name: 'Results' })).toBeTruthy();
+    expect(window.history.state).toEqual({ otherPage: 'results' });
   });
 
   test('a failed run stays on the home screen with its message', async () => {

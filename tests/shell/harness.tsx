@@ -3,6 +3,7 @@ import { type RenderResult, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import { ToolController } from '../../src/core/model/controller.ts';
+import type { ToolDefinition } from '../../src/core/model/records.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import { MessageBarProvider } from '../../src/core/shell/MessageBar.tsx';
 import { createAppTheme } from '../../src/core/shell/theme.ts';
@@ -28,8 +29,8 @@ export function setWindowWidth(width: number): void {
   window.dispatchEvent(new Event('resize'));
 }
 
-export function newController(): ToolController {
-  return new ToolController(quennetTool, createRunner(), readTableFile);
+export function newController(tool: ToolDefinition = quennetTool): ToolController {
+  return new ToolController(tool, createRunner(), readTableFile);
 }
 
 export function renderInTheme(ui: ReactElement): RenderResult {

@@ -141,8 +141,10 @@ export interface ValueReaders {
   readonly textKey: (cell: string) => string;
 }
 
-/** Names a glyph of the standard material icon set; the screens map it to a component. */
-export type IconName = string;
+/** The tool's glyph: one SVG path on a 24 by 24 grid, drawn in the current text colour. */
+export interface ToolIcon {
+  readonly path: string;
+}
 
 /** How the command line speaks of the tool's work and its files. */
 export interface CommandLineWords {
@@ -163,7 +165,7 @@ export interface ToolDefinition {
   readonly description: string;
   readonly runLabel: string;
   readonly resultsTitle: string;
-  readonly icon: IconName;
+  readonly icon: ToolIcon;
   readonly inputs: readonly InputSpec[];
   readonly fields: readonly FieldSpec[];
   readonly commandLine: CommandLineWords;

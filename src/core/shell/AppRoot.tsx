@@ -9,6 +9,7 @@ import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { languageFor } from '../l10n/languages.ts';
 import type { ToolController } from '../model/controller.ts';
+import type { ToolDefinition } from '../model/records.ts';
 import { HomeScreen } from './HomeScreen.tsx';
 import { useLanguage } from './LanguageScope.tsx';
 import { MessageBarProvider } from './MessageBar.tsx';
@@ -17,7 +18,10 @@ import { usePageStack } from './pageHistory.ts';
 import { ResultsPage } from './ResultsPage.tsx';
 import { createAppTheme, type Direction } from './theme.ts';
 
-export const APP_TITLE = 'Quennet – Velquor';
+/** The window's title: the tool's name and its maker's. */
+export function windowTitle(tool: ToolDefinition): string {
+  return `${tool.title} – Velquor`;
+}
 
 // Right-to-left styles come from the same components, mirrored as they are inserted.
 const STYLE_CACHES: Record<Direction, ReturnType<typeof createCache>> = {
@@ -35,14 +39,14 @@ export function AppRoot({ controller }: { readonly controller: ToolController })
     () => createAppTheme(mode, direction, muiLocaleFor(language.code)),
     [mode, direction, language.code],
   );
-  const pages = usePageStack();
+  const pages = usePageStack(controller.tool.id);
 
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.lang = language.code;
     root.dir = direction;
-    document.title = APP_TITLE;
-  }, [language.code, direction]);
+    document.title = windowTitle(controller.tool);
+  }, [language.code, direction, controller.tool]);
 
   return (
     <CacheProvider value={STYLE_CACHES[direction]}>

@@ -9,7 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { translate } from '../l10n/translate.ts';
-import type { IconName } from '../model/records.ts';
+import type { ToolIcon } from '../model/records.ts';
 import { LanguageButton } from './LanguageButton.tsx';
 import { TILE_COLOR } from './schemeColors.ts';
 import { TopBarMenu } from './TopBarMenu.tsx';
@@ -30,7 +30,7 @@ export interface ToolbarAction {
 export interface ToolAppBarProps {
   readonly toolId: string;
   readonly title: string;
-  readonly icon: IconName;
+  readonly icon: ToolIcon;
   readonly actions: readonly ToolbarAction[];
   readonly wide: boolean;
 }

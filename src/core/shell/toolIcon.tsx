@@ -1,14 +1,17 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import AppsIcon from '@mui/icons-material/Apps';
-import AutorenewIcon from '@mui/icons-material/Autorenew';
-import type { IconName } from '../model/records.ts';
+import { createSvgIcon } from '@mui/material/utils';
+import type { ToolIcon } from '../model/records.ts';
 
-// The tool definition names its glyph; only the screens know the icon components.
-const TOOL_ICONS: Readonly<Record<string, SvgIconComponent>> = {
-  autorenew: AutorenewIcon,
-};
+// One component per drawing, made once: a new component on each render would
+// mount the glyph afresh every time.
+const GLYPHS = new Map<string, SvgIconComponent>();
 
-/** The icon component for a tool's `icon` name; a neutral glyph for a name not mapped here. */
-export function toolIcon(name: IconName): SvgIconComponent {
-  return TOOL_ICONS[name] ?? AppsIcon;
+/** The icon component that draws a tool's glyph. */
+export function toolIcon(icon: ToolIcon): SvgIconComponent {
+  let glyph = GLYPHS.get(icon.path);
+  if (glyph === undefined) {
+    glyph = createSvgIcon(<path d={icon.path} />, 'Tool');
+    GLYPHS.set(icon.path, glyph);
+  }
+  return glyph;
 }
