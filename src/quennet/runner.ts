@@ -1,9 +1,7 @@
-import { type BackgroundRunner, inlineRunner, isTestHarness } from '../core/model/background.ts';
+import type { BackgroundRunner } from '../core/model/background.ts';
 import { workerRunner } from '../core/platform/workerRunner.ts';
-import { quennetTool } from './tool.ts';
 
-/** Module workers in the browser; the calling thread under the test harness. */
+/** Each job in a module worker of its own, off the page's thread. */
 export function createRunner(): BackgroundRunner {
-  if (isTestHarness()) return inlineRunner(quennetTool);
   return workerRunner(() => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }));
 }

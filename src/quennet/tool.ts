@@ -36,13 +36,10 @@ function columnField(
     avoid,
     key,
     label,
-    help: '',
-    placeholder: '',
     inputId: 'tx',
     kind: 'column',
     synonyms,
     options: [],
-    advanced: false,
   };
 }
 

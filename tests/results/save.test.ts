@@ -43,14 +43,24 @@ describe('saveGeneratedFile', () => {
       async () => location,
       () => stillShown,
     );
-    await saveGeneratedFile(view, 'quennet-x.txt', 'é', 'text/plain', 'Done.');
+    await saveGeneratedFile(view, {
+      fileName: 'quennet-x.txt',
+      text: 'é',
+      contentType: 'text/plain',
+      message: 'Done.',
+    });
     expect(requests).toHaveLength(1);
     expect(messages).toEqual(shownMessages);
   });
 
   test('hands over UTF-8 bytes without a byte-order mark, under the suggested name and type', async () => {
     const { view, requests } = viewSaving(async () => 'x');
-    await saveGeneratedFile(view, 'quennet-x.csv', 'é\r\n', 'text/csv', 'Saved.');
+    await saveGeneratedFile(view, {
+      fileName: 'quennet-x.csv',
+      text: 'é\r\n',
+      contentType: 'text/csv',
+      message: 'Saved.',
+    });
     expect(requests[0]?.fileName).toBe('quennet-x.csv');
     expect(requests[0]?.contentType).toBe('text/csv');
     expect([...(requests[0]?.bytes ?? [])]).toEqual([0xc3, 0xa9, 0x0d, 0x0a]);
@@ -58,7 +68,9 @@ describe('saveGeneratedFile', () => {
 
   test('a failing dialog rejects and shows nothing', async () => {
     const { view, messages } = viewSaving(() => Promise.reject(new Error('disk full')));
-    await expect(saveGeneratedFile(view, 'a', 'b', 'text/plain', 'Saved.')).rejects.toThrow('disk full');
+    await expect(
+      saveGeneratedFile(view, { fileName: 'a', text: 'b', contentType: 'text/plain', message: 'Saved.' }),
+    ).rejects.toThrow('disk full');
     expect(messages).toEqual([]);
   });
 });

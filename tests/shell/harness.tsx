@@ -2,12 +2,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { type RenderResult, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
+import { inlineRunner } from '../../src/core/model/background.ts';
 import { ToolController } from '../../src/core/model/controller.ts';
 import type { ToolDefinition } from '../../src/core/model/records.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import { MessageBarProvider } from '../../src/core/shell/MessageBar.tsx';
 import { createAppTheme } from '../../src/core/shell/theme.ts';
-import { createRunner } from '../../src/quennet/runner.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 
 /** jsdom has no matchMedia; every query answers as given. */
@@ -30,7 +30,8 @@ export function setWindowWidth(width: number): void {
 }
 
 export function newController(tool: ToolDefinition = quennetTool): ToolController {
-  return new ToolController(tool, createRunner(), readTableFile);
+  // jsdom has no Worker: the jobs run on the test's thread, as the command line runs them.
+  return new ToolController(tool, inlineRunner(tool), readTableFile);
 }
 
 export function renderInTheme(ui: ReactElement): RenderResult {

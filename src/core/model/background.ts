@@ -112,7 +112,7 @@ export function settleFromReply<T>(
   else reject(recordToFailure(reply.failure));
 }
 
-/** Runs each job on the calling thread, as under the test harness and in Node. */
+/** Runs each job on the calling thread: the command line's runner, and the tests'. */
 export function inlineRunner(tool: ToolDefinition): BackgroundRunner {
   const start = <T>(request: JobRequest): BackgroundJob<T> => {
     const { job, resolve, reject } = settleableJob<T>();
@@ -124,9 +124,4 @@ export function inlineRunner(tool: ToolDefinition): BackgroundRunner {
     readTable: (bytes, fileName, maxBytes) => start<LoadedTable>({ kind: 'readTable', bytes, fileName, maxBytes }),
     analyze: (tables, choices) => start<AnalysisResult>({ kind: 'analyze', tables, choices }),
   };
-}
-
-/** Whether the test runner's switch is present, whatever its value. */
-export function isTestHarness(): boolean {
-  return typeof process !== 'undefined' && process.env?.VITEST !== undefined;
 }

@@ -21,7 +21,10 @@ export function orderHeaders(headers: readonly string[]): string[] {
   return [...indices, ...others];
 }
 
-/** The header that best matches a field's synonyms, or "" when none does or the table has no rows. */
+/**
+ * The header that best matches a field's synonyms, or "" when none does or the table has no rows.
+ * A seam for the tests of the match by label alone; the product maps through `mapColumns`.
+ */
 export function guessColumn(table: LoadedTable, primary: string, synonyms: readonly string[]): string {
   if (table.rows.length === 0) return '';
   return labelCandidates(table, primary, synonyms)[0] ?? '';

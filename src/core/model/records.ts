@@ -11,13 +11,11 @@ export type Severity = 'high' | 'medium' | 'low' | 'info';
 export const SEVERITIES: readonly Severity[] = ['high', 'medium', 'low', 'info'];
 
 export type Tone = 'neutral' | 'good' | 'warn' | 'bad';
-export const TONES: readonly Tone[] = ['neutral', 'good', 'warn', 'bad'];
 
 // The text templates are the format's own records; the result records hold them.
 export type { TemplateValue, TextTemplate };
 
 export type OptionKind = 'column' | 'text' | 'choice';
-export const OPTION_KINDS: readonly OptionKind[] = ['column', 'text', 'choice'];
 
 export interface Metric {
   readonly label: string;
@@ -107,10 +105,6 @@ export interface InputSpec {
 export interface FieldSpec {
   readonly key: string;
   readonly label: string;
-  /** Help text under the control; empty for every field of this tool. */
-  readonly help: string;
-  /** Placeholder of a text control; empty for every field of this tool. */
-  readonly placeholder: string;
   readonly inputId: string;
   readonly kind: OptionKind;
   /** Header names that identify the column, most specific first. */
@@ -119,9 +113,8 @@ export interface FieldSpec {
   readonly holds?: ValueKind;
   /** Words of labels the field takes only when no other label matches (a credit column beside a debit one). */
   readonly avoid?: readonly string[];
+  /** The values a 'choice' field offers. */
   readonly options: readonly string[];
-  /** Whether the control belongs to an advanced section; false for every field of this tool. */
-  readonly advanced: boolean;
 }
 
 /** What a column field's cells are: calendar dates, money amounts or free text. */

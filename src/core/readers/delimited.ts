@@ -199,7 +199,10 @@ export function visitCsvRecords(text: string, delimiter: Delimiter, startPass: (
   if (splitRecords(text, delimiter, false, startPass()).endedInQuotes) splitRecords(text, delimiter, true, startPass());
 }
 
-/** The records of a delimited text, blank records left out. */
+/**
+ * The records of a delimited text, blank records left out. A seam for the
+ * tests; the product visits the records through `visitCsvRecords`.
+ */
 export function parseCsvRecords(text: string, delimiter: Delimiter): string[][] {
   let records: string[][] = [];
   visitCsvRecords(text, delimiter, () => {

@@ -723,7 +723,10 @@ export class Inflater {
   }
 }
 
-/** The decoded bytes of a whole raw DEFLATE stream, refusing more than `limit` bytes. */
+/**
+ * The decoded bytes of a whole raw DEFLATE stream, refusing more than `limit`
+ * bytes. A seam for the tests and the bench; the archive drives `Inflater` itself.
+ */
 export function inflateRaw(compressed: Uint8Array, limit: number, expectedSize = 0): Uint8Array {
   const sink = new BoundedByteSink(limit);
   new Inflater(compressed, sink, expectedSize).run();

@@ -26,25 +26,15 @@ export interface SaveView {
  * unless the user cancelled or left the view meanwhile. A failing dialog
  * rejects, and nothing is shown.
  */
-export async function saveGeneratedFile(
-  view: SaveView,
-  fileName: string,
-  text: string,
-  contentType: string,
-  message: string,
-): Promise<void> {
-  const bytes = utf8.encode(text);
-  const location = await view.saveFile({ fileName, contentType, bytes });
-  if (location !== null && view.isShown()) view.showMessage(message);
-}
-
-function saveFile(view: SaveView, file: GeneratedFile): Promise<void> {
-  return saveGeneratedFile(view, file.fileName, file.text, file.contentType, file.message);
+export async function saveGeneratedFile(view: SaveView, file: GeneratedFile): Promise<void> {
+  const bytes = utf8.encode(file.text);
+  const location = await view.saveFile({ fileName: file.fileName, contentType: file.contentType, bytes });
+  if (location !== null && view.isShown()) view.showMessage(file.message);
 }
 
 /** Saves every row of the table on show; the text is built before the dialog opens. */
 export function exportTableCsv(view: SaveView, toolId: string, table: ResultTable): Promise<void> {
-  return saveFile(view, tableCsvFile(toolId, table));
+  return saveGeneratedFile(view, tableCsvFile(toolId, table));
 }
 
 /** Saves the whole result as the printable report; built before the dialog opens. */
@@ -54,5 +44,5 @@ export function savePrintableReport(
   result: AnalysisResult,
   source?: ReportSource,
 ): Promise<void> {
-  return saveFile(view, reportFile(tool, result, new Date(), source));
+  return saveGeneratedFile(view, reportFile(tool, result, new Date(), source));
 }

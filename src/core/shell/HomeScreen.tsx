@@ -1,12 +1,12 @@
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import { useSyncExternalStore } from 'react';
 import { translate } from '../l10n/translate.ts';
 import type { ToolController } from '../model/controller.ts';
 import { InputPanel } from './InputPanel.tsx';
 import { ResultsPanel } from './results/ResultsPanel.tsx';
 import { ToolAppBar, type ToolbarAction } from './ToolAppBar.tsx';
+import { useController } from './useController.ts';
 import { useWideLayout } from './wideLayout.ts';
 
 /** The input panel's width beside the results on a wide window. */
@@ -21,7 +21,7 @@ export interface HomeScreenProps {
 
 /** The top bar over the input panel, and on a wide window the results beside it. */
 export function HomeScreen({ controller, openResults, isHomeShown }: HomeScreenProps) {
-  useSyncExternalStore(controller.subscribe, () => controller.version);
+  useController(controller);
   const wide = useWideLayout();
   const { tool } = controller;
   const actions: ToolbarAction[] = [

@@ -7,7 +7,6 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useSyncExternalStore } from 'react';
 import { translate } from '../l10n/translate.ts';
 import type { ToolController } from '../model/controller.ts';
 import type { FieldSpec } from '../model/records.ts';
@@ -17,6 +16,7 @@ import { InputFileCard } from './InputFileCard.tsx';
 import { useLanguage } from './LanguageScope.tsx';
 import { refusalText } from './refusalText.ts';
 import { useSchemeColors } from './schemeColors.ts';
+import { useController } from './useController.ts';
 
 export interface InputPanelProps {
   readonly controller: ToolController;
@@ -150,7 +150,7 @@ function FieldControl({ controller, field }: { readonly controller: ToolControll
 
 /** Where the user loads the files, checks the column choices and starts the run. */
 export function InputPanel({ controller, onRun }: InputPanelProps) {
-  useSyncExternalStore(controller.subscribe, () => controller.version);
+  useController(controller);
   const scheme = useSchemeColors();
   const { tool, tables, errorRefusal, busy } = controller;
   const language = useLanguage();

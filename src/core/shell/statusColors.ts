@@ -5,17 +5,14 @@ export interface StatusColors {
   readonly good: string;
   readonly bad: string;
   readonly warn: string;
-  /** Carried for the family's other tools; nothing in this one uses it. */
-  readonly accent: string;
 }
 
 export const LIGHT_STATUS_COLORS: StatusColors = {
   good: '#0F7A4D',
   bad: '#B4382A',
   warn: '#8A5A00',
-  accent: '#06739B',
 };
-export const DARK_STATUS_COLORS: StatusColors = { good: '#4ADE9A', bad: '#FF8A7A', warn: '#F2B84B', accent: '#5CC8F0' };
+export const DARK_STATUS_COLORS: StatusColors = { good: '#4ADE9A', bad: '#FF8A7A', warn: '#F2B84B' };
 
 declare module '@mui/material/styles' {
   interface Theme {

@@ -13,7 +13,7 @@ const PIECE_BYTES = 65536;
 
 const lenientUtf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
-/** Whether the fast tokenizer reads the whole document itself. */
+/** Whether the fast tokenizer reads the whole document itself: a seam for the tests, which hold it to the parser. */
 export function fastTokenizerAccepts(bytes: Uint8Array): boolean {
   const reading = new FastXmlReading<null>({ open() {}, close() {}, text() {}, finish: () => null });
   reading.push(bytes);

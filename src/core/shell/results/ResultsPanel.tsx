@@ -3,7 +3,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { localizeTemplate } from '../../l10n/message.ts';
 import { translate } from '../../l10n/translate.ts';
 import type { ToolController } from '../../model/controller.ts';
@@ -18,6 +18,7 @@ import { useMessageBar } from '../MessageBar.tsx';
 import { TILE_COLOR, useSchemeColors } from '../schemeColors.ts';
 import { useStatusColors } from '../statusColors.ts';
 import { toolIcon } from '../toolIcon.tsx';
+import { useController } from '../useController.ts';
 import { ChargeTimeline } from './ChargeTimeline.tsx';
 import { FindingsList } from './FindingsList.tsx';
 import { MetricCards } from './MetricCards.tsx';
@@ -85,7 +86,7 @@ export function ResultsPanel({
   printHtml = printDocument,
   focusNewResult = false,
 }: ResultsPanelProps) {
-  const version = useSyncExternalStore(controller.subscribe, () => controller.version);
+  const version = useController(controller);
   // Up to 300 cards and 200 rows: each rebuild is made in the background, in slices that keep the page
   // answering, and the previous build stays on screen until it is done.
   const builtVersion = useDeferredValue(version);
