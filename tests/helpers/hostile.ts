@@ -54,6 +54,14 @@ function wideRows(): string {
   return sheetXml('<row><c r="XFD1"><v>1</v></c></row>'.repeat(513));
 }
 
+/** `inside` wrapped in `depth` elements named `name`. */
+function nested(name: string, depth: number, inside: string): string {
+  return `${`<${name}>`.repeat(depth)}${inside}${`</${name}>`.repeat(depth)}`;
+}
+
+/** Cells enough that every one counted by 249 enclosing elements overruns what nesting may add. */
+const MANY = 40000;
+
 export const HOSTILE_WORKBOOKS: readonly HostileWorkbook[] = [
   { name: 'a high-ratio bomb', bytes: bomb, message: 'An XLSX archive entry expands beyond the safe limit.' },
   {
@@ -80,6 +88,30 @@ export const HOSTILE_WORKBOOKS: readonly HostileWorkbook[] = [
     name: 'short rows padded out to the last column',
     bytes: () => workbookBytes({ sheets: { 'xl/worksheets/sheet1.xml': wideRows() } }),
     message: 'This XLSX file is too large to open safely.',
+  },
+  {
+    name: 'rows nested 250 deep around many cells',
+    bytes: () => workbookBytes({ rows: nested('row', 250, '<c><v>1</v></c>'.repeat(MANY)) }),
+    message: 'This XLSX file is too large to open safely.',
+  },
+  {
+    name: 'cells nested 250 deep around many values',
+    bytes: () => workbookBytes({ rows: `<row>${nested('c', 250, '<v>1</v>'.repeat(MANY))}</row>` }),
+    message: 'This XLSX file is too large to open safely.',
+  },
+  {
+    name: 'shared-string items nested 250 deep around many texts',
+    bytes: () =>
+      workbookBytes({
+        sharedStrings: `<sst>${nested('si', 250, '<t>x</t>'.repeat(MANY))}</sst>`,
+        rows: '<row><c t="s"><v>0</v></c></row>',
+      }),
+    message: 'This XLSX file is too large to open safely.',
+  },
+  {
+    name: 'a sheet target of a million characters, named cut short',
+    bytes: () => workbookBytes({ relationships: relationshipsXml('a'.repeat(1000000)) }),
+    message: `The XLSX file is missing xl/${'a'.repeat(76)}….`,
   },
   {
     name: 'a sheet relationship pointing outside the package',

@@ -36,6 +36,7 @@ class SharedStringsReader implements XmlReader<string[]> {
       kind = ITEM;
     } else if (localName === 't' && this.items.length > 0) {
       const capture = new TextCapture();
+      this.budget.spendNested(this.items.length - 1);
       for (const item of this.items) item.texts.push(capture);
       this.captures.push(capture);
       kind = CAPTURE;
@@ -48,7 +49,10 @@ class SharedStringsReader implements XmlReader<string[]> {
     if (kind === CAPTURE) this.captures.pop();
     else if (kind === ITEM) {
       const item = this.items.pop() as SharedItem;
-      this.entries[item.index] = joinTexts(item.texts);
+      const text = joinTexts(item.texts);
+      // An item inside an item repeats text the outer one holds too, which was counted once.
+      if (this.items.length > 0) this.budget.spend(text.length);
+      this.entries[item.index] = text;
     }
   }
 

@@ -4,6 +4,7 @@
 
 import { formatDate } from '../../format/date.ts';
 import { ImportError } from '../../table/errors.ts';
+import { MAX_COLUMNS } from '../../table/limits.ts';
 import { isBlank, trimCell } from '../trim.ts';
 import type { AttributeList, XmlReader, XmlTokenizer } from '../xml/events.ts';
 import { FastXmlReading } from '../xml/fast.ts';
@@ -12,8 +13,6 @@ import { decimalInteger } from './decimal.ts';
 import { DeclarationScanner, parseXmlPart } from './parts.ts';
 import { appendToAll, CAPTURE, CELL, detached, joinTexts, OTHER, ROW, TextBudget, TextCapture } from './textCapture.ts';
 
-/** Columns A to XFD; cells further right are dropped. */
-export const MAX_COLUMNS = 16384;
 /**
  * Cells of all records together, the gaps filled with "" included. One cell
  * at XFD on each of a million short rows would otherwise ask for billions of
@@ -201,6 +200,8 @@ class SheetReader implements XmlReader<string[][]> {
     else if (kind === CELL) {
       const cell = this.cells.pop() as CellBuilder;
       cell.shown = this.cellText(cell);
+      // A cell inside a cell shows text the outer one gathers too, which was counted once.
+      if (this.cells.length > 0) this.budget.spend(cell.shown.length);
     } else if (kind === ROW) {
       const row = this.rows.pop() as RowBuilder;
       this.closeRow(row);
@@ -222,6 +223,7 @@ class SheetReader implements XmlReader<string[][]> {
     const reference = attributes.get('r');
     const referenced = reference === undefined ? -1 : columnIndexOf(reference);
     const cell = new CellBuilder(attributes.get('t') ?? '', decimalInteger(attributes.get('s')) ?? -1);
+    this.budget.spendNested(this.rows.length - 1);
     for (const row of this.rows) {
       const column = referenced < 0 ? row.nextColumn : referenced;
       row.nextColumn = column + 1;
@@ -237,6 +239,7 @@ class SheetReader implements XmlReader<string[][]> {
       const cell = cells[0] as CellBuilder;
       if (cell.value === null && cell.type !== 'inlineStr') capture = cell.value = cell;
     } else {
+      this.budget.spendNested(cells.length - 1);
       for (const cell of cells) {
         if (cell.value === null && cell.type !== 'inlineStr') {
           capture ??= new TextCapture();
@@ -251,6 +254,7 @@ class SheetReader implements XmlReader<string[][]> {
 
   private openInlineText(): number {
     let capture: TextCapture | null = null;
+    this.budget.spendNested(this.cells.length - 1);
     for (const cell of this.cells) {
       if (cell.type === 'inlineStr') {
         capture ??= new TextCapture();

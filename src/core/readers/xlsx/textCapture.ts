@@ -11,6 +11,13 @@ import { ImportError } from '../../table/errors.ts';
  */
 export const MAX_GATHERED_TEXT = 33554432;
 
+/**
+ * Entries that nesting adds: a row inside a row sees every cell twice, and
+ * 250 rows deep around a million cells would record 250 million. No file
+ * without nesting spends any of it.
+ */
+export const MAX_NESTED_ENTRIES = 8388608;
+
 // What an open element is to the readers that keep a stack.
 export const OTHER = 0;
 export const CAPTURE = 1;
@@ -30,10 +37,22 @@ export class TextCapture {
 
 export class TextBudget {
   private remaining = MAX_GATHERED_TEXT;
+  private nestedRemaining = MAX_NESTED_ENTRIES;
 
   spend(characters: number): void {
     this.remaining -= characters;
     if (this.remaining < 0) throw new ImportError('too-large-to-open');
+  }
+
+  /**
+   * The work only nesting causes: an element counted by every enclosing one
+   * that wants it (a cell by every open row, a text by every open item),
+   * beyond the first.
+   */
+  spendNested(entries: number): void {
+    if (entries <= 0) return;
+    this.nestedRemaining -= entries;
+    if (this.nestedRemaining < 0) throw new ImportError('too-large-to-open');
   }
 }
 

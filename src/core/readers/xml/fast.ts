@@ -184,6 +184,9 @@ function decodeReferences(raw: string): string | null {
   return decoded + raw.slice(from);
 }
 
+/** Attributes of one tag compared one by one for a repeated name; more go through a set. */
+const SCANNED_ATTRIBUTES = 16;
+
 const LINE_ENDS = 1;
 const REFERENCES = 2;
 /** Slots of the direct-mapped cache of names. */
@@ -208,6 +211,10 @@ class FastTokenizer<T> {
   private readonly attributePrefixes: string[] = [];
   /** Where the colon of the name read last stands, or -1. */
   private colon = -1;
+  /** The local names of a start tag with many attributes. */
+  private readonly seenLocals = new Set<string>();
+  /** How many elements that are still open bound each prefix. */
+  private readonly prefixBindings = new Map<string, number>();
 
   private text = '';
   private sawRoot = false;
@@ -439,7 +446,19 @@ class FastTokenizer<T> {
     this.position = valueEnd + 1;
     const attributes = this.attributes;
     // Two attributes of one local name might clash once prefixes are resolved: the parser judges.
-    for (let i = 0; i < attributes.length; i++) if (attributes.local(i) === local) return false;
+    // A few are compared one by one; past that a set keeps the test linear in the tag's length.
+    const count = attributes.length;
+    if (count < SCANNED_ATTRIBUTES) {
+      for (let i = 0; i < count; i++) if (attributes.local(i) === local) return false;
+    } else {
+      const seen = this.seenLocals;
+      if (count === SCANNED_ATTRIBUTES) {
+        seen.clear();
+        for (let i = 0; i < count; i++) seen.add(attributes.local(i));
+      }
+      if (seen.has(local)) return false;
+      seen.add(local);
+    }
     attributes.add(name, local, value);
     return true;
   }
@@ -457,6 +476,7 @@ class FastTokenizer<T> {
       const prefix = attributes.local(i);
       if (uri === '' || prefix === 'xml' || prefix === 'xmlns') return false;
       this.boundPrefixes.push(prefix);
+      this.prefixBindings.set(prefix, (this.prefixBindings.get(prefix) ?? 0) + 1);
       declared++;
     }
     this.declaredCounts.push(declared);
@@ -469,13 +489,19 @@ class FastTokenizer<T> {
   }
 
   private isBound(prefix: string): boolean {
-    return prefix === '' || prefix === 'xml' || this.boundPrefixes.lastIndexOf(prefix) >= 0;
+    return prefix === '' || prefix === 'xml' || (this.prefixBindings.get(prefix) ?? 0) > 0;
   }
 
   private releaseNamespaces(): void {
     const declared = this.declaredCounts.pop() ?? 0;
+    if (declared === 0) return;
+    const bound = this.boundPrefixes;
+    for (let i = bound.length - declared; i < bound.length; i++) {
+      const prefix = bound[i] as string;
+      this.prefixBindings.set(prefix, (this.prefixBindings.get(prefix) as number) - 1);
+    }
     // Writing an array's length is slow even when it does not change.
-    if (declared > 0) this.boundPrefixes.length -= declared;
+    bound.length -= declared;
   }
 
   private closeTag(): boolean {
