@@ -581,6 +581,23 @@ describe('payments that did not go through', () => {
     expect(result.findings).toEqual([]);
   });
 
+  test.each([
+    ['Transaction status', 'transactionstatus', 'Declined'],
+    ['Statut', 'statut', 'Refusé'],
+    ['Estado', 'estado', 'Rechazado'],
+    ['Статус', 'column4', 'Отклонено'],
+    ['状态', 'column4', '失败'],
+  ])('a status column headed %j is read', (label, key, failed) => {
+    const lines: Line[] = [
+      ['2026-01-01', 'CITY GYM', '-30.00', 'OK'],
+      ['2026-01-01', 'CITY GYM', '-30.00', failed],
+      ['2026-02-01', 'CITY GYM', '-30.00', 'OK'],
+    ];
+    const table = statement(lines, ['date', 'description', 'amount', label], key);
+    const result = analyzeRecurringCharges(new Map([['tx', table]]), CHOICES);
+    expect([rows(result)[0]?.[2], result.findings]).toEqual(['2', []]);
+  });
+
   test('without a status column the same rows count', () => {
     const result = analyze([
       ['2026-01-01', 'CITY GYM', '-30.00'],

@@ -3,7 +3,7 @@ import { formatDate } from '../../src/core/format/date.ts';
 import { AnalysisError } from '../../src/core/model/errors.ts';
 import type { LoadedTable } from '../../src/core/table/table.ts';
 import { requireColumn, requireInput } from '../../src/quennet/inputs.ts';
-import { parseAmount } from '../../src/quennet/parsing/amount.ts';
+import { looksLikeAmount, parseAmount } from '../../src/quennet/parsing/amount.ts';
 import {
   DateParser,
   detectDateOrder,
@@ -120,6 +120,26 @@ describe('parseAmount', () => {
     expect(parseAmount('(-5)')).toBe(-5);
     expect(parseAmount('(5')).toBe(5);
     expect(parseAmount('(5\n)')).toBe(5);
+  });
+});
+
+describe('looksLikeAmount', () => {
+  const isDate = (text: string) => parseDate(text) !== null;
+  test.each([
+    ['-87.50', true],
+    ['USD -1,234', true],
+    ['12,50 €', true],
+    ['12.50 CR', true],
+    ['1.234.567', true],
+    ['1 234,56 руб', true],
+    ['2026-01-03', false],
+    ['03/01/2026', false],
+    ['15.01.2026', false],
+    ['SLACK TECHNOLOGIES 8812', false],
+    ['Invoice 1234', false],
+  ])('%j: %s', (cell, expected) => {
+    expect(parseAmount(cell)).not.toBeNull();
+    expect(looksLikeAmount(cell, isDate)).toBe(expected);
   });
 });
 

@@ -61,10 +61,17 @@ export function byDate(lines: readonly Line[]): Line[] {
   return [...lines].sort((a, b) => a[0].localeCompare(b[0]));
 }
 
-/** A statement table of the lines, rows numbered from 2; a status column when any line has a status. */
-export function statement(lines: readonly Line[], labels = ['date', 'description', 'amount', 'Status']): LoadedTable {
+/**
+ * A statement table of the lines, rows numbered from 2; a status column, under
+ * `statusKey`, when any line has a status.
+ */
+export function statement(
+  lines: readonly Line[],
+  labels = ['date', 'description', 'amount', 'Status'],
+  statusKey = 'status',
+): LoadedTable {
   const withStatus = lines.some((line) => line[3] !== undefined);
-  const headers = withStatus ? ['date', 'description', 'amount', 'status'] : ['date', 'description', 'amount'];
+  const headers = withStatus ? ['date', 'description', 'amount', statusKey] : ['date', 'description', 'amount'];
   return {
     fileName: 'statement.csv',
     sheetName: null,
@@ -72,7 +79,7 @@ export function statement(lines: readonly Line[], labels = ['date', 'description
     headers,
     rows: lines.map(([date, description, amount, status], k) => {
       const cells: Record<string, string> = { date, description, amount };
-      if (withStatus) cells.status = status ?? '';
+      if (withStatus) cells[statusKey] = status ?? '';
       return { rowNumber: k + 2, cells };
     }),
   };
