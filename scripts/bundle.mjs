@@ -9,8 +9,8 @@ const OWN_RESOLUTION = Symbol('own resolution');
 
 /**
  * Bare imports written in files of a nested package (the benchmarks' own
- * package with the reference libraries) point at that package's copy by
- * path; every other bare import stays bare and resolves from the bundle's
+ * package with the reference libraries) of packages that it holds point at
+ * its copy by path; every other bare import stays bare and resolves from the bundle's
  * place, so the core keeps the root's packages even where the nested package
  * holds another version of one.
  */
@@ -29,7 +29,9 @@ function packagesOf(packageDir) {
           pluginData: OWN_RESOLUTION,
         });
         if (found.errors.length > 0) return { errors: found.errors };
-        return { path: found.path, external: true };
+        // A package the nested one does not hold itself stays bare, so it is loaded once, from the root.
+        const own = found.path.startsWith(`${inside}node_modules${sep}`);
+        return { path: own ? found.path : args.path, external: true };
       });
     },
   };
