@@ -46,7 +46,17 @@ describe('the refusal table', () => {
   });
 
   test('every sentence of the table fills without leaving a brace', () => {
-    const params = { mb: 20, rows: 200000, columns: 16384, cells: 33554432, path: 'x', part: 'styles', format: 'OFX' };
+    const params = {
+      mb: 20,
+      rows: 200000,
+      columns: 16384,
+      cells: 33554432,
+      path: 'x',
+      part: 'styles',
+      format: 'OFX',
+      sheet: '"B"',
+      sheets: '"A"',
+    };
     for (const code of Object.keys(REFUSALS) as (keyof typeof REFUSALS)[]) {
       expect(fillRefusal(REFUSALS, code, params).message).not.toMatch(/[{}]/);
     }

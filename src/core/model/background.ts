@@ -15,7 +15,8 @@ export interface BackgroundJob<T> {
 
 /** Runs the intake and the analysis away from the interface thread. */
 export interface BackgroundRunner {
-  readTable(bytes: Uint8Array, fileName: string, maxBytes: number): BackgroundJob<LoadedTable>;
+  /** `sheet` names the workbook sheet to read, by name or by position from 1; without it the intake chooses. */
+  readTable(bytes: Uint8Array, fileName: string, maxBytes: number, sheet?: string | number): BackgroundJob<LoadedTable>;
   analyze(tables: TablesMap, choices: ChoicesMap): BackgroundJob<AnalysisResult>;
 }
 
@@ -25,7 +26,13 @@ export class JobSuperseded extends Error {
 }
 
 export type JobRequest =
-  | { readonly kind: 'readTable'; readonly bytes: Uint8Array; readonly fileName: string; readonly maxBytes: number }
+  | {
+      readonly kind: 'readTable';
+      readonly bytes: Uint8Array;
+      readonly fileName: string;
+      readonly maxBytes: number;
+      readonly sheet?: string | number;
+    }
   | { readonly kind: 'analyze'; readonly tables: TablesMap; readonly choices: ChoicesMap };
 
 /** A failure as it crosses a thread: its kind and its text, and for a refusal its code and parameters. */
@@ -64,7 +71,10 @@ export function runJob(tool: ToolDefinition, request: JobRequest): JobReply {
   try {
     const value =
       request.kind === 'readTable'
-        ? readTableFile(request.bytes, request.fileName, request.maxBytes, { layout: layoutProbes(tool) })
+        ? readTableFile(request.bytes, request.fileName, request.maxBytes, {
+            layout: layoutProbes(tool),
+            ...(request.sheet === undefined ? {} : { sheet: request.sheet }),
+          })
         : tool.analyze(request.tables, request.choices);
     return { ok: true, value };
   } catch (failure) {
@@ -121,7 +131,8 @@ export function inlineRunner(tool: ToolDefinition): BackgroundRunner {
     return job;
   };
   return {
-    readTable: (bytes, fileName, maxBytes) => start<LoadedTable>({ kind: 'readTable', bytes, fileName, maxBytes }),
+    readTable: (bytes, fileName, maxBytes, sheet) =>
+      start<LoadedTable>({ kind: 'readTable', bytes, fileName, maxBytes, ...(sheet === undefined ? {} : { sheet }) }),
     analyze: (tables, choices) => start<AnalysisResult>({ kind: 'analyze', tables, choices }),
   };
 }

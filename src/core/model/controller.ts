@@ -31,6 +31,8 @@ export class ToolController extends Notifier {
   private readonly tablesMap = new Map<string, LoadedTable>();
   private readonly choicesMap = new Map<string, string>();
   private readonly sourcesMap = new Map<string, ChoiceSource | 'chosen'>();
+  /** The bytes of each loaded file, kept so that another sheet of a workbook can be read. */
+  private readonly filesMap = new Map<string, { readonly bytes: Uint8Array; readonly fileName: string }>();
   private currentResult: AnalysisResult | null = null;
   private currentError: FilledRefusal | null = null;
   private currentFilter: Severity | null = null;
@@ -81,6 +83,7 @@ export class ToolController extends Notifier {
   startOver(): void {
     this.supersede();
     this.tablesMap.clear();
+    this.filesMap.clear();
     this.resetChoices();
     this.currentResult = null;
     this.currentError = null;
@@ -103,6 +106,7 @@ export class ToolController extends Notifier {
   loadSample(): void {
     this.supersede();
     this.tablesMap.clear();
+    this.filesMap.clear();
     for (const input of this.tool.inputs) {
       this.tablesMap.set(
         input.id,
@@ -118,13 +122,15 @@ export class ToolController extends Notifier {
     this.notify();
   }
 
-  async loadFile(inputId: string, bytes: Uint8Array, fileName: string): Promise<void> {
-    const job = this.begin(this.runner.readTable(bytes, fileName, PICKED_FILE_MAX_BYTES));
+  /** `sheet` picks a workbook's sheet by name or by position from 1; without it the intake chooses one. */
+  async loadFile(inputId: string, bytes: Uint8Array, fileName: string, sheet?: string | number): Promise<void> {
+    const job = this.begin(this.runner.readTable(bytes, fileName, PICKED_FILE_MAX_BYTES, sheet));
     const generation = this.generation;
     try {
       const table = await job.outcome;
       if (generation !== this.generation) return;
       this.tablesMap.set(inputId, table);
+      this.filesMap.set(inputId, { bytes, fileName });
       this.autoMapColumns();
       this.currentError = null;
       this.currentResult = null;
@@ -135,6 +141,13 @@ export class ToolController extends Notifier {
     } finally {
       this.end(generation);
     }
+  }
+
+  /** Reads another sheet of the workbook loaded for the input; nothing when no file is loaded there. */
+  async chooseSheet(inputId: string, sheet: string): Promise<void> {
+    const file = this.filesMap.get(inputId);
+    if (file === undefined) return;
+    await this.loadFile(inputId, file.bytes, file.fileName, sheet);
   }
 
   autoMapColumns(): void {

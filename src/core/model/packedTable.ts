@@ -13,6 +13,7 @@ export interface PackedTable {
   readonly fileName: string;
   readonly sheetName: string | null;
   readonly headerLine?: number;
+  readonly sheetNames?: readonly string[];
   readonly labels: readonly string[];
   readonly headers: readonly string[];
   readonly rowNumbers: Int32Array;
@@ -22,9 +23,15 @@ export interface PackedTable {
   readonly cellEnds: Uint32Array;
 }
 
-/** The header line where a table has one, so a table read without it stays equal to itself. */
-function withHeaderLine(table: { readonly headerLine?: number }): { headerLine?: number } {
-  return table.headerLine === undefined ? {} : { headerLine: table.headerLine };
+/** The facts only some tables have, copied only where they are, so every table stays equal to itself. */
+function withLayoutFacts(table: { readonly headerLine?: number; readonly sheetNames?: readonly string[] }): {
+  headerLine?: number;
+  sheetNames?: readonly string[];
+} {
+  return {
+    ...(table.headerLine === undefined ? {} : { headerLine: table.headerLine }),
+    ...(table.sheetNames === undefined ? {} : { sheetNames: table.sheetNames }),
+  };
 }
 
 export function packTable(table: LoadedTable): PackedTable {
@@ -50,7 +57,7 @@ export function packTable(table: LoadedTable): PackedTable {
     packed: true,
     fileName: table.fileName,
     sheetName: table.sheetName,
-    ...withHeaderLine(table),
+    ...withLayoutFacts(table),
     labels: table.labels,
     headers,
     rowNumbers,
@@ -79,7 +86,7 @@ export function unpackTable(table: PackedTable): LoadedTable {
   return {
     fileName: table.fileName,
     sheetName: table.sheetName,
-    ...withHeaderLine(table),
+    ...withLayoutFacts(table),
     labels: table.labels,
     headers: table.headers,
     rows,
@@ -135,7 +142,7 @@ export function lazyTable(table: PackedTable): LoadedTable {
   const loaded: LoadedTable = {
     fileName: table.fileName,
     sheetName: table.sheetName,
-    ...withHeaderLine(table),
+    ...withLayoutFacts(table),
     labels: table.labels,
     headers: table.headers,
     rows: lazyRows(table),

@@ -34,7 +34,8 @@ export function workerRunner(createWorker: () => Worker): BackgroundRunner {
     return job;
   };
   return {
-    readTable: (bytes, fileName, maxBytes) => start<LoadedTable>({ kind: 'readTable', bytes, fileName, maxBytes }),
+    readTable: (bytes, fileName, maxBytes, sheet) =>
+      start<LoadedTable>({ kind: 'readTable', bytes, fileName, maxBytes, ...(sheet === undefined ? {} : { sheet }) }),
     analyze: (tables, choices) => start<AnalysisResult>({ kind: 'analyze', tables, choices }),
   };
 }

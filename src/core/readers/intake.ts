@@ -3,11 +3,12 @@ import { DEFAULT_MAX_BYTES, MAX_DATA_ROWS, MAX_WORKBOOK_ROWS } from '../table/li
 import type { IntakeOptions, LayoutProbes, LoadedTable } from '../table/table.ts';
 import { decodeFileText, looksBinary, looksLikeUtf16le } from './decode.ts';
 import { detectDelimiter, visitCsvRecords } from './delimited.ts';
-import { LayoutReader } from './layout.ts';
+import { HEADER_SEARCH_RECORDS, LayoutReader } from './layout.ts';
 import { readCamtArchive } from './statements/camt.ts';
 import { detectStatementFormat } from './statements/detect.ts';
 import { readStatement } from './statements/read.ts';
-import { readWorkbook } from './xlsx/workbook.ts';
+import { trimCell } from './trim.ts';
+import { readWorkbook, type SheetChooser } from './xlsx/workbook.ts';
 import { ZipArchive } from './zip.ts';
 
 function endsWith(name: string, extension: string): boolean {
@@ -42,13 +43,14 @@ export function readTableFile(
       const statements = readCamtArchive(new ZipArchive(bytes), fileName);
       if (statements !== null) return statements;
     }
-    const workbook = readWorkbook(bytes);
+    const workbook = readWorkbook(bytes, 'fast', sheetChooser(options));
     if (workbook.records.length > MAX_WORKBOOK_ROWS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
     const reader = new LayoutReader(fileName, workbook.sheetName, options.layout, (index) => index + 1);
     workbook.records.forEach((record, index) => {
       reader.add(record, index);
     });
-    return reader.finish();
+    const table = reader.finish();
+    return workbook.sheetNames.length > 1 ? { ...table, sheetNames: workbook.sheetNames } : table;
   }
   const statementFormat = detectStatementFormat(bytes);
   if (statementFormat !== null) return readStatement(bytes, fileName, statementFormat);
@@ -70,6 +72,40 @@ export function isPdfFile(bytes: Uint8Array): boolean {
 
 function startsWithUtf16Mark(bytes: Uint8Array): boolean {
   return bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe;
+}
+
+/**
+ * The sheet the caller named (by name, in any case, or by position), else
+ * the first sheet with a header that names the table's columns, else the
+ * first sheet.
+ */
+function sheetChooser(options: IntakeOptions): SheetChooser {
+  return (names, recordsOf) => {
+    const wanted = options.sheet;
+    if (wanted !== undefined) {
+      const index =
+        typeof wanted === 'number'
+          ? wanted - 1
+          : names.includes(wanted)
+            ? names.indexOf(wanted)
+            : names.findIndex((name) => name.toLowerCase() === wanted.toLowerCase());
+      if (!Number.isInteger(index) || index < 0 || index >= names.length) {
+        throw new ImportError('no-such-sheet', {
+          sheet: typeof wanted === 'number' ? String(wanted) : `"${wanted}"`,
+          sheets: names.map((name) => `"${name}"`).join(', '),
+        });
+      }
+      return index;
+    }
+    const probes = options.layout;
+    if (probes === undefined || names.length < 2) return 0;
+    const found = names.findIndex((_, index) =>
+      recordsOf(index)
+        .slice(0, HEADER_SEARCH_RECORDS)
+        .some((record) => probes.mapsHeader(record.map((cell) => trimCell(cell)))),
+    );
+    return Math.max(found, 0);
+  };
 }
 
 /** Text whose lines end in a lone carriage return (no line feed anywhere) with line feeds in their place. */

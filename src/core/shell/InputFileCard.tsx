@@ -5,7 +5,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
+import MenuItem from '@mui/material/MenuItem';
 import { alpha } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type DragEvent, useEffect, useRef, useState } from 'react';
 import { localizeText } from '../l10n/message.ts';
@@ -35,6 +37,8 @@ export interface InputFileCardProps {
   readonly onPick: (bytes: Uint8Array, fileName: string) => void;
   /** Whether a file dropped anywhere on the window loads into this card. */
   readonly takesWindowDrops?: boolean;
+  /** Reads another sheet of the loaded workbook; not awaited. */
+  readonly onSheet?: (sheetName: string) => void;
 }
 
 /** "statement.xlsx · Sheet1 · 152 rows", the count in the words and digits of the language. */
@@ -93,7 +97,15 @@ function useWindowDrops(
 }
 
 /** One input: its number or the loaded mark, the file line, and the file button; a file dropped on it loads too. */
-export function InputFileCard({ number, label, hint, table, onPick, takesWindowDrops = false }: InputFileCardProps) {
+export function InputFileCard({
+  number,
+  label,
+  hint,
+  table,
+  onPick,
+  takesWindowDrops = false,
+  onSheet,
+}: InputFileCardProps) {
   const language = useLanguage();
   const status = useStatusColors();
   const scheme = useSchemeColors();
@@ -185,6 +197,24 @@ export function InputFileCard({ number, label, hint, table, onPick, takesWindowD
         >
           {table ? loadedFileLine(table, language) : hint}
         </Typography>
+        {table?.sheetNames !== undefined && table.sheetNames.length > 1 && onSheet !== undefined && (
+          <TextField
+            select
+            size="small"
+            fullWidth
+            sx={{ mt: '10px' }}
+            id="input-sheet"
+            label={translate('Sheet')}
+            value={table.sheetName ?? ''}
+            onChange={(event) => onSheet(event.target.value)}
+          >
+            {table.sheetNames.map((name) => (
+              <MenuItem key={name} value={name}>
+                {name}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
         <Button
           variant="outlined"
           sx={{ mt: '10px' }}

@@ -170,6 +170,7 @@ export function InputPanel({ controller, onRun }: InputPanelProps) {
             table={tables.get(input.id)}
             onPick={(bytes, fileName) => void controller.loadFile(input.id, bytes, fileName)}
             takesWindowDrops={tool.inputs.length === 1}
+            onSheet={(sheetName) => void controller.chooseSheet(input.id, sheetName)}
           />
         </Box>
       ))}

@@ -35,6 +35,7 @@ export const REFUSALS = {
   'too-large-to-open': 'This XLSX file is too large to open safely.',
   'missing-part': 'The XLSX file is missing {path}.',
   'no-worksheet': 'No worksheet was found in this XLSX file.',
+  'no-such-sheet': 'This workbook has no sheet {sheet}. Its sheets: {sheets}.',
   'xml-declarations': 'The XLSX file contains unsupported XML declarations.',
   'invalid-part': 'The XLSX file contains invalid {part}.',
   'statement-damaged': 'This {format} file is damaged.',

@@ -21,6 +21,8 @@ export interface LoadedTable {
    * named "Column 1", "Column 2" …). Absent in tables not read from a file.
    */
   readonly headerLine?: number;
+  /** Every sheet of a workbook of more than one, in order, so the user can choose another. */
+  readonly sheetNames?: readonly string[];
 }
 
 /** The accessor every sparse row starts with; its getter is set where it can read the row's own fields. */
@@ -106,6 +108,8 @@ export interface LayoutProbes {
 /** How the intake reads one file beyond its bytes. */
 export interface IntakeOptions {
   readonly layout?: LayoutProbes;
+  /** The workbook sheet to read: by its name, or by its position counted from 1. */
+  readonly sheet?: string | number;
 }
 
 /** Turns a file's bytes into a table, or refuses it with an ImportError. */

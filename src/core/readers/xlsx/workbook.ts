@@ -1,5 +1,6 @@
-// The first worksheet of a workbook as records of cell texts, and its name.
-// The workbook part names the first sheet and its relationship; the
+// One worksheet of a workbook as records of cell texts, and its name: the
+// first, unless the caller chooses another from the sheets' names and their
+// records. The workbook part names the sheets and their relationships; the
 // relationships part says where that sheet lies; shared strings and styles
 // serve the cells. Every part is read from XML events by a reader that keeps
 // only its answer.
@@ -15,14 +16,28 @@ import { readDateStyles } from './styles.ts';
 export interface WorkbookRecords {
   readonly records: string[][];
   readonly sheetName: string;
+  /** Every sheet's name, in workbook order. */
+  readonly sheetNames: readonly string[];
 }
+
+/**
+ * Picks the sheet to read by its index, given every sheet's name and a reader
+ * of one sheet's records by index (each sheet is read at most once).
+ */
+export type SheetChooser = (names: readonly string[], recordsOf: (index: number) => string[][]) => number;
+
+const FIRST_SHEET: SheetChooser = () => 0;
 
 const WORKBOOK_PART = 'xl/workbook.xml';
 const RELATIONSHIPS_PART = 'xl/_rels/workbook.xml.rels';
 const DEFAULT_SHEET_PART = 'xl/worksheets/sheet1.xml';
 
 /** The first worksheet's records and name; every refusal is an ImportError. */
-export function readWorkbook(bytes: Uint8Array, tokenizer: XmlTokenizer = 'fast'): WorkbookRecords {
+export function readWorkbook(
+  bytes: Uint8Array,
+  tokenizer: XmlTokenizer = 'fast',
+  choose: SheetChooser = FIRST_SHEET,
+): WorkbookRecords {
   const archive = new ZipArchive(bytes);
   const workbook = parseXmlPart(
     archive.requireEntry(WORKBOOK_PART),
@@ -30,26 +45,32 @@ export function readWorkbook(bytes: Uint8Array, tokenizer: XmlTokenizer = 'fast'
     () => new WorkbookReader(),
     tokenizer,
   );
-  const sheet = workbook.sheet;
-  if (sheet === null) throw new ImportError('no-worksheet');
-  let sheetPath = DEFAULT_SHEET_PART;
+  const sheets = workbook.sheets;
+  if (sheets.length === 0) throw new ImportError('no-worksheet');
   const relationships = archive.findEntry(RELATIONSHIPS_PART);
-  if (relationships !== null && sheet.relationshipId !== '') {
-    const target = parseXmlPart(
-      relationships,
-      'workbook relationships',
-      () => new RelationshipsReader(sheet.relationshipId),
-      tokenizer,
-    );
-    if (target !== '') sheetPath = resolveSheetPath(target);
-  }
+  const targets =
+    relationships !== null && sheets.some((sheet) => sheet.relationshipId !== '')
+      ? parseXmlPart(relationships, 'workbook relationships', () => new RelationshipsReader(), tokenizer)
+      : new Map<string, string>();
   const sharedStrings = readSharedStrings(archive, tokenizer);
   const dateStyles = readDateStyles(archive, tokenizer);
-  const records =
-    tokenizer === 'fast'
-      ? streamSheetRows(archive, sheetPath, sharedStrings, dateStyles, workbook.uses1904Dates)
-      : readSheetRows(archive.requireEntry(sheetPath), sharedStrings, dateStyles, workbook.uses1904Dates, tokenizer);
-  return { records, sheetName: sheet.name };
+  const read = new Map<number, string[][]>();
+  const recordsOf = (index: number): string[][] => {
+    const known = read.get(index);
+    if (known !== undefined) return known;
+    const sheet = sheets[index] as SheetChoice;
+    const target = sheet.relationshipId === '' ? '' : (targets.get(sheet.relationshipId) ?? '');
+    const sheetPath = target === '' ? DEFAULT_SHEET_PART : resolveSheetPath(target);
+    const records =
+      tokenizer === 'fast'
+        ? streamSheetRows(archive, sheetPath, sharedStrings, dateStyles, workbook.uses1904Dates)
+        : readSheetRows(archive.requireEntry(sheetPath), sharedStrings, dateStyles, workbook.uses1904Dates, tokenizer);
+    read.set(index, records);
+    return records;
+  };
+  const names = sheets.map((sheet) => sheet.name);
+  const chosen = Math.max(0, Math.min(sheets.length - 1, choose(names, recordsOf)));
+  return { records: recordsOf(chosen), sheetName: names[chosen] as string, sheetNames: names };
 }
 
 /** A target starting with "/" is taken from the package root, any other from the workbook part's folder. */
@@ -63,19 +84,23 @@ interface SheetChoice {
 }
 
 interface WorkbookFacts {
-  readonly sheet: SheetChoice | null;
+  readonly sheets: readonly SheetChoice[];
   readonly uses1904Dates: boolean;
 }
 
-/** The first sheet element and the first workbookPr element. */
+/** Every sheet element, in order, and the first workbookPr element. */
 class WorkbookReader implements XmlReader<WorkbookFacts> {
-  private sheet: SheetChoice | null = null;
+  private readonly sheets: SheetChoice[] = [];
   private sawWorkbookProperties = false;
   private uses1904Dates = false;
 
   open(localName: string, attributes: AttributeList): void {
-    if (localName === 'sheet' && this.sheet === null) {
-      this.sheet = { name: attributes.get('name') ?? 'Sheet1', relationshipId: relationshipIdOf(attributes) };
+    if (localName === 'sheet') {
+      const position = this.sheets.length + 1;
+      this.sheets.push({
+        name: attributes.get('name') ?? `Sheet${position}`,
+        relationshipId: relationshipIdOf(attributes),
+      });
     } else if (localName === 'workbookPr' && !this.sawWorkbookProperties) {
       this.sawWorkbookProperties = true;
       const flag = attributes.get('date1904')?.toLowerCase();
@@ -87,7 +112,7 @@ class WorkbookReader implements XmlReader<WorkbookFacts> {
   text(): void {}
 
   finish(): WorkbookFacts {
-    return { sheet: this.sheet, uses1904Dates: this.uses1904Dates };
+    return { sheets: this.sheets, uses1904Dates: this.uses1904Dates };
   }
 }
 
@@ -100,22 +125,20 @@ function relationshipIdOf(attributes: AttributeList): string {
   return '';
 }
 
-/** The target of the first relationship with the sheet's id; "" when there is none. */
-class RelationshipsReader implements XmlReader<string> {
-  private target: string | null = null;
-
-  constructor(private readonly id: string) {}
+/** Each relationship id's target, the first relationship of an id winning. */
+class RelationshipsReader implements XmlReader<Map<string, string>> {
+  private readonly targets = new Map<string, string>();
 
   open(localName: string, attributes: AttributeList): void {
-    if (this.target === null && localName === 'Relationship' && attributes.get('Id') === this.id) {
-      this.target = attributes.get('Target') ?? '';
-    }
+    if (localName !== 'Relationship') return;
+    const id = attributes.get('Id');
+    if (id !== undefined && id !== null && !this.targets.has(id)) this.targets.set(id, attributes.get('Target') ?? '');
   }
 
   close(): void {}
   text(): void {}
 
-  finish(): string {
-    return this.target ?? '';
+  finish(): Map<string, string> {
+    return this.targets;
   }
 }

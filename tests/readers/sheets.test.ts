@@ -1,0 +1,89 @@
+import { describe, expect, test } from 'vitest';
+import { inlineRunner } from '../../src/core/model/background.ts';
+import { layoutProbes } from '../../src/core/model/columns.ts';
+import { ToolController } from '../../src/core/model/controller.ts';
+import { readTableFile } from '../../src/core/readers/intake.ts';
+import type { IntakeOptions } from '../../src/core/table/table.ts';
+import { quennetTool } from '../../src/quennet/tool.ts';
+import { sheetXml, workbookBytes, workbookXml, XML_DECLARATION } from '../helpers/workbook.ts';
+
+const cell = (ref: string, text: string) => `<c r="${ref}" t="inlineStr"><is><t>${text}</t></is></c>`;
+const row = (n: number, ...texts: string[]) =>
+  `<row r="${n}">${texts.map((text, k) => cell(`${String.fromCharCode(65 + k)}${n}`, text)).join('')}</row>`;
+
+/** A workbook of named sheets, each given as its rows of texts. */
+function workbook(sheets: Readonly<Record<string, readonly (readonly string[])[]>>): Uint8Array {
+  const names = Object.keys(sheets);
+  const relationships = names
+    .map(
+      (_, k) =>
+        `<Relationship Id="rId${k + 1}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet${k + 1}.xml"/>`,
+    )
+    .join('');
+  return workbookBytes({
+    workbook: workbookXml(
+      names.map((name, k) => `<sheet name="${name}" sheetId="${k + 1}" r:id="rId${k + 1}"/>`).join(''),
+    ),
+    relationships: `${XML_DECLARATION}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${relationships}</Relationships>`,
+    sheets: Object.fromEntries(
+      names.map((name, k) => [
+        `xl/worksheets/sheet${k + 1}.xml`,
+        sheetXml((sheets[name] ?? []).map((texts, r) => row(r + 1, ...texts)).join('')),
+      ]),
+    ),
+  });
+}
+
+const SUMMARY = [
+  ['Account', 'Everyday'],
+  ['Balance', '1,000.00'],
+];
+const TRANSACTIONS = [
+  ['Date', 'Description', 'Amount'],
+  ['2026-01-03', 'NETFLIX', '-10.99'],
+];
+const NOTES = [
+  ['Note', 'Text'],
+  ['1', 'Exported'],
+];
+const layout = layoutProbes(quennetTool);
+const read = (bytes: Uint8Array, options: IntakeOptions = { layout }) =>
+  readTableFile(bytes, 'export.xlsx', undefined, options);
+
+describe('workbooks with several sheets', () => {
+  test.each([
+    [
+      'the first sheet whose header maps the fields',
+      { Summary: SUMMARY, Transactions: TRANSACTIONS },
+      {},
+      'Transactions',
+    ],
+    ['the first sheet when none maps', { Summary: SUMMARY, Notes: NOTES }, {}, 'Summary'],
+    ['a sheet named, in any case', { Summary: SUMMARY, Transactions: TRANSACTIONS }, { sheet: 'summary' }, 'Summary'],
+    ['a sheet by its position', { Summary: SUMMARY, Notes: NOTES, Transactions: TRANSACTIONS }, { sheet: 2 }, 'Notes'],
+  ])('%s', (_case, sheets, options, expected) => {
+    const table = read(workbook(sheets), { layout, ...options });
+    expect([table.sheetName, table.sheetNames]).toEqual([expected, Object.keys(sheets)]);
+  });
+
+  test('a workbook of one sheet reads as it always did', () => {
+    const bytes = workbook({ Statement: TRANSACTIONS });
+    expect(read(bytes)).toEqual(readTableFile(bytes, 'export.xlsx'));
+    expect(read(bytes).sheetNames).toBeUndefined();
+  });
+
+  test.each([
+    ['Savings', 'This workbook has no sheet "Savings". Its sheets: "Summary", "Transactions".'],
+    [3, 'This workbook has no sheet 3. Its sheets: "Summary", "Transactions".'],
+  ])('an unknown sheet %j is refused', (sheet, message) => {
+    expect(() => read(workbook({ Summary: SUMMARY, Transactions: TRANSACTIONS }), { layout, sheet })).toThrow(message);
+  });
+
+  test('the controller reads another sheet of the loaded workbook', async () => {
+    const controller = new ToolController(quennetTool, inlineRunner(quennetTool), readTableFile);
+    await controller.loadFile('tx', workbook({ Summary: SUMMARY, Transactions: TRANSACTIONS }), 'export.xlsx');
+    expect(controller.tables.get('tx')?.sheetName).toBe('Transactions');
+    await controller.chooseSheet('tx', 'Summary');
+    expect([controller.tables.get('tx')?.sheetName, controller.error]).toEqual(['Summary', null]);
+  });
+});
