@@ -303,15 +303,17 @@ function repeatedAmounts(charges: readonly ChargeRecord[]): number {
 }
 
 /**
- * The plans of a merchant billed for several at once (two subscriptions under
- * one descriptor, a monthly and a yearly plan), or null when its charges are
- * one series. Charges of one amount make a plan when they recur by
+ * The plans of a merchant, or null when its charges taken whole are all
+ * there is to say. Charges of one amount make a plan when they recur by
  * themselves; plans of one frequency that follow one another are one plan
- * whose price changed. Only plans that run at the same time, and more charges
- * a year than the merchant taken whole would give, are told apart: a bill that
- * alternates between two amounts stays one series.
+ * whose price changed. Where the merchant taken whole does not recur (a plan
+ * among one-off purchases, two plans on different days), its plans are the
+ * answer. Where it does, only plans that run at the same time and make more
+ * charges a year than the whole would give are told apart (two subscriptions
+ * under one descriptor, a monthly and a yearly plan): a bill that alternates
+ * between two amounts stays one series.
  */
-function concurrentPlans(charges: readonly ChargeRecord[], whole: Cadence | null): Plan[] | null {
+function plansOf(charges: readonly ChargeRecord[], whole: Cadence | null): Plan[] | null {
   if (charges.length < 4 || repeatedAmounts(charges) < charges.length * MIN_PLAN_SHARE) return null;
   const byAmount = new Map<number, ChargeRecord[]>();
   for (const charge of charges) {
@@ -329,7 +331,8 @@ function concurrentPlans(charges: readonly ChargeRecord[], whole: Cadence | null
     if (same.length < MIN_PLAN_CHARGES && cadence.typicalGap < LONG_PLAN_MIN_DAYS) continue;
     candidates.push({ charges: same, cadence });
   }
-  if (candidates.length < 2) return null;
+  // Where the merchant taken whole recurs, only several plans can say more; where it does not, one can.
+  if (candidates.length < (whole === null ? 1 : 2)) return null;
   candidates.sort((a, b) => firstDay(a.charges) - firstDay(b.charges));
 
   const plans: Plan[] = [];
@@ -354,6 +357,7 @@ function concurrentPlans(charges: readonly ChargeRecord[], whole: Cadence | null
       plans[joined] = { charges: mergedInDateOrder(plan.charges, candidate.charges), cadence: joinedCadence };
     }
   }
+  if (whole === null) return plans;
   if (plans.length < 2) return null;
 
   let overlapping = false;
@@ -364,18 +368,19 @@ function concurrentPlans(charges: readonly ChargeRecord[], whole: Cadence | null
     }
   }
   if (!overlapping) return null;
-  if (whole !== null) {
-    const planRate = plans.reduce((sum, plan) => sum + plan.cadence.frequency.chargesPerYear, 0);
-    if (planRate <= whole.frequency.chargesPerYear) return null;
-  }
-  return plans;
+  const planRate = plans.reduce((sum, plan) => sum + plan.cadence.frequency.chargesPerYear, 0);
+  return planRate > whole.frequency.chargesPerYear ? plans : null;
 }
 
 /** The recurring series of one merchant's charges: none, its one series, or one per concurrent plan. */
 export function seriesOfMerchant(merchant: string, unsorted: readonly ChargeRecord[]): Series[] {
   const charges = inDateOrder(unsorted);
   const whole = cadenceOf(charges);
-  const plans = concurrentPlans(charges, whole);
+  const plans = plansOf(charges, whole);
+  if (plans !== null && plans.length === 1) {
+    const [plan] = plans as [Plan];
+    return [{ name: merchant, charges: plan.charges, cadence: plan.cadence }];
+  }
   if (plans !== null) {
     return plans.map((plan) => ({
       name: `${merchant} (${formatMoney((plan.charges[plan.charges.length - 1] as ChargeRecord).amount)})`,

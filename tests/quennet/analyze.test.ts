@@ -524,6 +524,24 @@ describe('several plans under one merchant', () => {
       [['CITY WATER', 'Monthly', '12', '60.00', '720.00', 'Price up 20.0% (50.00 → 60.00)']],
     ],
     [
+      'one plan among one-off purchases of the same merchant',
+      [
+        ...charges('AMAZON', '-14.99', every('1 month', '2025-01-07', 12)),
+        ...[
+          ['2025-01-09', '-23.50'],
+          ['2025-02-14', '-8.99'],
+          ['2025-02-16', '-41.20'],
+          ['2025-04-02', '-12.00'],
+          ['2025-05-30', '-5.49'],
+          ['2025-06-03', '-66.10'],
+          ['2025-08-21', '-19.99'],
+          ['2025-10-11', '-7.25'],
+          ['2025-11-28', '-103.40'],
+        ].map(([date, amount]) => [date, 'AMAZON', amount] as Line),
+      ],
+      [['AMAZON', 'Monthly', '12', '14.99', '179.88']],
+    ],
+    [
       'two chance pairs among varied purchases make no plan',
       [
         ...charges('CORNER DELI', '-4.50', ['2025-01-02', '2025-02-01']),
