@@ -26,6 +26,8 @@ import { looksLikeAmount, parseAmount } from './parsing/amount.ts';
 import { dateOfDay, detectDateOrder, isoDateOfDay, parseDay } from './parsing/date.ts';
 import { cleanMerchant, isMerchantKey } from './parsing/merchantKey.ts';
 import { failedStatusReader, findStatusColumn } from './parsing/status.ts';
+import { poolCharges } from './pooling.ts';
+import { analysisRefusal } from './refusals.ts';
 
 export interface Frequency {
   readonly text: string;
@@ -103,6 +105,8 @@ export interface ChargeRecord {
   /** The magnitude: always above 0. */
   readonly amount: number;
   readonly rowNumber: number;
+  /** The index of the file the row is in, where several files are read together. */
+  readonly file?: number;
 }
 
 /** Which sign marks money going out in a file: -1, 1, or 0 when the file shows no clear convention. */
@@ -239,10 +243,13 @@ function isInDateOrder(charges: readonly ChargeRecord[]): boolean {
   return true;
 }
 
+const byDateInFile = (a: ChargeRecord, b: ChargeRecord): number =>
+  a.day - b.day || (a.file ?? 0) - (b.file ?? 0) || a.rowNumber - b.rowNumber;
+
 /** In date order; charges of one date keep their table order, which is the order of their row numbers. */
 function inDateOrder(charges: readonly ChargeRecord[]): readonly ChargeRecord[] {
   // Most exports are in date order already, and then there is nothing to sort.
-  return isInDateOrder(charges) ? charges : [...charges].sort((a, b) => a.day - b.day || a.rowNumber - b.rowNumber);
+  return isInDateOrder(charges) ? charges : [...charges].sort(byDateInFile);
 }
 
 /** The step at which a series of charges recurs. */
@@ -287,7 +294,7 @@ const firstDay = (charges: readonly ChargeRecord[]): number => (charges[0] as Ch
 const lastDay = (charges: readonly ChargeRecord[]): number => (charges[charges.length - 1] as ChargeRecord).day;
 
 function mergedInDateOrder(a: readonly ChargeRecord[], b: readonly ChargeRecord[]): readonly ChargeRecord[] {
-  return [...a, ...b].sort((x, y) => x.day - y.day || x.rowNumber - y.rowNumber);
+  return [...a, ...b].sort(byDateInFile);
 }
 
 /** How many of the charges share their amount, to the cent, with another charge. */
@@ -412,8 +419,14 @@ export function hasStopped(nextDay: number, typicalGap: number, latestDay: numbe
 
 const moneyValue = (amount: number): number => Number(fixedText(amount, 2));
 
+/** Where several files are read together: their names and the latest readable date of each, by file index. */
+export interface SeriesSources {
+  readonly fileNames: readonly string[];
+  readonly latestDays: readonly (number | null)[];
+}
+
 /** The row of a series; `latestDay` is the last date of the whole statement. */
-export function rowOfSeries(series: Series, latestDay: number): RecurringRow {
+export function rowOfSeries(series: Series, latestDay: number, sources?: SeriesSources): RecurringRow {
   const { name, charges, cadence } = series;
   const { frequency, typicalGap } = cadence;
   const firstCharge = charges[0] as ChargeRecord;
@@ -423,7 +436,11 @@ export function rowOfSeries(series: Series, latestDay: number): RecurringRow {
   const perYear = latest * frequency.chargesPerYear;
   // The median is positive, so rounding halves up is rounding them away from zero.
   const nextDay = lastCharge.day + Math.round(typicalGap);
-  const stopped = hasStopped(nextDay, typicalGap, latestDay);
+  // Files end on dates of their own: a charge has stopped only when its own file runs on well past it.
+  const endDay = sources === undefined ? latestDay : (sources.latestDays[lastCharge.file ?? 0] ?? latestDay);
+  const stopped = hasStopped(nextDay, typicalGap, endDay);
+  const fileOf = (charge: ChargeRecord): string => sources?.fileNames[charge.file ?? 0] ?? '';
+  const filesOf = (...refs: ChargeRecord[]) => (sources === undefined ? {} : { rowFiles: refs.map(fileOf) });
   const lastDate = formatDate(dateOfDay(lastCharge.day));
   const nextDate = formatDate(dateOfDay(nextDay));
   const merchant = { kind: 'text', text: name } as const;
@@ -456,6 +473,7 @@ export function rowOfSeries(series: Series, latestDay: number): RecurringRow {
         detail: englishText(detail),
         amount: formatMoney(amount),
         rowNumbers: [firstCharge.rowNumber, lastCharge.rowNumber],
+        ...filesOf(firstCharge, lastCharge),
         titleTemplate: title,
         detailTemplate: detail,
         amountValue: amount,
@@ -474,18 +492,30 @@ export function rowOfSeries(series: Series, latestDay: number): RecurringRow {
     const date = { kind: 'date', value: formatDate(dateOfDay(later.day)) } as const;
     notes.push(template('Charged twice on {date}', { date }));
     const title = template('{merchant}: double charge', { merchant });
-    const detail = template('Charged {amount} twice around {date} (rows {first} and {second}). Ask for a refund.', {
+    const rows = {
       amount: money(later.amount),
       date,
       first: { kind: 'row', value: earlier.rowNumber },
       second: { kind: 'row', value: later.rowNumber },
-    });
+    } as const;
+    const detail =
+      sources === undefined
+        ? template('Charged {amount} twice around {date} (rows {first} and {second}). Ask for a refund.', rows)
+        : template(
+            'Charged {amount} twice around {date} ({firstFile} row {first} and {secondFile} row {second}). Ask for a refund.',
+            {
+              ...rows,
+              firstFile: { kind: 'text', text: fileOf(earlier) },
+              secondFile: { kind: 'text', text: fileOf(later) },
+            },
+          );
     findings.push({
       severity: 'high',
       title: englishText(title),
       detail: englishText(detail),
       amount: formatMoney(later.amount),
       rowNumbers: [earlier.rowNumber, later.rowNumber],
+      ...filesOf(earlier, later),
       titleTemplate: title,
       detailTemplate: detail,
       amountValue: later.amount,
@@ -520,6 +550,7 @@ export function rowOfSeries(series: Series, latestDay: number): RecurringRow {
       date: isoDateOfDay(charge.day),
       amount: charge.amount,
       rowNumber: charge.rowNumber,
+      ...(sources === undefined ? {} : { fileName: fileOf(charge) }),
     })),
     severity,
     perYear,
@@ -551,23 +582,66 @@ function resultTable(title: string, rows: readonly RecurringRow[]): ResultTable 
   };
 }
 
+/** One statement file with the columns chosen for it. */
+export interface StatementFile {
+  readonly table: LoadedTable;
+  readonly choices: ChoicesMap;
+}
+
+/** The charges of one file, refused with the file's name when it is one of several. */
+function readStatement(file: StatementFile, several: boolean): StatementCharges & { readonly descKey: string } {
+  const { table, choices } = file;
+  const named = several ? table.fileName : undefined;
+  const dateKey = requireColumn(choices, 'date', 'date', named);
+  const descKey = requireColumn(choices, 'desc', 'description', named);
+  const amountKey = requireColumn(choices, 'amount', 'amount', named);
+  const statement = collectCharges(table, dateKey, descKey, amountKey);
+  requireReadableColumn(table, dateKey, statement.dates, 'dates', named);
+  requireReadableColumn(table, amountKey, statement.amounts, 'amounts', named);
+  return { ...statement, descKey };
+}
+
+/** The charges of several files as one, and what the summary and the rows say of the files. */
+function pooledStatement(files: readonly StatementFile[]) {
+  const statements = files.map((file) => readStatement(file, true));
+  const rowsByNumber = files.map((file) => new Map(file.table.rows.map((row) => [row.rowNumber, row] as const)));
+  const pooled = poolCharges(statements, (file, rowNumber) => {
+    const row = rowsByNumber[file]?.get(rowNumber);
+    return row === undefined ? '' : cellOf(row, (statements[file] as (typeof statements)[number]).descKey);
+  });
+  const sources: SeriesSources = { fileNames: files.map((file) => file.table.fileName), latestDays: pooled.latestDays };
+  const periods = statements.map((statement) => periodOf(statement.firstDay, statement.latestDay));
+  return { pooled, sources, periods };
+}
+
+function periodOf(first: number | null, last: number | null): AnalysisResult['period'] {
+  return first === null || last === null
+    ? null
+    : { first: formatDate(dateOfDay(first)), last: formatDate(dateOfDay(last)) };
+}
+
 /** The recurring charges of the transactions table, as finished text. */
 export function analyzeRecurringCharges(tables: TablesMap, choices: ChoicesMap): AnalysisResult {
-  const table = requireInput(tables);
-  const dateKey = requireColumn(choices, 'date', 'date');
-  const descKey = requireColumn(choices, 'desc', 'description');
-  const amountKey = requireColumn(choices, 'amount', 'amount');
+  return analyzeStatements([{ table: requireInput(tables), choices }]);
+}
 
-  const statement = collectCharges(table, dateKey, descKey, amountKey);
-  requireReadableColumn(table, dateKey, statement.dates, 'dates');
-  requireReadableColumn(table, amountKey, statement.amounts, 'amounts');
+/**
+ * The recurring charges of one or more statement files read as one, as
+ * finished text. One file gives exactly what it gives alone; several are
+ * pooled before the charges are grouped.
+ */
+export function analyzeStatements(files: readonly StatementFile[]): AnalysisResult {
+  const only = files[0];
+  if (only === undefined) throw analysisRefusal('no-transactions');
+  const joined = files.length > 1 ? pooledStatement(files) : null;
+  const statement = joined?.pooled ?? readStatement(only, false);
 
   const active: RecurringRow[] = [];
   const stopped: RecurringRow[] = [];
   let yearlyTotal = 0;
   for (const [merchant, charges] of statement.groups) {
     for (const series of seriesOfMerchant(merchant, charges)) {
-      const row = rowOfSeries(series, statement.latestDay ?? 0);
+      const row = rowOfSeries(series, statement.latestDay ?? 0, joined?.sources);
       if (row.stopped) {
         stopped.push(row);
       } else {
@@ -635,6 +709,14 @@ export function analyzeRecurringCharges(tables: TablesMap, choices: ChoicesMap):
       ),
     );
   }
+  if (joined !== null) {
+    sentences.push(
+      template(
+        '{files} files were read together. {shared, plural, =0 {No row appeared in two of them.} one {# row that appeared in two of them was counted once.} other {# rows that appeared in two of them were counted once.}}',
+        { files: countOf(files.length), shared: countOf(joined.pooled.sharedRows) },
+      ),
+    );
+  }
   if (statement.unreadableRows > 0) {
     sentences.push(
       template(
@@ -652,12 +734,15 @@ export function analyzeRecurringCharges(tables: TablesMap, choices: ChoicesMap):
     summaryTemplates: sentences,
     findings,
     tables: resultTables,
-    period:
-      statement.firstDay === null || statement.latestDay === null
-        ? null
-        : {
-            first: formatDate(dateOfDay(statement.firstDay)),
-            last: formatDate(dateOfDay(statement.latestDay)),
-          },
+    period: periodOf(statement.firstDay, statement.latestDay),
+    ...(joined === null
+      ? {}
+      : {
+          sources: files.map((file, k) => ({
+            fileName: file.table.fileName,
+            sheetName: file.table.sheetName,
+            period: joined.periods[k] ?? null,
+          })),
+        }),
   };
 }

@@ -93,11 +93,18 @@ function hasNegative(table: LoadedTable, amountKey: string): boolean {
  */
 export function signedByDirection(tables: TablesMap, choices: ChoicesMap): TablesMap {
   const table = tables.get('tx');
+  if (!table) return tables;
+  const signed = signedTable(table, choices);
+  return signed === table ? tables : new Map([...tables, ['tx', signed]]);
+}
+
+/** One transactions table signed by its direction column, or the table itself where it needs none. */
+export function signedTable(table: LoadedTable, choices: ChoicesMap): LoadedTable {
   const amountKey = choices.get('amount') ?? '';
-  if (!table || amountKey === '' || !table.headers.includes(amountKey) || hasNegative(table, amountKey)) return tables;
+  if (amountKey === '' || !table.headers.includes(amountKey) || hasNegative(table, amountKey)) return table;
   const chosen = [choices.get('date') ?? '', choices.get('desc') ?? '', amountKey];
   const direction = findDirectionColumn(table, chosen);
-  if (direction === null) return tables;
+  if (direction === null) return table;
   const rows: TableRow[] = table.rows.map((row) => {
     const token = foldLabel(cellOf(row, direction.header));
     if (token === direction.debit)
@@ -105,5 +112,5 @@ export function signedByDirection(tables: TablesMap, choices: ChoicesMap): Table
     if (token === direction.credit) return { ...row, cells: { ...row.cells, [amountKey]: '' } };
     return row;
   });
-  return new Map([...tables, ['tx', { ...table, rows }]]);
+  return { ...table, rows };
 }

@@ -9,11 +9,13 @@ export function requireInput(tables: TablesMap): LoadedTable {
   return table;
 }
 
-/** The header key chosen for a field; refuses when none is chosen. */
-export function requireColumn(choices: ChoicesMap, key: string, label: string): string {
+/** The header key chosen for a field; refuses when none is chosen, naming `fileName` when given. */
+export function requireColumn(choices: ChoicesMap, key: string, label: string, fileName?: string): string {
   const header = choices.get(key) ?? '';
-  if (header === '') throw analysisRefusal('no-column-chosen', { label });
-  return header;
+  if (header !== '') return header;
+  throw fileName === undefined
+    ? analysisRefusal('no-column-chosen', { label })
+    : analysisRefusal('no-column-chosen-in-file', { label, file: fileName });
 }
 
 /** How many of a column's written (non-blank) cells read as what the column should hold. */
@@ -32,10 +34,15 @@ export function requireReadableColumn(
   key: string,
   reading: ColumnReading,
   holds: 'dates' | 'amounts',
+  fileName?: string,
 ): void {
   if (table.rows.length === 0) return;
   if (reading.written > 0 && reading.read * 2 >= reading.written) return;
   const index = table.headers.indexOf(key);
   const name = index < 0 ? key : (table.labels[index] ?? key);
+  if (fileName !== undefined) {
+    const code = holds === 'dates' ? 'column-holds-no-dates-in-file' : 'column-holds-no-amounts-in-file';
+    throw analysisRefusal(code, { name, file: fileName });
+  }
   throw analysisRefusal(holds === 'dates' ? 'column-holds-no-dates' : 'column-holds-no-amounts', { name });
 }

@@ -1,8 +1,8 @@
 import type { FieldSpec, ToolDefinition, ValueKind } from '../core/model/records.ts';
-import { analyzeRecurringCharges } from './analyze.ts';
+import { analyzeRecurringCharges, analyzeStatements } from './analyze.ts';
 import { statementReaders } from './cellReaders.ts';
 import { AMOUNT_AVOID, AMOUNT_LABELS, DATE_LABELS, DESCRIPTION_LABELS } from './columnLabels.ts';
-import { signedByDirection } from './direction.ts';
+import { signedByDirection, signedTable } from './direction.ts';
 import { QUENNET_REFUSALS } from './refusals.ts';
 
 export const SAMPLE_STATEMENT = [
@@ -75,6 +75,13 @@ export const quennetTool: ToolDefinition = {
     sample: 'sample statement',
   },
   readers: statementReaders,
-  analyze: (tables, choices) => analyzeRecurringCharges(signedByDirection(tables, choices), choices),
+  analyze: (tables, choices, files) =>
+    files === undefined
+      ? analyzeRecurringCharges(signedByDirection(tables, choices), choices)
+      : analyzeStatements(
+          files
+            .filter((file) => file.inputId === 'tx')
+            .map((file) => ({ table: signedTable(file.table, file.choices), choices: file.choices })),
+        ),
   refusals: QUENNET_REFUSALS,
 };

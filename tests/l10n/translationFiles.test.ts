@@ -7,7 +7,7 @@ import { readTableFile } from '../../src/core/readers/intake.ts';
 import { CHIP_TEXTS } from '../../src/core/shell/results/FindingsList.tsx';
 import { UPDATE_BODY } from '../../src/core/shell/UpdateButton.tsx';
 import { REFUSALS } from '../../src/core/table/refusals.ts';
-import { analyzeRecurringCharges, FREQUENCIES } from '../../src/quennet/analyze.ts';
+import { analyzeRecurringCharges, analyzeStatements, FREQUENCIES } from '../../src/quennet/analyze.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -32,6 +32,13 @@ function analysisTexts(): string[] {
       'date,description,amount\n2026-01-01,GYM,-5\n2026-02-01,GYM,-5\n2026-03-01,GYM,-5\n2026-09-01,SHOP,-1\nsoon,SHOP,-1\n',
     ),
     analyze('date,description,amount\n2026-01-01,SHOP,-1\n'),
+    // Several files read together, one of them with a double charge.
+    analyzeStatements(
+      ['a.csv', 'b.csv'].map((name) => ({
+        table: readTableFile(new TextEncoder().encode(quennetTool.inputs[0]?.sample ?? ''), name),
+        choices,
+      })),
+    ),
   ];
   return runs.flatMap((result) => [
     ...result.metrics.map((metric) => metric.label),

@@ -35,6 +35,8 @@ export interface Finding {
   readonly amount: string;
   /** The source row numbers the finding is about, where the analysis has them. */
   readonly rowNumbers?: readonly number[];
+  /** Where several files were analysed together: the file of each of `rowNumbers`, in the same order. */
+  readonly rowFiles?: readonly string[];
   /** The title and detail as templates, for the screen's translation; they fill to `title` and `detail`. */
   readonly titleTemplate?: TextTemplate;
   readonly detailTemplate?: TextTemplate;
@@ -54,6 +56,8 @@ export interface Charge {
   readonly amount: number;
   /** The row number of the transaction in its file (the header row is 1). */
   readonly rowNumber: number;
+  /** The file the row is in, where several files were analysed together. */
+  readonly fileName?: string;
 }
 
 export interface ResultTable {
@@ -84,8 +88,17 @@ export interface AnalysisResult {
   readonly summaryTemplates?: readonly TextTemplate[];
   readonly findings: readonly Finding[];
   readonly tables: readonly ResultTable[];
+  /** Where several files were analysed together: each of them with its own period, in the order they were given. */
+  readonly sources?: readonly SourceFile[];
   /** The first and last date ("YYYY-MM-DD") of the statement's readable rows, where the analysis gives them. */
   readonly period?: { readonly first: string; readonly last: string } | null;
+}
+
+/** One of the files a result was made from. */
+export interface SourceFile {
+  readonly fileName: string;
+  readonly sheetName: string | null;
+  readonly period: { readonly first: string; readonly last: string } | null;
 }
 
 /** Input id → loaded table; an input without a file has no entry. */
@@ -149,7 +162,20 @@ export interface CommandLineWords {
   readonly sample: string;
 }
 
-export type AnalyzeFunction = (tables: TablesMap, choices: ChoicesMap) => AnalysisResult;
+/** One loaded file of an input with the choices made for it; an input may hold several files. */
+export interface InputFile {
+  readonly inputId: string;
+  readonly table: LoadedTable;
+  /** Every field key: the file's own column choices, and the shared choice of every other field. */
+  readonly choices: ChoicesMap;
+}
+
+/**
+ * The analysis of the loaded files. `tables` and `choices` are each input's
+ * first file and its choices; `files`, where an input holds more than one
+ * file, lists every file of every input in the order they were loaded.
+ */
+export type AnalyzeFunction = (tables: TablesMap, choices: ChoicesMap, files?: readonly InputFile[]) => AnalysisResult;
 
 export interface ToolDefinition {
   readonly id: string;
