@@ -27,7 +27,21 @@ describe('quennet read', () => {
     const { code, stdout } = await cli('read', file('bank.csv', 'Posted Date;Payee;Debit\n2026-01-01;A;1\n'));
     expect(code).toBe(0);
     expect(stdout).toContain('bank.csv · 1 rows · 3 columns');
-    expect(stdout).toMatch(/Date: posteddate\n {2}Description: payee\n {2}Amount: debit/);
+    expect(stdout).toMatch(
+      /Header on line 1\.\n\nColumn choices:\n {2}Date: posteddate \(by its header\)\n {2}Description: payee \(by its header\)\n {2}Amount: debit \(by its header\)/,
+    );
+  });
+
+  test('text tells the header line below a preamble and the columns chosen by what they hold', async () => {
+    const lines = ['Account;Everyday 1234', '', 'When;What;Sum', '03.01.2026;NETFLIX;-10,99', '05.01.2026;REWE;-45,10'];
+    const { code, stdout } = await cli('read', file('preamble.csv', lines.join('\n')));
+    expect(code).toBe(0);
+    expect(stdout).toContain('Header on line 3.');
+    expect(stdout).toMatch(
+      /Date: when \(by what the column holds\)\n {2}Description: what \(by what the column holds\)/,
+    );
+    const json = JSON.parse((await cli('read', file('preamble2.csv', lines.join('\n')), '--format', 'json')).stdout);
+    expect([json.headerLine, json.labels]).toEqual([3, ['When', 'What', 'Sum']]);
   });
 
   test('a UTF-16LE file reads exactly like its UTF-8 twin', async () => {

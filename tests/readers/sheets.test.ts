@@ -5,6 +5,7 @@ import { ToolController } from '../../src/core/model/controller.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import type { IntakeOptions } from '../../src/core/table/table.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
+import { cli, scratchFolder } from '../helpers/cli.ts';
 import { sheetXml, workbookBytes, workbookXml, XML_DECLARATION } from '../helpers/workbook.ts';
 
 const cell = (ref: string, text: string) => `<c r="${ref}" t="inlineStr"><is><t>${text}</t></is></c>`;
@@ -85,5 +86,28 @@ describe('workbooks with several sheets', () => {
     expect(controller.tables.get('tx')?.sheetName).toBe('Transactions');
     await controller.chooseSheet('tx', 'Summary');
     expect([controller.tables.get('tx')?.sheetName, controller.error]).toEqual(['Summary', null]);
+  });
+});
+
+describe('quennet --sheet', () => {
+  const { file } = scratchFolder('quennet-sheets-');
+  const path = () => file('export.xlsx', workbook({ Summary: SUMMARY, Transactions: TRANSACTIONS }));
+
+  test.each([
+    [[], 'export.xlsx · Transactions · 1 rows'],
+    [['--sheet', 'Summary'], 'export.xlsx · Summary · 1 rows'],
+    [['--sheet', '1'], 'export.xlsx · Summary · 1 rows'],
+  ])('read %j', async (args, line) => {
+    const { code, stdout } = await cli('read', path(), ...args);
+    expect([code, stdout.split('\n')[0]?.startsWith(line)]).toEqual([0, true]);
+    expect(stdout).toContain('Sheets: Summary, Transactions');
+  });
+
+  test('an unknown sheet is refused with the sheets there are', async () => {
+    expect(await cli('read', path(), '--sheet', 'Savings')).toEqual({
+      code: 1,
+      stdout: '',
+      stderr: 'This workbook has no sheet "Savings". Its sheets: "Summary", "Transactions".\n',
+    });
   });
 });

@@ -17,6 +17,8 @@ export interface CliOptions {
   readonly output: string | null;
   /** Field key → the header key or label given on the command line. */
   readonly columns: ReadonlyMap<string, string>;
+  /** The workbook sheet to read, by name or position, as written; null to let the intake choose. */
+  readonly sheet: string | null;
 }
 
 /** The file name a table read from standard input carries. */
@@ -31,6 +33,7 @@ const FIXED_OPTIONS = {
   sample: { type: 'boolean' },
   format: { type: 'string', short: 'f' },
   output: { type: 'string', short: 'o' },
+  sheet: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
   version: { type: 'boolean', short: 'v' },
 } as const;
@@ -53,8 +56,17 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
   let format: string = 'text';
   let output: string | null = null;
   let outputOption = '';
+  let sheet: string | null = null;
   const columns = new Map<string, string>();
-  const done = (chosen: Command): CliOptions => ({ command: chosen, file, sample, format: 'text', output, columns });
+  const done = (chosen: Command): CliOptions => ({
+    command: chosen,
+    file,
+    sample,
+    format: 'text',
+    output,
+    columns,
+    sheet,
+  });
 
   for (const token of tokens) {
     if (token.kind === 'option-terminator') continue;
@@ -77,6 +89,7 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
     }
     if (token.value === undefined) throw new UsageError(`${token.rawName} needs a value.`);
     if (token.name === 'format') format = token.value;
+    else if (token.name === 'sheet') sheet = token.value;
     else if (token.name === 'output') {
       output = token.value;
       outputOption = token.rawName;
@@ -92,5 +105,5 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
   }
   if (output !== null && command === 'read') throw new UsageError(`${outputOption} belongs to the analyze command.`);
   if (sample && file !== null) throw new UsageError('Give a file or --sample, not both.');
-  return { command, file, sample, format: format as Format, output, columns };
+  return { command, file, sample, format: format as Format, output, columns, sheet };
 }

@@ -41,7 +41,7 @@ async function loadInput(options: CliOptions, tool: ToolDefinition, io: CliIo): 
     controller.loadSample();
   } else {
     const [name, bytes] = await inputBytes(options, tool, io);
-    await controller.loadFile(input.id, bytes, name);
+    await controller.loadFile(input.id, bytes, name, options.sheet ?? undefined);
   }
   if (controller.error !== null) throw new Refusal(controller.error);
   return controller;
@@ -73,6 +73,8 @@ export function tableJson(table: LoadedTable): unknown {
   return {
     fileName: table.fileName,
     sheetName: table.sheetName,
+    ...(table.sheetNames === undefined ? {} : { sheetNames: table.sheetNames }),
+    ...(table.headerLine === undefined ? {} : { headerLine: table.headerLine }),
     labels: table.labels,
     headers: table.headers,
     rows: table.rows.map((row) => ({ rowNumber: row.rowNumber, cells: row.cells })),
@@ -80,6 +82,18 @@ export function tableJson(table: LoadedTable): unknown {
 }
 
 const PREVIEW_ROWS = 10;
+
+/** How a choice came about, as `read` says it. */
+const CHOICE_SOURCES: Readonly<Record<ReturnType<ToolController['choiceSource']>, string>> = {
+  label: 'by its header',
+  content: 'by what the column holds',
+  chosen: 'as given',
+  none: 'none',
+};
+
+function headerLineText(line: number): string {
+  return line === 0 ? 'No header line: the columns are numbered.' : `Header on line ${line}.`;
+}
 
 function readText(controller: ToolController): string {
   const lines: string[] = [];
@@ -95,9 +109,13 @@ function readText(controller: ToolController): string {
       ),
       '',
     );
+    if (table.sheetNames !== undefined) lines.push(`Sheets: ${visible(table.sheetNames.join(', '))}`);
+    lines.push(headerLineText(table.headerLine ?? 1), '');
     lines.push('Column choices:');
     for (const field of controller.tool.fields.filter((candidate) => candidate.inputId === input.id)) {
-      lines.push(`  ${field.label}: ${visible(controller.choices.get(field.key) || '(none)')}`);
+      const choice = controller.choices.get(field.key) ?? '';
+      const how = CHOICE_SOURCES[controller.choiceSource(field.key)];
+      lines.push(`  ${field.label}: ${choice === '' ? '(none)' : `${visible(choice)} (${how})`}`);
     }
     const shown = table.rows.slice(0, PREVIEW_ROWS);
     lines.push('', `First ${shown.length} rows:`);

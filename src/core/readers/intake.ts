@@ -88,7 +88,7 @@ function sheetChooser(options: IntakeOptions): SheetChooser {
           ? wanted - 1
           : names.includes(wanted)
             ? names.indexOf(wanted)
-            : names.findIndex((name) => name.toLowerCase() === wanted.toLowerCase());
+            : byNameOrPosition(names, wanted);
       if (!Number.isInteger(index) || index < 0 || index >= names.length) {
         throw new ImportError('no-such-sheet', {
           sheet: typeof wanted === 'number' ? String(wanted) : `"${wanted}"`,
@@ -107,6 +107,15 @@ function sheetChooser(options: IntakeOptions): SheetChooser {
     return Math.max(found, 0);
   };
 }
+
+/** A name given in another case, else a position written as digits (from 1); -1 for neither. */
+function byNameOrPosition(names: readonly string[], wanted: string): number {
+  const byName = names.findIndex((name) => name.toLowerCase() === wanted.toLowerCase());
+  if (byName >= 0) return byName;
+  return POSITION.test(wanted) ? Number(wanted) - 1 : -1;
+}
+
+const POSITION = /^[1-9]\d{0,5}$/;
 
 /** Text whose lines end in a lone carriage return (no line feed anywhere) with line feeds in their place. */
 function withLineFeeds(text: string): string {
