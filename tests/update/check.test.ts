@@ -48,6 +48,9 @@ describe('UpdateChecker against a local server', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/downloads/`;
+    // A process's first fetch loads its HTTP client, which on a busy machine alone can take longer
+    // than a time limit: done once here, so that no case starts cold.
+    await (await fetch(`${base}warm-up`)).arrayBuffer();
   });
   afterAll(async () => {
     for (const timer of timers) clearTimeout(timer);
@@ -59,7 +62,7 @@ describe('UpdateChecker against a local server', () => {
     return new UpdateChecker('quennet', {
       get,
       checks,
-      timeLimitMs: 300,
+      timeLimitMs: 1000,
       settings: { downloadBase: base, installerExtension, appVersion: '1.0.3' },
     });
   }
@@ -79,13 +82,13 @@ describe('UpdateChecker against a local server', () => {
     ['a 500', text('1.0.4', 500), null],
     ['an HTML page', text('<!DOCTYPE html><html><head><title>1.2</title></head></html>', 200, 'text/html'), null],
     ['a body that is not UTF-8', text(new Uint8Array([0x31, 0x2e, 0xff, 0x2e, 0x39])), null],
-    ['a reply slower than the limit', (response) => later(1500, () => text('9.9.9')(response)), null],
+    ['a reply slower than the limit', (response) => later(3000, () => text('9.9.9')(response)), null],
     [
       'headers in time but a body slower than the limit',
       (response) => {
         response.writeHead(200, { 'Content-Type': 'text/plain' });
         response.write('9.');
-        later(1500, () => response.end('9.9'));
+        later(3000, () => response.end('9.9'));
       },
       null,
     ],
