@@ -44,7 +44,7 @@ function isCodePiece(piece: string): boolean {
 
 /**
  * The merchant key with its extensions, written as replacements: Latin letters
- * folded, letters of other scripts kept with their marks, codes and glued
+ * folded, letters of other scripts kept with their marks in composed form, codes and glued
  * dates taken out whole, then the six replacements with word boundaries that
  * know every script. The reference the scanner is held to on any text.
  */
@@ -55,7 +55,8 @@ export function merchantKeyByRules(description: string): string {
       const base = letter.normalize('NFKD').replace(/\p{M}/gu, '');
       return (BASES[base] ?? base).toUpperCase();
     })
-    .replace(/(\p{L}\p{M}*)|\P{ASCII}/gu, (_all, letter: string | undefined) => letter ?? ' ');
+    .replace(/(\p{L}\p{M}*)|\P{ASCII}/gu, (_all, letter: string | undefined) => letter ?? ' ')
+    .replace(/\P{ASCII}+/gu, (letters) => letters.normalize('NFKC').toUpperCase());
   const withoutCodes = folded.replace(/[0-9\p{L}\p{M}]+/gu, (piece: string) => {
     const date = new RegExp(`^([^0-9]*)[0-9]{1,2}(?:${MONTHS})(?:[0-9]{2}|[0-9]{4})?$`).exec(piece);
     if (date !== null) return `${date[1]} `;

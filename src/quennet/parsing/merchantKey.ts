@@ -111,10 +111,14 @@ function baseOfLatin(letter: string): string {
   return LATIN_BASES[base] ?? base;
 }
 
+const OUTSIDE_ASCII = /[\u0080-\uffff]+/g;
+
 /**
  * The upper-cased text with its Latin letters folded to their base letters,
- * letters of other scripts kept with their marks, and every other character
- * outside ASCII made a space, which is what the key's rules make of it.
+ * letters of other scripts kept with their marks in their composed standard
+ * forms (half-width katakana become the usual ones, so both spellings of a
+ * name give one key), and every other character outside ASCII made a space,
+ * which is what the key's rules make of it.
  */
 function foldScripts(upper: string): string {
   const parts: string[] = [];
@@ -143,7 +147,7 @@ function foldScripts(upper: string): string {
       after = 'script';
     }
   }
-  return parts.join('');
+  return parts.join('').replace(OUTSIDE_ASCII, (letters) => letters.normalize('NFKC').toUpperCase());
 }
 
 function hasNonAscii(text: string): boolean {
