@@ -62,16 +62,31 @@ export default defineConfig({
       // main.tsx registers the worker itself, from a file rather than an inline script the policy would refuse.
       injectRegister: null,
       registerType: 'autoUpdate',
-      includeAssets: ['icon.svg', 'apple-touch-icon.png'],
+      // The glob below finds the icons already; listed again they would be precached twice.
+      includeManifestIcons: false,
       manifest: {
+        id: './',
         name: 'Quennet – Velquor',
         short_name: 'Quennet',
         description: 'Every subscription you pay for, and what it costs a year',
         start_url: './',
         scope: './',
         display: 'standalone',
-        theme_color: '#0681AE',
+        // The page's own background, so the title bar of the installed app matches the page.
+        theme_color: '#F4F9FB',
         background_color: '#F4F9FB',
+        // An installed app opens statement files from the system's file manager.
+        file_handlers: [
+          {
+            action: './',
+            accept: {
+              'text/csv': ['.csv'],
+              'text/tab-separated-values': ['.tsv'],
+              'text/plain': ['.txt'],
+              'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': ['.xlsx'],
+            },
+          },
+        ],
         icons: [
           { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -81,7 +96,8 @@ export default defineConfig({
       },
       workbox: {
         // The shell, the worker, the fonts and every translation file: all the app needs with the network off.
-        globPatterns: ['**/*.{html,js,css,woff2,json,svg,png,webmanifest}'],
+        // The plugin adds the manifest itself.
+        globPatterns: ['**/*.{html,js,css,woff2,json,svg,png}'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         clientsClaim: true,

@@ -67,11 +67,16 @@ function statement(merchants: number, raised: number): string {
   return `${lines.join('\n')}\n`;
 }
 
-const bodyRows = (page: Page) => page.locator('tbody tr');
+const bodyRows = (page: Page) => page.locator('.result-table tbody tr');
+/** The merchants in the order shown: the table's first column, or the cards' titles on a narrow screen. */
+const shownMerchants = (page: Page) =>
+  page.locator('.result-table tbody td:first-child, [data-testid="row-card"] .merchant').allInnerTexts();
 const findingCards = (page: Page) => page.getByRole('list', { name: 'Findings' }).getByRole('listitem');
 
 async function rowTints(page: Page): Promise<string[]> {
-  return bodyRows(page).evaluateAll((rows) => rows.map((row) => getComputedStyle(row).backgroundColor));
+  return page
+    .locator('.result-table tbody tr, [data-testid="row-card"]')
+    .evaluateAll((rows) => rows.map((row) => getComputedStyle(row).backgroundColor));
 }
 
 async function cardTops(cards: Locator): Promise<number[]> {
@@ -110,15 +115,19 @@ describe('the sample on screen', () => {
     await expect.poll(() => findingCards(page).count()).toBe(2);
 
     await expect
-      .poll(() => bodyRows(page).locator('td:first-child').allInnerTexts())
+      .poll(() => shownMerchants(page))
       .toEqual(['SLACK TECHNOLOGIES', 'ADOBE CREATIVE CLOUD', 'NOTION LABS']);
-    // Medium is the warn colour #8A5A00 and high the bad colour #B4382A, each at 8 %.
+    // Medium is the warn colour #8A5A00 and high the bad colour #B4382A, each at 8 %; a card keeps its paper.
     await expect
       .poll(() => rowTints(page))
-      .toEqual(['rgba(138, 90, 0, 0.08)', 'rgba(180, 56, 42, 0.08)', 'rgba(0, 0, 0, 0)']);
+      .toEqual([
+        'rgba(138, 90, 0, 0.08)',
+        'rgba(180, 56, 42, 0.08)',
+        layout === 'narrow' ? 'rgb(255, 255, 255)' : 'rgba(0, 0, 0, 0)',
+      ]);
 
     await page.getByRole('searchbox', { name: 'Search rows' }).fill('  adobe  ');
-    await expect.poll(() => bodyRows(page).locator('td:first-child').allInnerTexts()).toEqual(['ADOBE CREATIVE CLOUD']);
+    await expect.poll(() => shownMerchants(page)).toEqual(['ADOBE CREATIVE CLOUD']);
     await screenshot(page, `results-sample-${layout}`);
     expect(errors).toEqual([]);
   });
@@ -154,16 +163,17 @@ describe('the sample on screen', () => {
     }
   });
 
-  test('German: the fixed texts are translated, data and export labels kept as they are', async () => {
+  test('German: the fixed texts and the numbers as German writes them; data kept as it is', async () => {
     const { page } = await openApp(1280, 900, 'de-DE');
     await page.getByRole('button', { name: 'Beispiel' }).click();
     await page.getByRole('button', { name: 'Wiederkehrende Zahlungen finden' }).click();
     await page.getByTestId('metric-cards').waitFor();
     await page.getByRole('heading', { name: 'Auffälligkeiten' }).waitFor();
     expect(await page.getByRole('searchbox').getAttribute('placeholder')).toBe('Zeilen durchsuchen');
-    for (const kept of ['Export CSV', 'Printable report', 'High 1', 'Medium 1']) {
-      expect(await page.getByRole('button', { name: kept }).count()).toBe(1);
+    for (const button of ['CSV exportieren', 'Druckbarer Bericht', 'Drucken', 'Hoch 1', 'Mittel 1']) {
+      expect(await page.getByRole('button', { name: button }).count()).toBe(1);
     }
+    expect(await page.getByTestId('metric-cards').innerText()).toContain('2.172');
     expect(await bodyRows(page).first().locator('td').first().innerText()).toBe('SLACK TECHNOLOGIES');
     await screenshot(page, 'results-sample-de');
   });
@@ -218,9 +228,13 @@ describe('saving', () => {
     copyFileSync(path, copy);
     const report = await context.newPage();
     await report.goto(pathToFileURL(copy).href);
-    expect(await report.locator('table').count()).toBe(2);
-    expect(await report.locator('table').nth(1).locator('tr').count()).toBe(4);
-    expect(await report.locator('h2').allInnerTexts()).toEqual(['Findings (2)', 'Recurring charges (3)']);
+    expect(await report.locator('table').count()).toBe(3);
+    expect(await report.locator('table').nth(2).locator('tr').count()).toBe(4);
+    expect(await report.locator('h2').allInnerTexts()).toEqual([
+      'Findings (2)',
+      'Charges over time',
+      'Recurring charges (3)',
+    ]);
     const pdf = await report.pdf({ format: 'A4' });
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
     await report.close();

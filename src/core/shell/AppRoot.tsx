@@ -2,6 +2,7 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useLayoutEffect, useMemo } from 'react';
@@ -15,6 +16,7 @@ import { useLanguage } from './LanguageScope.tsx';
 import { MessageBarProvider } from './MessageBar.tsx';
 import { muiLocaleFor } from './muiLocales.ts';
 import { usePageStack } from './pageHistory.ts';
+import { PRINT_STYLES } from './printStyles.ts';
 import { ResultsPage } from './ResultsPage.tsx';
 import { createAppTheme, type Direction } from './theme.ts';
 
@@ -52,8 +54,10 @@ export function AppRoot({ controller }: { readonly controller: ToolController })
     <CacheProvider value={STYLE_CACHES[direction]}>
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
+        <GlobalStyles styles={PRINT_STYLES} />
         <MessageBarProvider>
           <Box
+            className="app-frame"
             sx={{
               height: '100dvh',
               display: 'flex',
@@ -65,11 +69,14 @@ export function AppRoot({ controller }: { readonly controller: ToolController })
             }}
           >
             {/* Kept mounted under the results page, so going back finds the panel as it was left. */}
-            <Box sx={{ flex: 1, minHeight: 0, display: pages.resultsShown ? 'none' : 'block' }}>
+            <Box
+              className={pages.resultsShown ? 'no-print' : 'scroll-area'}
+              sx={{ flex: 1, minHeight: 0, display: pages.resultsShown ? 'none' : 'block' }}
+            >
               <HomeScreen controller={controller} openResults={pages.pushResults} isHomeShown={pages.isHomeShown} />
             </Box>
             {pages.resultsShown && (
-              <Box sx={{ flex: 1, minHeight: 0 }}>
+              <Box className="scroll-area" sx={{ flex: 1, minHeight: 0 }}>
                 <ResultsPage controller={controller} onBack={pages.back} />
               </Box>
             )}

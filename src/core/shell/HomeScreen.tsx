@@ -37,20 +37,24 @@ export function HomeScreen({ controller, openResults, isHomeShown }: HomeScreenP
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box className="scroll-area" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <ToolAppBar toolId={tool.id} title={tool.title} icon={tool.icon} actions={actions} wide={wide} />
       {wide ? (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'stretch' }}>
-          <Box component="section" sx={{ width: INPUT_PANEL_WIDTH, flexShrink: 0, overflowY: 'auto' }}>
+        <Box className="scroll-area" sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'stretch' }}>
+          <Box
+            component="section"
+            className="input-panel scroll-area"
+            sx={{ width: INPUT_PANEL_WIDTH, flexShrink: 0, overflowY: 'auto' }}
+          >
             <InputPanel controller={controller} onRun={() => void onRun()} />
           </Box>
-          <Divider orientation="vertical" flexItem />
-          <Box component="section" sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
+          <Divider orientation="vertical" flexItem className="panel-divider" />
+          <Box component="section" className="scroll-area" sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
             <ResultsPanel controller={controller} focusNewResult />
           </Box>
         </Box>
       ) : (
-        <Box component="section" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box component="section" className="scroll-area" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <InputPanel controller={controller} onRun={() => void onRun()} />
         </Box>
       )}

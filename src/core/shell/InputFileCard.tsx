@@ -9,7 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { alpha } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type DragEvent, useEffect, useRef, useState } from 'react';
+import { type DragEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { localizeText } from '../l10n/message.ts';
 import { translate } from '../l10n/translate.ts';
 import { PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
@@ -57,6 +57,22 @@ export function loadedFileLine(table: LoadedTable, language: string): string {
 
 function hasFiles(event: { readonly dataTransfer: DataTransfer | null }): boolean {
   return Array.from(event.dataTransfer?.types ?? []).includes('Files');
+}
+
+/** The browser's queue of files an installed app was opened with, where it has one. */
+interface LaunchQueue {
+  setConsumer(consumer: (params: { readonly files: readonly { getFile(): Promise<File> }[] }) => void): void;
+}
+
+/** A statement opened with the installed app (its file handler) loads like a dropped one. */
+function useLaunchedFiles(enabled: boolean, open: (file: File) => void): void {
+  useEffect(() => {
+    const queue = (window as { launchQueue?: LaunchQueue }).launchQueue;
+    if (!enabled || queue === undefined) return;
+    queue.setConsumer((params) => {
+      void params.files[0]?.getFile().then(open, () => {});
+    });
+  }, [enabled, open]);
 }
 
 /**
@@ -134,9 +150,9 @@ export function InputFileCard({
     if (picked !== null) onPick(picked.bytes, picked.name);
   };
 
-  const dropFile = (files: FileList | undefined): void => {
+  const dropFile = (files: FileList | undefined, launched?: File): void => {
     setDragging(false);
-    const file = files?.[0];
+    const file = launched ?? files?.[0];
     if (file) void deliver(readChosenFile(chosenBrowserFile(file), PICKED_FILE_MAX_BYTES));
   };
   const onDrop = (event: DragEvent): void => {
@@ -146,7 +162,10 @@ export function InputFileCard({
   };
   const dropFileRef = useRef(dropFile);
   dropFileRef.current = dropFile;
-  useWindowDrops(takesWindowDrops, setDragging, (files) => dropFileRef.current(files));
+  const onWindowDrop = useCallback((files: FileList | undefined) => dropFileRef.current(files), []);
+  useWindowDrops(takesWindowDrops, setDragging, onWindowDrop);
+  const onLaunch = useCallback((file: File) => void dropFileRef.current(undefined, file), []);
+  useLaunchedFiles(takesWindowDrops, onLaunch);
 
   return (
     <Card

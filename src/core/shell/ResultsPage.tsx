@@ -23,7 +23,7 @@ export function ResultsPage({ controller, onBack }: ResultsPageProps) {
   // The run button that had the focus is hidden now; keyboard and reader users start on the new page.
   useEffect(() => backButton.current?.focus(), []);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box className="scroll-area" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar>
         <Toolbar disableGutters sx={{ pl: 0.5, pr: 1, gap: 0.5 }}>
           <Tooltip title={translate('Back')}>
@@ -36,7 +36,7 @@ export function ResultsPage({ controller, onBack }: ResultsPageProps) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box className="scroll-area" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <ResultsPanel controller={controller} />
       </Box>
     </Box>

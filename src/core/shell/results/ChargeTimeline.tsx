@@ -268,7 +268,7 @@ export function ChargeTimeline({ timeline, language }: ChargeTimelineProps) {
       {timeline.total > timeline.lines.length && (
         <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: 0.75 }}>
           {localizeText(
-            'Showing {shown} of {total}. The printable report lists them all.',
+            'Showing {shown} of {total} lines. The printable report draws them all.',
             {
               shown: { kind: 'count', value: timeline.lines.length },
               total: { kind: 'count', value: timeline.total },

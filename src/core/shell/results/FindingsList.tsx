@@ -95,12 +95,8 @@ export function FindingsList({ all, visible, filter, onToggle, severityColor, la
           <Card key={index} className="finding" role="listitem">
             <span className="dot" style={{ backgroundColor: severityColor(finding.severity) }} />
             <div className="text">
-              <div className="title" dir="auto">
-                {findingText(finding.titleTemplate, finding.title, language)}
-              </div>
-              <div className="detail" dir="auto">
-                {findingText(finding.detailTemplate, finding.detail, language)}
-              </div>
+              <div className="title">{findingText(finding.titleTemplate, finding.title, language)}</div>
+              <div className="detail">{findingText(finding.detailTemplate, finding.detail, language)}</div>
             </div>
             <div className="amount">{findingAmount(finding, language)}</div>
           </Card>

@@ -12,7 +12,7 @@ import TableRow from '@mui/material/TableRow';
 import TableSortLabel from '@mui/material/TableSortLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { localCount } from '../../l10n/localFormat.ts';
 import { localizeText } from '../../l10n/message.ts';
 import { translate } from '../../l10n/translate.ts';
@@ -74,24 +74,28 @@ export interface ResultTableViewProps {
  * the table scrolls under them.
  */
 function tableStyles(theme: Theme) {
-  const paper = theme.palette.background.paper;
+  // The cells that stay in view cover what scrolls under them, in the page's own colour (and a row's tint).
+  const page = theme.palette.background.default;
+  const tinted = 'linear-gradient(var(--row-tint, transparent), var(--row-tint, transparent))';
   return {
     '& th': {
       ...theme.typography.body2,
       fontWeight: 700,
-      padding: '6px 8px',
+      padding: '6px',
       textAlign: 'start',
       verticalAlign: 'bottom',
       position: 'sticky',
       top: 0,
       zIndex: 2,
-      backgroundColor: paper,
-      backgroundImage: 'var(--Paper-overlay)',
+      backgroundColor: page,
     },
     '& th:first-of-type': { insetInlineStart: 0, zIndex: 3 },
+    // Captions wrap between their words, so that a long caption never widens a column of short values.
+    '& th .MuiTableSortLabel-root': { whiteSpace: 'normal' },
+    '& th .MuiTableSortLabel-icon': { fontSize: 16, marginInline: '2px 0' },
     '& tbody td': {
       ...theme.typography.body2,
-      padding: '6px 8px',
+      padding: '6px',
       textAlign: 'start',
       verticalAlign: 'middle',
       color: theme.palette.text.primary,
@@ -101,8 +105,8 @@ function tableStyles(theme: Theme) {
       position: 'sticky',
       insetInlineStart: 0,
       zIndex: 1,
-      backgroundColor: paper,
-      backgroundImage: 'var(--Paper-overlay)',
+      backgroundColor: page,
+      backgroundImage: tinted,
       fontWeight: 600,
     },
     '& .numeric': { textAlign: 'end', whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' },
@@ -170,9 +174,15 @@ interface RowsProps {
   readonly severityColor: (severity: Severity) => string;
 }
 
-function tintOf(table: ResultTable, row: number, severityColor: (severity: Severity) => string) {
+function tintOf(
+  table: ResultTable,
+  row: number,
+  severityColor: (severity: Severity) => string,
+): CSSProperties | undefined {
   const severity = table.rowSeverities[row] ?? null;
-  return severity === null ? undefined : { backgroundColor: alpha(severityColor(severity), ROW_TINT_OPACITY) };
+  if (severity === null) return undefined;
+  const tint = alpha(severityColor(severity), ROW_TINT_OPACITY);
+  return { backgroundColor: tint, '--row-tint': tint } as CSSProperties;
 }
 
 function SortableTable({
@@ -252,8 +262,15 @@ function RowCards({ table, rows, language, severityColor }: RowsProps) {
   return (
     <Box role="list" aria-label={translate(table.title)} sx={{ mt: 1, display: 'grid', gap: '6px' }}>
       {rows.map((row) => (
-        <Card key={row} role="listitem" sx={{ p: 1.5 }} style={tintOf(table, row, severityColor)}>
-          <Typography dir="auto" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+        <Card
+          key={row}
+          role="listitem"
+          data-testid="row-card"
+          data-severity={table.rowSeverities[row] ?? undefined}
+          sx={{ p: 1.5 }}
+          style={tintOf(table, row, severityColor)}
+        >
+          <Typography className="merchant" dir="auto" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
             {localCell(table, row, 0, language)}
           </Typography>
           <Box

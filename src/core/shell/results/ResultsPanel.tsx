@@ -172,7 +172,7 @@ const PanelBody = memo(function PanelBody({
     ? result.summaryTemplates.map((sentence) => localizeTemplate(sentence, language)).join(' ')
     : translate(result.summary);
   return (
-    <Box className="results-panel" sx={{ height: '100%', overflowY: 'auto', minWidth: 0 }}>
+    <Box className="results-panel scroll-area" sx={{ height: '100%', overflowY: 'auto', minWidth: 0 }}>
       <Box sx={{ p: 2 }}>
         {/* On its own page the top bar names the results already. */}
         {focusNewResult && (
@@ -187,11 +187,9 @@ const PanelBody = memo(function PanelBody({
           </Typography>
         )}
         <MetricCards metrics={result.metrics} language={language} />
-        {/* Texts from the data, often left in English, take the direction of their own words. */}
-        <Typography dir="auto" sx={{ mt: 1 }}>
-          {summary}
-        </Typography>
-        <Box className="result-actions" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+        {/* Translated, the summary reads in the interface's direction, whatever names it holds. */}
+        <Typography sx={{ mt: 1 }}>{summary}</Typography>
+        <Box className="result-actions no-print" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
           <Button
             variant="outlined"
             startIcon={<PrintIcon />}
