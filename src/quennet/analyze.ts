@@ -297,6 +297,19 @@ function mergedInDateOrder(a: readonly ChargeRecord[], b: readonly ChargeRecord[
   return [...a, ...b].sort(byDateInFile);
 }
 
+/**
+ * Whether two plans run at the same time: each has two charges or more while
+ * both run. A price tried for a few months inside a pause of the usual one
+ * does not.
+ */
+function runTogether(x: readonly ChargeRecord[], y: readonly ChargeRecord[]): boolean {
+  const from = Math.max(firstDay(x), firstDay(y));
+  const to = Math.min(lastDay(x), lastDay(y));
+  const within = (charges: readonly ChargeRecord[]) =>
+    charges.filter((charge) => charge.day >= from && charge.day <= to).length;
+  return from < to && within(x) >= 2 && within(y) >= 2;
+}
+
 /** How many of the charges share their amount, to the cent, with another charge. */
 function repeatedAmounts(charges: readonly ChargeRecord[]): number {
   const cents = new Float64Array(charges.length);
@@ -370,8 +383,7 @@ function plansOf(charges: readonly ChargeRecord[], whole: Cadence | null): Plan[
   let overlapping = false;
   for (let a = 0; a < plans.length && !overlapping; a++) {
     for (let b = a + 1; b < plans.length && !overlapping; b++) {
-      const [x, y] = [(plans[a] as Plan).charges, (plans[b] as Plan).charges];
-      overlapping = Math.max(firstDay(x), firstDay(y)) < Math.min(lastDay(x), lastDay(y));
+      overlapping = runTogether((plans[a] as Plan).charges, (plans[b] as Plan).charges);
     }
   }
   if (!overlapping) return null;

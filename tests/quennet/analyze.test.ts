@@ -516,6 +516,14 @@ describe('several plans under one merchant', () => {
       ],
     ],
     [
+      'a price tried for a few months while the usual one pauses is one series',
+      [
+        ...charges('NEWSPAPER', '-9.99', [...every('1 month', '2025-01-03', 3), ...every('1 month', '2025-07-03', 3)]),
+        ...charges('NEWSPAPER', '-4.99', every('1 month', '2025-04-03', 3)),
+      ],
+      [['NEWSPAPER', 'Monthly', '9', '9.99', '119.88']],
+    ],
+    [
       'a bill that alternates between two amounts is one series',
       [
         ...charges('CITY WATER', '-50.00', every('2 months', '2025-01-10', 6)),
