@@ -73,7 +73,9 @@ export function camtStatement(transactions: readonly Transaction[]): string {
 /** MT940 with German subfields, the name in ?32, CR LF line ends. */
 export function mt940Statement(transactions: readonly Transaction[]): string {
   const parts = [':20:STARTUMS\r\n:25:37040044/0532013000\r\n:28C:1\r\n:60F:C000101EUR0,00\r\n'];
+  let cents = 0;
   for (const [date, description, amount] of transactions) {
+    cents += Math.round(Number(amount) * 100);
     const [year, month, day] = date.split('-') as [string, string, string];
     const mark = amount.startsWith('-') ? 'D' : 'C';
     const value = amount.replace(/^[-+]/, '').replace('.', ',');
@@ -81,6 +83,8 @@ export function mt940Statement(transactions: readonly Transaction[]): string {
       `:61:${year.slice(2)}${month}${day}${month}${day}${mark}${value}NDDTNONREF\r\n:86:105?00LASTSCHRIFT?109310?20EREF+X?21SVWZ+Invoice?32${description.slice(0, 27)}\r\n`,
     );
   }
-  parts.push(':62F:C000101EUR0,00\r\n-\r\n');
+  // The closing balance adds up, as readers that check it require.
+  const closing = `${Math.floor(Math.abs(cents) / 100)},${String(Math.abs(cents) % 100).padStart(2, '0')}`;
+  parts.push(`:62F:${cents < 0 ? 'D' : 'C'}000101EUR${closing}\r\n-\r\n`);
   return parts.join('');
 }

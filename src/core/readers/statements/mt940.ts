@@ -6,7 +6,7 @@
 // layout, or free text.
 
 import type { LoadedTable } from '../../table/table.ts';
-import { boundedLines } from './lines.ts';
+import { forEachLine } from './lines.ts';
 import {
   amountText,
   collapseSpaces,
@@ -26,7 +26,6 @@ interface Field {
 }
 
 interface Booking {
-  readonly statement: string[];
   readonly line61: Field;
   information: Field | null;
 }
@@ -51,32 +50,37 @@ export function withoutControlCharacters(text: string): string {
   return from === 0 ? text : kept + text.slice(from);
 }
 
-/** The fields of the file in order; lines outside any message (headers such as "940") are dropped. */
-function fieldsOf(text: string): Field[] {
-  const fields: Field[] = [];
+/**
+ * Hands each field of the file to `visit` once it is complete (the next tag
+ * or the message's end has come); lines outside any message (headers such
+ * as "940") are dropped.
+ */
+function forEachField(text: string, visit: (field: Field) => void): void {
   let current: Field | null = null;
-  // Transmission control characters stand around the messages of some banks.
-  const clean = withoutControlCharacters(text);
-  for (const raw of boundedLines(clean, 'mt940')) {
-    let line = raw.replace(ENVELOPE, '');
-    // The end of the text block, and the trailer blocks after it.
-    const end = /-\}(?:\{.*)?$/.exec(line);
-    if (end !== null) line = line.slice(0, end.index);
-    const tag = TAG.exec(line);
+  const end = (): void => {
+    if (current !== null) visit(current);
+    current = null;
+  };
+  forEachLine(withoutControlCharacters(text), 'mt940', (raw) => {
+    // The SWIFT blocks wrap a message; most lines have none of their marks.
+    let line = raw.charCodeAt(0) === 0x7b ? raw.replace(ENVELOPE, '') : raw;
+    const close = line.includes('-}') ? /-\}(?:\{.*)?$/.exec(line) : null;
+    if (close !== null) line = line.slice(0, close.index);
+    const tag = line.charCodeAt(0) === 0x3a ? TAG.exec(line) : null;
     if (tag !== null) {
-      current = { tag: tag[1] as string, lines: [line.slice(tag[0].length)], length: 0 };
-      fields.push(current);
-    } else if (line === '-' || line.startsWith('{') || (end !== null && line.trim() === '')) {
-      current = null;
+      end();
+      current = { tag: tag[1] as string, lines: [line.slice(tag[0].length)], length: line.length };
+    } else if (line === '-' || line.startsWith('{') || (close !== null && line.trim() === '')) {
+      end();
     } else if (current !== null) {
       current.lines.push(line);
-    }
-    if (current !== null) {
       current.length += line.length;
-      if (current.length > MAX_FIELD_CHARS) throw damaged('mt940');
     }
-  }
-  return fields;
+    if (current !== null && current.length > MAX_FIELD_CHARS) throw damaged('mt940');
+    // A message's end closes its last field even when text follows the mark.
+    if (close !== null) end();
+  });
+  end();
 }
 
 /** The booking day: the entry date when given, in the year that puts it nearest the value date. */
@@ -99,20 +103,27 @@ interface Story {
 
 /** "?20"-style subfields: the name is 32 and 33, the purpose 20 to 29 and 60 to 63, the posting text 00. */
 function subfieldStory(text: string, separator: string): Story {
-  const parts = text.split(separator === '?' ? /\?(\d{2})/ : />(\d{2})/);
-  const subfields = new Map<number, string>();
-  for (let k = 1; k + 1 < parts.length; k += 2) {
-    const key = Number(parts[k]);
-    subfields.set(key, (subfields.get(key) ?? '') + (parts[k + 1] as string));
+  // Subfield texts by number; a mark followed by anything but two digits is text.
+  const subfields: string[] = [];
+  let key = -1;
+  let from = 0;
+  for (let at = text.indexOf(separator); at >= 0; at = text.indexOf(separator, at + 1)) {
+    const tens = text.charCodeAt(at + 1) - 0x30;
+    const ones = text.charCodeAt(at + 2) - 0x30;
+    if (tens < 0 || tens > 9 || ones < 0 || ones > 9) continue;
+    if (key >= 0) subfields[key] = (subfields[key] ?? '') + text.slice(from, at);
+    key = tens * 10 + ones;
+    from = at + 3;
   }
-  const joined = (from: number, to: number): string => {
+  if (key >= 0) subfields[key] = (subfields[key] ?? '') + text.slice(from);
+  const joined = (first: number, last: number): string => {
     let result = '';
-    for (let key = from; key <= to; key++) result += subfields.get(key) ?? '';
+    for (let k = first; k <= last; k++) result += subfields[k] ?? '';
     return result;
   };
   const purpose = collapseSpaces(joined(20, 29) + joined(60, 63));
   const reference = /EREF\+(.*?)(?=(?:[A-Z]{4}\+)|$)/.exec(purpose)?.[1]?.trim() ?? '';
-  const postingText = collapseSpaces(subfields.get(0) ?? '');
+  const postingText = collapseSpaces(subfields[0] ?? '');
   return {
     name: collapseSpaces(joined(32, 33)),
     // Bookings such as reversals carry nothing but their posting text.
@@ -248,7 +259,6 @@ function entryOf(booking: Booking, account: string, currency: string): Statement
 }
 
 export function readMt940(bytes: Uint8Array, fileName: string): LoadedTable {
-  const fields = fieldsOf(decodeStatementText(bytes).text);
   const rows = new StatementRows(fileName, 'mt940');
   let account = '';
   let currency = '';
@@ -258,16 +268,16 @@ export function readMt940(bytes: Uint8Array, fileName: string): LoadedTable {
     if (booking !== null) rows.add(entryOf(booking, account, currency));
     booking = null;
   };
-  for (const field of fields) {
-    const value = (field.lines[0] ?? '').trim();
+  forEachField(decodeStatementText(bytes).text, (field) => {
     if (field.tag === '86') {
       if (booking !== null) {
         if (booking.information === null) booking.information = field;
         else booking.information.lines.push(' ', ...field.lines);
       }
-      continue;
+      return;
     }
     finish();
+    const value = (field.lines[0] as string).trim();
     switch (field.tag) {
       case '20':
         sawStatement = true;
@@ -286,10 +296,10 @@ export function readMt940(bytes: Uint8Array, fileName: string): LoadedTable {
         break;
       case '61':
         if (!sawStatement) throw damaged('mt940');
-        booking = { statement: [], line61: field, information: null };
+        booking = { line61: field, information: null };
         break;
     }
-  }
+  });
   finish();
   if (!sawStatement) throw damaged('mt940');
   return rows.finish();

@@ -23,14 +23,64 @@ import { xmlPrologLength } from './xmlStatement.ts';
 
 /** Longest tag name taken; OFX names are short words. */
 const MAX_TAG_CHARS = 256;
+/** Distinct element names remembered upper-cased; a document has a few dozen. */
+const MAX_CACHED_NAMES = 1024;
 
 /** The blocks whose leaf NAME, ACCTID or CURSYM mean something other than the statement's own. */
 type Block = 'none' | 'payee' | 'counterparty' | 'currency';
 
-interface OpenTransaction {
-  readonly values: Map<string, string>;
-  payeeName: string;
-  currency: string;
+/** The leaves of STMTTRN that matter, the first of each kept. */
+class OpenTransaction {
+  type = '';
+  posted = '';
+  userDate = '';
+  amount: string | null = null;
+  fitId = '';
+  referenceNumber = '';
+  checkNumber = '';
+  name = '';
+  extendedName = '';
+  memo = '';
+  payeeName = '';
+  currency = '';
+
+  take(leaf: string, value: string): void {
+    switch (leaf) {
+      case 'TRNTYPE':
+        this.type ||= value;
+        return;
+      case 'DTPOSTED':
+        this.posted ||= value;
+        return;
+      case 'DTUSER':
+        this.userDate ||= value;
+        return;
+      case 'TRNAMT':
+        this.amount ??= value;
+        return;
+      case 'FITID':
+        this.fitId ||= value;
+        return;
+      case 'REFNUM':
+        this.referenceNumber ||= value;
+        return;
+      case 'CHECKNUM':
+        this.checkNumber ||= value;
+        return;
+      case 'NAME':
+        this.name ||= value;
+        return;
+      case 'EXTDNAME':
+        this.extendedName ||= value;
+        return;
+      case 'MEMO':
+        this.memo ||= value;
+        return;
+      case 'PAYEE':
+        this.payeeName ||= value;
+        return;
+    }
+  }
 }
 
 /** Turns tags and text into entries: a leaf's value is the text after its start tag, up to the next tag. */
@@ -66,7 +116,7 @@ class OfxCollector {
         return;
       case 'STMTTRN':
         this.finishTransaction();
-        this.transaction = { values: new Map(), payeeName: '', currency: '' };
+        this.transaction = new OpenTransaction();
         this.block = 'none';
         return;
       case 'PAYEE':
@@ -112,6 +162,11 @@ class OfxCollector {
     }
   }
 
+  /** Whether text now would be a leaf's value; other text (indentation between tags) need not be made. */
+  get wantsText(): boolean {
+    return this.leaf !== null;
+  }
+
   text(content: string): void {
     if (this.leaf === null) return;
     if (this.leafText.length + content.length > MAX_FIELD_CHARS) throw damaged('ofx');
@@ -134,8 +189,8 @@ class OfxCollector {
         if (name === 'NAME' || name === 'PAYEE') transaction.payeeName ||= value;
       } else if (this.block === 'currency') {
         if (name === 'CURSYM') transaction.currency ||= value;
-      } else if (this.block === 'none' && !transaction.values.has(name)) {
-        transaction.values.set(name, value);
+      } else if (this.block === 'none') {
+        transaction.take(name, value);
       }
     } else if (this.inAccount) {
       if (name === 'ACCTID') this.account = value;
@@ -153,20 +208,19 @@ class OfxCollector {
   }
 
   private entryOf(transaction: OpenTransaction): StatementEntry {
-    const values = transaction.values;
-    const date = ofxDay(values.get('DTPOSTED') || values.get('DTUSER') || '');
-    const amount = ofxAmount(values.get('TRNAMT') ?? '');
+    const date = ofxDay(transaction.posted || transaction.userDate);
+    const amount = ofxAmount(transaction.amount ?? '');
     if (date === null || amount === null) throw damaged('ofx');
-    const name = collapseSpaces(values.get('NAME') || values.get('EXTDNAME') || transaction.payeeName);
-    const memo = collapseSpaces(values.get('MEMO') ?? '');
+    const name = collapseSpaces(transaction.name || transaction.extendedName || transaction.payeeName);
+    const memo = collapseSpaces(transaction.memo);
     const description = name || memo;
     return {
       date,
       description,
       amount,
       details: memo === description ? '' : memo,
-      reference: values.get('FITID') || values.get('REFNUM') || values.get('CHECKNUM') || '',
-      type: values.get('TRNTYPE') ?? '',
+      reference: transaction.fitId || transaction.referenceNumber || transaction.checkNumber,
+      type: transaction.type,
       account: this.account,
       currency: transaction.currency || this.defaultCurrency,
       status: '',
@@ -209,17 +263,27 @@ function decodeSgmlText(raw: string): string {
   });
 }
 
-const TAG_NAME = /^[A-Za-z][A-Za-z0-9_.-]*$/;
+/** Letters start a tag name; digits, ".", "_" and "-" may follow (INTU.BID). */
+function isNameCode(code: number, first: boolean): boolean {
+  const letter = (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+  if (first) return letter;
+  return letter || (code >= 0x30 && code <= 0x39) || code === 0x2e || code === 0x5f || code === 0x2d;
+}
+
+function isMarkupSpace(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
+}
 
 /** Reads SGML markup from the first tag on: start tags, end tags and text; comments and declarations are passed over. */
 function scanSgml(text: string, collector: OfxCollector): void {
   let at = text.indexOf('<');
   if (at < 0) throw damaged('ofx');
   const length = text.length;
+  const upperNames = new Map<string, string>();
   while (at < length) {
     const next = text.indexOf('<', at);
     const textEnd = next < 0 ? length : next;
-    if (textEnd > at) collector.text(decodeSgmlText(text.slice(at, textEnd)));
+    if (textEnd > at && collector.wantsText) collector.text(decodeSgmlText(text.slice(at, textEnd)));
     if (next < 0) break;
     if (text.startsWith('<!--', next)) {
       const close = text.indexOf('-->', next + 4);
@@ -228,29 +292,44 @@ function scanSgml(text: string, collector: OfxCollector): void {
       continue;
     }
     const close = text.indexOf('>', next + 1);
-    const bracket = text.indexOf('<', next + 1);
-    if (close < 0 || (bracket >= 0 && bracket < close) || close - next > MAX_TAG_CHARS) {
-      // A lone "<" inside a value is text.
-      collector.text('<');
+    const first = text.charCodeAt(next + 1);
+    if (close >= 0 && close - next <= MAX_TAG_CHARS && (first === 0x21 || first === 0x3f)) {
+      // Declarations and processing instructions.
+      at = close + 1;
+      continue;
+    }
+    const closing = first === 0x2f;
+    const start = next + (closing ? 2 : 1);
+    let end = start;
+    if (close >= 0 && isNameCode(text.charCodeAt(start), true)) {
+      end++;
+      while (end < close && isNameCode(text.charCodeAt(end), false)) end++;
+    }
+    let selfClosing = false;
+    let tag = end > start && close - next <= MAX_TAG_CHARS;
+    for (let k = end; tag && k < close; k++) {
+      const code = text.charCodeAt(k);
+      if (code === 0x2f && k === close - 1 && !closing) selfClosing = true;
+      else if (!isMarkupSpace(code)) tag = false;
+    }
+    if (!tag) {
+      // A "<" that opens no tag is text, as banks write it in names ("1<2").
+      if (collector.wantsText) collector.text('<');
       at = next + 1;
       continue;
     }
-    const inner = text.slice(next + 1, close);
     at = close + 1;
-    const first = inner.charCodeAt(0);
-    if (first === 0x21 || first === 0x3f) continue; // declarations and processing instructions
-    const closing = first === 0x2f;
-    const name = (closing ? inner.slice(1) : inner).trim().split(/\s/, 1)[0]?.replace(/\/$/, '') ?? '';
-    if (!TAG_NAME.test(name)) {
-      collector.text(decodeSgmlText(`<${inner}>`));
-      continue;
+    const name = text.slice(start, end);
+    let upper = upperNames.get(name);
+    if (upper === undefined) {
+      upper = name.toUpperCase();
+      if (upperNames.size < MAX_CACHED_NAMES) upperNames.set(name, upper);
     }
-    const upper = name.toUpperCase();
     if (closing) collector.close(upper);
     else {
       collector.open(upper);
       // <NAME/> in a file of empty elements closes at once.
-      if (inner.endsWith('/')) collector.close(upper);
+      if (selfClosing) collector.close(upper);
     }
   }
 }
@@ -258,11 +337,17 @@ function scanSgml(text: string, collector: OfxCollector): void {
 /** The tag stream of a well-formed version 2 document; its end tags carry their names as SGML's do. */
 class OfxXmlReader implements XmlReader<void> {
   private readonly names: string[] = [];
+  /** Upper-cased names by the tokenizer's own (interned) names. */
+  private readonly upper = new Map<string, string>();
 
   constructor(private readonly collector: OfxCollector) {}
 
   open(localName: string): void {
-    const name = localName.toUpperCase();
+    let name = this.upper.get(localName);
+    if (name === undefined) {
+      name = localName.toUpperCase();
+      if (this.upper.size < MAX_CACHED_NAMES) this.upper.set(localName, name);
+    }
     this.names.push(name);
     this.collector.open(name);
   }

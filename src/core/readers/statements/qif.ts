@@ -5,7 +5,7 @@
 // sections are passed over.
 
 import type { LoadedTable } from '../../table/table.ts';
-import { boundedLines } from './lines.ts';
+import { forEachLine } from './lines.ts';
 import { amountText, collapseSpaces, damaged, isoDate, pivotYear, StatementRows } from './statement.ts';
 import { decodeStatementText } from './text.ts';
 
@@ -107,7 +107,6 @@ export function qifAmount(text: string): string | null {
 }
 
 export function readQif(bytes: Uint8Array, fileName: string): LoadedTable {
-  const lines = boundedLines(decodeStatementText(bytes).text.replace(/^\uFEFF/, ''), 'qif');
   const pending: PendingEntry[] = [];
   let section: string | null = null;
   let inAccountList = false;
@@ -130,9 +129,9 @@ export function readQif(bytes: Uint8Array, fileName: string): LoadedTable {
     accountName = '';
   };
 
-  for (const raw of lines) {
+  forEachLine(decodeStatementText(bytes).text, 'qif', (raw) => {
     const line = raw.trim();
-    if (line === '') continue;
+    if (line === '') return;
     if (line.startsWith('!')) {
       if (hasFields) endRecord();
       const header = line.slice(1).trim().toLowerCase();
@@ -148,28 +147,28 @@ export function readQif(bytes: Uint8Array, fileName: string): LoadedTable {
         inAccountList = false;
         section = null;
       }
-      continue;
+      return;
     }
     if (line.startsWith('^')) {
       endRecord();
-      continue;
+      return;
     }
     if (section === null && !inAccountList) {
       // Lines before the first header are tolerated as comments; records of other sections are passed over.
-      continue;
+      return;
     }
     const code = line.charAt(0);
     const value = line.slice(1).trim();
     hasFields = true;
     if (inAccountList) {
       if (code === 'N') accountName = value;
-      continue;
+      return;
     }
     if (code === 'S' || code === 'E' || code === '$' || code === '%') {
       inSplits = true;
-      continue;
+      return;
     }
-    if (inSplits) continue;
+    if (inSplits) return;
     switch (code) {
       case 'D':
         record.date ||= value;
@@ -197,7 +196,7 @@ export function readQif(bytes: Uint8Array, fileName: string): LoadedTable {
         record.category ||= value;
         break;
     }
-  }
+  });
   if (hasFields) endRecord();
   return buildRows(pending, fileName);
 }

@@ -2,9 +2,10 @@
 // headers, which the date, description and amount fields map by themselves.
 
 import { ImportError } from '../../table/errors.ts';
+import { makeHeaderKeys } from '../../table/headers.ts';
 import { MAX_DATA_ROWS } from '../../table/limits.ts';
-import type { LoadedTable } from '../../table/table.ts';
-import { TableBuilder } from '../table.ts';
+import type { LoadedTable, TableRow } from '../../table/table.ts';
+import { isEcmaSpace, trimCell } from '../trim.ts';
 
 export type StatementFormat = 'ofx' | 'qif' | 'camt' | 'mt940';
 
@@ -48,52 +49,74 @@ export function damaged(format: StatementFormat): ImportError {
   return new ImportError('statement-damaged', { format: STATEMENT_FORMAT_NAMES[format] });
 }
 
-/** Collects the entries of one file into its table, refusing one entry too many as soon as it comes. */
+/** The header keys of the labels, as the table builder would make them. */
+const STATEMENT_HEADERS = makeHeaderKeys(STATEMENT_LABELS);
+
+/**
+ * Collects the entries of one file into its table, refusing one entry too
+ * many as soon as it comes. Rows are made here rather than by the table
+ * builder: the headers are fixed, and every row has its date.
+ */
 export class StatementRows {
-  private readonly builder: TableBuilder;
-  private count = 0;
+  private readonly rows: TableRow[] = [];
 
   constructor(
-    fileName: string,
+    private readonly fileName: string,
     private readonly format: StatementFormat,
-  ) {
-    this.builder = new TableBuilder(fileName, null);
-    this.builder.add(STATEMENT_LABELS as unknown as string[]);
-  }
+  ) {}
 
   add(entry: StatementEntry): void {
-    if (this.count >= MAX_DATA_ROWS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
-    this.count++;
-    this.builder.add([
-      entry.date,
-      entry.description,
-      entry.amount,
-      entry.details,
-      entry.reference,
-      entry.type,
-      entry.account,
-      entry.currency,
-      entry.status,
-    ]);
-  }
-
-  get size(): number {
-    return this.count;
+    if (this.rows.length >= MAX_DATA_ROWS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
+    const cells: Record<string, string> = {
+      date: entry.date,
+      description: trimCell(entry.description),
+      amount: entry.amount,
+      details: trimCell(entry.details),
+      reference: trimCell(entry.reference),
+      type: trimCell(entry.type),
+      account: trimCell(entry.account),
+      currency: trimCell(entry.currency),
+      status: entry.status,
+    };
+    this.rows.push({ rowNumber: this.rows.length + 2, cells });
   }
 
   finish(): LoadedTable {
-    if (this.count === 0) {
+    if (this.rows.length === 0) {
       // CAMT calls its bookings entries.
       const code = this.format === 'camt' ? 'statement-no-entries' : 'statement-no-transactions';
       throw new ImportError(code, { format: STATEMENT_FORMAT_NAMES[this.format] });
     }
-    return { ...this.builder.finish(), format: STATEMENT_FORMAT_NAMES[this.format] };
+    return {
+      fileName: this.fileName,
+      sheetName: null,
+      labels: STATEMENT_LABELS,
+      headers: STATEMENT_HEADERS,
+      rows: this.rows,
+      format: STATEMENT_FORMAT_NAMES[this.format],
+    };
   }
 }
 
 /** Runs of white space (line breaks and padding of fixed-width fields) as single spaces, trimmed. */
 export function collapseSpaces(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
+  // Most values are clean already: single spaces between words. They are kept as they are.
+  const last = text.length - 1;
+  let clean = true;
+  for (let i = 0; i <= last; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x20 ? i === 0 || i === last || text.charCodeAt(i + 1) === 0x20 : isSpaceCode(code)) {
+      clean = false;
+      break;
+    }
+  }
+  return clean ? text : text.replace(/\s+/g, ' ').trim();
+}
+
+/** Whether the code unit is white space of "\s" other than the plain space. */
+function isSpaceCode(code: number): boolean {
+  if (code < 0x21) return code >= 0x09 && code <= 0x0d;
+  return code >= 0xa0 && isEcmaSpace(code);
 }
 
 function isLeapYear(year: number): boolean {

@@ -1,0 +1,244 @@
+// Seeded fuzzing of the statement readers. Statements of each format, written
+// from a few transactions, are mutated in their bytes and in their text.
+// Every case must end in a table of well-formed rows or in one of the refusal
+// sentences, and must finish within the per-case timeout; each runs in a
+// worker thread that is ended when it overruns.
+//
+// Usage: node scripts/run-ts.mjs scripts/fuzz-statements.ts [--count N] [--seed S] [--timeout MS]
+
+import { isMainThread, parentPort, Worker } from 'node:worker_threads';
+import { readTableFile } from '../src/core/readers/intake.ts';
+import { ImportError } from '../src/core/table/errors.ts';
+import { isWorkbookRefusal } from '../tests/helpers/messages.ts';
+import { type SeededRandom, seededRandom } from '../tests/helpers/random.ts';
+import {
+  camtStatement,
+  mt940Statement,
+  ofxSgmlStatement,
+  ofxXmlStatement,
+  qifStatement,
+  type Transaction,
+} from '../tests/helpers/statements.ts';
+import { zipArchive } from '../tests/helpers/zip.ts';
+
+const PICKED_FILE_LIMIT = 20971520;
+
+interface CaseRequest {
+  readonly index: number;
+  readonly bytes: Uint8Array;
+}
+
+interface CaseReport {
+  readonly index: number;
+  readonly outcome: string;
+  readonly problem: string | null;
+  readonly ms: number;
+}
+
+function describeFailure(failure: unknown): string {
+  return failure instanceof Error ? `${failure.name}: ${failure.message}\n${failure.stack ?? ''}` : String(failure);
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const AMOUNT = /^-?\d+(?:\.\d+)?$/;
+
+function judge(request: CaseRequest): CaseReport {
+  const start = performance.now();
+  let outcome: string;
+  let problem: string | null = null;
+  try {
+    const table = readTableFile(request.bytes, 'fuzz', PICKED_FILE_LIMIT);
+    outcome = `table (${table.format ?? 'text'})`;
+    // A statement table holds days and amounts only; what else the file holds is another reader's.
+    if (table.format !== undefined) {
+      const bad = table.rows.find((row) => !DAY.test(row.cells.date ?? '') || !AMOUNT.test(row.cells.amount ?? ''));
+      if (bad !== undefined) problem = `a malformed row: ${JSON.stringify(bad.cells).slice(0, 300)}`;
+    }
+  } catch (failure) {
+    if (failure instanceof ImportError) {
+      outcome = failure.message;
+      if (!isWorkbookRefusal(outcome)) problem = `an unknown sentence: ${outcome}`;
+    } else {
+      outcome = 'crash';
+      problem = `not an ImportError: ${describeFailure(failure)}`;
+    }
+  }
+  return { index: request.index, outcome, problem, ms: performance.now() - start };
+}
+
+if (!isMainThread) {
+  parentPort?.on('message', (request: CaseRequest) => parentPort?.postMessage(judge(request)));
+}
+
+// ---- the main thread: makes the cases and watches the worker
+
+const TRANSACTIONS: Transaction[] = [
+  ['2024-01-03', 'NETFLIX.COM', '-15.99'],
+  ['2024-01-10', 'PURE GYM & SPA', '-24.00'],
+  ['2024-01-25', 'ACME PAYROLL', '2500.00'],
+  ['2024-02-03', 'NETFLIX.COM', '-15.99'],
+  ['2024-02-29', 'CAF\u00c9 <CORNER>', '-3.20'],
+];
+
+const encode = (text: string) => new TextEncoder().encode(text);
+
+function bases(): [string, Uint8Array][] {
+  return [
+    ['OFX SGML', encode(ofxSgmlStatement(TRANSACTIONS))],
+    ['OFX XML', encode(ofxXmlStatement(TRANSACTIONS))],
+    ['QIF', encode(qifStatement(TRANSACTIONS))],
+    ['CAMT', encode(camtStatement(TRANSACTIONS))],
+    ['MT940', encode(mt940Statement(TRANSACTIONS))],
+    [
+      'CAMT ZIP',
+      zipArchive([
+        { name: 'a.xml', data: camtStatement(TRANSACTIONS) },
+        { name: 'b.xml', data: camtStatement(TRANSACTIONS.slice(2)) },
+      ]),
+    ],
+  ];
+}
+
+const SNIPPETS = [
+  '<STMTTRN>',
+  '</STMTTRN>',
+  '<TRNAMT>',
+  '<DTPOSTED>2024',
+  '<NAME>',
+  '<PAYEE>',
+  '<OFX>',
+  '<Ntry>',
+  '</Ntry>',
+  '<TxDtls><Amt Ccy="EUR">1</Amt></TxDtls>',
+  '<Amt>',
+  '<CdtDbtInd>DBIT</CdtDbtInd>',
+  '<!DOCTYPE x [<!ENTITY a "b">]>',
+  '<!--',
+  '<?OFX x?>',
+  '&amp;',
+  '&a;',
+  '&#0;',
+  '<![CDATA[x',
+  ':20:',
+  ':25:',
+  ':61:',
+  ':61:2402300230RCR1,NTRF',
+  ':86:',
+  '?32',
+  '?2',
+  '/NAME/',
+  '{4:',
+  '-}',
+  '!Type:Bank',
+  '!Account',
+  '\n^\n',
+  "\nD1/ 2'19\n",
+  '\nT1,2,3\n',
+  '\r',
+  '\u0001',
+  '\ufeff',
+  'x'.repeat(70000),
+  '\nx'.repeat(5000),
+];
+
+type Mutation = (bytes: Uint8Array, random: SeededRandom) => [Uint8Array, string];
+
+const concat = (parts: readonly Uint8Array[]) => new Uint8Array(Buffer.concat(parts));
+
+const MUTATIONS: readonly Mutation[] = [
+  (bytes, random) => {
+    const out = bytes.slice();
+    const flips = 1 + random.int(8);
+    for (let i = 0; i < flips; i++) {
+      const at = random.int(out.length);
+      out[at] = (out[at] as number) ^ (1 << random.int(8));
+    }
+    return [out, `${flips} bits flipped`];
+  },
+  (bytes, random) => {
+    const at = random.int(bytes.length);
+    const length = 1 + random.int(64);
+    return [concat([bytes.subarray(0, at), bytes.subarray(at + length)]), `${length} bytes deleted at ${at}`];
+  },
+  (bytes, random) => {
+    const at = random.int(bytes.length);
+    const run = bytes.subarray(at, at + 1 + random.int(800));
+    return [concat([bytes.subarray(0, at), run, bytes.subarray(at)]), `${run.length} bytes repeated at ${at}`];
+  },
+  (bytes, random) => {
+    const cut = random.int(bytes.length);
+    return [bytes.subarray(0, cut), `cut at ${cut}`];
+  },
+  (bytes, random) => {
+    const at = random.int(bytes.length + 1);
+    const snippet = random.pick(SNIPPETS);
+    const inserted = concat([bytes.subarray(0, at), encode(snippet), bytes.subarray(at)]);
+    return [inserted, `${JSON.stringify(snippet.slice(0, 20))} inserted at ${at}`];
+  },
+];
+
+function parseOptions(argv: readonly string[]): { count: number; seed: number; timeoutMs: number } {
+  const value = (name: string, fallback: number) => {
+    const at = argv.indexOf(name);
+    if (at < 0) return fallback;
+    const parsed = Number(argv[at + 1]);
+    if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} needs a whole number`);
+    return parsed;
+  };
+  return { count: value('--count', 2000), seed: value('--seed', 1), timeoutMs: value('--timeout', 10000) };
+}
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  const random = seededRandom(options.seed);
+  const files = bases();
+  const outcomes: Record<string, number> = {};
+  const failures: string[] = [];
+  let slowest = { ms: 0, description: '' };
+  let worker = new Worker(new URL(import.meta.url));
+  for (let index = 0; index < options.count; index++) {
+    const [name, base] = random.pick(files);
+    // Some cases carry two mutations, so that a damaged file is damaged again.
+    let [bytes, description] = (random.pick(MUTATIONS) as Mutation)(base, random);
+    if (random.int(3) === 0) {
+      const [again, second] = (random.pick(MUTATIONS) as Mutation)(bytes, random);
+      bytes = again;
+      description += `, then ${second}`;
+    }
+    description = `${name}: ${description}`;
+    const report = await new Promise<CaseReport | null>((resolve) => {
+      const settle = (answer: CaseReport | null) => {
+        clearTimeout(timer);
+        worker.off('message', settle);
+        worker.off('error', onError);
+        resolve(answer);
+      };
+      const onError = (failure: unknown) =>
+        settle({ index, outcome: 'crash', problem: `the worker died: ${describeFailure(failure)}`, ms: 0 });
+      const timer = setTimeout(() => settle(null), options.timeoutMs);
+      worker.on('message', settle);
+      worker.on('error', onError);
+      worker.postMessage({ index, bytes } satisfies CaseRequest);
+    });
+    if (report === null) {
+      await worker.terminate();
+      worker = new Worker(new URL(import.meta.url));
+      failures.push(`#${index} (${description}): no answer within ${options.timeoutMs} ms`);
+      continue;
+    }
+    outcomes[report.outcome] = (outcomes[report.outcome] ?? 0) + 1;
+    if (report.ms > slowest.ms) slowest = { ms: report.ms, description: `#${index} (${description})` };
+    if (report.problem !== null) failures.push(`#${index} (${description}): ${report.problem}`);
+  }
+  await worker.terminate();
+  process.stdout.write(`Fuzzed ${options.count} statements from seed ${options.seed}.\n`);
+  for (const [outcome, count] of Object.entries(outcomes).sort((a, b) => b[1] - a[1])) {
+    process.stdout.write(`  ${String(count).padStart(6)}  ${outcome}\n`);
+  }
+  process.stdout.write(`Slowest case: ${slowest.ms.toFixed(0)} ms, ${slowest.description}.\n`);
+  for (const failure of failures) process.stdout.write(`FAILED ${failure}\n`);
+  if (failures.length === 0) process.stdout.write('No failures.\n');
+  process.exitCode = failures.length === 0 ? 0 : 1;
+}
+
+if (isMainThread) await main();
