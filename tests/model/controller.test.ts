@@ -150,10 +150,9 @@ describe('ToolController state rules', () => {
   });
 
   test('a table without kept rows maps every column field to none', async () => {
-    const controller = new ToolController(tool, inlineRunner(tool), readTableFile);
     const empty: LoadedTable = { fileName: 'e.csv', sheetName: null, labels: ['date'], headers: ['date'], rows: [] };
+    const controller = new ToolController(tool, inlineRunner(tool), () => empty);
     controller.loadSample();
-    (controller.tables as Map<string, LoadedTable>).set('tx', empty);
     controller.resetChoices();
     controller.autoMapColumns();
     expect([...controller.choices.values()]).toEqual(['', '', '']);

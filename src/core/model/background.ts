@@ -4,7 +4,7 @@ import type { RefusalError, RefusalParams } from '../table/refusals.ts';
 import type { LoadedTable } from '../table/table.ts';
 import { layoutProbes } from './columns.ts';
 import { AnalysisError, describeFailure } from './errors.ts';
-import type { AnalysisResult, ChoicesMap, TablesMap, ToolDefinition } from './records.ts';
+import type { AnalysisResult, ChoicesMap, InputFile, TablesMap, ToolDefinition } from './records.ts';
 
 /** One piece of background work: its outcome, and a way to drop it. */
 export interface BackgroundJob<T> {
@@ -17,7 +17,8 @@ export interface BackgroundJob<T> {
 export interface BackgroundRunner {
   /** `sheet` names the workbook sheet to read, by name or by position from 1; without it the intake chooses. */
   readTable(bytes: Uint8Array, fileName: string, maxBytes: number, sheet?: string | number): BackgroundJob<LoadedTable>;
-  analyze(tables: TablesMap, choices: ChoicesMap): BackgroundJob<AnalysisResult>;
+  /** `files` lists every loaded file where an input holds more than one. */
+  analyze(tables: TablesMap, choices: ChoicesMap, files?: readonly InputFile[]): BackgroundJob<AnalysisResult>;
 }
 
 /** The outcome of a job that a later operation replaced. */
@@ -33,7 +34,12 @@ export type JobRequest =
       readonly maxBytes: number;
       readonly sheet?: string | number;
     }
-  | { readonly kind: 'analyze'; readonly tables: TablesMap; readonly choices: ChoicesMap };
+  | {
+      readonly kind: 'analyze';
+      readonly tables: TablesMap;
+      readonly choices: ChoicesMap;
+      readonly files?: readonly InputFile[];
+    };
 
 /** A failure as it crosses a thread: its kind and its text, and for a refusal its code and parameters. */
 export interface FailureRecord {
@@ -75,7 +81,9 @@ export function runJob(tool: ToolDefinition, request: JobRequest): JobReply {
             layout: layoutProbes(tool),
             ...(request.sheet === undefined ? {} : { sheet: request.sheet }),
           })
-        : tool.analyze(request.tables, request.choices);
+        : request.files === undefined
+          ? tool.analyze(request.tables, request.choices)
+          : tool.analyze(request.tables, request.choices, request.files);
     return { ok: true, value };
   } catch (failure) {
     return { ok: false, failure: failureToRecord(failure) };
@@ -133,6 +141,7 @@ export function inlineRunner(tool: ToolDefinition): BackgroundRunner {
   return {
     readTable: (bytes, fileName, maxBytes, sheet) =>
       start<LoadedTable>({ kind: 'readTable', bytes, fileName, maxBytes, ...(sheet === undefined ? {} : { sheet }) }),
-    analyze: (tables, choices) => start<AnalysisResult>({ kind: 'analyze', tables, choices }),
+    analyze: (tables, choices, files) =>
+      start<AnalysisResult>({ kind: 'analyze', tables, choices, ...(files === undefined ? {} : { files }) }),
   };
 }

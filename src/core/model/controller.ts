@@ -6,7 +6,7 @@ import type { BackgroundJob, BackgroundRunner } from './background.ts';
 import { type ChoiceSource, layoutProbes, mapColumns } from './columns.ts';
 import { AnalysisError, describeFailure } from './errors.ts';
 import { Notifier } from './notifier.ts';
-import type { AnalysisResult, Finding, Severity, ToolDefinition } from './records.ts';
+import type { AnalysisResult, Finding, InputFile, Severity, ToolDefinition } from './records.ts';
 
 const utf8 = new TextEncoder();
 
@@ -21,25 +21,67 @@ function unexpectedFailure(code: keyof typeof FAILURE_SENTENCES, failure: unknow
   return { code, params: { detail }, message: FAILURE_SENTENCES[code].replace('{detail}', detail) };
 }
 
+type ChoiceOrigin = ChoiceSource | 'chosen';
+
+/** One loaded file of an input with the choices made for it, as the screens and the command line read it. */
+export interface LoadedFile extends InputFile {
+  /** The file's own while it stays loaded: the key of its line on screen and of its removal. */
+  readonly id: number;
+}
+
+interface FileEntry {
+  readonly id: number;
+  readonly inputId: string;
+  readonly table: LoadedTable;
+  /** The bytes the table was read from, so that another sheet of a workbook can be read. */
+  readonly bytes: Uint8Array;
+  /** Field key → header key, for the column fields of the file's input. */
+  readonly choices: Map<string, string>;
+  readonly sources: Map<string, ChoiceOrigin>;
+}
+
+/**
+ * What a piece of background work will change. Adding a file runs beside
+ * other loads, so that several files dropped at once all arrive; every other
+ * kind of work is superseded by the operations that change what it reads.
+ */
+type JobKind = 'run' | 'add' | 'replace' | 'sheet';
+
+interface ActiveJob {
+  readonly job: BackgroundJob<unknown>;
+  readonly kind: JobKind;
+  /** The moment it started, on the controller's own clock. */
+  readonly startedAt: number;
+}
+
+/** Which jobs an operation supersedes: all of them, all but the adds of files, or the run alone. */
+type Superseding = 'all' | 'all-but-adds' | 'run';
+
 /**
  * The one model object of the app: what the user loaded and chose, the
- * current result or message, and the view state of the results. Every
- * operation that changes the state supersedes the background work still
- * under way, so a late answer never overwrites newer state.
+ * current result or message, and the view state of the results. An input may
+ * hold several files, each with its own column choices; `tables` and
+ * `choices` show each input's first file, as a tool with one file per input
+ * reads them. Every operation that changes the state supersedes the
+ * background work it makes stale, so a late answer never overwrites newer
+ * state.
  */
 export class ToolController extends Notifier {
-  private readonly tablesMap = new Map<string, LoadedTable>();
+  /** In the order their loads began. */
+  private entries: FileEntry[] = [];
+  /** The choices of fields that no loaded file holds: every field but the columns of loaded inputs. */
   private readonly choicesMap = new Map<string, string>();
-  private readonly sourcesMap = new Map<string, ChoiceSource | 'chosen'>();
-  /** The bytes of each loaded file, kept so that another sheet of a workbook can be read. */
-  private readonly filesMap = new Map<string, { readonly bytes: Uint8Array; readonly fileName: string }>();
+  private readonly sourcesMap = new Map<string, ChoiceOrigin>();
   private currentResult: AnalysisResult | null = null;
   private currentError: FilledRefusal | null = null;
   private currentFilter: Severity | null = null;
   private currentTable = 0;
   private currentSearch = '';
-  private activeJob: BackgroundJob<unknown> | null = null;
-  private generation = 0;
+  private readonly jobs = new Set<ActiveJob>();
+  /** Counts the starts of jobs and the settings of the error, to tell which came first. */
+  private clock = 0;
+  private errorAt = 0;
+  private nextFileId = 1;
 
   constructor(
     readonly tool: ToolDefinition,
@@ -51,11 +93,15 @@ export class ToolController extends Notifier {
     this.resetChoices();
   }
 
+  /** Each input's first file. */
   get tables(): ReadonlyMap<string, LoadedTable> {
-    return this.tablesMap;
+    const tables = new Map<string, LoadedTable>();
+    for (const entry of this.entries) if (!tables.has(entry.inputId)) tables.set(entry.inputId, entry.table);
+    return tables;
   }
+  /** Every field's choice; a column field's is that of its input's first file. */
   get choices(): ReadonlyMap<string, string> {
-    return this.choicesMap;
+    return this.choicesOf(undefined);
   }
   get result(): AnalysisResult | null {
     return this.currentResult;
@@ -68,7 +114,7 @@ export class ToolController extends Notifier {
     return this.currentError;
   }
   get busy(): boolean {
-    return this.activeJob !== null;
+    return this.jobs.size > 0;
   }
   get severityFilter(): Severity | null {
     return this.currentFilter;
@@ -80,10 +126,16 @@ export class ToolController extends Notifier {
     return this.currentSearch;
   }
 
+  /** The loaded files of an input, or of every input, in the order their loads began. */
+  files(inputId?: string): readonly LoadedFile[] {
+    return this.entries
+      .filter((entry) => inputId === undefined || entry.inputId === inputId)
+      .map((entry) => ({ id: entry.id, inputId: entry.inputId, table: entry.table, choices: this.choicesOf(entry) }));
+  }
+
   startOver(): void {
-    this.supersede();
-    this.tablesMap.clear();
-    this.filesMap.clear();
+    this.supersede('all');
+    this.entries = [];
     this.resetChoices();
     this.currentResult = null;
     this.currentError = null;
@@ -95,25 +147,28 @@ export class ToolController extends Notifier {
       this.choicesMap.set(field.key, '');
       this.sourcesMap.set(field.key, 'none');
     }
+    for (const entry of this.entries) {
+      for (const key of entry.choices.keys()) {
+        entry.choices.set(key, '');
+        entry.sources.set(key, 'none');
+      }
+    }
   }
 
   /** How a field's current choice came about: by label, by content, by the user, or none yet. */
-  choiceSource(fieldKey: string): ChoiceSource | 'chosen' {
-    return this.sourcesMap.get(fieldKey) ?? 'none';
+  choiceSource(fieldKey: string, fileId?: number): ChoiceOrigin {
+    const entry = this.entryHolding(fieldKey, fileId);
+    return (entry ? entry.sources.get(fieldKey) : this.sourcesMap.get(fieldKey)) ?? 'none';
   }
 
   /** Reads each input's sample on this thread; the sample is a few hundred bytes. */
   loadSample(): void {
-    this.supersede();
-    this.tablesMap.clear();
-    this.filesMap.clear();
+    this.supersede('all');
+    this.entries = [];
     for (const input of this.tool.inputs) {
-      this.tablesMap.set(
-        input.id,
-        this.intake(utf8.encode(input.sample), `sample-${input.id}.csv`, undefined, {
-          layout: layoutProbes(this.tool),
-        }),
-      );
+      const bytes = utf8.encode(input.sample);
+      const table = this.intake(bytes, `sample-${input.id}.csv`, undefined, { layout: layoutProbes(this.tool) });
+      this.entries.push(this.newEntry(this.nextFileId++, input.id, table, bytes));
     }
     this.resetChoices();
     this.autoMapColumns();
@@ -122,92 +177,128 @@ export class ToolController extends Notifier {
     this.notify();
   }
 
-  /** `sheet` picks a workbook's sheet by name or by position from 1; without it the intake chooses one. */
+  /**
+   * Loads a file as the input's only one, in place of those loaded before.
+   * `sheet` picks a workbook's sheet by name or by position from 1; without it the intake chooses one.
+   */
   async loadFile(inputId: string, bytes: Uint8Array, fileName: string, sheet?: string | number): Promise<void> {
-    const job = this.begin(this.runner.readTable(bytes, fileName, PICKED_FILE_MAX_BYTES, sheet));
-    const generation = this.generation;
-    try {
-      const table = await job.outcome;
-      if (generation !== this.generation) return;
-      this.tablesMap.set(inputId, table);
-      this.filesMap.set(inputId, { bytes, fileName });
-      this.autoMapColumns();
-      this.currentError = null;
-      this.currentResult = null;
-    } catch (failure) {
-      if (generation !== this.generation) return;
-      // Nobody waits for a load, so an unexpected failure must still reach the screen.
-      this.currentError = failure instanceof ImportError ? failure : unexpectedFailure('read-failed', failure);
-    } finally {
-      this.end(generation);
-    }
+    const id = this.nextFileId++;
+    await this.load('replace', bytes, fileName, sheet, (table) => {
+      const before = this.entries.filter((entry) => entry.inputId === inputId && entry.id < id);
+      const entry = this.newEntry(id, inputId, table, bytes, before[0]);
+      this.entries = [...this.entries.filter((kept) => !before.includes(kept)), entry];
+      this.sortEntries();
+    });
   }
 
-  /** Reads another sheet of the workbook loaded for the input; nothing when no file is loaded there. */
-  async chooseSheet(inputId: string, sheet: string): Promise<void> {
-    const file = this.filesMap.get(inputId);
-    if (file === undefined) return;
-    await this.loadFile(inputId, file.bytes, file.fileName, sheet);
+  /** Loads one more file for the input, beside those it holds; loads of several files run side by side. */
+  async addFile(inputId: string, bytes: Uint8Array, fileName: string): Promise<void> {
+    const id = this.nextFileId++;
+    await this.load('add', bytes, fileName, undefined, (table) => {
+      const first = this.entries.find((entry) => entry.inputId === inputId);
+      this.entries = [...this.entries, this.newEntry(id, inputId, table, bytes, first)];
+      this.sortEntries();
+    });
+  }
+
+  /** Takes a file out; its input's next file, if any, becomes the first. */
+  removeFile(fileId: number): void {
+    const entry = this.entries.find((candidate) => candidate.id === fileId);
+    if (entry === undefined) return;
+    this.supersede('all-but-adds');
+    this.entries = this.entries.filter((kept) => kept !== entry);
+    // The last file of an input leaves its choices behind, as a replaced file does for the next one.
+    if (!this.entries.some((kept) => kept.inputId === entry.inputId)) {
+      for (const [key, header] of entry.choices) {
+        this.choicesMap.set(key, header);
+        this.sourcesMap.set(key, entry.sources.get(key) ?? 'none');
+      }
+    }
+    this.currentResult = null;
+    this.notify();
+  }
+
+  /** Reads another sheet of a loaded workbook (the input's first file unless told), in the file's place. */
+  async chooseSheet(inputId: string, sheet: string, fileId?: number): Promise<void> {
+    const entry = this.entries.find((candidate) =>
+      fileId === undefined ? candidate.inputId === inputId : candidate.id === fileId,
+    );
+    if (entry === undefined) return;
+    await this.load('sheet', entry.bytes, entry.table.fileName, sheet, (table) => {
+      if (!this.entries.includes(entry)) return;
+      const read = this.newEntry(entry.id, entry.inputId, table, entry.bytes, entry);
+      this.entries = this.entries.map((kept) => (kept === entry ? read : kept));
+    });
   }
 
   autoMapColumns(): void {
-    for (const input of this.tool.inputs) {
-      const table = this.tablesMap.get(input.id);
-      if (!table) continue;
-      const fields = this.tool.fields.filter((field) => field.kind === 'column' && field.inputId === input.id);
+    for (const entry of this.entries) {
+      const { table } = entry;
+      const fields = this.columnFields(entry.inputId);
       // A choice whose header the new table has survives, so choosing once serves for files of one layout.
-      const open = fields.filter((field) => !table.headers.includes(this.choicesMap.get(field.key) ?? ''));
+      const open = fields.filter((field) => !table.headers.includes(entry.choices.get(field.key) ?? ''));
       if (open.length === 0) continue;
       const mapped = mapColumns(table, fields, this.tool.readers);
       for (const field of open) {
         const choice = mapped.get(field.key) ?? { header: '', source: 'none' };
-        this.choicesMap.set(field.key, choice.header);
-        this.sourcesMap.set(field.key, choice.source);
+        entry.choices.set(field.key, choice.header);
+        entry.sources.set(field.key, choice.source);
       }
     }
   }
 
-  setChoice(fieldKey: string, text: string): void {
-    this.supersede();
-    this.choicesMap.set(fieldKey, text);
-    this.sourcesMap.set(fieldKey, 'chosen');
+  /** Sets a field's choice: for a column field, that of the given file, else of its input's first file. */
+  setChoice(fieldKey: string, text: string, fileId?: number): void {
+    this.supersede('all-but-adds');
+    const entry = this.entryHolding(fieldKey, fileId);
+    (entry?.choices ?? this.choicesMap).set(fieldKey, text);
+    (entry?.sources ?? this.sourcesMap).set(fieldKey, 'chosen');
     this.currentResult = null;
     this.notify();
   }
 
   canRun(): boolean {
-    return this.tool.inputs.every((input) => this.tablesMap.has(input.id));
+    return this.tool.inputs.every((input) => this.entries.some((entry) => entry.inputId === input.id));
   }
 
   /** Completes with true when a result was kept; false when the run failed or was superseded. */
   async run(): Promise<boolean> {
-    const tables = new Map(this.tablesMap);
-    const choices = new Map(this.choicesMap);
-    const job = this.begin(this.runner.analyze(tables, choices));
-    const generation = this.generation;
+    const tables = new Map(this.tables);
+    const choices = new Map(this.choices);
+    const several = this.tool.inputs.some(
+      (input) => this.entries.filter((entry) => entry.inputId === input.id).length > 1,
+    );
+    const files = several
+      ? this.files().map(({ inputId, table, choices: own }) => ({ inputId, table, choices: new Map(own) }))
+      : undefined;
+    const active = this.begin('run', this.runner.analyze(tables, choices, files));
     let succeeded = false;
     try {
-      const result = await job.outcome;
-      if (generation !== this.generation) return false;
-      this.currentResult = result;
+      const result = await active.job.outcome;
+      if (!this.jobs.has(active)) return false;
+      this.currentResult = result as AnalysisResult;
       this.currentFilter = null;
       this.currentTable = 0;
       this.currentSearch = '';
       this.currentError = null;
       succeeded = true;
     } catch (failure) {
-      if (generation !== this.generation) return false;
-      this.currentError = failure instanceof AnalysisError ? failure : unexpectedFailure('analysis-failed', failure);
+      if (!this.jobs.has(active)) return false;
+      this.setError(failure instanceof AnalysisError ? failure : unexpectedFailure('analysis-failed', failure));
       // Cleared before the notification, so no stale result stays on screen beside the message.
       this.currentResult = null;
     } finally {
-      this.end(generation);
+      this.end(active);
     }
     return succeeded;
   }
 
-  inputHeaders(inputId: string): readonly string[] {
-    return this.tablesMap.get(inputId)?.headers ?? [];
+  /** The headers of the input's first file, or of the file given. */
+  inputHeaders(inputId: string, fileId?: number): readonly string[] {
+    const entry = this.entries.find((candidate) =>
+      fileId === undefined ? candidate.inputId === inputId : candidate.id === fileId,
+    );
+    return entry?.table.headers ?? [];
   }
 
   visibleFindings(): readonly Finding[] {
@@ -250,23 +341,101 @@ export class ToolController extends Notifier {
     this.notify();
   }
 
-  private supersede(): void {
-    this.generation += 1;
-    const job = this.activeJob;
-    this.activeJob = null;
-    job?.cancel();
+  /** One load: its table goes in by `place` unless a later operation superseded it. */
+  private async load(
+    kind: 'add' | 'replace' | 'sheet',
+    bytes: Uint8Array,
+    fileName: string,
+    sheet: string | number | undefined,
+    place: (table: LoadedTable) => void,
+  ): Promise<void> {
+    const active = this.begin(kind, this.runner.readTable(bytes, fileName, PICKED_FILE_MAX_BYTES, sheet));
+    try {
+      const table = (await active.job.outcome) as LoadedTable;
+      if (!this.jobs.has(active)) return;
+      place(table);
+      this.autoMapColumns();
+      // A refusal of a file whose load ran beside this one stays on show.
+      if (this.errorAt < active.startedAt) this.currentError = null;
+      this.currentResult = null;
+    } catch (failure) {
+      if (!this.jobs.has(active)) return;
+      // Nobody waits for a load, so an unexpected failure must still reach the screen.
+      this.setError(failure instanceof ImportError ? failure : unexpectedFailure('read-failed', failure));
+    } finally {
+      this.end(active);
+    }
   }
 
-  private begin<T>(job: BackgroundJob<T>): BackgroundJob<T> {
-    this.supersede();
-    this.activeJob = job;
+  /** A file's entry, its choices started from those of `like` (the file it follows or replaces), or from the shared ones. */
+  private newEntry(id: number, inputId: string, table: LoadedTable, bytes: Uint8Array, like?: FileEntry): FileEntry {
+    const choices = new Map<string, string>();
+    const sources = new Map<string, ChoiceOrigin>();
+    for (const field of this.columnFields(inputId)) {
+      choices.set(field.key, (like ? like.choices.get(field.key) : this.choicesMap.get(field.key)) ?? '');
+      sources.set(field.key, (like ? like.sources.get(field.key) : this.sourcesMap.get(field.key)) ?? 'none');
+    }
+    return { id, inputId, table, bytes, choices, sources };
+  }
+
+  private sortEntries(): void {
+    this.entries.sort((a, b) => a.id - b.id);
+  }
+
+  private columnFields(inputId: string) {
+    return this.tool.fields.filter((field) => field.kind === 'column' && field.inputId === inputId);
+  }
+
+  /** The entry whose choice of the field this is: a column field's file (the given one, else its input's first). */
+  private entryHolding(fieldKey: string, fileId?: number): FileEntry | undefined {
+    const field = this.tool.fields.find((candidate) => candidate.key === fieldKey);
+    if (field === undefined || field.kind !== 'column') return undefined;
+    return this.entries.find((entry) =>
+      fileId === undefined ? entry.inputId === field.inputId : entry.id === fileId && entry.inputId === field.inputId,
+    );
+  }
+
+  /** Every field's choice as the file (or, for none, each input's first file) sees it. */
+  private choicesOf(entry: FileEntry | undefined): ReadonlyMap<string, string> {
+    const choices = new Map<string, string>();
+    for (const field of this.tool.fields) {
+      const holder =
+        field.kind !== 'column'
+          ? undefined
+          : entry !== undefined
+            ? entry.inputId === field.inputId
+              ? entry
+              : undefined
+            : this.entries.find((candidate) => candidate.inputId === field.inputId);
+      choices.set(field.key, (holder ? holder.choices.get(field.key) : this.choicesMap.get(field.key)) ?? '');
+    }
+    return choices;
+  }
+
+  private setError(refusal: FilledRefusal): void {
+    this.currentError = refusal;
+    this.errorAt = ++this.clock;
+  }
+
+  private supersede(which: Superseding): void {
+    for (const active of [...this.jobs]) {
+      if (which === 'run' && active.kind !== 'run') continue;
+      if (which === 'all-but-adds' && active.kind === 'add') continue;
+      this.jobs.delete(active);
+      active.job.cancel();
+    }
+  }
+
+  private begin(kind: JobKind, job: BackgroundJob<unknown>): ActiveJob {
+    this.supersede(kind === 'add' ? 'run' : kind === 'sheet' ? 'all-but-adds' : 'all');
+    const active: ActiveJob = { job, kind, startedAt: ++this.clock };
+    this.jobs.add(active);
     this.notify();
-    return job;
+    return active;
   }
 
-  private end(generation: number): void {
-    if (generation !== this.generation) return;
-    this.activeJob = null;
+  private end(active: ActiveJob): void {
+    if (!this.jobs.delete(active)) return;
     this.notify();
   }
 }

@@ -6,7 +6,7 @@
 
 import { cellOf, type LoadedTable, type TableRow } from '../table/table.ts';
 import type { JobReply, JobRequest } from './background.ts';
-import type { TablesMap } from './records.ts';
+import type { ChoicesMap, TablesMap } from './records.ts';
 
 export interface PackedTable {
   readonly packed: true;
@@ -164,25 +164,58 @@ export interface WorkerMessage<T> {
 
 type PackedTables = ReadonlyMap<string, PackedTable>;
 
+interface PackedFile {
+  readonly inputId: string;
+  readonly table: PackedTable;
+  readonly choices: ChoicesMap;
+}
+
 /** A job as it goes to a worker: the tables of an analysis packed. */
 export type WorkerRequest =
   | Exclude<JobRequest, { kind: 'analyze' }>
-  | (Omit<Extract<JobRequest, { kind: 'analyze' }>, 'tables'> & { readonly tables: PackedTables });
+  | (Omit<Extract<JobRequest, { kind: 'analyze' }>, 'tables' | 'files'> & {
+      readonly tables: PackedTables;
+      readonly files?: readonly PackedFile[];
+    });
 
 /** An answer as it comes back: a read table packed. */
 export type WorkerReply = JobReply | { readonly ok: true; readonly value: PackedTable };
 
 export function toWorkerRequest(request: JobRequest): WorkerMessage<WorkerRequest> {
   if (request.kind !== 'analyze') return { message: request, transfer: [] };
-  const tables = new Map([...request.tables].map(([id, table]) => [id, packTable(table)] as const));
+  // A table both in the tables map and among the files is packed, and sent, once.
+  const packed = new Map<LoadedTable, PackedTable>();
+  const pack = (table: LoadedTable): PackedTable => {
+    let form = packed.get(table);
+    if (form === undefined) {
+      form = packTable(table);
+      packed.set(table, form);
+    }
+    return form;
+  };
+  const { files: given, ...rest } = request;
+  const tables = new Map([...rest.tables].map(([id, table]) => [id, pack(table)] as const));
+  const files = given?.map((file) => ({ ...file, table: pack(file.table) }));
   // The page keeps its own packed forms for later runs, so these buffers are copied, not handed over.
-  return { message: { ...request, tables }, transfer: [] };
+  return { message: { ...rest, tables, ...(files === undefined ? {} : { files }) }, transfer: [] };
 }
 
 export function fromWorkerRequest(request: WorkerRequest): JobRequest {
   if (request.kind !== 'analyze') return request;
-  const tables: TablesMap = new Map([...request.tables].map(([id, table]) => [id, unpackTable(table)] as const));
-  return { ...request, tables };
+  // One message keeps one object sent twice as one, so the table is unpacked once too.
+  const unpacked = new Map<PackedTable, LoadedTable>();
+  const unpack = (table: PackedTable): LoadedTable => {
+    let form = unpacked.get(table);
+    if (form === undefined) {
+      form = unpackTable(table);
+      unpacked.set(table, form);
+    }
+    return form;
+  };
+  const { files: given, ...rest } = request;
+  const tables: TablesMap = new Map([...rest.tables].map(([id, table]) => [id, unpack(table)] as const));
+  const files = given?.map((file) => ({ ...file, table: unpack(file.table) }));
+  return { ...rest, tables, ...(files === undefined ? {} : { files }) };
 }
 
 export function toWorkerReply(request: WorkerRequest, reply: JobReply): WorkerMessage<WorkerReply> {

@@ -36,6 +36,7 @@ export function workerRunner(createWorker: () => Worker): BackgroundRunner {
   return {
     readTable: (bytes, fileName, maxBytes, sheet) =>
       start<LoadedTable>({ kind: 'readTable', bytes, fileName, maxBytes, ...(sheet === undefined ? {} : { sheet }) }),
-    analyze: (tables, choices) => start<AnalysisResult>({ kind: 'analyze', tables, choices }),
+    analyze: (tables, choices, files) =>
+      start<AnalysisResult>({ kind: 'analyze', tables, choices, ...(files === undefined ? {} : { files }) }),
   };
 }
