@@ -1,14 +1,13 @@
 // The header labels by which banks name the three columns, in the languages
-// people bank in. Each list begins with the English labels the tool has always
-// known, in their order, so every file those map maps the same; the labels
-// after them only come into play where those find nothing. Accents, case,
-// spaces, punctuation and a unit in brackets are ignored when labels are
+// people bank in. The synonyms are the English labels the tool has always
+// known, matched as they always were, so every file they map maps the same;
+// the labels after them only come into play where those find nothing. Accents,
+// case, spaces, punctuation and a unit in brackets are ignored when labels are
 // compared, so each label is written once, as the bank writes it.
 
+export const DATE_SYNONYMS: readonly string[] = ['date', 'posted', 'transaction date'];
+
 export const DATE_LABELS: readonly string[] = [
-  'date',
-  'posted',
-  'transaction date',
   // The day of booking or of the purchase first, in every language; value dates last.
   // English, as US, UK, Irish, Singapore and Indian banks write it
   'booking date',
@@ -119,12 +118,9 @@ export const DATE_LABELS: readonly string[] = [
   'Értéknap',
 ];
 
+export const DESCRIPTION_SYNONYMS: readonly string[] = ['description', 'merchant', 'details', 'narration', 'payee'];
+
 export const DESCRIPTION_LABELS: readonly string[] = [
-  'description',
-  'merchant',
-  'details',
-  'narration',
-  'payee',
   // Who was paid comes before what the bank wrote about it, which is often a kind of booking.
   // English
   'particulars',
@@ -134,17 +130,17 @@ export const DESCRIPTION_LABELS: readonly string[] = [
   'counter party',
   'counterparty',
   'beneficiary',
-  'transaction ref',
   'name',
   'memo',
+  'transaction ref',
   'reference',
   // German, Austrian, Swiss
+  'Zahlungsempfänger',
   'Beguenstigter/Zahlungspflichtiger',
   'Begünstigter',
   'Auftraggeber/Empfänger',
   'Auftraggeber',
   'Name Zahlungsbeteiligter',
-  'Zahlungsempfänger',
   'Empfänger',
   'Partnername',
   'Verwendungszweck',
@@ -235,10 +231,9 @@ export const DESCRIPTION_LABELS: readonly string[] = [
   '내용',
 ];
 
+export const AMOUNT_SYNONYMS: readonly string[] = ['amount', 'debit', 'value'];
+
 export const AMOUNT_LABELS: readonly string[] = [
-  'amount',
-  'debit',
-  'value',
   // English: a column of charges where money in has its own
   'withdrawal',
   'withdrawals',

@@ -1,7 +1,15 @@
 import type { FieldSpec, ToolDefinition, ValueKind } from '../core/model/records.ts';
 import { analyzeRecurringCharges, analyzeStatements } from './analyze.ts';
 import { statementReaders } from './cellReaders.ts';
-import { AMOUNT_AVOID, AMOUNT_LABELS, DATE_LABELS, DESCRIPTION_LABELS } from './columnLabels.ts';
+import {
+  AMOUNT_AVOID,
+  AMOUNT_LABELS,
+  AMOUNT_SYNONYMS,
+  DATE_LABELS,
+  DATE_SYNONYMS,
+  DESCRIPTION_LABELS,
+  DESCRIPTION_SYNONYMS,
+} from './columnLabels.ts';
 import { signedByDirection, signedTable } from './direction.ts';
 import { QUENNET_REFUSALS } from './refusals.ts';
 
@@ -29,10 +37,12 @@ function columnField(
   label: string,
   synonyms: readonly string[],
   holds: ValueKind,
+  labels: readonly string[],
   avoid: readonly string[] = [],
 ): FieldSpec {
   return {
     holds,
+    labels,
     avoid,
     key,
     label,
@@ -65,9 +75,9 @@ export const quennetTool: ToolDefinition = {
     },
   ],
   fields: [
-    columnField('date', 'Date', DATE_LABELS, 'date'),
-    columnField('desc', 'Description', DESCRIPTION_LABELS, 'text'),
-    columnField('amount', 'Amount', AMOUNT_LABELS, 'amount', AMOUNT_AVOID),
+    columnField('date', 'Date', DATE_SYNONYMS, 'date', DATE_LABELS),
+    columnField('desc', 'Description', DESCRIPTION_SYNONYMS, 'text', DESCRIPTION_LABELS),
+    columnField('amount', 'Amount', AMOUNT_SYNONYMS, 'amount', AMOUNT_LABELS, AMOUNT_AVOID),
   ],
   commandLine: {
     analyzes: 'finds the recurring charges',

@@ -25,9 +25,14 @@ export function orderHeaders(headers: readonly string[]): string[] {
  * The header that best matches a field's synonyms, or "" when none does or the table has no rows.
  * A seam for the tests of the match by label alone; the product maps through `mapColumns`.
  */
-export function guessColumn(table: LoadedTable, primary: string, synonyms: readonly string[]): string {
+export function guessColumn(
+  table: LoadedTable,
+  primary: string,
+  synonyms: readonly string[],
+  labels: readonly string[] = [],
+): string {
   if (table.rows.length === 0) return '';
-  return labelCandidates(table, primary, synonyms)[0] ?? '';
+  return labelCandidates(table, primary, synonyms, labels)[0] ?? '';
 }
 
 // Letters that carry no accent to strip but are written as plain letters where accents are dropped.
@@ -69,11 +74,17 @@ const MIN_CONTAINED_KEY = 4;
 
 /**
  * Every header a field's labels point at, best first. The first is the
- * guess by the header keys (exact primary, then containment probe by probe);
- * after it come the further matches of those loops, then the matches of the
- * folded labels, so a label in any language or with a unit still maps.
+ * guess by the header keys and the synonyms (exact primary, then containment
+ * probe by probe); after it come the further matches of those loops, then the
+ * folded labels holding a synonym or one of the further labels, so a label in
+ * any language or with a unit still maps.
  */
-function labelCandidates(table: LoadedTable, primary: string, synonyms: readonly string[]): string[] {
+function labelCandidates(
+  table: LoadedTable,
+  primary: string,
+  synonyms: readonly string[],
+  labels: readonly string[],
+): string[] {
   const order = orderHeaders(table.headers);
   const labelOf = new Map<string, string>();
   table.headers.forEach((header, index) => {
@@ -83,7 +94,11 @@ function labelCandidates(table: LoadedTable, primary: string, synonyms: readonly
   const add = (header: string): void => {
     if (!found.includes(header)) found.push(header);
   };
-  const pass = (forms: readonly { header: string; form: string }[], probes: readonly string[]): void => {
+  const pass = (
+    forms: readonly { header: string; form: string }[],
+    probes: readonly string[],
+    partOfProbe: boolean,
+  ): void => {
     const wanted = probes[0] ?? '';
     for (const entry of forms) if (entry.form !== '' && entry.form === wanted) add(entry.header);
     for (const probe of probes) {
@@ -93,14 +108,17 @@ function labelCandidates(table: LoadedTable, primary: string, synonyms: readonly
       }
       for (const { header, form } of forms) {
         if (form === '') continue;
-        if (form.includes(probe) || (form.length >= MIN_CONTAINED_KEY && probe.includes(form))) add(header);
+        if (form.includes(probe) || (partOfProbe && form.length >= MIN_CONTAINED_KEY && probe.includes(form))) {
+          add(header);
+        }
       }
     }
   };
   const keyForms = order.map((header) => ({ header, form: normalizeHeader(header) }));
-  pass(keyForms, [normalizeHeader(primary), ...synonyms.map(normalizeHeader)]);
+  pass(keyForms, [normalizeHeader(primary), ...synonyms.map(normalizeHeader)], true);
   const foldedForms = order.map((header) => ({ header, form: foldLabel(labelOf.get(header) ?? header) }));
-  pass(foldedForms, [foldLabel(primary), ...synonyms.map(foldLabel)]);
+  // A folded label must hold a synonym whole: "Zahlungspflichtige*r" is no part of "Beguenstigter/Zahlungspflichtiger".
+  pass(foldedForms, [foldLabel(primary), ...synonyms.map(foldLabel), ...labels.map(foldLabel)], false);
   return found;
 }
 
@@ -327,7 +345,7 @@ export function mapColumns(
       choices.set(field.key, none);
       continue;
     }
-    const candidates = labelCandidates(table, primary, field.synonyms);
+    const candidates = labelCandidates(table, primary, field.synonyms, field.labels ?? []);
     const kind = field.holds;
     if (sample === null || kind === undefined) {
       const header = candidates[0] ?? '';
@@ -339,7 +357,11 @@ export function mapColumns(
       return (field.avoid ?? []).some((word) => label.includes(foldLabel(word)));
     };
     const ranked = [...candidates.filter((header) => !avoided(header)), ...candidates.filter(avoided)];
-    const header = ranked.find((candidate) => holdsWhatItShould(sample, candidate, kind)) ?? '';
+    // A column the sample shows empty is taken only when no candidate with values holds what it should.
+    const header =
+      ranked.find((candidate) => sample.nonBlank(candidate) > 0 && holdsWhatItShould(sample, candidate, kind)) ??
+      ranked.find((candidate) => sample.nonBlank(candidate) === 0) ??
+      '';
     choices.set(field.key, { header, source: header === '' ? 'none' : 'label' });
   }
   if (sample === null || readers === undefined) return choices;
@@ -382,7 +404,9 @@ export function layoutProbes(tool: ToolDefinition): LayoutProbes | undefined {
       // Labels hold no dates: a line such as "Created on: 05.02.2026" above a table is no header.
       if (labels.some((label) => DATE_IN_TEXT.test(label))) return false;
       const table: LoadedTable = { fileName: '', sheetName: null, labels, headers: makeHeaderKeys(labels), rows: [] };
-      return needed.every((field) => labelCandidates(table, field.synonyms[0] as string, field.synonyms).length > 0);
+      return needed.every(
+        (field) => labelCandidates(table, field.synonyms[0] as string, field.synonyms, field.labels ?? []).length > 0,
+      );
     },
     isDate,
     isAmount: (cell) => !isDate(cell) && readers.amount(cell) !== null,

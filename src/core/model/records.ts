@@ -122,6 +122,12 @@ export interface FieldSpec {
   readonly kind: OptionKind;
   /** Header names that identify the column, most specific first. */
   readonly synonyms: readonly string[];
+  /**
+   * Further labels of the column, in other languages and forms, tried after
+   * the synonyms and compared with accents folded and a bracketed unit
+   * ignored; a header must hold one whole.
+   */
+  readonly labels?: readonly string[];
   /** What the column holds, so a guess can be checked and a column chosen by content; absent: by label alone. */
   readonly holds?: ValueKind;
   /** Words of labels the field takes only when no other label matches (a credit column beside a debit one). */
