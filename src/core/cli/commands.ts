@@ -73,6 +73,7 @@ export function tableJson(table: LoadedTable): unknown {
   return {
     fileName: table.fileName,
     sheetName: table.sheetName,
+    ...(table.format === undefined ? {} : { format: table.format }),
     ...(table.sheetNames === undefined ? {} : { sheetNames: table.sheetNames }),
     ...(table.headerLine === undefined ? {} : { headerLine: table.headerLine }),
     labels: table.labels,
@@ -102,6 +103,7 @@ function readText(controller: ToolController): string {
     if (!table) continue;
     const sheet = table.sheetName === null ? '' : ` · ${table.sheetName}`;
     lines.push(`${visible(table.fileName + sheet)} · ${table.rows.length} rows · ${table.headers.length} columns`, '');
+    if (table.format !== undefined) lines.push(`Format: ${table.format} statement.`, '');
     lines.push(
       alignedTable(
         ['Key', 'Header'],

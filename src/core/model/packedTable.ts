@@ -14,6 +14,7 @@ export interface PackedTable {
   readonly sheetName: string | null;
   readonly headerLine?: number;
   readonly sheetNames?: readonly string[];
+  readonly format?: string;
   readonly labels: readonly string[];
   readonly headers: readonly string[];
   readonly rowNumbers: Int32Array;
@@ -24,11 +25,17 @@ export interface PackedTable {
 }
 
 /** The facts only some tables have, copied only where they are, so every table stays equal to itself. */
-function withLayoutFacts(table: { readonly headerLine?: number; readonly sheetNames?: readonly string[] }): {
+function withLayoutFacts(table: {
+  readonly headerLine?: number;
+  readonly sheetNames?: readonly string[];
+  readonly format?: string;
+}): {
   headerLine?: number;
   sheetNames?: readonly string[];
+  format?: string;
 } {
   return {
+    ...(table.format === undefined ? {} : { format: table.format }),
     ...(table.headerLine === undefined ? {} : { headerLine: table.headerLine }),
     ...(table.sheetNames === undefined ? {} : { sheetNames: table.sheetNames }),
   };

@@ -67,4 +67,12 @@ describe('statement formats in the intake', () => {
     expect(result).toEqual(JSON.parse(expected.stdout).result);
     expect(JSON.stringify(result.tables[0].rows)).toMatch(/PURE GYM[\s\S]*NETFLIX/i);
   });
+
+  test.each(FORMATS)('quennet read names %s (%s)', async (format, kind, write) => {
+    const path = file(`read-${kind}.statement`, write(TRANSACTIONS));
+    const text = await cli('read', path);
+    expect(text.stdout).toContain(`Format: ${format} statement.`);
+    const json = JSON.parse((await cli('read', path, '--format', 'json')).stdout);
+    expect(json.format).toBe(format);
+  });
 });
