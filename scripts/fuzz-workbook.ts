@@ -1,30 +1,59 @@
-// Seeded fuzzing of the workbook intake. Real workbooks (the test fixtures and
-// a generated one) are mutated in their bytes and inside their XML parts.
-// Every case must end in a table or in one of the refusal sentences, must be
-// read alike by the fast tokenizer and by the parser alone, and must finish
-// within the per-case timeout; each runs in a worker thread that is ended
-// when it overruns.
+// Seeded fuzzing of the intake. Real workbooks (the test fixtures and a
+// generated one) are mutated in their bytes and inside their XML parts, and
+// one case in SHAPE_EVERY is a hostile shape made whole, text or workbook:
+// wide headers over short rows, lines of millions of delimiters, rows, cells
+// and strings nested deep around many cells, tags of many attributes, long
+// amounts and long names. Every case must end in a table (and a text table in
+// an analysis or its refusal) or in one of the refusal sentences, a workbook
+// must be read alike by the fast tokenizer and by the parser alone, and every
+// case must finish within the per-case timeout and within its memory ceiling
+// (see `memoryCeilingMb`); each runs in a worker thread whose heap is held to
+// that ceiling and that is ended when it overruns.
 //
 // Usage: npm run fuzz -- [--count N] [--seed S] [--timeout MS] [--max-rss MB] [--json]
 
 import { readdirSync, readFileSync } from 'node:fs';
-import { isMainThread, parentPort, Worker } from 'node:worker_threads';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { unzipSync } from 'fflate';
+import { AnalysisError } from '../src/core/model/errors.ts';
 import { readTableFile } from '../src/core/readers/intake.ts';
 import { readWorkbook } from '../src/core/readers/xlsx/workbook.ts';
 import type { XmlTokenizer } from '../src/core/readers/xml/events.ts';
 import { ImportError } from '../src/core/table/errors.ts';
-import { isWorkbookRefusal } from '../tests/helpers/messages.ts';
+import type { LoadedTable } from '../src/core/table/table.ts';
+import { quennetTool } from '../src/quennet/tool.ts';
+import { isRefusal, isWorkbookRefusal } from '../tests/helpers/messages.ts';
 import { type SeededRandom, seededRandom } from '../tests/helpers/random.ts';
-import { sharedStringsXml, stylesXml, workbookBytes, workbookXml } from '../tests/helpers/workbook.ts';
+import {
+  relationshipsXml,
+  sharedStringsXml,
+  stylesXml,
+  workbookBytes,
+  workbookXml,
+} from '../tests/helpers/workbook.ts';
 import { zipArchive } from '../tests/helpers/zip.ts';
 
 const FIXTURES = 'tests/fixtures/xlsx';
+const WORKER_MARK = 'quennet-fuzz-case';
+/** One case in this many is a hostile shape made whole rather than a mutated workbook. */
+const SHAPE_EVERY = 200;
+const MB = 1048576;
+
+/**
+ * What one case may use, in steps of 64 MB so that workers are reused: ten
+ * times its size and a fixed 100 MB; a workbook 256 MB more, as its parts
+ * may expand to 64 MB whatever the file's size, and both tokenizers read it.
+ */
+function memoryCeilingMb(size: number, workbook: boolean): number {
+  const allowance = (workbook ? 356 : 100) * MB;
+  return Math.ceil((10 * size + allowance) / (64 * MB)) * 64;
+}
 const PICKED_FILE_LIMIT = 20971520;
 
 interface CaseRequest {
   readonly index: number;
   readonly bytes: Uint8Array;
+  readonly fileName: string;
 }
 
 interface CaseReport {
@@ -50,13 +79,38 @@ function workbookOutcome(bytes: Uint8Array, tokenizer: XmlTokenizer): string {
   }
 }
 
+/** The analysis of a read table, on the columns the tool would choose by their names. */
+function analysisOutcome(table: LoadedTable): { outcome: string; problem: string | null } {
+  const choose = (...names: string[]) => table.headers.find((key) => names.includes(key)) ?? '';
+  const choices = new Map([
+    ['date', choose('date')],
+    ['desc', choose('description', 'desc')],
+    ['amount', choose('amount')],
+  ]);
+  try {
+    quennetTool.analyze(new Map([['tx', table]]), choices);
+    return { outcome: 'analysed', problem: null };
+  } catch (failure) {
+    if (failure instanceof AnalysisError) {
+      return {
+        outcome: failure.message,
+        problem: isRefusal(failure.message) ? null : `an unknown sentence: ${failure.message}`,
+      };
+    }
+    return { outcome: 'crash', problem: `the analysis failed: ${describeFailure(failure)}` };
+  }
+}
+
 function judge(request: CaseRequest): CaseReport {
+  globalThis.gc?.();
   const start = performance.now();
+  const workbook = request.fileName.endsWith('.xlsx');
   let outcome: string;
   let problem: string | null = null;
   try {
-    readTableFile(request.bytes, 'fuzz.xlsx', PICKED_FILE_LIMIT);
+    const table = readTableFile(request.bytes, request.fileName, PICKED_FILE_LIMIT);
     outcome = 'table';
+    if (!workbook) ({ outcome, problem } = analysisOutcome(table));
   } catch (failure) {
     if (failure instanceof ImportError) {
       outcome = failure.message;
@@ -66,7 +120,7 @@ function judge(request: CaseRequest): CaseReport {
       problem = `not an ImportError: ${describeFailure(failure)}`;
     }
   }
-  if (problem === null) {
+  if (problem === null && workbook) {
     const fast = workbookOutcome(request.bytes, 'fast');
     const parser = workbookOutcome(request.bytes, 'parser');
     if (fast !== parser)
@@ -76,7 +130,7 @@ function judge(request: CaseRequest): CaseReport {
   return { index: request.index, outcome, problem, ms: performance.now() - start };
 }
 
-if (!isMainThread) {
+if (!isMainThread && workerData === WORKER_MARK) {
   parentPort?.on('message', (request: CaseRequest) => parentPort?.postMessage(judge(request)));
 }
 
@@ -152,6 +206,101 @@ const SNIPPETS = [
   '"',
   '<',
   '>',
+];
+
+type Shape = (random: SeededRandom) => { bytes: Uint8Array; fileName: string; description: string };
+
+const encode = (text: string) => new TextEncoder().encode(text);
+const labels = (count: number) => Array.from({ length: count }, (_, i) => `c${i}`).join(',');
+const nest = (name: string, depth: number, inside: string) =>
+  `${`<${name}>`.repeat(depth)}${inside}${`</${name}>`.repeat(depth)}`;
+const STATEMENT_HEAD = 'Date,Description,Amount';
+
+/** The shapes of hostile input, each with its size drawn at random. */
+const SHAPES: readonly Shape[] = [
+  (random) => {
+    const width = 1000 + random.int(24000);
+    const rows = 1000 + random.int(199000);
+    return {
+      bytes: encode(`${labels(width)}\n${'1,2\n'.repeat(rows)}`),
+      fileName: 'wide.csv',
+      description: `a ${width}-column header over ${rows} short rows`,
+    };
+  },
+  (random) => {
+    const count = 10000 + random.int(10000000);
+    const delimiter = random.pick([',', ';', '\t']);
+    return {
+      bytes: encode(`a${delimiter.repeat(count)}\n1\n`),
+      fileName: 'delimiters.csv',
+      description: `a header of ${count} delimiters`,
+    };
+  },
+  (random) => {
+    const width = 50 + random.int(450);
+    const rows = 10000 + random.int(190000);
+    const row = `2026-01-05,NETFLIX,-9.99${','.repeat(width - 3)}\n`;
+    return {
+      bytes: encode(
+        `${STATEMENT_HEAD},${labels(width - 3)}\n${row.repeat(Math.min(rows, Math.floor(20e6 / row.length)))}`,
+      ),
+      fileName: 'wide-statement.csv',
+      description: `a statement of ${width} columns, every cell written`,
+    };
+  },
+  (random) => {
+    const digits = 1000 + random.int(300000);
+    return {
+      bytes: encode(`${STATEMENT_HEAD}\n2026-01-05,NETFLIX,${'9'.repeat(digits)}\n2026-02-05,NETFLIX,-9.99\n`),
+      fileName: 'amount.csv',
+      description: `an amount of ${digits} digits`,
+    };
+  },
+  (random) => {
+    const rows = 1000 + random.int(199000);
+    return {
+      bytes: workbookBytes({
+        rows: `<row><c r="XFD1"><v>1</v></c></row>${'<row><c><v>1</v></c></row>'.repeat(rows)}`,
+      }),
+      fileName: 'far.xlsx',
+      description: `a header cell at XFD over ${rows} one-cell rows`,
+    };
+  },
+  (random) => {
+    const depth = 2 + random.int(254);
+    const cells = 1000 + random.int(100000);
+    const kind = random.pick(['row', 'c', 'si'] as const);
+    const inside = kind === 'si' ? '<t>x</t>' : kind === 'c' ? '<v>1</v>' : '<c><v>1</v></c>';
+    const nested = nest(kind, depth, inside.repeat(cells));
+    return {
+      bytes:
+        kind === 'si'
+          ? workbookBytes({ sharedStrings: `<sst>${nested}</sst>`, rows: '<row><c t="s"><v>0</v></c></row>' })
+          : workbookBytes({ rows: kind === 'c' ? `<row>${nested}</row>` : nested }),
+      fileName: 'nested.xlsx',
+      description: `${kind} nested ${depth} deep around ${cells} ${kind === 'si' ? 'texts' : 'cells'}`,
+    };
+  },
+  (random) => {
+    const count = 1000 + random.int(200000);
+    const prefixed = random.int(2) === 0;
+    const attributes = Array.from({ length: count }, (_, i) =>
+      prefixed ? ` xmlns:p${i}="urn:${i}" p${i}:a="${i}"` : ` a${i}="${i}"`,
+    ).join('');
+    return {
+      bytes: workbookBytes({ rows: `<row><c r="A1"${attributes}><v>1</v></c></row>` }),
+      fileName: 'attributes.xlsx',
+      description: `a cell of ${count}${prefixed ? ' prefixed' : ''} attributes`,
+    };
+  },
+  (random) => {
+    const length = 1000 + random.int(1000000);
+    return {
+      bytes: workbookBytes({ relationships: relationshipsXml('a'.repeat(length)) }),
+      fileName: 'target.xlsx',
+      description: `a sheet target of ${length} characters`,
+    };
+  },
 ];
 
 type Mutation = (bytes: Uint8Array, random: SeededRandom) => [Uint8Array, string];
@@ -251,35 +400,56 @@ function partMutation(bytes: Uint8Array, random: SeededRandom): [Uint8Array, str
 
 interface Case {
   readonly bytes: Uint8Array;
+  readonly fileName: string;
   readonly description: string;
 }
 
-function makeCases(options: Options): Case[] {
+/** The cases one after another, each made when it is wanted: the large shapes are not all held at once. */
+function* makeCases(options: Options): Generator<Case> {
   const bases: [string, Uint8Array][] = readdirSync(FIXTURES)
     .filter((name) => name.endsWith('.xlsx'))
     .sort()
     .map((name) => [name, new Uint8Array(readFileSync(`${FIXTURES}/${name}`))]);
   bases.push(['generated', generatedWorkbook()]);
   const random = seededRandom(options.seed);
-  const cases: Case[] = [];
   for (let index = 0; index < options.count; index++) {
+    if (index % SHAPE_EVERY === SHAPE_EVERY - 1) {
+      yield (random.pick(SHAPES) as Shape)(random);
+      continue;
+    }
     const [baseName, base] = random.pick(bases);
     const [bytes, change] =
       random.int(2) === 0 ? partMutation(base, random) : (random.pick(byteMutations) as Mutation)(base, random);
-    cases.push({ bytes, description: `${baseName}, ${change}` });
+    yield { bytes, fileName: 'fuzz.xlsx', description: `${baseName}, ${change}` };
   }
-  return cases;
+}
+
+/** A worker for the cases of one memory ceiling, its heap held to it. */
+function caseWorker(ceilingMb: number): Worker {
+  return new Worker(new URL(import.meta.url), {
+    workerData: WORKER_MARK,
+    resourceLimits: { maxOldGenerationSizeMb: ceilingMb },
+  });
 }
 
 async function main(options: Options): Promise<void> {
-  const cases = makeCases(options);
   const outcomes: Record<string, number> = {};
   const failures: { index: number; mutation: string; problem: string }[] = [];
   let slowest = { index: -1, ms: 0, mutation: '' };
   let maxRss = process.memoryUsage().rss;
-  let worker = new Worker(new URL(import.meta.url));
+  let ceilingMb = memoryCeilingMb(0, true);
+  let worker = caseWorker(ceilingMb);
+  let count = 0;
+  const started = performance.now();
 
-  for (const [index, item] of cases.entries()) {
+  for (const item of makeCases(options)) {
+    const index = count++;
+    const needed = memoryCeilingMb(item.bytes.length, item.fileName.endsWith('.xlsx'));
+    if (needed !== ceilingMb) {
+      await worker.terminate();
+      ceilingMb = needed;
+      worker = caseWorker(ceilingMb);
+    }
     const report = await new Promise<CaseReport | null>((resolve) => {
       const watch = setInterval(() => {
         maxRss = Math.max(maxRss, process.memoryUsage().rss);
@@ -292,17 +462,25 @@ async function main(options: Options): Promise<void> {
         resolve(answer);
       };
       const onMessage = (message: CaseReport) => settle(message);
-      const onError = (failure: unknown) =>
-        settle({ index, outcome: 'crash', problem: `the worker died: ${describeFailure(failure)}`, ms: 0 });
+      const onError = (failure: unknown) => {
+        const outOfMemory = (failure as { code?: string }).code === 'ERR_WORKER_OUT_OF_MEMORY';
+        const problem = outOfMemory
+          ? `its memory ceiling of ${ceilingMb} MB was reached`
+          : `the worker died: ${describeFailure(failure)}`;
+        settle({ index, outcome: 'crash', problem, ms: 0 });
+      };
       const timer = setTimeout(() => settle(null), options.timeoutMs);
       worker.on('message', onMessage);
       worker.on('error', onError);
-      worker.postMessage({ index, bytes: item.bytes } satisfies CaseRequest);
+      worker.postMessage({ index, bytes: item.bytes, fileName: item.fileName } satisfies CaseRequest);
     });
     maxRss = Math.max(maxRss, process.memoryUsage().rss);
-    if (report === null) {
+    if (report === null || report.outcome === 'crash') {
+      // A worker that overran or died is replaced before the next case.
       await worker.terminate();
-      worker = new Worker(new URL(import.meta.url));
+      worker = caseWorker(ceilingMb);
+    }
+    if (report === null) {
       failures.push({ index, mutation: item.description, problem: `no answer within ${options.timeoutMs} ms` });
       continue;
     }
@@ -314,12 +492,13 @@ async function main(options: Options): Promise<void> {
     }
   }
   await worker.terminate();
+  const seconds = Math.round((performance.now() - started) / 1000);
 
-  const summary = { seed: options.seed, cases: cases.length, outcomes, slowest, maxRssMb: maxRss >> 20, failures };
+  const summary = { seed: options.seed, cases: count, seconds, outcomes, slowest, maxRssMb: maxRss >> 20, failures };
   if (options.json) {
     process.stdout.write(`${JSON.stringify(summary)}\n`);
   } else {
-    process.stdout.write(`Fuzzed ${cases.length} workbooks from seed ${options.seed}.\n`);
+    process.stdout.write(`Fuzzed ${count} inputs from seed ${options.seed} in ${seconds} s.\n`);
     for (const [outcome, count] of Object.entries(outcomes).sort((a, b) => b[1] - a[1])) {
       process.stdout.write(`  ${String(count).padStart(6)}  ${outcome}\n`);
     }

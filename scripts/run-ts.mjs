@@ -2,7 +2,7 @@
 // Runs a TypeScript entry (a benchmark or a maintenance script) on Node 20,
 // which cannot run TypeScript itself: bundle it once, then run the bundle.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { bundleForNode } from './bundle.mjs';
 
@@ -22,7 +22,10 @@ if (!entry) {
 }
 const outDir = join('node_modules', '.cache', 'quennet-run');
 mkdirSync(outDir, { recursive: true });
-const outfile = join(outDir, `${basename(entry).replace(/\.tsx?$/, '')}.mjs`);
+// One bundle per run: node_modules may be shared by several checkouts, and a run whose workers load
+// the bundle again must not find another checkout's in its place.
+const outfile = join(outDir, `${basename(entry).replace(/\.tsx?$/, '')}-${process.pid}.mjs`);
 await bundleForNode(entry, outfile, nestedPackageOf(entry));
 const run = spawnSync(process.execPath, ['--expose-gc', outfile, ...args], { stdio: 'inherit' });
+rmSync(outfile, { force: true });
 process.exit(run.status ?? 1);

@@ -62,6 +62,12 @@ describe('the fast tokenizer reads plain XML exactly as the parser does', () => 
     ['characters outside ASCII and surrogate pairs', '<a t="\u00e9\u20ac">Caf\u00e9 \ud83d\ude00 \u00fc\u0085</a>'],
     ['the deepest nesting allowed', nested(MAX_XML_DEPTH)],
     ['white space inside tags', '<a\n  b = "1"\t>x</a >'],
+    ['one local name in two namespaces', '<a xmlns:p="urn:p" xmlns:q="urn:q" p:x="1" q:x="2"><b p:x="3"/></a>'],
+    ['one local name with and without a prefix', '<a xmlns="urn:p" xmlns:p="urn:p" x="1" p:x="2"/>'],
+    [
+      'many attributes, prefixed and not',
+      `<a${Array.from({ length: 300 }, (_, i) => ` xmlns:p${i}="urn:${i}" p${i}:x="${i}" y${i}="${i}"`).join('')}/>`,
+    ],
   ])('%s', (_name, xml) => {
     const fast = outcome(xml, 'fast');
     expect(fast).not.toBe('refused');
@@ -98,6 +104,12 @@ describe('whatever the fast tokenizer does not take, the parser decides', () => 
     ['one local name in two namespaces', '<a xmlns:p="urn:p" xmlns:q="urn:q" p:x="1" q:x="2"/>', 'accepted'],
     ['one local name twice in one namespace', '<a xmlns:p="urn:p" xmlns:q="urn:p" p:x="1" q:x="2"/>', 'refused'],
     ['a duplicate attribute', '<a x="1" x="2"/>', 'refused'],
+    [
+      'a duplicate among many attributes',
+      `<a${Array.from({ length: 300 }, (_, i) => ` x${i}="${i}"`).join('')} x7="again"/>`,
+      'refused',
+    ],
+    ['a prefix declared twice on one tag', '<a xmlns:p="urn:p" xmlns:p="urn:q"/>', 'refused'],
     ['an unbound prefix', '<a><p:b/></a>', 'refused'],
     ['an unbound attribute prefix', '<a p:x="1"/>', 'refused'],
     ['an undefined entity', '<a>&nbsp;</a>', 'refused'],

@@ -213,8 +213,10 @@ class FastTokenizer<T> {
   private colon = -1;
   /** The local names of a start tag with many attributes. */
   private readonly seenLocals = new Set<string>();
-  /** How many elements that are still open bound each prefix. */
-  private readonly prefixBindings = new Map<string, number>();
+  /** Whether two attributes of the start tag being read share a local name. */
+  private localClash = false;
+  /** The namespaces each prefix is bound to by the open elements, innermost last. */
+  private readonly prefixBindings = new Map<string, string[]>();
 
   private text = '';
   private sawRoot = false;
@@ -367,6 +369,7 @@ class FastTokenizer<T> {
     const attributes = this.attributes;
     attributes.reset();
     this.namespaced = colon >= 0;
+    this.localClash = false;
     let selfClosing = false;
     for (;;) {
       const before = this.position;
@@ -385,7 +388,11 @@ class FastTokenizer<T> {
     }
     if (this.namespaced) {
       if (!this.bindNamespaces(colon < 0 ? '' : this.internName(nameStart, colon))) return false;
+      // Attributes of one local name are told apart by their namespaces; a true repeat is the parser's to refuse.
+      if (this.localClash && !this.expandedNamesDiffer()) return false;
     } else {
+      // Without prefixes a shared local name is a repeated attribute.
+      if (this.localClash) return false;
       this.declaredCounts.push(0);
     }
     if (this.openNames.length + 1 > MAX_XML_DEPTH) return false;
@@ -445,18 +452,19 @@ class FastTokenizer<T> {
     }
     this.position = valueEnd + 1;
     const attributes = this.attributes;
-    // Two attributes of one local name might clash once prefixes are resolved: the parser judges.
-    // A few are compared one by one; past that a set keeps the test linear in the tag's length.
+    // Two attributes of one local name clash unless their prefixes name different namespaces, which
+    // is known once the whole tag is read. A few are compared one by one; past that a set keeps the
+    // test linear in the tag's length.
     const count = attributes.length;
     if (count < SCANNED_ATTRIBUTES) {
-      for (let i = 0; i < count; i++) if (attributes.local(i) === local) return false;
+      for (let i = 0; i < count; i++) if (attributes.local(i) === local) this.localClash = true;
     } else {
       const seen = this.seenLocals;
       if (count === SCANNED_ATTRIBUTES) {
         seen.clear();
         for (let i = 0; i < count; i++) seen.add(attributes.local(i));
       }
-      if (seen.has(local)) return false;
+      if (seen.has(local)) this.localClash = true;
       seen.add(local);
     }
     attributes.add(name, local, value);
@@ -476,7 +484,9 @@ class FastTokenizer<T> {
       const prefix = attributes.local(i);
       if (uri === '' || prefix === 'xml' || prefix === 'xmlns') return false;
       this.boundPrefixes.push(prefix);
-      this.prefixBindings.set(prefix, (this.prefixBindings.get(prefix) ?? 0) + 1);
+      const namespaces = this.prefixBindings.get(prefix);
+      if (namespaces === undefined) this.prefixBindings.set(prefix, [uri]);
+      else namespaces.push(uri);
       declared++;
     }
     this.declaredCounts.push(declared);
@@ -489,17 +499,31 @@ class FastTokenizer<T> {
   }
 
   private isBound(prefix: string): boolean {
-    return prefix === '' || prefix === 'xml' || (this.prefixBindings.get(prefix) ?? 0) > 0;
+    return prefix === '' || prefix === 'xml' || (this.prefixBindings.get(prefix)?.length ?? 0) > 0;
+  }
+
+  /** Whether no two attributes of the tag have one namespace and one local name. */
+  private expandedNamesDiffer(): boolean {
+    const attributes = this.attributes;
+    const seen = new Set<string>();
+    for (let i = 0; i < attributes.length; i++) {
+      const prefix = this.attributePrefixes[i] as string;
+      let namespace = '';
+      if (prefix === 'xml') namespace = XML_NAMESPACE;
+      else if (prefix === 'xmlns') namespace = XMLNS_NAMESPACE;
+      else if (prefix !== '') namespace = this.prefixBindings.get(prefix)?.at(-1) as string;
+      const expanded = `${namespace} ${attributes.local(i)}`;
+      if (seen.has(expanded)) return false;
+      seen.add(expanded);
+    }
+    return true;
   }
 
   private releaseNamespaces(): void {
     const declared = this.declaredCounts.pop() ?? 0;
     if (declared === 0) return;
     const bound = this.boundPrefixes;
-    for (let i = bound.length - declared; i < bound.length; i++) {
-      const prefix = bound[i] as string;
-      this.prefixBindings.set(prefix, (this.prefixBindings.get(prefix) as number) - 1);
-    }
+    for (let i = bound.length - declared; i < bound.length; i++) this.prefixBindings.get(bound[i] as string)?.pop();
     // Writing an array's length is slow even when it does not change.
     bound.length -= declared;
   }
