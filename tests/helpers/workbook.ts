@@ -61,3 +61,30 @@ export function workbookBytes(parts: WorkbookParts = {}): Uint8Array {
   entries.push(...(parts.extra ?? []));
   return zipArchive(entries);
 }
+
+const cell = (ref: string, text: string) => `<c r="${ref}" t="inlineStr"><is><t>${text}</t></is></c>`;
+const row = (n: number, ...texts: string[]) =>
+  `<row r="${n}">${texts.map((text, k) => cell(`${String.fromCharCode(65 + k)}${n}`, text)).join('')}</row>`;
+
+/** A workbook of named sheets, each given as its rows of texts. */
+export function workbookOfSheets(sheets: Readonly<Record<string, readonly (readonly string[])[]>>): Uint8Array {
+  const names = Object.keys(sheets);
+  const relationships = names
+    .map(
+      (_, k) =>
+        `<Relationship Id="rId${k + 1}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet${k + 1}.xml"/>`,
+    )
+    .join('');
+  return workbookBytes({
+    workbook: workbookXml(
+      names.map((name, k) => `<sheet name="${name}" sheetId="${k + 1}" r:id="rId${k + 1}"/>`).join(''),
+    ),
+    relationships: `${XML_DECLARATION}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${relationships}</Relationships>`,
+    sheets: Object.fromEntries(
+      names.map((name, k) => [
+        `xl/worksheets/sheet${k + 1}.xml`,
+        sheetXml((sheets[name] ?? []).map((texts, r) => row(r + 1, ...texts)).join('')),
+      ]),
+    ),
+  });
+}

@@ -6,34 +6,7 @@ import { readTableFile } from '../../src/core/readers/intake.ts';
 import type { IntakeOptions } from '../../src/core/table/table.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 import { cli, scratchFolder } from '../helpers/cli.ts';
-import { sheetXml, workbookBytes, workbookXml, XML_DECLARATION } from '../helpers/workbook.ts';
-
-const cell = (ref: string, text: string) => `<c r="${ref}" t="inlineStr"><is><t>${text}</t></is></c>`;
-const row = (n: number, ...texts: string[]) =>
-  `<row r="${n}">${texts.map((text, k) => cell(`${String.fromCharCode(65 + k)}${n}`, text)).join('')}</row>`;
-
-/** A workbook of named sheets, each given as its rows of texts. */
-function workbook(sheets: Readonly<Record<string, readonly (readonly string[])[]>>): Uint8Array {
-  const names = Object.keys(sheets);
-  const relationships = names
-    .map(
-      (_, k) =>
-        `<Relationship Id="rId${k + 1}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet${k + 1}.xml"/>`,
-    )
-    .join('');
-  return workbookBytes({
-    workbook: workbookXml(
-      names.map((name, k) => `<sheet name="${name}" sheetId="${k + 1}" r:id="rId${k + 1}"/>`).join(''),
-    ),
-    relationships: `${XML_DECLARATION}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${relationships}</Relationships>`,
-    sheets: Object.fromEntries(
-      names.map((name, k) => [
-        `xl/worksheets/sheet${k + 1}.xml`,
-        sheetXml((sheets[name] ?? []).map((texts, r) => row(r + 1, ...texts)).join('')),
-      ]),
-    ),
-  });
-}
+import { workbookOfSheets as workbook } from '../helpers/workbook.ts';
 
 const SUMMARY = [
   ['Account', 'Everyday'],

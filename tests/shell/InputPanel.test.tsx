@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { InputPanel } from '../../src/core/shell/InputPanel.tsx';
 import { PICKED_FILE_MAX_BYTES } from '../../src/core/table/limits.ts';
+import { workbookOfSheets } from '../helpers/workbook.ts';
 import { csvBytes, newController, renderInTheme } from './harness.tsx';
 
 const BANK = csvBytes(
@@ -79,6 +80,30 @@ describe('InputPanel', () => {
     fireEvent.click(options[2] as HTMLElement);
     expect(controller.choices.get('amount')).toBe('total');
     expect(screen.getByRole('combobox', { name: 'Amount' }).textContent).toBe('total');
+  });
+
+  test('a workbook of several sheets offers them on the file card, and another one is read when chosen', async () => {
+    const controller = newController();
+    renderInTheme(<InputPanel controller={controller} onRun={() => {}} />);
+    const bytes = workbookOfSheets({
+      Summary: [
+        ['Account', 'Everyday'],
+        ['Balance', '1000'],
+      ],
+      Transactions: [
+        ['Date', 'Description', 'Amount'],
+        ['2026-01-03', 'NETFLIX', '-10.99'],
+      ],
+    });
+    await act(() => controller.loadFile('tx', bytes, 'export.xlsx'));
+    const sheet = screen.getByRole('combobox', { name: 'Sheet' });
+    expect(sheet.textContent).toBe('Transactions');
+    fireEvent.mouseDown(sheet);
+    await act(async () => {
+      fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'Summary' }));
+    });
+    await waitFor(() => expect(controller.tables.get('tx')?.sheetName).toBe('Summary'));
+    expect(screen.getByRole('combobox', { name: 'Sheet' }).textContent).toBe('Summary');
   });
 
   test('a click on a current entry that is already stored does not clear the result', async () => {
