@@ -257,6 +257,8 @@ export interface Cadence {
   readonly frequency: Frequency;
   /** The median of the gaps that are intervals, in days; it may end in .5. */
   readonly typicalGap: number;
+  /** Whether every neighbouring pair of charges is an interval, and a regular one: nothing hints at a second plan. */
+  readonly clean: boolean;
 }
 
 /** The cadence of charges in date order when they recur at a steady interval, else null. */
@@ -273,7 +275,7 @@ export function cadenceOf(charges: readonly ChargeRecord[]): Cadence | null {
   if (frequency === undefined) return null;
   const regular = gaps.filter((gap) => Math.abs(gap - typicalGap) <= REGULAR_GAP_TOLERANCE * typicalGap).length;
   if (regular / gaps.length < MIN_REGULAR_SHARE) return null;
-  return { frequency, typicalGap };
+  return { frequency, typicalGap, clean: regular === charges.length - 1 };
 }
 
 /** A run of charges that recur together: one plan of a merchant, or the merchant's only one. */
@@ -334,7 +336,9 @@ function repeatedAmounts(charges: readonly ChargeRecord[]): number {
  * between two amounts stays one series.
  */
 function plansOf(charges: readonly ChargeRecord[], whole: Cadence | null): Plan[] | null {
-  if (charges.length < 4 || repeatedAmounts(charges) < charges.length * MIN_PLAN_SHARE) return null;
+  // A second plan shows as charges close together or as gaps off the step; a clean series has none.
+  if (charges.length < 4 || whole?.clean) return null;
+  if (repeatedAmounts(charges) < charges.length * MIN_PLAN_SHARE) return null;
   const byAmount = new Map<number, ChargeRecord[]>();
   for (const charge of charges) {
     const cents = Math.round(charge.amount * 100);
