@@ -52,7 +52,10 @@ const formats = [
   ['MT940', mt940Statement],
 ] as const;
 
+// `node scripts/run-ts.mjs bench/statements.bench.ts MT940` measures the formats whose title has the word.
+const wanted = process.argv.slice(2).map((word) => word.toLowerCase());
 for (const [title, write] of formats) {
+  if (wanted.length > 0 && !wanted.some((word) => title.toLowerCase().includes(word))) continue;
   const bytes = encoder.encode(write(list));
   const rows = readRows(bytes);
   if (rows !== TRANSACTIONS) throw new Error(`${title}: ${rows} rows of ${TRANSACTIONS}`);

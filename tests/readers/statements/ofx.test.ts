@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ofxDay } from '../../../src/core/readers/statements/ofx.ts';
+import { ofxAmount, ofxDay } from '../../../src/core/readers/statements/ofx.ts';
 import { columns, read, refusal, transactions, utf8 } from './helpers.ts';
 
 const SGML_HEADER = `OFXHEADER:100
@@ -168,5 +168,21 @@ describe('OFX values', () => {
     expect(refusal(`${SGML_HEADER}`)).toBe('This OFX file is damaged.');
     expect(refusal(sgml(''))).toBe('This OFX file has no transactions.');
     expect(refusal(utf8(`${XML_PROLOG}<OFX></OFX>`))).toBe('This OFX file has no transactions.');
+  });
+});
+
+describe('OFX amounts', () => {
+  test.each([
+    ['-15.99', '-15.99'],
+    ['+2500', '2500'],
+    ['-200,00', '-200.00'],
+    ['.5', '0.5'],
+    ['-1,234.56', '-1234.56'],
+    ['1.234.567,8', '1234567.8'],
+    ['1,234,56', null],
+    ['12.3.4', null],
+    ['-', null],
+  ])('%j', (text, amount) => {
+    expect(ofxAmount(text)).toBe(amount);
   });
 });

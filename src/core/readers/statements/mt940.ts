@@ -168,14 +168,16 @@ const SLASH_KEYS = new Set([
 /** "/KEY/value" pairs; a slash inside a value stays part of it. */
 function slashStory(text: string): Story {
   const values = new Map<string, string>();
+  // A key met again (a name under both the ordering and the beneficiary party) keeps its first value.
+  const REPEATED = '';
   let key: string | null = null;
   for (const token of text.split('/')) {
-    if (SLASH_KEYS.has(token) && (key === null || values.get(key) !== '' || key === 'REMI' || key === 'CNTP')) {
-      key = token;
-      if (!values.has(key)) values.set(key, '');
+    if (SLASH_KEYS.has(token)) {
+      key = values.has(token) ? REPEATED : token;
+      if (key !== REPEATED) values.set(key, '');
       continue;
     }
-    if (key === null) continue;
+    if (key === null || key === REPEATED) continue;
     const before = values.get(key) as string;
     values.set(key, before === '' ? token : `${before}/${token}`);
   }
@@ -285,6 +287,7 @@ export function readMt940(bytes: Uint8Array, fileName: string): LoadedTable {
         currency = '';
         break;
       case '25':
+      case '25P':
         account = value;
         break;
       case '60F':

@@ -238,7 +238,13 @@ export function ofxDay(text: string): string | null {
 /** An OFX amount: a sign, digits, and a point or comma before the fraction. */
 export function ofxAmount(text: string): string | null {
   const match = /^\s*([+-]?)\s*(\d*)(?:[.,](\d*))?\s*$/.exec(text);
-  if (match === null || ((match[2] as string) === '' && (match[3] ?? '') === '')) return null;
+  if (match === null) {
+    // The format has no grouping marks, yet some banks write them: 1,234.56 and 1.234,56.
+    const grouped = /^\s*([+-]?)\s*(\d{1,3}(?:([.,])\d{3})+)(?!\3)[.,](\d*)\s*$/.exec(text);
+    if (grouped === null) return null;
+    return amountText(grouped[1] === '-', (grouped[2] as string).replace(/[.,]/g, ''), grouped[4] as string);
+  }
+  if ((match[2] as string) === '' && (match[3] ?? '') === '') return null;
   return amountText(match[1] === '-', match[2] as string, match[3] ?? '');
 }
 
