@@ -85,3 +85,8 @@ describe('QIF amounts', () => {
     expect(refusal(`!Type:Bank\nD2024-01-02\nT1\nP${'x'.repeat(70000)}\n^\n`)).toBe('This QIF file is damaged.');
   });
 });
+
+test('a file of more records than a table takes is refused before they are all kept', () => {
+  expect(refusal(`!Type:Bank\n${'X\n^\n'.repeat(200001)}`)).toBe('The file has more than 200000 rows.');
+  expect(read(`!Type:Bank\n${'D2024-01-02\nT-1\nPA\n^\n'.repeat(200000)}`).rows.length).toBe(200000);
+});

@@ -4,6 +4,8 @@
 // accounts hold transactions; category, class, memorised and investment
 // sections are passed over.
 
+import { ImportError } from '../../table/errors.ts';
+import { MAX_DATA_ROWS } from '../../table/limits.ts';
 import type { LoadedTable } from '../../table/table.ts';
 import { forEachLine } from './lines.ts';
 import { amountText, collapseSpaces, damaged, isoDate, pivotYear, StatementRows } from './statement.ts';
@@ -121,6 +123,8 @@ export function readQif(bytes: Uint8Array, fileName: string): LoadedTable {
     if (inAccountList) {
       if (accountName !== '') account = accountName;
     } else if (section !== null && hasFields) {
+      // Records wait for the file's date order; no more may wait than the table can take.
+      if (pending.length >= MAX_DATA_ROWS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
       pending.push({ record, section, account });
     }
     record = emptyRecord();
