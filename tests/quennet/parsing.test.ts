@@ -130,6 +130,8 @@ describe('looksLikeAmount', () => {
     ['USD -1,234', true],
     ['12,50 €', true],
     ['12.50 CR', true],
+    ['EUR 12,50 CR', true],
+    ['12,00 €/Stk', true],
     ['1.234.567', true],
     ['1 234,56 руб', true],
     ['2026-01-03', false],
@@ -137,6 +139,7 @@ describe('looksLikeAmount', () => {
     ['15.01.2026', false],
     ['SLACK TECHNOLOGIES 8812', false],
     ['Invoice 1234', false],
+    ['NETFLIX 1234', false],
   ])('%j: %s', (cell, expected) => {
     expect(parseAmount(cell)).not.toBeNull();
     expect(looksLikeAmount(cell, isDate)).toBe(expected);

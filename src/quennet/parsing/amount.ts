@@ -157,8 +157,11 @@ function textOfCodes(codes: readonly number[]): string {
   return text;
 }
 
-/** More letters than a currency code or a CR/DR mark: the cell is text that happens to hold a number. */
-const MAX_LETTERS_BESIDE_AMOUNT = 3;
+/**
+ * More letters than a currency code and a debit or credit mark ("EUR 12,50 CR"):
+ * the cell is text that happens to hold a number.
+ */
+const MAX_LETTERS_BESIDE_AMOUNT = 5;
 const LETTER = /\p{L}/u;
 
 /** Whether two date separators stand between digits, as in 2026-01-03, 03/01/2026 or 3.1.26. */
