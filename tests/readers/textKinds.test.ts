@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { layoutProbes } from '../../src/core/model/columns.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
+import { quennetTool } from '../../src/quennet/tool.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const utf16le = (text: string) => new Uint8Array(new Uint16Array(Array.from(text, (c) => c.charCodeAt(0))).buffer);
@@ -67,5 +69,11 @@ describe('files that are not tables', () => {
 
   test('text with a stray control character is still text', () => {
     expect(refusal(utf8('date,description,amount\n2026-01-03,A\u0007B,-1\n'), 'a.csv')).toBe('read');
+  });
+
+  test('a statement padded with zero bytes reads as it always did', () => {
+    const padded = new Uint8Array([...utf8('date,description,amount\n2026-01-03,SHOP,-1\n'), ...new Uint8Array(64)]);
+    const table = readTableFile(padded, 'a.csv', undefined, { layout: layoutProbes(quennetTool) });
+    expect(table.rows.map((row) => row.cells.date)).toEqual(['2026-01-03', '\u0000'.repeat(64)]);
   });
 });

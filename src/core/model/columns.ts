@@ -67,10 +67,8 @@ export function foldLabel(text: string): string {
     .replace(NOT_LETTER_OR_DIGIT, '');
 }
 
-/** A synonym shorter than this matches only by equality: "dr" is no part of "address". */
+/** A label shorter than this matches only by equality: "dr" is no part of "address". */
 const MIN_PROBE = 3;
-/** A header key shorter than this is never taken as a part of a longer synonym: "id" of "paid out", "ref" of "reference". */
-const MIN_CONTAINED_KEY = 4;
 
 /**
  * Every header a field's labels point at, best first. The first is the
@@ -84,8 +82,9 @@ function labelCandidates(
   primary: string,
   synonyms: readonly string[],
   labels: readonly string[],
+  /** Take a key as part of a synonym only when it is this long: "t" is part of "date" by the rule above, but no header. */
+  minContainedKey = 0,
 ): string[] {
-  const order = orderHeaders(table.headers);
   const labelOf = new Map<string, string>();
   table.headers.forEach((header, index) => {
     if (!labelOf.has(header)) labelOf.set(header, table.labels[index] ?? header);
@@ -94,31 +93,24 @@ function labelCandidates(
   const add = (header: string): void => {
     if (!found.includes(header)) found.push(header);
   };
-  const pass = (
-    forms: readonly { header: string; form: string }[],
-    probes: readonly string[],
-    partOfProbe: boolean,
-  ): void => {
-    const wanted = probes[0] ?? '';
-    for (const entry of forms) if (entry.form !== '' && entry.form === wanted) add(entry.header);
-    for (const probe of probes) {
-      if (probe.length < MIN_PROBE) {
-        for (const entry of forms) if (entry.form === probe) add(entry.header);
-        continue;
-      }
-      for (const { header, form } of forms) {
-        if (form === '') continue;
-        if (form.includes(probe) || (partOfProbe && form.length >= MIN_CONTAINED_KEY && probe.includes(form))) {
-          add(header);
-        }
-      }
+  const order = orderHeaders(table.headers);
+  // The synonyms against the header keys, exactly as the column was always guessed.
+  const keys = order.map((header) => ({ header, key: normalizeHeader(header) }));
+  const wanted = normalizeHeader(primary);
+  for (const { header, key } of keys) if (key === wanted) add(header);
+  for (const probe of [wanted, ...synonyms.map(normalizeHeader)]) {
+    for (const { header, key } of keys) {
+      if (key.includes(probe) || (key.length >= minContainedKey && probe.includes(key))) add(header);
     }
-  };
-  const keyForms = order.map((header) => ({ header, form: normalizeHeader(header) }));
-  pass(keyForms, [normalizeHeader(primary), ...synonyms.map(normalizeHeader)], true);
-  const foldedForms = order.map((header) => ({ header, form: foldLabel(labelOf.get(header) ?? header) }));
-  // A folded label must hold a synonym whole: "Zahlungspflichtige*r" is no part of "Beguenstigter/Zahlungspflichtiger".
-  pass(foldedForms, [foldLabel(primary), ...synonyms.map(foldLabel), ...labels.map(foldLabel)], false);
+  }
+  // Then every label folded: a header must hold one whole, and a short one exactly.
+  const folded = order.map((header) => ({ header, form: foldLabel(labelOf.get(header) ?? header) }));
+  for (const probe of [foldLabel(primary), ...synonyms.map(foldLabel), ...labels.map(foldLabel)]) {
+    if (probe === '') continue;
+    for (const { header, form } of folded) {
+      if (form === probe || (probe.length >= MIN_PROBE && form.includes(probe))) add(header);
+    }
+  }
   return found;
 }
 
@@ -207,6 +199,8 @@ class ColumnSample {
 function holdsWhatItShould(sample: ColumnSample, header: string, kind: ValueKind): boolean {
   if (kind === 'text') {
     const cells = sample.column(header).filter((cell) => cell !== '');
+    // A column of amounts is no description, however its label reads ("CR" holds "cr" of "description").
+    if ((sample.share(header, 'amount') ?? 0) >= MIN_READABLE_SHARE) return false;
     // The same text on every row is an account or a currency, not what the rows are about.
     return cells.length < MIN_ROWS_FOR_SAME_TEXT || cells.some((cell) => cell !== cells[0]);
   }
@@ -383,6 +377,8 @@ export function mapColumns(
   return choices;
 }
 
+/** Keys shorter than this do not make a record a header by standing inside a synonym: a "T" of a row is no label. */
+const MIN_HEADER_KEY = 4;
 const DATE_IN_TEXT = /\d{1,4}[./-]\d{1,2}[./-]\d{2,4}/;
 
 /**
@@ -405,7 +401,9 @@ export function layoutProbes(tool: ToolDefinition): LayoutProbes | undefined {
       if (labels.some((label) => DATE_IN_TEXT.test(label))) return false;
       const table: LoadedTable = { fileName: '', sheetName: null, labels, headers: makeHeaderKeys(labels), rows: [] };
       return needed.every(
-        (field) => labelCandidates(table, field.synonyms[0] as string, field.synonyms, field.labels ?? []).length > 0,
+        (field) =>
+          labelCandidates(table, field.synonyms[0] as string, field.synonyms, field.labels ?? [], MIN_HEADER_KEY)
+            .length > 0,
       );
     },
     isDate,

@@ -2,7 +2,7 @@ import { fileTooLarge, ImportError } from '../table/errors.ts';
 import { DEFAULT_MAX_BYTES, MAX_DATA_ROWS, MAX_WORKBOOK_ROWS } from '../table/limits.ts';
 import type { IntakeOptions, LayoutProbes, LoadedTable } from '../table/table.ts';
 import { decodeFileText, looksBinary, looksLikeUtf16le } from './decode.ts';
-import { detectDelimiter, visitCsvRecords } from './delimited.ts';
+import { detectDelimiter, parseCsvRecords, visitCsvRecords } from './delimited.ts';
 import { HEADER_SEARCH_RECORDS, LayoutReader } from './layout.ts';
 import { readCamtArchive } from './statements/camt.ts';
 import { detectStatementFormat } from './statements/detect.ts';
@@ -57,10 +57,29 @@ export function readTableFile(
   if (endsWith(fileName, '.xls')) {
     throw new ImportError('old-xls');
   }
-  if (!startsWithUtf16Mark(bytes) && !looksLikeUtf16le(bytes) && looksBinary(bytes)) {
+  const text = withLineFeeds(decodeFileText(bytes));
+  if (
+    !startsWithUtf16Mark(bytes) &&
+    !looksLikeUtf16le(bytes) &&
+    looksBinary(bytes) &&
+    !startsWithHeader(text, options)
+  ) {
     throw new ImportError('binary-file');
   }
-  return readDelimitedText(withLineFeeds(decodeFileText(bytes)), fileName, options.layout);
+  return readDelimitedText(text, fileName, options.layout);
+}
+
+/**
+ * Whether the text's first line names the table's columns, so a statement
+ * with a few stray zero bytes (padding at its end, say) still reads as it did.
+ */
+function startsWithHeader(text: string, options: IntakeOptions): boolean {
+  const probes = options.layout;
+  if (probes === undefined) return false;
+  const lineEnd = text.indexOf('\n');
+  const firstLines = text.slice(0, lineEnd < 0 ? text.length : lineEnd);
+  const [first] = parseCsvRecords(firstLines, detectDelimiter(text));
+  return first !== undefined && probes.mapsHeader(first.map((cell) => trimCell(cell)));
 }
 
 const PDF_MARK = [0x25, 0x50, 0x44, 0x46, 0x2d];
