@@ -2,7 +2,7 @@
 // as the app shows it, and beside each text its typed value where the
 // analysis gives one, so that a script never parses "1,260.00" back.
 
-import type { AnalysisResult, CellValue, ChoicesMap, ColumnType, ResultTable } from '../model/records.ts';
+import type { AnalysisResult, CellValue, ChoicesMap, ColumnType, InputFile, ResultTable } from '../model/records.ts';
 import type { LoadedTable } from '../table/table.ts';
 
 function tableRecords(table: ResultTable): unknown[] {
@@ -26,18 +26,39 @@ function columnTypes(table: ResultTable): readonly ColumnType[] {
   return table.columnTypes ?? table.columns.map(() => 'text');
 }
 
-/** The object the analysis command prints as JSON: the file, the choices and the result. */
-export function analysisJson(table: LoadedTable | undefined, choices: ChoicesMap, result: AnalysisResult): unknown {
+function fileJson(table: LoadedTable) {
   return {
-    file: table
-      ? {
-          fileName: table.fileName,
-          sheetName: table.sheetName,
-          labels: table.labels,
-          headers: table.headers,
-          rowCount: table.rows.length,
-        }
-      : null,
+    fileName: table.fileName,
+    sheetName: table.sheetName,
+    labels: table.labels,
+    headers: table.headers,
+    rowCount: table.rows.length,
+  };
+}
+
+/**
+ * The object the analysis command prints as JSON: the file, the choices and
+ * the result; where several files were analysed, `file` and `choices` are the
+ * first's, and `files` lists every file with its own choices and period.
+ */
+export function analysisJson(
+  table: LoadedTable | undefined,
+  choices: ChoicesMap,
+  result: AnalysisResult,
+  files?: readonly InputFile[],
+): unknown {
+  const several =
+    files === undefined
+      ? {}
+      : {
+          files: files.map((file, k) => ({
+            ...fileJson(file.table),
+            choices: Object.fromEntries(file.choices),
+            period: result.sources?.[k]?.period ?? null,
+          })),
+        };
+  return {
+    file: table ? fileJson(table) : null,
     choices: Object.fromEntries(choices),
     result: {
       metrics: result.metrics.map((metric) => ({
@@ -53,6 +74,7 @@ export function analysisJson(table: LoadedTable | undefined, choices: ChoicesMap
         detail: finding.detail,
         amount: finding.amount,
         rowNumbers: finding.rowNumbers ?? null,
+        ...(finding.rowFiles === undefined ? {} : { rowFiles: finding.rowFiles }),
       })),
       tables: result.tables.map((resultTable) => ({
         title: resultTable.title,
@@ -63,5 +85,6 @@ export function analysisJson(table: LoadedTable | undefined, choices: ChoicesMap
         records: tableRecords(resultTable),
       })),
     },
+    ...several,
   };
 }

@@ -1,4 +1,4 @@
-import type { AnalysisResult, ChoicesMap, Finding, ResultTable, ToolDefinition } from '../model/records.ts';
+import type { AnalysisResult, ChoicesMap, Finding, InputFile, ResultTable, ToolDefinition } from '../model/records.ts';
 import { tableCsvFile } from '../results/csv.ts';
 import { reportFile } from '../results/report.ts';
 import type { LoadedTable } from '../table/table.ts';
@@ -28,13 +28,20 @@ function tableText(table: ResultTable): string {
   return `${heading}\n${fittedTable(table.columns, table.rows)}`;
 }
 
-/** The result laid out for a terminal: the file, the metrics, the summary, the findings and every table. */
-export function resultText(result: AnalysisResult, table: LoadedTable | undefined): string {
+function fileLine(table: LoadedTable): string {
+  const sheet = table.sheetName === null ? '' : ` · ${table.sheetName}`;
+  return `${visible(table.fileName + sheet)} · ${table.rows.length} rows`;
+}
+
+/** The result laid out for a terminal: the files, the metrics, the summary, the findings and every table. */
+export function resultText(
+  result: AnalysisResult,
+  table: LoadedTable | undefined,
+  files?: readonly InputFile[],
+): string {
   const sections: string[] = [];
-  if (table) {
-    const sheet = table.sheetName === null ? '' : ` · ${table.sheetName}`;
-    sections.push(`${visible(table.fileName + sheet)} · ${table.rows.length} rows`);
-  }
+  if (files !== undefined) sections.push(files.map((file) => fileLine(file.table)).join('\n'));
+  else if (table) sections.push(fileLine(table));
   if (result.metrics.length > 0) {
     sections.push(
       alignedTable(
@@ -62,17 +69,21 @@ export function analysisOutput(
   table: LoadedTable | undefined,
   choices: ChoicesMap,
   result: AnalysisResult,
+  /** Every file, where more than one was analysed; `table` and `choices` are then the first's. */
+  files?: readonly InputFile[],
 ): string {
   switch (format) {
     case 'json':
-      return `${JSON.stringify(analysisJson(table, choices, result), null, 2)}\n`;
+      return `${JSON.stringify(analysisJson(table, choices, result, files), null, 2)}\n`;
     case 'csv': {
       const shown = result.tables[0];
       return shown ? tableCsvFile(tool.id, shown).text : '';
     }
     case 'html':
-      return reportFile(tool, result, new Date(), { fileNames: table ? [table.fileName] : [] }).text;
+      return reportFile(tool, result, new Date(), {
+        fileNames: files?.map((file) => file.table.fileName) ?? (table ? [table.fileName] : []),
+      }).text;
     case 'text':
-      return resultText(result, table);
+      return resultText(result, table, files);
   }
 }

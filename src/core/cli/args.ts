@@ -19,6 +19,20 @@ export interface CliOptions {
   readonly columns: ReadonlyMap<string, string>;
   /** The workbook sheet to read, by name or position, as written; null to let the intake choose. */
   readonly sheet: string | null;
+  /**
+   * Every file given, in order, each with its own column and sheet options:
+   * those written before the first file, and then those written after it. The
+   * first is `file` with `columns` and `sheet`; empty when no file was given.
+   */
+  readonly files: readonly CliFile[];
+}
+
+/** One file of the command line and the options that apply to it. */
+export interface CliFile {
+  /** As written; "-" is standard input. */
+  readonly path: string;
+  readonly columns: ReadonlyMap<string, string>;
+  readonly sheet: string | null;
 }
 
 /** The file name a table read from standard input carries. */
@@ -56,16 +70,21 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
   let format: string = 'text';
   let output: string | null = null;
   let outputOption = '';
+  // Options written before the first file apply to every file; after a file, to that file.
   let sheet: string | null = null;
   const columns = new Map<string, string>();
+  const given: { path: string; columns: Map<string, string>; sheet: string | null }[] = [];
+  const current = () => given[given.length - 1];
+  const files = (): CliFile[] => given.map((entry) => ({ ...entry }));
   const done = (chosen: Command): CliOptions => ({
     command: chosen,
     file,
     sample,
     format: 'text',
     output,
-    columns,
-    sheet,
+    columns: given[0]?.columns ?? columns,
+    sheet: given[0]?.sheet ?? sheet,
+    files: files(),
   });
 
   for (const token of tokens) {
@@ -74,8 +93,15 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
       if (token.index === 0 && COMMAND_WORDS.includes(token.value)) {
         if (token.value === 'help') return done('help');
         command = token.value as Command;
-      } else if (file === null) file = token.value;
-      else throw new UsageError(`Only one file can be read at a time (got ${file} and ${token.value}).`);
+      } else {
+        if (file === null) file = token.value;
+        else if (command === 'read') {
+          throw new UsageError(`Only one file can be read at a time (got ${file} and ${token.value}).`);
+        } else if (token.value === '-' && given.some((entry) => entry.path === '-')) {
+          throw new UsageError('Standard input (-) can be given once only.');
+        }
+        given.push({ path: token.value, columns: new Map(columns), sheet });
+      }
       continue;
     }
     const option = options[token.name];
@@ -89,13 +115,18 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
     }
     if (token.value === undefined) throw new UsageError(`${token.rawName} needs a value.`);
     if (token.name === 'format') format = token.value;
-    else if (token.name === 'sheet') sheet = token.value;
-    else if (token.name === 'output') {
+    else if (token.name === 'sheet') {
+      const entry = current();
+      if (entry) entry.sheet = token.value;
+      else sheet = token.value;
+    } else if (token.name === 'output') {
       output = token.value;
       outputOption = token.rawName;
     } else {
       if (command !== 'analyze') throw new UsageError(`${token.rawName} belongs to the analyze command.`);
-      columns.set(token.name, token.value);
+      const entry = current();
+      if (entry) entry.columns.set(token.name, token.value);
+      else columns.set(token.name, token.value);
     }
   }
 
@@ -105,5 +136,15 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
   }
   if (output !== null && command === 'read') throw new UsageError(`${outputOption} belongs to the analyze command.`);
   if (sample && file !== null) throw new UsageError('Give a file or --sample, not both.');
-  return { command, file, sample, format: format as Format, output, columns, sheet };
+  const first = given[0];
+  return {
+    command,
+    file,
+    sample,
+    format: format as Format,
+    output,
+    columns: first?.columns ?? columns,
+    sheet: first?.sheet ?? sheet,
+    files: files(),
+  };
 }

@@ -19,8 +19,7 @@ import type { CliIo } from './nodeIo.ts';
 import { visible } from './terminal.ts';
 
 /** The input's name as shown and its bytes: the file given, or standard input. */
-async function inputBytes(options: CliOptions, tool: ToolDefinition, io: CliIo): Promise<[string, Uint8Array]> {
-  const path = options.file;
+async function inputBytes(path: string | null, tool: ToolDefinition, io: CliIo): Promise<[string, Uint8Array]> {
   if (path !== null && path !== '-') {
     return [
       basename(path),
@@ -39,9 +38,17 @@ async function loadInput(options: CliOptions, tool: ToolDefinition, io: CliIo): 
   const input = tool.inputs[0];
   if (options.sample || !input) {
     controller.loadSample();
-  } else {
-    const [name, bytes] = await inputBytes(options, tool, io);
+  } else if (options.files.length <= 1) {
+    const [name, bytes] = await inputBytes(options.file, tool, io);
     await controller.loadFile(input.id, bytes, name, options.sheet ?? undefined);
+  } else {
+    // One after another, so that a refusal names the file it is about and nothing after it is read.
+    for (const [k, file] of options.files.entries()) {
+      const [name, bytes] = await inputBytes(file.path, tool, io);
+      if (k === 0) await controller.loadFile(input.id, bytes, name, file.sheet ?? undefined);
+      else await controller.addFile(input.id, bytes, name, file.sheet ?? undefined);
+      if (controller.error !== null) throw new Refusal(`${name}: ${controller.error}`);
+    }
   }
   if (controller.error !== null) throw new Refusal(controller.error);
   return controller;
@@ -61,12 +68,24 @@ function resolveColumn(table: LoadedTable, wanted: string): string {
 }
 
 function applyColumnOptions(controller: ToolController, options: CliOptions): void {
-  for (const [key, wanted] of options.columns) {
-    const field = controller.tool.fields.find((candidate) => candidate.key === key);
-    const table = field ? controller.tables.get(field.inputId) : undefined;
-    if (!field || !table) continue;
-    controller.setChoice(key, resolveColumn(table, wanted));
+  if (options.files.length <= 1) {
+    for (const [key, wanted] of options.columns) {
+      const field = controller.tool.fields.find((candidate) => candidate.key === key);
+      const table = field ? controller.tables.get(field.inputId) : undefined;
+      if (!field || !table) continue;
+      controller.setChoice(key, resolveColumn(table, wanted));
+    }
+    return;
   }
+  // The files were loaded in the order they were given, so each file's options go to its place.
+  const loaded = controller.files();
+  options.files.forEach((file, k) => {
+    const target = loaded[k];
+    if (target === undefined) return;
+    for (const [key, wanted] of file.columns) {
+      controller.setChoice(key, resolveColumn(target.table, wanted), target.id);
+    }
+  });
 }
 
 export function tableJson(table: LoadedTable): unknown {
@@ -154,7 +173,15 @@ export async function execute(options: CliOptions, tool: ToolDefinition, io: Cli
   applyColumnOptions(controller, options);
   const ok = await controller.run();
   if (!ok || controller.result === null) throw new Refusal(controller.error ?? 'The analysis did not finish.');
-  const text = analysisOutput(options.format, tool, table, controller.choices, controller.result);
+  const files = controller.files();
+  const text = analysisOutput(
+    options.format,
+    tool,
+    table,
+    controller.choices,
+    controller.result,
+    files.length > 1 ? files : undefined,
+  );
   if (options.output === null) io.stdout(text);
   else writeOutputFile(options.output, text);
 }

@@ -192,9 +192,9 @@ export class ToolController extends Notifier {
   }
 
   /** Loads one more file for the input, beside those it holds; loads of several files run side by side. */
-  async addFile(inputId: string, bytes: Uint8Array, fileName: string): Promise<void> {
+  async addFile(inputId: string, bytes: Uint8Array, fileName: string, sheet?: string | number): Promise<void> {
     const id = this.nextFileId++;
-    await this.load('add', bytes, fileName, undefined, (table) => {
+    await this.load('add', bytes, fileName, sheet, (table) => {
       const first = this.entries.find((entry) => entry.inputId === inputId);
       this.entries = [...this.entries, this.newEntry(id, inputId, table, bytes, first)];
       this.sortEntries();

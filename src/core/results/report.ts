@@ -2,7 +2,7 @@
 // meant to be opened in a browser and printed or saved as PDF.
 import { formatLocalDate } from '../format/date.ts';
 import { formatMoney } from '../format/money.ts';
-import type { AnalysisResult, ResultTable, ToolDefinition } from '../model/records.ts';
+import type { AnalysisResult, ResultTable, SourceFile, ToolDefinition } from '../model/records.ts';
 import { settings } from '../settings.ts';
 import type { GeneratedFile } from './csv.ts';
 import { buildTimeline, type TimelineLine } from './timeline.ts';
@@ -147,10 +147,21 @@ function writeTable(table: ResultTable, out: string[]): void {
   }
 }
 
-/** "File: a.csv · Statement from 2026-01-05 to 2026-12-05", of what is known. */
+/** "a.csv · Sheet1, 2026-01-05 to 2026-07-20": one of several files the result was made from. */
+function sourceFileText(file: SourceFile): string {
+  const name = file.sheetName === null ? file.fileName : `${file.fileName} · ${file.sheetName}`;
+  return file.period === null ? name : `${name}, ${file.period.first} to ${file.period.last}`;
+}
+
+/**
+ * "File: a.csv · Statement from 2026-01-05 to 2026-12-05", of what is known;
+ * a result of several files names each with its own period.
+ */
 function sourceLine(result: AnalysisResult, source: ReportSource): string {
   const parts: string[] = [];
-  if (source.fileNames.length > 0) parts.push(`File: ${source.fileNames.join(', ')}`);
+  if (result.sources !== undefined && result.sources.length > 1) {
+    parts.push(`Files: ${result.sources.map(sourceFileText).join('; ')}`);
+  } else if (source.fileNames.length > 0) parts.push(`File: ${source.fileNames.join(', ')}`);
   if (result.period) parts.push(`Statement from ${result.period.first} to ${result.period.last}`);
   return parts.length === 0 ? '' : `<p class="src">${htmlEscape(parts.join(' · '))}</p>`;
 }
