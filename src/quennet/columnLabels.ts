@@ -156,6 +156,7 @@ export const DESCRIPTION_LABELS: readonly string[] = [
   'Omschrijving',
   'Mededelingen',
   // French
+  "Détail de l'écriture",
   'Libellé',
   'Détails',
   'Bénéficiaire',

@@ -288,6 +288,31 @@ const LAYOUTS: readonly Layout[] = [
     'Tranzakció dátuma;Könyvelés dátuma;Kedvezményezett neve;Közlemény;Összeg;T/J',
     (t) => `${iso(t)};${iso(t)};${t.who};;${comma(Math.abs(t.amount))};${t.amount < 0 ? 'T' : 'J'}`,
   ],
+  // France, Spain, Italy
+  [
+    'Crédit Agricole',
+    ['Téléchargement du 05/05/2026;', 'Compte de Dépôt carte n° 12345678901;', 'Solde au 30/04/2026 1 000,00 €;', ''],
+    'Date;Libellé;Débit euros;Crédit euros;',
+    (t) => `${dmy(t, '/')};"${t.who}";${out(t, comma)};${inn(t, comma)};`,
+  ],
+  [
+    'Société Générale',
+    [],
+    "Date de l'opération;Libellé;Détail de l'écriture;Montant de l'opération;Devise",
+    (t) => `${dmy(t, '/')};${t.amount < 0 ? 'PRELEVEMENT' : 'VIR RECU'};${t.who} REF ${t.day};${comma(t.amount)};EUR`,
+  ],
+  [
+    'BBVA',
+    [],
+    'Fecha;Fecha valor;Concepto;Movimiento;Importe;Divisa;Disponible',
+    (t) => `${dmy(t, '/')};${dmy(t, '/')};${t.who};Recibo;${comma(t.amount)};EUR;1.000,00`,
+  ],
+  [
+    'UniCredit',
+    [],
+    'Data Registrazione;Data valuta;Descrizione;Importo (EUR)',
+    (t) => `${dmy(t, '.')};${dmy(t, '.')};${t.who};${comma(t.amount)}`,
+  ],
   // The UK and Ireland
   [
     'Lloyds',
