@@ -52,6 +52,7 @@ describe('MT940 purpose texts', () => {
 
   test.each([
     ['">" as the subfield mark', ':86:000>100133967858\n>20 HUUR>21 KANTOOR - FEB', 'HUUR KANTOOR - FEB'],
+    ['"~" as the subfield mark', ':86:020~00VE02~20Faktura 12~21/2024~32ORANGE POLSKA~33 S.A.', 'ORANGE POLSKA S.A.'],
     ['only a posting text', ':86:116?00SEPA-UEBERW/STORNO?100399', 'SEPA-UEBERW/STORNO'],
     ['/NAME/ keys', ':86:/IBAN/NL65BUNQ2206724936/NAME/P.C. Wacki/REMI/Dinner/EREF/NOTPROVIDED', 'P.C. Wacki'],
     [
@@ -59,6 +60,7 @@ describe('MT940 purpose texts', () => {
       ':86:/EREF/E1/ORDP//NAME/Hr J Jansen/ADDR/Utrecht/BENM//NAME/Me/REMI/Gift',
       'Hr J Jansen',
     ],
+    ['a transaction type before the keys', ':86:/TRTP/SEPA OVERBOEKING/IBAN/NL1/NAME/J. Jansen/REMI/Gift', 'J. Jansen'],
     ['/CNTP/ keys', ':86:/CNTP/NL69INGB0123456789/INGBNL2A/Energy Co/Utrecht/REMI/USTD//Bill 5/', 'Energy Co'],
     ['a colon layout', ':86:999SEPA_CREDIT_TRANSFER:Rent March:Landlord Ltd:DE85213581701400076509', 'Landlord Ltd'],
     [

@@ -2,8 +2,8 @@
 // with or without the SWIFT block wrapper and transmission characters, one
 // or many statements per file. Each :61: line is one booking; the :86:
 // after it says who and why, in one of the structures banks use: German
-// "?20" subfields (">" at some Dutch banks), "/NAME/…/REMI/…" keys, a colon
-// layout, or free text.
+// "?20" subfields (">", "~" or "<" at some Dutch and Polish banks),
+// "/NAME/…/REMI/…" keys, a colon layout, or free text.
 
 import type { LoadedTable } from '../../table/table.ts';
 import { forEachLine } from './lines.ts';
@@ -142,6 +142,7 @@ const SLASH_KEYS = new Set([
   'MARF',
   'CSID',
   'TRCD',
+  'TRTP',
   'CNTP',
   'ULTC',
   'ULTD',
@@ -188,7 +189,7 @@ function slashStory(text: string): Story {
     name: collapseSpaces(values.get('NAME') || counterparty[2] || ''),
     purpose: collapseSpaces(remittance.replace(/\/+$/, '')),
     reference: collapseSpaces(values.get('EREF') ?? '').replace(/^NOTPROVIDED$/, ''),
-    type: values.get('TRCD') ?? '',
+    type: values.get('TRTP') || values.get('TRCD') || '',
   };
 }
 
@@ -209,7 +210,8 @@ function storyOf(information: Field | null): Story | null {
   if (information === null) return null;
   // Structured layouts wrap mid-word, so their lines join with nothing; free text joins with spaces.
   const tight = information.lines.join('');
-  const structured = /^\s*\d{3}([?>])/.exec(tight);
+  // The mark is "?" in Germany, ">" at some Dutch banks, "~" or "<" at Polish ones.
+  const structured = /^\s*\d{3}([?>~<])\d{2}/.exec(tight);
   if (structured !== null) return subfieldStory(tight, structured[1] as string);
   if (/^\s*\//.test(tight) && /\/(?:NAME|REMI|EREF|IBAN|CNTP|TRCD)\//.test(tight)) return slashStory(tight.trim());
   if (/^999[A-Z_]+:/.test(tight)) {
