@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { describe, expect, test } from 'vitest';
 import { fileImports, folderArrows, layerFaults, readSources } from '../../scripts/layers.mjs';
 
@@ -6,6 +7,17 @@ const faultsOf = (files: Record<string, string>) => layerFaults(fileImports(new 
 describe('layers', () => {
   test('the sources hold no cycle between folders and no forbidden arrow', () => {
     expect(layerFaults(fileImports(readSources('src')))).toEqual([]);
+  });
+
+  // The same check as in `npm run typecheck`, here too so that a unit run alone holds it.
+  test('the pure folders type-check without the DOM library', () => {
+    const check = spawnSync(
+      process.execPath,
+      ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'tsconfig.pure.json'],
+      { encoding: 'utf8' },
+    );
+    expect(check.stdout + check.stderr).toBe('');
+    expect(check.status).toBe(0);
   });
 
   test('every kind of import counts as an arrow; commented imports and imports within a folder do not', () => {
