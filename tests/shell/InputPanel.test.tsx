@@ -163,3 +163,42 @@ describe('InputPanel', () => {
     await waitFor(() => expect(screen.getByText('other.csv · 1 row')).toBeTruthy());
   });
 });
+
+describe('InputPanel with several files', () => {
+  const CARD = csvBytes('date,description,amount', '2026-01-05,NETFLIX,-15.99', '2026-02-05,NETFLIX,-15.99');
+
+  test('"Add another file" adds a line with its own remove button and its own column controls', async () => {
+    const controller = newController();
+    renderInTheme(<InputPanel controller={controller} onRun={() => {}} />);
+    await act(() => controller.loadFile('tx', BANK, 'bank.csv'));
+    fireEvent.click(screen.getByRole('button', { name: 'Add another file' }));
+    answerFileDialog(new File([CARD], 'card.csv'));
+    expect(await screen.findByText('card.csv · 2 rows')).toBeTruthy();
+    expect(screen.getByText('bank.csv · 3 rows')).toBeTruthy();
+    // With two files the card offers no replacing, and each file's columns are chosen under its name.
+    expect(screen.queryByRole('button', { name: 'Replace file' })).toBeNull();
+    const card = within(screen.getByRole('region', { name: 'card.csv' }));
+    expect(card.getAllByRole('combobox').map((field) => field.textContent)).toEqual(['date', 'description', 'amount']);
+    expect(screen.getAllByRole('combobox')).toHaveLength(6);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Remove bank.csv' }));
+    expect(screen.queryByText('bank.csv · 3 rows')).toBeNull();
+    expect(screen.getAllByRole('combobox')).toHaveLength(3);
+    expect(screen.getByRole('button', { name: 'Replace file' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Remove card.csv' }));
+    expect(screen.getByRole('button', { name: 'Choose CSV or XLSX' })).toBeTruthy();
+    expect(runButton().disabled).toBe(true);
+  });
+
+  test('dropping several files adds them all, in the order they were dropped', async () => {
+    const controller = newController();
+    renderInTheme(<InputPanel controller={controller} onRun={() => {}} />);
+    const card = screen.getByRole('button', { name: 'Choose CSV or XLSX' }).closest('.MuiCard-root') as HTMLElement;
+    const dropped = [new File([BANK], 'bank.csv'), new File([CARD], 'card.csv')];
+    fireEvent.drop(card, { dataTransfer: { types: ['Files'], files: dropped } });
+    await waitFor(() =>
+      expect(controller.files().map((file) => file.table.fileName)).toEqual(['bank.csv', 'card.csv']),
+    );
+    expect(screen.getByText('card.csv · 2 rows')).toBeTruthy();
+  });
+});

@@ -1,7 +1,7 @@
 // The time line of the recurring charges: one line per result row with charges,
 // across the statement's period. Laid out here once, as plain positions, so the
 // screen and the printable report draw the same picture.
-import type { ResultTable } from '../model/records.ts';
+import type { Charge, ResultTable } from '../model/records.ts';
 
 /** Lines drawn at most; the tables and the exports carry the rest. */
 export const MAX_TIMELINE_LINES = 300;
@@ -16,6 +16,8 @@ export interface TimelineDot {
   readonly date: string;
   readonly amount: number;
   readonly rowNumber: number;
+  /** The file the row is in, where several files were analysed together. */
+  readonly fileName?: string;
   /** Along the period, from 0 (its first day) to 1 (its last). */
   readonly position: number;
   readonly radius: number;
@@ -67,7 +69,7 @@ interface RawLine {
   readonly tableIndex: number;
   readonly rowIndex: number;
   readonly label: string;
-  readonly charges: readonly { readonly date: string; readonly amount: number; readonly rowNumber: number }[];
+  readonly charges: readonly Charge[];
   readonly expected: string | null;
 }
 
@@ -115,6 +117,7 @@ export function buildTimeline(tables: readonly ResultTable[], maxLines = MAX_TIM
         date: charge.date,
         amount: charge.amount,
         rowNumber: charge.rowNumber,
+        ...(charge.fileName === undefined ? {} : { fileName: charge.fileName }),
         position: position(charge.date),
         radius: radius(charge.amount),
         raised: before !== undefined && charge.amount - before.amount >= RAISE_MIN,

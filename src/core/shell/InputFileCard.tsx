@@ -1,10 +1,13 @@
 import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import NoteAddIcon from '@mui/icons-material/NoteAdd';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
+import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import { alpha } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
@@ -32,13 +35,23 @@ export interface InputFileCardProps {
   readonly number: string;
   readonly label: string;
   readonly hint: string;
-  readonly table: LoadedTable | undefined;
-  /** Starts the load of the picked file; not awaited. */
+  /** The input's loaded files in their order; empty before the first. */
+  readonly files: readonly CardFile[];
+  /** Starts the load of the picked file in place of those loaded; not awaited. */
   readonly onPick: (bytes: Uint8Array, fileName: string) => void;
+  /** Starts the load of one more file beside those loaded; not awaited. */
+  readonly onAdd?: (bytes: Uint8Array, fileName: string) => void;
+  readonly onRemove?: (fileId: number) => void;
   /** Whether a file dropped anywhere on the window loads into this card. */
   readonly takesWindowDrops?: boolean;
-  /** Reads another sheet of the loaded workbook; not awaited. */
-  readonly onSheet?: (sheetName: string) => void;
+  /** Reads another sheet of a loaded workbook; not awaited. */
+  readonly onSheet?: (sheetName: string, fileId: number) => void;
+}
+
+/** One loaded file as its card shows it. */
+export interface CardFile {
+  readonly id: number;
+  readonly table: LoadedTable;
 }
 
 /** "statement.xlsx · Sheet1 · 152 rows", the count in the words and digits of the language. */
@@ -65,12 +78,12 @@ interface LaunchQueue {
 }
 
 /** A statement opened with the installed app (its file handler) loads like a dropped one. */
-function useLaunchedFiles(enabled: boolean, open: (file: File) => void): void {
+function useLaunchedFiles(enabled: boolean, open: (files: readonly File[]) => void): void {
   useEffect(() => {
     const queue = (window as { launchQueue?: LaunchQueue }).launchQueue;
     if (!enabled || queue === undefined) return;
     queue.setConsumer((params) => {
-      void params.files[0]?.getFile().then(open, () => {});
+      void Promise.all(params.files.map((handle) => handle.getFile())).then(open, () => {});
     });
   }, [enabled, open]);
 }
@@ -112,16 +125,70 @@ function useWindowDrops(
   }, [enabled, setDragging, drop]);
 }
 
-/** One input: its number or the loaded mark, the file line, and the file button; a file dropped on it loads too. */
+interface FileLineProps {
+  readonly file: CardFile;
+  /** Its place among the input's files, from 0. */
+  readonly position: number;
+  readonly language: string;
+  readonly onRemove: ((fileId: number) => void) | undefined;
+  readonly onSheet: ((sheetName: string, fileId: number) => void) | undefined;
+}
+
+/** One loaded file: its name, sheet and row count, a remove button, and the sheet list of a workbook of several. */
+function FileLine({ file, position, language, onRemove, onSheet }: FileLineProps) {
+  const { table } = file;
+  const line = loadedFileLine(table, language);
+  return (
+    <Box sx={{ mt: '10px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 28 }}>
+        <Typography noWrap variant="body2" title={line} sx={{ flex: 1, minWidth: 0, color: 'text.primary' }}>
+          {line}
+        </Typography>
+        {onRemove !== undefined && (
+          <IconButton
+            size="small"
+            aria-label={localizeText('Remove {file}', { file: { kind: 'text', text: table.fileName } }, language)}
+            onClick={() => onRemove(file.id)}
+          >
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        )}
+      </Box>
+      {table.sheetNames !== undefined && table.sheetNames.length > 1 && onSheet !== undefined && (
+        <TextField
+          select
+          size="small"
+          fullWidth
+          sx={{ mt: '10px' }}
+          id={position === 0 ? 'input-sheet' : `input-sheet-${position + 1}`}
+          label={translate('Sheet')}
+          value={table.sheetName ?? ''}
+          onChange={(event) => onSheet(event.target.value, file.id)}
+        >
+          {table.sheetNames.map((name) => (
+            <MenuItem key={name} value={name}>
+              {name}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+    </Box>
+  );
+}
+
+/** One input: its number or the loaded mark, a line per loaded file, and the file buttons; files dropped on it load too. */
 export function InputFileCard({
   number,
   label,
   hint,
-  table,
+  files,
   onPick,
+  onAdd,
+  onRemove,
   takesWindowDrops = false,
   onSheet,
 }: InputFileCardProps) {
+  const loaded = files.length > 0;
   const language = useLanguage();
   const status = useStatusColors();
   const scheme = useSchemeColors();
@@ -136,24 +203,42 @@ export function InputFileCard({
   }, []);
 
   // Only the size refusal is answered here; any other failure passes on untouched.
-  const deliver = async (picking: Promise<PickedFile | null>): Promise<void> => {
-    let picked: PickedFile | null;
+  const settle = async (picking: Promise<PickedFile | null>): Promise<PickedFile | null> => {
     try {
-      picked = await picking;
+      return await picking;
     } catch (failure) {
       if (failure instanceof FileTooLargeError) {
         if (shown.current) showMessage(refusalText(failure.refusal, {}, language));
-        return;
+        return null;
       }
       throw failure;
     }
-    if (picked !== null) onPick(picked.bytes, picked.name);
+  };
+  const deliver = async (
+    picking: Promise<PickedFile | null>,
+    load: (bytes: Uint8Array, fileName: string) => void = onPick,
+  ): Promise<void> => {
+    const picked = await settle(picking);
+    if (picked !== null) load(picked.bytes, picked.name);
   };
 
-  const dropFile = (files: FileList | undefined, launched?: File): void => {
+  /**
+   * One file dropped on an input of at most one takes its place, as it always
+   * did; several files, or a file dropped beside several, are added, in the
+   * order they were dropped.
+   */
+  const dropFiles = async (dropped: readonly File[]): Promise<void> => {
     setDragging(false);
-    const file = launched ?? files?.[0];
-    if (file) void deliver(readChosenFile(chosenBrowserFile(file), PICKED_FILE_MAX_BYTES));
+    if (dropped.length === 0) return;
+    const load = dropped.length === 1 && files.length <= 1 ? onPick : (onAdd ?? onPick);
+    const readings = dropped.map((file) => settle(readChosenFile(chosenBrowserFile(file), PICKED_FILE_MAX_BYTES)));
+    for (const reading of readings) {
+      const picked = await reading;
+      if (picked !== null) load(picked.bytes, picked.name);
+    }
+  };
+  const dropFile = (list: FileList | undefined, launched?: readonly File[]): void => {
+    void dropFiles(launched ?? Array.from(list ?? []));
   };
   const onDrop = (event: DragEvent): void => {
     if (!hasFiles(event)) return;
@@ -164,7 +249,7 @@ export function InputFileCard({
   dropFileRef.current = dropFile;
   const onWindowDrop = useCallback((files: FileList | undefined) => dropFileRef.current(files), []);
   useWindowDrops(takesWindowDrops, setDragging, onWindowDrop);
-  const onLaunch = useCallback((file: File) => void dropFileRef.current(undefined, file), []);
+  const onLaunch = useCallback((launched: readonly File[]) => void dropFileRef.current(undefined, launched), []);
   useLaunchedFiles(takesWindowDrops, onLaunch);
 
   return (
@@ -194,12 +279,12 @@ export function InputFileCard({
               placeItems: 'center',
               fontSize: 13,
               fontWeight: 700,
-              ...(table
+              ...(loaded
                 ? { bgcolor: status.good, color: '#FFFFFF' }
                 : { bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer }),
             }}
           >
-            {table ? <CheckIcon sx={{ fontSize: 16 }} /> : number}
+            {loaded ? <CheckIcon sx={{ fontSize: 16 }} /> : number}
           </Box>
           <Typography
             component="h2"
@@ -208,40 +293,41 @@ export function InputFileCard({
             {label}
           </Typography>
         </Box>
-        <Typography
-          noWrap
-          variant="body2"
-          title={table ? loadedFileLine(table, language) : undefined}
-          sx={{ mt: '10px', color: table ? 'text.primary' : scheme.outline }}
-        >
-          {table ? loadedFileLine(table, language) : hint}
-        </Typography>
-        {table?.sheetNames !== undefined && table.sheetNames.length > 1 && onSheet !== undefined && (
-          <TextField
-            select
-            size="small"
-            fullWidth
-            sx={{ mt: '10px' }}
-            id="input-sheet"
-            label={translate('Sheet')}
-            value={table.sheetName ?? ''}
-            onChange={(event) => onSheet(event.target.value)}
-          >
-            {table.sheetNames.map((name) => (
-              <MenuItem key={name} value={name}>
-                {name}
-              </MenuItem>
-            ))}
-          </TextField>
+        {!loaded && (
+          <Typography noWrap variant="body2" sx={{ mt: '10px', color: scheme.outline }}>
+            {hint}
+          </Typography>
         )}
-        <Button
-          variant="outlined"
-          sx={{ mt: '10px' }}
-          startIcon={table ? <SwapHorizIcon /> : <UploadFileIcon />}
-          onClick={() => void deliver(pickInputFile(PICKED_FILE_MAX_BYTES))}
-        >
-          {table ? translate('Replace file') : translate('Choose CSV or XLSX')}
-        </Button>
+        {files.map((file, position) => (
+          <FileLine
+            key={file.id}
+            file={file}
+            position={position}
+            language={language}
+            onRemove={onRemove}
+            onSheet={onSheet}
+          />
+        ))}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: '10px' }}>
+          {files.length <= 1 && (
+            <Button
+              variant="outlined"
+              startIcon={loaded ? <SwapHorizIcon /> : <UploadFileIcon />}
+              onClick={() => void deliver(pickInputFile(PICKED_FILE_MAX_BYTES))}
+            >
+              {loaded ? translate('Replace file') : translate('Choose CSV or XLSX')}
+            </Button>
+          )}
+          {loaded && onAdd !== undefined && (
+            <Button
+              variant="outlined"
+              startIcon={<NoteAddIcon />}
+              onClick={() => void deliver(pickInputFile(PICKED_FILE_MAX_BYTES), onAdd)}
+            >
+              {translate('Add another file')}
+            </Button>
+          )}
+        </Box>
         {takesWindowDrops && (
           <Typography variant="caption" component="p" sx={{ mt: 1, color: scheme.outline }}>
             {translate('Or drop the file anywhere on this window.')}

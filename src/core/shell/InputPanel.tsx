@@ -8,7 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { translate } from '../l10n/translate.ts';
-import type { ToolController } from '../model/controller.ts';
+import type { LoadedFile, ToolController } from '../model/controller.ts';
 import type { FieldSpec } from '../model/records.ts';
 import { cellOf, type LoadedTable, type TableRow } from '../table/table.ts';
 import { ErrorNotice } from './ErrorNotice.tsx';
@@ -37,6 +37,8 @@ interface ListFieldProps {
   readonly onChoose: (value: string) => void;
   /** Whether a choice that is none of the entries shows as the first entry rather than as empty. */
   readonly fallsBack: boolean;
+  /** The control's element id; the field's own unless several files each have one. */
+  readonly id?: string;
 }
 
 /**
@@ -45,7 +47,7 @@ interface ListFieldProps {
  * other lists fall back to their first entry, and since MUI's Select reports
  * no change for a click on the current entry, that click stores it itself.
  */
-function ListField({ field, entries, choice, onChoose, fallsBack }: ListFieldProps) {
+function ListField({ field, entries, choice, onChoose, fallsBack, id }: ListFieldProps) {
   const stored = entries.some((entry) => entry.value === choice);
   const shown = stored ? choice : fallsBack ? (entries[0]?.value ?? '') : '';
   const textOf = (value: unknown): string => entries.find((entry) => entry.value === value)?.text ?? '';
@@ -53,7 +55,7 @@ function ListField({ field, entries, choice, onChoose, fallsBack }: ListFieldPro
     <TextField
       select
       fullWidth
-      id={`field-${field.key}`}
+      id={id ?? `field-${field.key}`}
       label={translate(field.label)}
       value={shown}
       onChange={(event) => onChoose(event.target.value ?? '')}
@@ -107,12 +109,20 @@ function firstValues(table: LoadedTable | undefined): Map<string, string> {
   return new Map([...found].map(([header, values]) => [header, values.join(' · ')]));
 }
 
-function FieldControl({ controller, field }: { readonly controller: ToolController; readonly field: FieldSpec }) {
-  const choice = controller.choices.get(field.key) ?? '';
-  const choose = (value: string): void => controller.setChoice(field.key, value);
+interface FieldControlProps {
+  readonly controller: ToolController;
+  readonly field: FieldSpec;
+  /** Where an input holds several files: the file whose column this control chooses, and its place among all. */
+  readonly file?: { readonly loaded: LoadedFile; readonly position: number };
+}
+
+function FieldControl({ controller, field, file }: FieldControlProps) {
+  const loaded = file?.loaded;
+  const choice = (loaded ? loaded.choices : controller.choices).get(field.key) ?? '';
+  const choose = (value: string): void => controller.setChoice(field.key, value, loaded?.id);
   if (field.kind === 'column') {
-    const headers = controller.inputHeaders(field.inputId);
-    const table = controller.tables.get(field.inputId);
+    const table = loaded ? loaded.table : controller.tables.get(field.inputId);
+    const headers = table?.headers ?? [];
     const labels = table?.labels ?? [];
     const values = firstValues(table);
     const entries = headers.map((header, index) => ({
@@ -129,6 +139,7 @@ function FieldControl({ controller, field }: { readonly controller: ToolControll
         choice={choice}
         onChoose={choose}
         fallsBack={false}
+        {...(file === undefined || file.position === 0 ? {} : { id: `field-${field.key}-${file.position + 1}` })}
       />
     );
   }
@@ -155,6 +166,9 @@ export function InputPanel({ controller, onRun }: InputPanelProps) {
   const { tool, tables, errorRefusal, busy } = controller;
   const language = useLanguage();
   const shownFields = tool.fields.filter((field) => tables.has(field.inputId));
+  const files = controller.files();
+  // With several files of an input, each file has its own column controls under its name.
+  const perFile = tool.inputs.some((input) => files.filter((file) => file.inputId === input.id).length > 1);
   return (
     <Box sx={{ px: 2, pt: 1, pb: 4 }}>
       <Typography component="h1" sx={{ fontSize: 26, lineHeight: 1.2, fontWeight: 800 }}>
@@ -167,18 +181,49 @@ export function InputPanel({ controller, onRun }: InputPanelProps) {
             number={String(index + 1)}
             label={translate(input.label)}
             hint={translate(input.hint)}
-            table={tables.get(input.id)}
+            files={controller.files(input.id)}
             onPick={(bytes, fileName) => void controller.loadFile(input.id, bytes, fileName)}
+            onAdd={(bytes, fileName) => void controller.addFile(input.id, bytes, fileName)}
+            onRemove={(fileId) => controller.removeFile(fileId)}
             takesWindowDrops={tool.inputs.length === 1}
-            onSheet={(sheetName) => void controller.chooseSheet(input.id, sheetName)}
+            onSheet={(sheetName, fileId) => void controller.chooseSheet(input.id, sheetName, fileId)}
           />
         </Box>
       ))}
-      {shownFields.length > 0 && (
+      {shownFields.length > 0 && !perFile && (
         <Card>
           <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             {shownFields.map((field) => (
               <FieldControl key={field.key} controller={controller} field={field} />
+            ))}
+          </CardContent>
+        </Card>
+      )}
+      {perFile && (
+        <Card>
+          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {files.map((loaded, position) => (
+              <Box
+                key={loaded.id}
+                component="section"
+                aria-label={loaded.table.fileName}
+                sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+              >
+                <Typography noWrap variant="subtitle2" component="h3" title={loaded.table.fileName}>
+                  {loaded.table.fileName}
+                </Typography>
+                {shownFields
+                  .filter((field) => field.inputId === loaded.inputId || field.kind !== 'column')
+                  .filter((field) => field.kind === 'column' || position === 0)
+                  .map((field) => (
+                    <FieldControl
+                      key={field.key}
+                      controller={controller}
+                      field={field}
+                      {...(field.kind === 'column' ? { file: { loaded, position } } : {})}
+                    />
+                  ))}
+              </Box>
             ))}
           </CardContent>
         </Card>

@@ -203,7 +203,15 @@ const TimelineRow = memo(function TimelineRow({ line, index, language, active, o
               <tr key={k}>
                 <td>{localDate(dot.date, language)}</td>
                 <td className="numeric">{localMoney(dot.amount, language)}</td>
-                <td className="numeric">{dot.rowNumber}</td>
+                <td className="numeric">
+                  {dot.fileName === undefined
+                    ? dot.rowNumber
+                    : localizeText(
+                        '{file} row {row}',
+                        { file: { kind: 'text', text: dot.fileName }, row: { kind: 'row', value: dot.rowNumber } },
+                        language,
+                      )}
+                </td>
               </tr>
             ))}
           </tbody>
