@@ -35,6 +35,12 @@ export interface Frequency {
   readonly minDays: number;
   readonly maxDays: number;
   readonly chargesPerYear: number;
+  /**
+   * Whether the charges must also keep a steady amount. A few one-off
+   * purchases fall a fortnight, two months or half a year apart by chance far
+   * more often than a bill changes its amount wildly.
+   */
+  readonly steadyAmount: boolean;
 }
 
 /**
@@ -43,14 +49,28 @@ export interface Frequency {
  * others catch bills people pay at longer or shorter steps.
  */
 export const FREQUENCIES: readonly Frequency[] = [
-  { text: 'Monthly', minDays: 25, maxDays: 35, chargesPerYear: 12 },
-  { text: 'Weekly', minDays: 6, maxDays: 8, chargesPerYear: 52 },
-  { text: 'Quarterly', minDays: 85, maxDays: 95, chargesPerYear: 4 },
-  { text: 'Yearly', minDays: 350, maxDays: 380, chargesPerYear: 1 },
-  { text: 'Every 2 weeks', minDays: 13, maxDays: 16, chargesPerYear: 26 },
-  { text: 'Every 2 months', minDays: 56, maxDays: 66, chargesPerYear: 6 },
-  { text: 'Every 6 months', minDays: 170, maxDays: 195, chargesPerYear: 2 },
+  { text: 'Monthly', minDays: 25, maxDays: 35, chargesPerYear: 12, steadyAmount: false },
+  { text: 'Weekly', minDays: 6, maxDays: 8, chargesPerYear: 52, steadyAmount: false },
+  { text: 'Quarterly', minDays: 85, maxDays: 95, chargesPerYear: 4, steadyAmount: false },
+  { text: 'Yearly', minDays: 350, maxDays: 380, chargesPerYear: 1, steadyAmount: false },
+  { text: 'Every 2 weeks', minDays: 13, maxDays: 16, chargesPerYear: 26, steadyAmount: true },
+  { text: 'Every 2 months', minDays: 56, maxDays: 66, chargesPerYear: 6, steadyAmount: true },
+  { text: 'Every 6 months', minDays: 170, maxDays: 195, chargesPerYear: 2, steadyAmount: true },
 ];
+
+/** A steady amount: the largest charge at most this many times the smallest, which leaves room for a price rise. */
+export const STEADY_AMOUNT_FACTOR = 1.5;
+
+function hasSteadyAmount(charges: readonly ChargeRecord[]): boolean {
+  let smallest = Number.POSITIVE_INFINITY;
+  let largest = 0;
+  for (const charge of charges) {
+    if (charge.amount < smallest) smallest = charge.amount;
+    if (charge.amount > largest) largest = charge.amount;
+  }
+  // Two charges alone say little of a step, so their amounts must agree but for a rounding drift.
+  return largest <= smallest * (charges.length > 2 ? STEADY_AMOUNT_FACTOR : PRICE_RISE_FACTOR);
+}
 
 /** Charges this close are one event (a retry, a double charge), not an interval. */
 export const SAME_EVENT_MAX_DAYS = 3;
@@ -275,6 +295,7 @@ export function cadenceOf(charges: readonly ChargeRecord[]): Cadence | null {
   if (frequency === undefined) return null;
   const regular = gaps.filter((gap) => Math.abs(gap - typicalGap) <= REGULAR_GAP_TOLERANCE * typicalGap).length;
   if (regular / gaps.length < MIN_REGULAR_SHARE) return null;
+  if (frequency.steadyAmount && !hasSteadyAmount(charges)) return null;
   return { frequency, typicalGap, clean: regular === charges.length - 1 };
 }
 
@@ -381,7 +402,14 @@ function plansOf(charges: readonly ChargeRecord[], whole: Cadence | null): Plan[
       plans[joined] = { charges: mergedInDateOrder(plan.charges, candidate.charges), cadence: joinedCadence };
     }
   }
-  if (whole === null) return plans;
+  if (whole === null) {
+    // Plans among one-off purchases, not among other repeated amounts that follow no step of their own.
+    const inPlans = new Set(plans.flatMap((plan) => plan.charges));
+    for (const same of byAmount.values()) {
+      if (same.length >= MIN_PLAN_CHARGES && !inPlans.has(same[0] as ChargeRecord)) return null;
+    }
+    return plans;
+  }
   if (plans.length < 2) return null;
 
   let overlapping = false;

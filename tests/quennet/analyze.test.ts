@@ -154,6 +154,23 @@ describe('frequency and regularity', () => {
     else expect([found[0]?.[1], found[0]?.[4]]).toEqual([frequency, perYear]);
   });
 
+  test.each<[string, number[], string[], string | null]>([
+    ['every 2 months at a steady amount', [61, 61, 61], ['-30.00', '-32.50', '-35.00', '-31.00'], 'Every 2 months'],
+    ['every 2 months at amounts all over the place', [61, 61, 61], ['-5.00', '-40.00', '-12.00', '-80.00'], null],
+    ['two equal charges half a year apart', [182], ['-310.00', '-310.00'], 'Every 6 months'],
+    ['two charges half a year apart that differ', [182], ['-100.00', '-120.00'], null],
+    [
+      'monthly at amounts all over the place, as before',
+      [30, 30, 30],
+      ['-5.00', '-40.00', '-12.00', '-80.00'],
+      'Monthly',
+    ],
+  ])('%s', (_name, gaps, amounts, frequency) => {
+    const dates = datesWithGaps(gaps);
+    const found = rows(analyze(dates.map((date, k) => [date, 'CITY WATER', amounts[k] as string])));
+    expect(found.map((row) => row[1])).toEqual(frequency === null ? [] : [frequency]);
+  });
+
   test('one charge, or charges all within three days, are not recurring and give no finding', () => {
     for (const dates of [['2026-01-01'], ['2026-01-01', '2026-01-04']]) {
       const result = analyze(charges('CLOUD STORAGE', '-10.00', dates));
@@ -548,6 +565,15 @@ describe('several plans under one merchant', () => {
         ].map(([date, amount]) => [date, 'AMAZON', amount] as Line),
       ],
       [['AMAZON', 'Monthly', '12', '14.99', '179.88']],
+    ],
+    [
+      'a series whose middle price follows no step is left as the merchant taken whole gives it',
+      [
+        ...charges('BAKERY', '-40.79', every('1 week', '2025-01-06', 6)),
+        ...charges('BAKERY', '-44.87', datesWithGaps([4, 10, 4, 10, 4, 10, 4, 10, 4], '2025-02-16')),
+        ...charges('BAKERY', '-49.36', every('1 week', '2025-04-27', 6)),
+      ],
+      [],
     ],
     [
       'two chance pairs among varied purchases make no plan',
