@@ -17,8 +17,8 @@ async function isShown(page: Page, text: string): Promise<boolean> {
   return page.getByText(text, { exact: true }).isVisible();
 }
 
-async function resultsHeading(page: Page) {
-  return page.getByRole('heading', { name: 'Results', exact: true });
+async function resultsHeading(page: Page, name = 'Results') {
+  return page.getByRole('heading', { name, exact: true });
 }
 
 describe('layout', () => {
@@ -88,7 +88,7 @@ describe('runs on a narrow window', () => {
   test('a run with no amount column stays home and asks for it', async () => {
     const { page, errors } = await app.open(NARROW);
     await chooseFile(page, 'Choose CSV or XLSX', csvFile('no-amount.csv', 'date,description,total', '2026-01-03,X,1'));
-    await page.getByText('no-amount.csv · 1 rows').waitFor();
+    await page.getByText('no-amount.csv · 1 row').waitFor();
     await page.getByRole('button', { name: RUN }).click();
     expect(await page.getByRole('alert').textContent()).toBe('Choose the amount column.');
     expect(await (await resultsHeading(page)).count()).toBe(0);
@@ -107,16 +107,16 @@ describe('languages', () => {
     await page.reload();
     await page.getByRole('button', { name: 'Beispiel', exact: true }).waitFor();
     await page.setViewportSize(NARROW);
-    await chooseFromOverflow(page, 'Load sample', 'Mehr');
+    await chooseFromOverflow(page, 'Beispiel laden', 'Mehr');
     await page.getByRole('button', { name: 'Mehr' }).click();
-    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Load sample', 'Neu beginnen']);
+    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Beispiel laden', 'Neu beginnen']);
     await page.keyboard.press('Escape');
     expect(await isShown(page, 'Quennet')).toBe(true);
     expect(await isShown(page, 'by Velquor')).toBe(true);
     await screenshot(page, 'home-narrow-de');
 
     await page.getByRole('button', { name: 'Wiederkehrende Zahlungen finden' }).click();
-    await (await resultsHeading(page)).waitFor();
+    await (await resultsHeading(page, 'Ergebnisse')).waitFor();
     expect(errors).toEqual([]);
   });
 
@@ -236,9 +236,9 @@ describe('offline', () => {
       await page.reload();
       await waitForApp(opened);
       await chooseLanguage(page, 'Deutsch');
-      await chooseFromOverflow(page, 'Load sample', 'Mehr');
+      await chooseFromOverflow(page, 'Beispiel laden', 'Mehr');
       await page.getByRole('button', { name: 'Wiederkehrende Zahlungen finden' }).click();
-      await (await resultsHeading(page)).waitFor();
+      await (await resultsHeading(page, 'Ergebnisse')).waitFor();
     } finally {
       await context.close();
       await server.close();

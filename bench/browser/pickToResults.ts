@@ -82,8 +82,12 @@ function instrument(): void {
     const run = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('Find recurring charges'));
     if (bench.marks.picked !== undefined && run && !run.disabled && document.body.textContent?.includes('bench.csv'))
       bench.marks.loaded ??= now;
-    // On screen means the cards and the table's rows, all of them, not only the first frame of the panel.
-    if (document.querySelector('[data-testid="metric-cards"]') && document.querySelectorAll('tbody tr').length >= 200)
+    // On screen means the cards, the table's rows and the time line's lines, all of them, not only the first frame.
+    if (
+      document.querySelector('[data-testid="metric-cards"]') &&
+      document.querySelectorAll('.result-table tbody tr').length >= 200 &&
+      document.querySelectorAll('[data-testid="timeline-line"]').length >= 300
+    )
       bench.marks.results ??= now;
     if (bench.marks.results === undefined) requestAnimationFrame(watch);
   };

@@ -14,6 +14,9 @@ import { useStatusColors } from '../statusColors.ts';
 import { useGrowingCount } from './ResultTableView.tsx';
 
 const LINE_HEIGHT = 22;
+/** A line holds a dozen dots or more: lines are built fewer at a time than table rows. */
+const FIRST_LINES = 5;
+const LINES_PER_FRAME = 15;
 const STOPPED_OPACITY = 0.45;
 
 export interface ChargeTimelineProps {
@@ -226,7 +229,7 @@ export function ChargeTimeline({ timeline, language }: ChargeTimelineProps) {
   const theme = useTheme();
   const [active, setActive] = useState<{ readonly line: number; readonly dot: number } | null>(null);
   const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
-  const built = useGrowingCount(timeline.lines.length);
+  const built = useGrowingCount(timeline.lines.length, FIRST_LINES, LINES_PER_FRAME);
   // Stable, so that a hover redraws the one line it is on and not all three hundred.
   const onActive = useCallback((line: number, dot: number | null) => {
     setActive((current) => (dot === null ? (current?.line === line ? null : current) : { line, dot }));

@@ -28,8 +28,8 @@ export const CELL_MAX_WIDTH_PX = 280;
 export const CARD_LAYOUT_MAX_WIDTH = 560;
 const ROW_TINT_OPACITY = 0.08;
 /** Rows or cards built with the rest of the panel; the others follow, this many a frame. */
-const FIRST_ITEMS = 25;
-const ITEMS_PER_FRAME = 50;
+const FIRST_ITEMS = 10;
+const ITEMS_PER_FRAME = 30;
 
 /**
  * How many rows or cards to build: a few at first, then more on each frame up
@@ -38,20 +38,20 @@ const ITEMS_PER_FRAME = 50;
  * stays grown, so a search or a filter does not start over; a new result
  * mounts a new list.
  */
-export function useGrowingCount(wanted: number): number {
-  const [built, setBuilt] = useState(FIRST_ITEMS);
+export function useGrowingCount(wanted: number, first = FIRST_ITEMS, perFrame = ITEMS_PER_FRAME): number {
+  const [built, setBuilt] = useState(first);
   useEffect(() => {
     if (built >= wanted) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // After the frame is drawn, not before it, so each frame carries one share.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setBuilt((count) => count + ITEMS_PER_FRAME), 0);
+      timer = setTimeout(() => setBuilt((count) => count + perFrame), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [built, wanted]);
+  }, [built, wanted, perFrame]);
   return Math.min(built, wanted);
 }
 
