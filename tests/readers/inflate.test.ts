@@ -4,6 +4,7 @@ import {
   BoundedByteSink,
   DeflateFormatError,
   ExpansionLimitExceeded,
+  ForwardingByteSink,
   HuffmanCodeTable,
   Inflater,
   inflateRaw,
@@ -383,6 +384,21 @@ describe('the size limit', () => {
     const over = decode(deflateRawSync(new Uint8Array(ENTRY_LIMIT + 1)));
     expect(over.failure).toBeInstanceOf(ExpansionLimitExceeded);
     expect(over.sink.size).toBeLessThanOrEqual(ENTRY_LIMIT);
+  });
+
+  test('a sink that hands its chunks on gets them while one long block is decoded, in pieces of a few MiB', () => {
+    const chunks: number[] = [];
+    let total = 0;
+    let same = true;
+    const sink = new ForwardingByteSink(ENTRY_LIMIT, (chunk) => {
+      chunks.push(chunk.length);
+      total += chunk.length;
+      same &&= chunk.every((byte) => byte === 0x41);
+    });
+    expect(new Inflater(oneBlockOf(20 * MIB), sink).run()).toBe('final-block');
+    expect([total, same]).toEqual([20 * MIB, true]);
+    expect(chunks.length).toBeGreaterThan(5);
+    expect(Math.max(...chunks)).toBeLessThanOrEqual(4 * MIB);
   });
 
   test('the sink refuses a chunk past its limit and adds nothing', () => {

@@ -705,8 +705,13 @@ export class Inflater {
     const window = this.window;
     const maxFill = this.maxFill();
     if (window.fill + extra > maxFill) throw new ExpansionLimitExceeded();
-    // Only a sink that keeps no chunks leaves the old buffer to no one.
-    if (window.fill + extra > window.capacity) window.grow(extra, maxFill, !this.sink.keepsChunks);
+    if (window.fill + extra > window.capacity) {
+      // A sink that hands its chunks on takes them in the middle of a block too, so that a block
+      // of many megabytes never grows the window past its usual size; it alone leaves the old
+      // buffer to no one.
+      if (!this.sink.keepsChunks) this.drain(false);
+      window.grow(extra, maxFill, !this.sink.keepsChunks);
+    }
   }
 
   /**

@@ -16,7 +16,7 @@ export const MAX_GATHERED_TEXT = 33554432;
  * 250 rows deep around a million cells would record 250 million. No file
  * without nesting spends any of it.
  */
-export const MAX_NESTED_ENTRIES = 8388608;
+export const MAX_NESTED_ENTRIES = 1048576;
 
 // What an open element is to the readers that keep a stack.
 export const OTHER = 0;
