@@ -1,17 +1,37 @@
-// How fast the command line answers --help, beside a bare start of Node: the
-// difference is what the command line itself costs before it can speak.
+// The command line as a user meets it, each run a fresh process: how fast it
+// answers --help beside a bare start of Node, and the whole `quennet analyze`
+// of the eight-column statement of 200000 rows beside `node` only reading
+// that file (the floor), with each process's peak memory.
+//
+// Targets: --help within 150 ms; analyze at most 3 x the floor.
 import { spawnSync } from 'node:child_process';
-import { printRatio, printTimings, type Timing } from './lib.ts';
+import { interleave, type Measure, printRatio, printTimings, printWorkload, type Timing } from './lib.ts';
+import { eightColumnStatementFile, STATEMENT_ROWS } from './statement-data.ts';
 
 const RUNS = 21;
 const TARGET_MS = 150;
+
+function runProcess(args: readonly string[]): void {
+  const run = spawnSync(process.execPath, args, { stdio: 'ignore' });
+  if (run.status !== 0) throw new Error(`${args.join(' ')} exited with ${run.status}`);
+}
+
+/** The process's peak resident memory in kilobytes, told by a module loaded before its own code. */
+function peakKbOf(args: readonly string[]): number {
+  const report =
+    'import { writeSync } from "node:fs"; process.on("exit", () => writeSync(3, String(process.resourceUsage().maxRSS)));';
+  const run = spawnSync(process.execPath, ['--import', `data:text/javascript,${encodeURIComponent(report)}`, ...args], {
+    stdio: ['ignore', 'ignore', 'inherit', 'pipe'],
+    encoding: 'utf8',
+  });
+  return Number((run.output[3] as string | null) ?? Number.NaN);
+}
 
 function timeProcess(name: string, args: readonly string[]): Timing {
   const samples: number[] = [];
   for (let i = 0; i <= RUNS; i++) {
     const start = performance.now();
-    const run = spawnSync(process.execPath, args, { stdio: 'ignore' });
-    if (run.status !== 0) throw new Error(`${args.join(' ')} exited with ${run.status}`);
+    runProcess(args);
     // The first run only warms the file cache.
     if (i > 0) samples.push(performance.now() - start);
   }
@@ -26,3 +46,23 @@ const help = timeProcess('node bin/quennet.mjs --help', ['bin/quennet.mjs', '--h
 printTimings(`Start-up, median of ${RUNS} runs`, [help, bare]);
 printRatio('--help / bare node', help, bare);
 process.stdout.write(`  --help target ${TARGET_MS} ms: ${help.medianMs <= TARGET_MS ? 'met' : 'MISSED'}\n`);
+
+const statement = eightColumnStatementFile();
+const analyze = ['bin/quennet.mjs', 'analyze', statement];
+const readOnly = ['-e', 'require("fs").readFileSync(process.argv[1])', statement];
+const [ours, floor] = interleave(
+  [
+    ['quennet analyze', () => runProcess(analyze)],
+    ['node reading the file', () => runProcess(readOnly)],
+  ],
+  11,
+) as [Measure, Measure];
+const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MiB`;
+printWorkload({
+  title: `quennet analyze as a whole process, ${STATEMENT_ROWS} rows, eight columns`,
+  ours,
+  peers: [],
+  floor,
+  notes: [`peak memory: quennet analyze ${mb(peakKbOf(analyze))}, node reading the file ${mb(peakKbOf(readOnly))}`],
+  target: { against: 'floor', ratio: 3.0 },
+});

@@ -1,15 +1,19 @@
 // Reading a 200000-row statement from bytes to a table: our intake against
-// the common delimited-text parsers and a bare decode-and-split lower bound.
+// the common delimited-text parsers and the bare decoding of the bytes.
 // Then a wide statement of 100 columns, every cell written and most of them
 // empty, and the same header over short rows of three cells.
 //
-// Targets: at most 1.0 x the faster of papaparse and d3-dsv; the wide
-// statement read in under 1 s.
+// Also the eight-column statement with non-ASCII descriptions most exports
+// look like, with commas and with every field quoted between semicolons.
+//
+// Targets: at most 1.0 x the fastest peer (udsv); the wide statement read in
+// under 1 s.
 import { dsvFormat } from 'd3-dsv';
 import Papa from 'papaparse';
 import { inferSchema, initParser } from 'udsv';
 import { readTableFile } from '../src/core/readers/intake.ts';
-import { printRatio, printTimings, seededRandom, time } from './lib.ts';
+import { interleave, type Measure, printRatio, printTimings, printWorkload, seededRandom, time } from './lib.ts';
+import { eightColumnStatement } from './statement-data.ts';
 
 const ROWS = 200000;
 const MERCHANTS = ['SLACK TECHNOLOGIES', 'ADOBE *CREATIVE CLOUD', 'NOTION LABS', 'CITY GYM', 'SPOTIFY', 'UBER TRIP'];
@@ -34,36 +38,39 @@ function statement(delimiter: string): Uint8Array {
 
 const decoder = new TextDecoder();
 
-for (const delimiter of [',', ';']) {
-  const bytes = statement(delimiter);
-  const name = delimiter === ',' ? 'comma' : 'semicolon';
-  const ours = time('ours: readTableFile', () => readTableFile(bytes, `statement.csv`, 20971520));
-  const papa = time('papaparse', () => Papa.parse(decoder.decode(bytes), { delimiter }).data);
-  const d3 = time('d3-dsv', () => dsvFormat(delimiter).parseRows(decoder.decode(bytes)));
-  const udsv = time('udsv', () => {
-    const text = decoder.decode(bytes);
-    const schema = inferSchema(text.slice(0, 4096), { col: delimiter });
-    return initParser(schema).stringArrs(text);
-  });
-  const decodeOnly = time('TextDecoder alone', () => decoder.decode(bytes));
-  const split = time('TextDecoder + split (lower bound)', () =>
-    decoder
-      .decode(bytes)
-      .split('\n')
-      .map((line) => line.split(delimiter)),
-  );
-  printTimings(`${name} statement, ${ROWS} rows, ${(bytes.length / 1e6).toFixed(1)} MB`, [
+const workloads: [string, string, Uint8Array][] = [
+  ['comma', ',', statement(',')],
+  ['semicolon', ';', statement(';')],
+  ['eight columns, non-ASCII, comma', ',', eightColumnStatement({ delimiter: ',', quoteAll: false })],
+  [
+    'eight columns, non-ASCII, semicolon, every field quoted',
+    ';',
+    eightColumnStatement({ delimiter: ';', quoteAll: true }),
+  ],
+];
+
+for (const [name, delimiter, bytes] of workloads) {
+  const [ours, udsv, papa, d3, decodeOnly] = interleave([
+    ['readTableFile', () => readTableFile(bytes, 'statement.csv', 20971520)],
+    [
+      'udsv',
+      () => {
+        const text = decoder.decode(bytes);
+        const schema = inferSchema(text.slice(0, 4096), { col: delimiter });
+        return initParser(schema).stringArrs(text);
+      },
+    ],
+    ['papaparse', () => Papa.parse(decoder.decode(bytes), { delimiter }).data],
+    ['d3-dsv', () => dsvFormat(delimiter).parseRows(decoder.decode(bytes))],
+    ['TextDecoder alone', () => decoder.decode(bytes)],
+  ]) as [Measure, Measure, Measure, Measure, Measure];
+  printWorkload({
+    title: `CSV intake, ${name}: ${ROWS} rows, ${(bytes.length / 1e6).toFixed(1)} MB`,
     ours,
-    papa,
-    d3,
-    udsv,
-    decodeOnly,
-    split,
-  ]);
-  const fasterPeer = papa.medianMs <= d3.medianMs ? papa : d3;
-  printRatio(`ours / ${fasterPeer.name} (target ≤ 1.0)`, ours, fasterPeer);
-  printRatio('ours / udsv', ours, udsv);
-  printRatio('ours / split lower bound', ours, split);
+    peers: [udsv, papa, d3],
+    floor: decodeOnly,
+    target: { against: 'best peer', ratio: 1.0 },
+  });
 }
 
 const WIDE_COLUMNS = 100;

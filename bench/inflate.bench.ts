@@ -1,18 +1,20 @@
 // Raw DEFLATE decoding: our Inflater against fflate, pako and Node's native
-// zlib, on the worksheet of the benchmark workbook (about 25 MB) and on 10 MB
-// of text, both compressed by zlib at its default level.
+// zlib (the floor), on the worksheet streams as the workbook writers compress
+// them (SheetJS, and exceljs through its ZIP library) and as zlib does at its
+// default level, and on 10 MB of text.
 //
-// Targets: at most 1.0 x the faster of fflate and pako, at most 2.5 x zlib.
+// Target: at most 2.0 x native zlib on every stream.
 
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { inflateSync } from 'fflate';
 import * as pako from 'pako';
 import { inflateRaw } from '../src/core/readers/inflate.ts';
 import { MAX_ENTRY_BYTES, ZipArchive } from '../src/core/readers/zip.ts';
-import { printRatio, printTimings, seededRandom, type Timing, time } from './lib.ts';
-import { workbookFile } from './xlsx-data.ts';
+import { interleave, type Measure, printWorkload, seededRandom } from './lib.ts';
+import { storedEntry, type WorkbookWriter, workbookFile } from './xlsx-data.ts';
 
 const TEXT_BYTES = 10_000_000;
+const SHEET = 'xl/worksheets/sheet1.xml';
 
 function textPayload(): Uint8Array {
   const random = seededRandom(1951);
@@ -36,14 +38,17 @@ function textPayload(): Uint8Array {
   return new TextEncoder().encode(parts.join('')).subarray(0, TEXT_BYTES);
 }
 
-const sheet = new ZipArchive(await workbookFile('sheetjs')).requireEntry('xl/worksheets/sheet1.xml');
-const payloads: [string, Uint8Array][] = [
-  [`worksheet XML (${(sheet.length / 1e6).toFixed(1)} MB)`, sheet],
-  [`text (${TEXT_BYTES / 1e6} MB)`, textPayload()],
-];
+const streams: [string, Uint8Array, Uint8Array][] = [];
+for (const writer of ['sheetjs', 'exceljs'] as WorkbookWriter[]) {
+  const zip = await workbookFile(writer);
+  const sheet = new ZipArchive(zip).requireEntry(SHEET);
+  streams.push([`worksheet written by ${writer}`, storedEntry(zip, SHEET).stored, sheet]);
+  if (writer === 'sheetjs') streams.push(['the same worksheet compressed by zlib', deflateRawSync(sheet), sheet]);
+}
+const text = textPayload();
+streams.push([`text (${TEXT_BYTES / 1e6} MB) compressed by zlib`, deflateRawSync(text), text]);
 
-for (const [title, original] of payloads) {
-  const compressed = deflateRawSync(original);
+for (const [title, compressed, original] of streams) {
   const decoders: [string, () => Uint8Array][] = [
     ['quennet Inflater', () => inflateRaw(compressed, MAX_ENTRY_BYTES)],
     ['fflate', () => inflateSync(compressed)],
@@ -53,15 +58,14 @@ for (const [title, original] of payloads) {
   for (const [name, decode] of decoders) {
     if (!Buffer.from(decode()).equals(original)) throw new Error(`${name} decoded ${title} wrongly`);
   }
-  const timings = decoders.map(([name, decode]) => time(name, decode, 9));
-  const [ours, fflate, pakoTiming, native] = timings as [Timing, Timing, Timing, Timing];
-  printTimings(`Raw DEFLATE of ${title}, ${(compressed.length / 1e6).toFixed(1)} MB compressed`, timings);
-  for (const timing of timings) {
-    const rate = original.length / 1e6 / (timing.medianMs / 1000);
-    process.stdout.write(`  ${`${timing.name} output`.padEnd(34)} ${rate.toFixed(0).padStart(9)} MB/s\n`);
-  }
-  printRatio('vs fflate', ours, fflate);
-  printRatio('vs pako', ours, pakoTiming);
-  printRatio('vs faster of fflate/pako (<= 1.0)', ours, fflate.medianMs < pakoTiming.medianMs ? fflate : pakoTiming);
-  printRatio('vs native zlib (<= 2.5)', ours, native);
+  const [ours, fflate, pakoTiming, native] = interleave(decoders, 9) as [Measure, Measure, Measure, Measure];
+  const rate = (measure: Measure) => `${measure.name} ${(original.length / 1e3 / measure.medianMs).toFixed(0)} MB/s`;
+  printWorkload({
+    title: `Inflate, ${title}: ${(compressed.length / 1e6).toFixed(1)} MB to ${(original.length / 1e6).toFixed(1)} MB`,
+    ours,
+    peers: [fflate, pakoTiming],
+    floor: native,
+    target: { against: 'floor', ratio: 2.0 },
+    notes: [`output: ${[ours, fflate, pakoTiming, native].map(rate).join(', ')}`],
+  });
 }

@@ -91,3 +91,37 @@ export async function workbookFile(writer: WorkbookWriter): Promise<Uint8Array> 
   }
   return new Uint8Array(readFileSync(path));
 }
+
+export interface StoredEntry {
+  readonly path: string;
+  /** 0 stored, 8 deflated. */
+  readonly method: number;
+  /** The entry's bytes as its writer left them in the file. */
+  readonly stored: Uint8Array;
+}
+
+/** Every entry of a ZIP file as it is stored, read straight from its central directory. */
+export function storedEntries(zip: Uint8Array): StoredEntry[] {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.length);
+  let end = zip.length - 22;
+  while (view.getUint32(end, true) !== 0x06054b50) end--;
+  let cursor = view.getUint32(end + 16, true);
+  const names = new TextDecoder();
+  const entries: StoredEntry[] = [];
+  for (let k = view.getUint16(end + 10, true); k > 0; k--) {
+    const nameLength = view.getUint16(cursor + 28, true);
+    const path = names.decode(zip.subarray(cursor + 46, cursor + 46 + nameLength));
+    const header = view.getUint32(cursor + 42, true);
+    const start = header + 30 + view.getUint16(header + 26, true) + view.getUint16(header + 28, true);
+    const stored = zip.subarray(start, start + view.getUint32(cursor + 20, true));
+    entries.push({ path, method: view.getUint16(cursor + 10, true), stored });
+    cursor += 46 + nameLength + view.getUint16(cursor + 30, true) + view.getUint16(cursor + 32, true);
+  }
+  return entries;
+}
+
+export function storedEntry(zip: Uint8Array, path: string): StoredEntry {
+  const entry = storedEntries(zip).find((candidate) => candidate.path === path);
+  if (entry === undefined) throw new Error(`no ${path} in the workbook`);
+  return entry;
+}

@@ -4,30 +4,19 @@
 // Time in this process; peak memory with each reader alone in a child
 // process, so that no reader pays for another's heap.
 //
-// Targets: at most 0.3 x SheetJS's time, at most 0.5 x the smallest peak
-// memory among the other readers.
+// The floor is what no reader can skip: every part inflated (by native zlib)
+// and decoded to text.
+//
+// Targets: at most 0.3 x read-excel-file's time and 0.4 x its peak memory.
 
 import { spawnSync } from 'node:child_process';
-import { printRatio, printTimings, type Timing } from './lib.ts';
-import { WORKBOOK_ROWS, type WorkbookWriter, workbookFile } from './xlsx-data.ts';
+import { inflateRawSync } from 'node:zlib';
+import { interleave, interleaveAsync, type Measure, printWorkload } from './lib.ts';
+import { storedEntries, WORKBOOK_ROWS, type WorkbookWriter, workbookFile } from './xlsx-data.ts';
 import { READER_LABELS, type ReaderName, readRows } from './xlsx-readers.ts';
 
 const READERS: readonly ReaderName[] = ['quennet', 'sheetjs', 'exceljs', 'read-excel-file'];
 const WRITERS: readonly WorkbookWriter[] = ['sheetjs', 'exceljs'];
-
-/** The median wall time of `runs` calls after one warm-up call, as `time` does for synchronous work. */
-async function timeAsync(name: string, work: () => Promise<unknown>, runs: number): Promise<Timing> {
-  await work();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    globalThis.gc?.();
-    const start = performance.now();
-    await work();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return { name, medianMs: samples[Math.floor(samples.length / 2)] as number };
-}
 
 interface Peak {
   readonly rows: number;
@@ -45,33 +34,49 @@ function peakOf(reader: ReaderName, writer: WorkbookWriter): Peak {
 
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
 
+/** The floor: every part inflated by native zlib and decoded to text, nothing more. */
+function inflateAndDecodeEveryPart(bytes: Uint8Array): number {
+  const decoder = new TextDecoder();
+  let length = 0;
+  for (const entry of storedEntries(bytes)) {
+    const data = entry.method === 8 ? inflateRawSync(entry.stored) : entry.stored;
+    length += decoder.decode(data).length;
+  }
+  return length;
+}
+
 for (const writer of WRITERS) {
   const bytes = await workbookFile(writer);
-  const title = `${WORKBOOK_ROWS}-row workbook written by ${writer} (${(bytes.length / 1e6).toFixed(1)} MB)`;
-  const timings: Timing[] = [];
   for (const reader of READERS) {
     const rows = await readRows(reader, bytes);
     if (rows !== WORKBOOK_ROWS) throw new Error(`${reader} read ${rows} rows of ${WORKBOOK_ROWS}`);
-    timings.push(await timeAsync(READER_LABELS[reader], () => readRows(reader, bytes), reader === 'quennet' ? 7 : 3));
   }
-  printTimings(`Reading a ${title} to rows`, timings);
-  const [ours, sheetjs, exceljs, readExcelFile] = timings as [Timing, Timing, Timing, Timing];
-  printRatio('vs SheetJS (<= 0.3)', ours, sheetjs);
-  printRatio('vs exceljs', ours, exceljs);
-  printRatio('vs read-excel-file', ours, readExcelFile);
-
-  process.stdout.write('  peak memory, each reader alone in a process (before reading → peak):\n');
-  const peaks = READERS.map((reader) => [reader, peakOf(reader, writer)] as const);
-  for (const [reader, peak] of peaks) {
-    process.stdout.write(
-      `  ${READER_LABELS[reader].padEnd(34)} ${mb(peak.beforeKb).padStart(7)} → ${mb(peak.peakKb).padStart(7)}\n`,
-    );
-  }
-  const ourPeak = (peaks[0] as readonly [ReaderName, Peak])[1].peakKb;
-  const smallestPeer = Math.min(...peaks.slice(1).map(([, peak]) => peak.peakKb));
-  process.stdout.write(
-    `  ratio ${'peak vs smallest peer (<= 0.5)'.padEnd(28)} ${(ourPeak / smallestPeer).toFixed(2)} ×\n`,
+  const [ours, ...peers] = await interleaveAsync(
+    READERS.map((reader) => [READER_LABELS[reader], () => readRows(reader, bytes)] as const),
+    5,
   );
+  const [floor] = interleave([['inflate + decode of every part', () => inflateAndDecodeEveryPart(bytes)]], 5);
+  const peaks = READERS.map((reader) => [reader, peakOf(reader, writer)] as const);
+  const peakOfReader = (name: ReaderName) =>
+    (peaks.find(([reader]) => reader === name) as readonly [ReaderName, Peak])[1];
+  const readExcelFile = peers[READERS.indexOf('read-excel-file') - 1] as Measure;
+  const ourPeak = peakOfReader('quennet').peakKb;
+  const theirPeak = peakOfReader('read-excel-file').peakKb;
+  printWorkload({
+    title: `XLSX bytes to rows, ${WORKBOOK_ROWS} rows written by ${writer} (${(bytes.length / 1e6).toFixed(1)} MB)`,
+    ours: ours as Measure,
+    peers,
+    floor: floor as Measure,
+    notes: [
+      'peak memory, each reader alone in a process (before reading → peak):',
+      ...peaks.map(
+        ([reader, peak]) =>
+          `  ${READER_LABELS[reader].padEnd(34)} ${mb(peak.beforeKb).padStart(7)} → ${mb(peak.peakKb).padStart(7)}`,
+      ),
+      `time vs read-excel-file ${((ours as Measure).medianMs / readExcelFile.medianMs).toFixed(2)} × (target ≤ 0.3): ${(ours as Measure).medianMs <= 0.3 * readExcelFile.medianMs ? 'met' : 'MISSED'}`,
+      `peak vs read-excel-file ${(ourPeak / theirPeak).toFixed(2)} × (target ≤ 0.4): ${ourPeak <= 0.4 * theirPeak ? 'met' : 'MISSED'}`,
+    ],
+  });
 }
 
 // Hostile workbooks: each refused within a bounded time; the slowest is the one to watch.
