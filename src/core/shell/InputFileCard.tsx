@@ -13,6 +13,7 @@ import { alpha } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type DragEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { languageFor } from '../l10n/languages.ts';
 import { localizeText } from '../l10n/message.ts';
 import { translate } from '../l10n/translate.ts';
 import { PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
@@ -54,10 +55,12 @@ export interface CardFile {
   readonly table: LoadedTable;
 }
 
-/** "statement.xlsx · Sheet1 · 152 rows", the count in the words and digits of the language. */
-export function loadedFileLine(table: LoadedTable, language: string): string {
-  const parts = [table.fileName];
-  if (table.sheetName !== null) parts.push(table.sheetName);
+/** The file's name, its sheet's name where it has one, and its row count in the words and digits of the language. */
+function loadedFileParts(table: LoadedTable, language: string): string[] {
+  // In a right-to-left line each name is isolated, so a Latin file name cannot reorder the words around it.
+  const name = languageFor(language).rightToLeft ? (text: string) => `\u2068${text}\u2069` : (text: string) => text;
+  const parts = [name(table.fileName)];
+  if (table.sheetName !== null) parts.push(name(table.sheetName));
   parts.push(
     localizeText(
       '{count, plural, one {# row} other {# rows}}',
@@ -65,7 +68,12 @@ export function loadedFileLine(table: LoadedTable, language: string): string {
       language,
     ),
   );
-  return parts.join(' · ');
+  return parts;
+}
+
+/** "statement.xlsx · Sheet1 · 152 rows" */
+export function loadedFileLine(table: LoadedTable, language: string): string {
+  return loadedFileParts(table, language).join(' · ');
 }
 
 function hasFiles(event: { readonly dataTransfer: DataTransfer | null }): boolean {
