@@ -30,6 +30,15 @@ describe('labels in the languages people bank in', () => {
       ['buchungstag (label)', 'beguenstigterzahlungspflichtiger (label)', 'betrag (label)'],
     ],
     [
+      'Sparkasse CAMT: the label itself before a label that holds it',
+      [
+        'Buchungstag;Lastschrift Ursprungsbetrag;Beguenstigter/Zahlungspflichtiger;Betrag',
+        '03.01.26;12,99;NETFLIX;-12,99',
+        '05.01.26;;REWE;-45,10',
+      ],
+      ['buchungstag (label)', 'beguenstigterzahlungspflichtiger (label)', 'betrag (label)'],
+    ],
+    [
       'Deutsche Bank, with debit and credit columns',
       [
         'Buchungstag;Wert;Umsatzart;Begünstigter / Auftraggeber;Verwendungszweck;Soll;Haben;Währung',

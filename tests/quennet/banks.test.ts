@@ -52,6 +52,20 @@ type Layout = readonly [bank: string, preamble: readonly string[], header: strin
 const LAYOUTS: readonly Layout[] = [
   // Germany, Austria, Switzerland
   [
+    'Sparkasse, CAMT layout',
+    [],
+    '"Auftragskonto";"Buchungstag";"Valutadatum";"Buchungstext";"Verwendungszweck";"Glaeubiger ID";"Mandatsreferenz";"Lastschrift Ursprungsbetrag";"Auslagenersatz Ruecklastschrift";"Beguenstigter/Zahlungspflichtiger";"Kontonummer/IBAN";"BIC (SWIFT-Code)";"Betrag";"Waehrung";"Info"',
+    (t) =>
+      `"DE12";"${dmy(t).slice(0, 6)}26";"${dmy(t).slice(0, 6)}26";"FOLGELASTSCHRIFT";"Ref";"DE98ZZZ";"M${t.day}";"${t.day === 3 ? comma(-t.amount) : ''}";"";"${t.who}";"DE99";"BYLADEM1";"${comma(t.amount)}";"EUR";"Umsatz gebucht"`,
+  ],
+  [
+    'Commerzbank, with the account columns',
+    [],
+    'Buchungstag;Wertstellung;Umsatzart;Buchungstext;Betrag;Währung;Auftraggeberkonto;Bankleitzahl Auftraggeberkonto;IBAN Auftraggeberkonto;Kategorie',
+    (t) =>
+      `${dmy(t)};${dmy(t)};Lastschrift;${t.who} Ref;${comma(t.amount)};EUR;1234567;20040000;DE12200400000001234567;Sonstiges`,
+  ],
+  [
     'Sparkasse',
     [],
     '"Auftragskonto";"Buchungstag";"Valutadatum";"Buchungstext";"Verwendungszweck";"Beguenstigter/Zahlungspflichtiger";"Kontonummer";"BLZ";"Betrag";"Waehrung";"Info"',

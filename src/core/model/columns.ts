@@ -103,13 +103,14 @@ function labelCandidates(
       if (key.includes(probe) || (key.length >= minContainedKey && probe.includes(key))) add(header);
     }
   }
-  // Then every label folded: a header must hold one whole, and a short one exactly.
+  // Then every label folded: a header must hold one whole, and a short one exactly; a header that is
+  // the label comes before one that holds it ("Betrag" before "Lastschrift Ursprungsbetrag").
   const folded = order.map((header) => ({ header, form: foldLabel(labelOf.get(header) ?? header) }));
   for (const probe of [foldLabel(primary), ...synonyms.map(foldLabel), ...labels.map(foldLabel)]) {
     if (probe === '') continue;
-    for (const { header, form } of folded) {
-      if (form === probe || (probe.length >= MIN_PROBE && form.includes(probe))) add(header);
-    }
+    for (const { header, form } of folded) if (form === probe) add(header);
+    if (probe.length < MIN_PROBE) continue;
+    for (const { header, form } of folded) if (form.includes(probe)) add(header);
   }
   return found;
 }
