@@ -5,9 +5,16 @@ import { keyPositions, type LoadedTable, SparseRow, type TableRow } from '../tab
 import { isBlank, trimCell } from './trim.ts';
 
 /**
+ * Headers up to this width give rows of plain cells, every key written: the
+ * padding of a short row costs a few bytes, and such rows are the quickest
+ * to build and read. Wider headers give sparse rows.
+ */
+export const PLAIN_ROW_COLUMNS = 32;
+
+/**
  * Builds a table record by record: the first non-blank record is the header.
- * A row keeps its cells up to its last non-empty one (see `SparseRow`), so
- * that short rows under a wide header cost nothing for the cells they lack.
+ * Under a wide header a row keeps its cells up to its last non-empty one (see
+ * `SparseRow`), so that short rows cost nothing for the cells they lack.
  */
 export class TableBuilder {
   private labels: string[] | null = null;
@@ -46,9 +53,18 @@ export class TableBuilder {
     }
     if ((this.rows.length + 1) * width > MAX_TABLE_CELLS)
       throw new ImportError('too-many-cells', { cells: MAX_TABLE_CELLS });
+    const rowNumber = this.rows.length + 2;
+    if (width <= PLAIN_ROW_COLUMNS) {
+      // Every key in header order, so all rows share one shape; a repeated key takes its last cell.
+      const headers = this.headers;
+      const cells: Record<string, string> = {};
+      for (let k = 0; k < width; k++) cells[headers[k] as string] = k < inside ? (record[k] as string) : '';
+      this.rows.push({ rowNumber, cells });
+      return;
+    }
     // Cells past the header's end are dropped, and so are the empty ones the row ends with.
     if (record.length > kept) record.length = kept;
-    this.rows.push(new SparseRow(this.rows.length + 2, record, this.headers, this.positions));
+    this.rows.push(new SparseRow(rowNumber, record, this.headers, this.positions));
   }
 
   finish(): LoadedTable {
