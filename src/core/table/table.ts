@@ -18,7 +18,8 @@ export interface LoadedTable {
   /**
    * Where the header stood: its line in a text file, its row among the
    * non-blank rows of a sheet, 0 when the file has none (its columns are then
-   * named "Column 1", "Column 2" …). Absent in tables not read from a file.
+   * named "Column 1", "Column 2" …). Absent where the header is the first
+   * line, so such a table is the same record it always was.
    */
   readonly headerLine?: number;
   /** Every sheet of a workbook of more than one, in order, so the user can choose another. */
