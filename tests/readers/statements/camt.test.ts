@@ -140,6 +140,10 @@ describe('CAMT refusals', () => {
     ['an entry without a date', camt(entry({ date: '' }).replace(/<ValDt>.*?<\/ValDt>/, ''))],
     ['a document cut short', camt(entry({})).slice(0, -40)],
     ['a root that is no document', camt(entry({})).replace(/Document/g, 'Envelope')],
+    [
+      'remittance lines beyond a field',
+      camt(entry({ details: detail(`<RmtInf>${`<Ustrd>${'x'.repeat(140)}</Ustrd>`.repeat(500)}</RmtInf>`) })),
+    ],
   ])('%s is damaged', (_name, text) => {
     expect(refusal(text)).toBe('This CAMT file is damaged.');
   });

@@ -116,6 +116,8 @@ describe('MT940 files', () => {
     ['a date that does not exist', statement(':61:2402300230D1,00NTRF\n')],
     ['a line longer than any field', statement(`:61:2401050105D1,00NTRF\n:86:${'x'.repeat(70000)}\n`)],
     ['a field longer than any field', statement(`:61:2401050105D1,00NTRF\n:86:x\n${'x\n'.repeat(70000)}`)],
+    ['a field of endless empty lines', statement(`:61:2401050105D1,00NTRF\n:86:x\n${'\n'.repeat(70000)}`)],
+    ['repeated :86: lines beyond a field', statement(`:61:2401050105D1,00NTRF\n${':86:xxxxxxxxxx\n'.repeat(7000)}`)],
   ])('%s is damaged', (_name, text) => {
     expect(refusal(text)).toBe('This MT940 file is damaged.');
   });

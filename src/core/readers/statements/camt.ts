@@ -39,6 +39,7 @@ class Detail {
   ultimateCreditor = '';
   ultimateDebtor = '';
   readonly remittance: string[] = [];
+  remittanceLength = 0;
   structuredReference = '';
   additional = '';
   endToEnd = '';
@@ -151,6 +152,8 @@ class CamtReader implements XmlReader<void> {
       this.entry = new Entry();
     } else if (localName === 'TxDtls' && this.entry !== null && depth === this.entryDepth + 2) {
       this.detailDepth = depth;
+      // An entry gives at most a table's worth of rows, whatever number of details it lists.
+      if (this.entry.details.length >= MAX_DATA_ROWS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
       this.detail = new Detail();
       this.entry.details.push(this.detail);
     }
@@ -296,6 +299,9 @@ class CamtReader implements XmlReader<void> {
         detail.ultimateDebtor = value;
         return;
       case 'RmtInf/Ustrd':
+        // The lines of one remittance text are bounded together, as one field.
+        detail.remittanceLength += value.length;
+        if (detail.remittanceLength > MAX_FIELD_CHARS) throw damaged('camt');
         detail.remittance.push(value);
         return;
       case 'RmtInf/Strd/CdtrRefInf/Ref':

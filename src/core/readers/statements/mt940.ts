@@ -6,7 +6,7 @@
 // "/NAME/…/REMI/…" keys, a colon layout, or free text.
 
 import type { LoadedTable } from '../../table/table.ts';
-import { forEachLine } from './lines.ts';
+import { LineReader } from './lines.ts';
 import {
   amountText,
   collapseSpaces,
@@ -51,36 +51,60 @@ export function withoutControlCharacters(text: string): string {
 }
 
 /**
- * Hands each field of the file to `visit` once it is complete (the next tag
+ * The fields of the file, each handed out once it is complete (the next tag
  * or the message's end has come); lines outside any message (headers such
  * as "940") are dropped.
  */
-function forEachField(text: string, visit: (field: Field) => void): void {
-  let current: Field | null = null;
-  const end = (): void => {
-    if (current !== null) visit(current);
-    current = null;
-  };
-  forEachLine(withoutControlCharacters(text), 'mt940', (raw) => {
+class FieldReader {
+  private readonly lines: LineReader;
+  private current: Field | null = null;
+  /** Fields completed and not yet handed out: a line may complete two. */
+  private readonly ready: Field[] = [];
+  private ended = false;
+
+  constructor(text: string) {
+    this.lines = new LineReader(withoutControlCharacters(text), 'mt940');
+  }
+
+  /** The next complete field, or null after the last. */
+  next(): Field | null {
+    while (this.ready.length === 0 && !this.ended) {
+      const raw = this.lines.next();
+      if (raw === null) {
+        this.ended = true;
+        this.close();
+      } else {
+        this.take(raw);
+      }
+    }
+    return this.ready.shift() ?? null;
+  }
+
+  private take(raw: string): void {
     // The SWIFT blocks wrap a message; most lines have none of their marks.
     let line = raw.charCodeAt(0) === 0x7b ? raw.replace(ENVELOPE, '') : raw;
-    const close = line.includes('-}') ? /-\}(?:\{.*)?$/.exec(line) : null;
-    if (close !== null) line = line.slice(0, close.index);
+    const end = line.includes('-}') ? /-\}(?:\{.*)?$/.exec(line) : null;
+    if (end !== null) line = line.slice(0, end.index);
     const tag = line.charCodeAt(0) === 0x3a ? TAG.exec(line) : null;
     if (tag !== null) {
-      end();
-      current = { tag: tag[1] as string, lines: [line.slice(tag[0].length)], length: line.length };
-    } else if (line === '-' || line.startsWith('{') || (close !== null && line.trim() === '')) {
-      end();
-    } else if (current !== null) {
-      current.lines.push(line);
-      current.length += line.length;
+      this.close();
+      this.current = { tag: tag[1] as string, lines: [line.slice(tag[0].length)], length: line.length + 1 };
+    } else if (line === '-' || line.startsWith('{') || (end !== null && line.trim() === '')) {
+      this.close();
+    } else if (this.current !== null) {
+      this.current.lines.push(line);
+      // Each line counts with its break, so that a run of empty lines is bounded too.
+      this.current.length += line.length + 1;
     }
-    if (current !== null && current.length > MAX_FIELD_CHARS) throw damaged('mt940');
+    if (this.current !== null && this.current.length > MAX_FIELD_CHARS) throw damaged('mt940');
     // A message's end closes its last field even when text follows the mark.
-    if (close !== null) end();
-  });
-  end();
+    if (end !== null) this.close();
+  }
+
+  private close(): void {
+    if (this.current !== null) this.ready.push(this.current);
+    this.current = null;
+  }
 }
 
 /** The booking day: the entry date when given, in the year that puts it nearest the value date. */
@@ -272,13 +296,21 @@ export function readMt940(bytes: Uint8Array, fileName: string): LoadedTable {
     if (booking !== null) rows.add(entryOf(booking, account, currency));
     booking = null;
   };
-  forEachField(decodeStatementText(bytes).text, (field) => {
+  const fields = new FieldReader(decodeStatementText(bytes).text);
+  for (let field = fields.next(); field !== null; field = fields.next()) {
     if (field.tag === '86') {
       if (booking !== null) {
-        if (booking.information === null) booking.information = field;
-        else booking.information.lines.push(' ', ...field.lines);
+        const information = booking.information;
+        if (information === null) booking.information = field;
+        else {
+          // Repeated :86: lines (one per line of text at some banks) are one purpose text, bounded as one field.
+          information.length += field.length;
+          if (information.length > MAX_FIELD_CHARS) throw damaged('mt940');
+          information.lines.push(' ');
+          for (const line of field.lines) information.lines.push(line);
+        }
       }
-      return;
+      continue;
     }
     finish();
     const value = (field.lines[0] as string).trim();
@@ -304,7 +336,7 @@ export function readMt940(bytes: Uint8Array, fileName: string): LoadedTable {
         booking = { line61: field, information: null };
         break;
     }
-  });
+  }
   finish();
   if (!sawStatement) throw damaged('mt940');
   return rows.finish();

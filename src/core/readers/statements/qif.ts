@@ -7,7 +7,7 @@
 import { ImportError } from '../../table/errors.ts';
 import { MAX_DATA_ROWS } from '../../table/limits.ts';
 import type { LoadedTable } from '../../table/table.ts';
-import { forEachLine } from './lines.ts';
+import { LineReader } from './lines.ts';
 import { amountText, collapseSpaces, damaged, isoDate, pivotYear, StatementRows } from './statement.ts';
 import { decodeStatementText } from './text.ts';
 
@@ -133,9 +133,10 @@ export function readQif(bytes: Uint8Array, fileName: string): LoadedTable {
     accountName = '';
   };
 
-  forEachLine(decodeStatementText(bytes).text, 'qif', (raw) => {
+  const lines = new LineReader(decodeStatementText(bytes).text, 'qif');
+  for (let raw = lines.next(); raw !== null; raw = lines.next()) {
     const line = raw.trim();
-    if (line === '') return;
+    if (line === '') continue;
     if (line.startsWith('!')) {
       if (hasFields) endRecord();
       const header = line.slice(1).trim().toLowerCase();
@@ -151,28 +152,28 @@ export function readQif(bytes: Uint8Array, fileName: string): LoadedTable {
         inAccountList = false;
         section = null;
       }
-      return;
+      continue;
     }
     if (line.startsWith('^')) {
       endRecord();
-      return;
+      continue;
     }
     if (section === null && !inAccountList) {
       // Lines before the first header are tolerated as comments; records of other sections are passed over.
-      return;
+      continue;
     }
     const code = line.charAt(0);
     const value = line.slice(1).trim();
     hasFields = true;
     if (inAccountList) {
       if (code === 'N') accountName = value;
-      return;
+      continue;
     }
     if (code === 'S' || code === 'E' || code === '$' || code === '%') {
       inSplits = true;
-      return;
+      continue;
     }
-    if (inSplits) return;
+    if (inSplits) continue;
     switch (code) {
       case 'D':
         record.date ||= value;
@@ -200,7 +201,7 @@ export function readQif(bytes: Uint8Array, fileName: string): LoadedTable {
         record.category ||= value;
         break;
     }
-  });
+  }
   if (hasFields) endRecord();
   return buildRows(pending, fileName);
 }
