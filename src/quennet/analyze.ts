@@ -20,7 +20,7 @@ import {
   type TablesMap,
   type TextTemplate,
 } from '../core/model/records.ts';
-import { cellOf, columnValues, type LoadedTable } from '../core/table/table.ts';
+import { cellOf, columnValues, type LoadedTable, type TableRow } from '../core/table/table.ts';
 import { type ColumnReading, requireColumn, requireInput, requireReadableColumn } from './inputs.ts';
 import { looksLikeAmount, parseAmount } from './parsing/amount.ts';
 import { dateOfDay, detectDateOrder, isoDateOfDay, parseDay } from './parsing/date.ts';
@@ -648,9 +648,18 @@ function readStatement(file: StatementFile, several: boolean): StatementCharges 
 /** The charges of several files as one, and what the summary and the rows say of the files. */
 function pooledStatement(files: readonly StatementFile[]) {
   const statements = files.map((file) => readStatement(file, true));
-  const rowsByNumber = files.map((file) => new Map(file.table.rows.map((row) => [row.rowNumber, row] as const)));
+  // Built on first need: only merchants seen in two files look their rows up.
+  const rowsByNumber: (Map<number, TableRow> | undefined)[] = [];
+  const rowsOf = (file: number): Map<number, TableRow> => {
+    let rows = rowsByNumber[file];
+    if (rows === undefined) {
+      rows = new Map((files[file]?.table.rows ?? []).map((row) => [row.rowNumber, row] as const));
+      rowsByNumber[file] = rows;
+    }
+    return rows;
+  };
   const pooled = poolCharges(statements, (file, rowNumber) => {
-    const row = rowsByNumber[file]?.get(rowNumber);
+    const row = rowsOf(file).get(rowNumber);
     return row === undefined ? '' : cellOf(row, (statements[file] as (typeof statements)[number]).descKey);
   });
   const sources: SeriesSources = { fileNames: files.map((file) => file.table.fileName), latestDays: pooled.latestDays };

@@ -46,6 +46,7 @@ describe('several statements read as one', () => {
     // July's charges of every merchant stand in both files.
     const shared = inPeriod(ALL, '2025-07-01', '2025-07-31').length;
     expect(parts.summary).toContain(`2 files were read together. ${shared} rows that appeared in two of them`);
+    expect(parts.summaryTemplates?.map(englishText).join(' ')).toBe(parts.summary);
     expect(parts.sources).toEqual([
       { fileName: 'first.csv', sheetName: null, period: { first: '2025-01-05', last: '2025-07-20' } },
       { fileName: 'second.csv', sheetName: null, period: { first: '2025-07-05', last: '2026-02-01' } },
