@@ -5,7 +5,7 @@ import type { AnalysisResult, ResultTable } from '../src/core/model/records.ts';
 import { csvText } from '../src/core/results/csv.ts';
 import { buildReportHtml } from '../src/core/results/report.ts';
 import type { LoadedTable, TableRow } from '../src/core/table/table.ts';
-import { analyzeRecurringCharges } from '../src/quennet/analyze.ts';
+import { analyzeRecurringCharges, analyzeStatements } from '../src/quennet/analyze.ts';
 import { merchantKeyByPatterns } from '../tests/helpers/merchantPatterns.ts';
 import { printRatio, printTimings, seededRandom, type Timing, time } from './lib.ts';
 
@@ -190,3 +190,13 @@ printTimings(`Analysis: ${ROWS} rows, ${found.tables[0]?.rows.length} recurring 
 printRatio('analyze / bare pass', analysis, bare);
 process.stdout.write('  target: at most 1.50 ×\n');
 printTimings('Result texts', [report, csv]);
+
+// The same statement as three exports whose periods overlap by a tenth each: 240000 rows, 40000 of them shared.
+const cut = (from: number, to: number, name: string) => ({
+  table: { ...table, fileName: name, rows: table.rows.slice(Math.floor(from * ROWS), Math.floor(to * ROWS)) },
+  choices,
+});
+const parts = [cut(0, 0.4, 'a.csv'), cut(0.3, 0.7, 'b.csv'), cut(0.6, 1, 'c.csv')];
+const pooled = time('analyze (3 files, 240000 rows)', () => analyzeStatements(parts), 5);
+printTimings('Several files', [pooled, analysis]);
+printRatio('3 overlapping files / one file', pooled, analysis);

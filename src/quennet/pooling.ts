@@ -17,44 +17,74 @@ export interface PooledCharges {
 }
 
 const byDateThenFile = (a: ChargeRecord, b: ChargeRecord): number =>
-  a.day - b.day || (a.file ?? 0) - (b.file ?? 0) || a.rowNumber - b.rowNumber;
+  a.day - b.day || fileOf(a) - fileOf(b) || a.rowNumber - b.rowNumber;
 
-/**
- * Of charges equal in date, amount and description, a file that holds n of
- * them and another that holds m give max(n, m): the rest are the same rows
- * seen twice through overlapping periods, while a double charge inside one
- * file is real and stays.
- */
-function withoutSharedRows(
-  charges: readonly ChargeRecord[],
+const centsOf = (charge: ChargeRecord): number => Math.round(charge.amount * 100);
+const fileOf = (charge: ChargeRecord): number => charge.file ?? 0;
+
+/** Of a run of charges of one day and amount from several files: those of each description, by file. */
+function keptOfRun(
+  run: readonly ChargeRecord[],
   descriptionOf: (charge: ChargeRecord) => string,
-): { readonly kept: ChargeRecord[]; readonly left: number } {
-  const buckets = new Map<string, Map<number, ChargeRecord[]>>();
-  for (const charge of charges) {
-    const key = `${charge.day}|${Math.round(charge.amount * 100)}|${descriptionOf(charge)}`;
-    let byFile = buckets.get(key);
+  kept: ChargeRecord[],
+): number {
+  const byDescription = new Map<string, Map<number, ChargeRecord[]>>();
+  for (const charge of run) {
+    const description = descriptionOf(charge);
+    let byFile = byDescription.get(description);
     if (byFile === undefined) {
       byFile = new Map();
-      buckets.set(key, byFile);
+      byDescription.set(description, byFile);
     }
-    const file = charge.file ?? 0;
-    const same = byFile.get(file);
-    if (same === undefined) byFile.set(file, [charge]);
+    const same = byFile.get(fileOf(charge));
+    if (same === undefined) byFile.set(fileOf(charge), [charge]);
     else same.push(charge);
   }
-  const kept: ChargeRecord[] = [];
   let left = 0;
-  for (const byFile of buckets.values()) {
+  for (const byFile of byDescription.values()) {
+    // The run is in file order, so of equal counts the first file's rows are kept.
     let most: ChargeRecord[] = [];
     let total = 0;
-    // Files in the order they were given, so of equal counts the first file's rows are kept.
-    for (const file of [...byFile.keys()].sort((a, b) => a - b)) {
-      const same = byFile.get(file) as ChargeRecord[];
+    for (const same of byFile.values()) {
       total += same.length;
       if (same.length > most.length) most = same;
     }
     kept.push(...most);
     left += total - most.length;
+  }
+  return left;
+}
+
+/**
+ * Of charges equal in date, amount and description, a file that holds n of
+ * them and another that holds m give max(n, m): the rest are the same rows
+ * seen twice through overlapping periods, while a double charge inside one
+ * file is real and stays. Only charges of one day and amount from two files
+ * have their descriptions read.
+ */
+function withoutSharedRows(
+  charges: readonly ChargeRecord[],
+  descriptionOf: (charge: ChargeRecord) => string,
+): { readonly kept: ChargeRecord[]; readonly left: number } {
+  const sorted = [...charges].sort(
+    (a, b) => a.day - b.day || centsOf(a) - centsOf(b) || fileOf(a) - fileOf(b) || a.rowNumber - b.rowNumber,
+  );
+  const kept: ChargeRecord[] = [];
+  let left = 0;
+  for (let start = 0; start < sorted.length; ) {
+    const first = sorted[start] as ChargeRecord;
+    let end = start + 1;
+    while (end < sorted.length) {
+      const next = sorted[end] as ChargeRecord;
+      if (next.day !== first.day || centsOf(next) !== centsOf(first)) break;
+      end++;
+    }
+    if (fileOf(first) === fileOf(sorted[end - 1] as ChargeRecord)) {
+      for (let k = start; k < end; k++) kept.push(sorted[k] as ChargeRecord);
+    } else {
+      left += keptOfRun(sorted.slice(start, end), descriptionOf, kept);
+    }
+    start = end;
   }
   return { kept, left };
 }
@@ -78,7 +108,9 @@ export function poolCharges(
         pooled.set(merchant, group);
         filesOf.set(merchant, new Set());
       }
-      for (const charge of charges) group.push({ ...charge, file });
+      for (const charge of charges) {
+        group.push({ day: charge.day, amount: charge.amount, rowNumber: charge.rowNumber, file });
+      }
       filesOf.get(merchant)?.add(file);
     }
   });
