@@ -90,3 +90,9 @@ test('a file of more records than a table takes is refused before they are all k
   expect(refusal(`!Type:Bank\n${'X\n^\n'.repeat(200001)}`)).toBe('The file has more than 200000 rows.');
   expect(read(`!Type:Bank\n${'D2024-01-02\nT-1\nPA\n^\n'.repeat(200000)}`).rows.length).toBe(200000);
 });
+
+test('long lines of digits or comments are read in time', () => {
+  expect(qifAmount(`${'1'.repeat(60000)}x`)).toBeNull();
+  expect(read(`${'# # # # '.repeat(1000)}\n!Type:Bank\nD2024-01-02\nT-1\nPA\n^\n`).format).toBe('QIF');
+  expect(read(`${'#    '.repeat(1600)}x\n1,2\n`).format).toBeUndefined();
+});

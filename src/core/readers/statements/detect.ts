@@ -1,9 +1,8 @@
 // Which statement format a file holds, told by its first bytes alone: the
 // name of a file says nothing, since banks and users rename them freely.
 
-import { withoutControlCharacters } from './mt940.ts';
 import type { StatementFormat } from './statement.ts';
-import { decodeStatementText } from './text.ts';
+import { decodeStatementText, withoutControlCharacters } from './text.ts';
 
 /** Bytes looked at; every format announces itself well within them. */
 export const DETECTION_BYTES = 8192;
@@ -26,7 +25,7 @@ export function detectStatementFormat(bytes: Uint8Array): StatementFormat | null
     return CAMT_NAMESPACE.test(root) ? 'camt' : null;
   }
   // Some writers put "#" comment lines before the first header.
-  if (/^(?:#[^\r\n]*\s+)*!(?:Type:|Account|Option:|Clear:)/i.test(start)) return 'qif';
+  if (/^(?:#[^\r\n]*[\r\n]\s*)*!(?:Type:|Account|Option:|Clear:)/i.test(start)) return 'qif';
   if (looksLikeSwiftStatement(head)) return 'mt940';
   return null;
 }

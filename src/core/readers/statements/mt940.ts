@@ -17,7 +17,7 @@ import {
   type StatementEntry,
   StatementRows,
 } from './statement.ts';
-import { decodeStatementText } from './text.ts';
+import { decodeStatementText, withoutControlCharacters } from './text.ts';
 
 interface Field {
   readonly tag: string;
@@ -35,20 +35,6 @@ const TAG = /^:(\d{2}[A-Z]?):/;
 const ENVELOPE = /^(?:\{[1-3]:(?:[^{}]|\{[^{}]*\})*\})*\{4:/;
 const STATEMENT_LINE = /^(\d{2})(\d{2})(\d{2})(\d{4})?(R?[CD])([A-Z])?(\d+(?:[,.]\d*)?)(.*)$/;
 const IBAN = /^[A-Z]{2}\d{2}[A-Z0-9]{10,30}$/;
-
-/** The text less its C0 control characters other than tab and line ends, and less DEL. */
-export function withoutControlCharacters(text: string): string {
-  let kept = '';
-  let from = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if ((code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || code === 0x7f) {
-      kept += text.slice(from, i);
-      from = i + 1;
-    }
-  }
-  return from === 0 ? text : kept + text.slice(from);
-}
 
 /**
  * The fields of the file, each handed out once it is complete (the next tag

@@ -87,8 +87,9 @@ function dayFirstOf(dates: readonly DateParts[], separators: { dots: number; oth
 /** An amount with thousands separators of either convention; one comma before exactly three digits groups. */
 export function qifAmount(text: string): string | null {
   const compact = text.replace(/[\s']/g, '');
-  const match = /^([+-]?)([\d.,]*\d[\d.,]*|[.,]\d+)$/.exec(compact);
-  if (match === null) return null;
+  // One character class, so that no text makes the pattern try its splits one by one.
+  const match = /^([+-]?)([\d.,]+)$/.exec(compact);
+  if (match === null || !/\d/.test(match[2] as string)) return null;
   const body = match[2] as string;
   const lastPoint = body.lastIndexOf('.');
   const lastComma = body.lastIndexOf(',');
