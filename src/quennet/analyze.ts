@@ -227,11 +227,18 @@ export function collectCharges(
 
   const outgoing = outgoingSign(negatives, positives);
   const groups = new Map<string, ChargeRecord[]>();
+  // Statements repeat their descriptions: each distinct one is cleaned once.
+  const keyOfDescription = new Map<string, string>();
   for (let i = 0; i < rows.length; i++) {
     const amount = amounts[i] as number;
     if (amount === 0 || (outgoing !== 0 && Math.sign(amount) !== outgoing)) continue;
     const row = rows[i] as (typeof rows)[number];
-    const merchant = cleanMerchant(cellOf(row, descKey));
+    const description = cellOf(row, descKey);
+    let merchant = keyOfDescription.get(description);
+    if (merchant === undefined) {
+      merchant = cleanMerchant(description);
+      keyOfDescription.set(description, merchant);
+    }
     if (!isMerchantKey(merchant)) continue;
     const charge: ChargeRecord = { day: days[i] as number, amount: Math.abs(amount), rowNumber: row.rowNumber };
     const group = groups.get(merchant);
