@@ -4,6 +4,7 @@ import { buildTable } from '../../src/core/readers/table.ts';
 import { ImportError } from '../../src/core/table/errors.ts';
 import { makeHeaderKeys } from '../../src/core/table/headers.ts';
 import { DEFAULT_MAX_BYTES } from '../../src/core/table/limits.ts';
+import { cellOf } from '../../src/core/table/table.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -131,6 +132,34 @@ describe('tables', () => {
     ],
   ])('makeHeaderKeys(%j)', (labels, keys) => {
     expect(makeHeaderKeys(labels)).toEqual(keys);
+  });
+
+  // Lines without quotes become rows whose cells are cut when read; every reading must equal the cut cells'.
+  test.each([
+    ['edge spaces and tabs', 'Date, Description ,Amount\n 2024-01-01 ,\tNETFLIX\u00a0, -9.99 \n'],
+    ['fewer cells than the header, and more', 'a,b,c\n1\n1,2,3,4,5\n,,,,x\n, ,\t\n'],
+    ['carriage returns, a quoted line among them', 'a;b\r\n1;2\r\n"3";"4;5"\r\n6;\r7\r\n;8'],
+    ['duplicate keys and empty labels', 'x,x,,y\n1,2,3,4\n,,,4\n'],
+  ])('a line read as a row holds what its cells hold: %s', (_, text) => {
+    const table = readTableFile(utf8(text), 'lines.csv');
+    const delimiter = text.includes(';') ? ';' : ',';
+    const records = text
+      .split('\n')
+      .map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line))
+      .filter((line) => line.replaceAll(delimiter, '').trim() !== '')
+      .map((line) => (line.includes('"') ? null : line.split(delimiter)));
+    const cut = buildTable(
+      records.filter((record) => record !== null),
+      'lines.csv',
+    );
+    const unquoted = table.rows.filter((_, k) => records[k + 1] !== null);
+    expect(unquoted.map((row) => [row.rowNumber, ...table.headers.map((key) => cellOf(row, key))])).toEqual(
+      cut.rows.map((row, k) => [unquoted[k]?.rowNumber, ...cut.headers.map((key) => cellOf(row, key))]),
+    );
+    expect(unquoted.map((row) => row.cells)).toEqual(cut.rows.map((row) => row.cells));
+    expect(JSON.parse(JSON.stringify(unquoted))).toEqual(
+      JSON.parse(JSON.stringify(unquoted.map((row) => ({ ...row })))),
+    );
   });
 
   test('of two columns with one key, the later cell is stored', () => {

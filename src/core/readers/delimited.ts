@@ -48,6 +48,13 @@ export function detectDelimiter(text: string): Delimiter {
  */
 export type RecordVisitor = (record: string[], start: number) => void;
 
+/**
+ * May take a kept line without a quote, shorter than the column limit, from
+ * `start` to `end` (its carriage return left out) as it stands, instead of
+ * its cells; false to have them cut as for any other record.
+ */
+export type LineTaker = (start: number, end: number) => boolean;
+
 function hasNonBlankCell(record: readonly string[]): boolean {
   for (const cell of record) if (!isBlank(cell)) return true;
   return false;
@@ -75,7 +82,8 @@ function withoutFinalCarriageReturn(cell: string): string {
  * by the engine's own `split`, which is where nearly all the time of a large
  * file goes; a line holding a quote goes through the character-by-character
  * rules below. The next quote is found once and remembered, so a file
- * without one is still scanned only once.
+ * without one is still scanned only once. A line without a quote may be
+ * taken whole by `takeLine`, so that no cell of it is cut until it is read.
  * With `quotesOnlyAtCellStart`, a quote opens a quoted section only as the
  * first character of a cell, and any other quote is an ordinary character.
  */
@@ -84,6 +92,7 @@ export function splitRecords(
   delimiter: string,
   quotesOnlyAtCellStart: boolean,
   visit: RecordVisitor,
+  takeLine?: LineTaker,
 ): { readonly endedInQuotes: boolean } {
   let kept = 0;
   const length = text.length;
@@ -176,6 +185,19 @@ export function splitRecords(
       continue;
     }
     const cellEnd = lineEnd > position && text.charCodeAt(lineEnd - 1) === CARRIAGE_RETURN ? lineEnd - 1 : lineEnd;
+    // A line shorter than the limit cannot have too many cells.
+    if (
+      takeLine !== undefined &&
+      cellEnd - position < MAX_COLUMNS &&
+      !isBlankSpan(text, position, cellEnd, delimiterCode)
+    ) {
+      if (kept >= MAX_TEXT_RECORDS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
+      if (takeLine(position, cellEnd)) {
+        kept += 1;
+        position = lineEnd + 1;
+        continue;
+      }
+    }
     const record = text.slice(position, cellEnd).split(delimiter, MAX_COLUMNS + 1);
     if (record.length > MAX_COLUMNS) {
       let rest = position + MAX_COLUMNS;
@@ -195,8 +217,14 @@ export function splitRecords(
  * closed (as in `MONITOR 27" DELL`) would swallow every later row into one
  * cell. `startPass` is called before each pass, so the caller can start over.
  */
-export function visitCsvRecords(text: string, delimiter: Delimiter, startPass: () => RecordVisitor): void {
-  if (splitRecords(text, delimiter, false, startPass()).endedInQuotes) splitRecords(text, delimiter, true, startPass());
+export function visitCsvRecords(
+  text: string,
+  delimiter: Delimiter,
+  startPass: () => RecordVisitor,
+  takeLine?: LineTaker,
+): void {
+  if (splitRecords(text, delimiter, false, startPass(), takeLine).endedInQuotes)
+    splitRecords(text, delimiter, true, startPass(), takeLine);
 }
 
 /**

@@ -155,9 +155,15 @@ function lineAt(text: string, position: number): number {
 function readDelimitedText(text: string, fileName: string, layout: LayoutProbes | undefined): LoadedTable {
   const lineOf = (position: number): number => lineAt(text, position);
   let reader = new LayoutReader(fileName, null, layout, lineOf);
-  visitCsvRecords(text, detectDelimiter(text), () => {
-    reader = new LayoutReader(fileName, null, layout, lineOf);
-    return (record, start) => reader.add(record, start);
-  });
+  const delimiter = detectDelimiter(text);
+  visitCsvRecords(
+    text,
+    delimiter,
+    () => {
+      reader = new LayoutReader(fileName, null, layout, lineOf);
+      return (record, start) => reader.add(record, start);
+    },
+    (start, end) => reader.addLine(text, delimiter, start, end),
+  );
   return reader.finish();
 }

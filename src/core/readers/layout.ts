@@ -217,6 +217,16 @@ export class LayoutReader {
     if (this.held.length >= LAYOUT_SAMPLE_RECORDS) this.release();
   }
 
+  /**
+   * Takes a line of a delimited text straight to the table, as `add` would
+   * take its cells (see `TableBuilder.addLine`), once the layout is known and
+   * no row continues another; false, taking nothing, before that.
+   */
+  addLine(text: string, delimiter: string, start: number, end: number): boolean {
+    if (this.builder === null || this.layout?.joinsContinuations === true) return false;
+    return this.builder.addLine(text, delimiter, start, end);
+  }
+
   finish(): LoadedTable {
     if (this.builder === null) this.release();
     if (this.pending !== null) this.builder?.add(this.pending);

@@ -1,7 +1,7 @@
 import { ImportError } from '../table/errors.ts';
 import { makeHeaderKeys } from '../table/headers.ts';
 import { MAX_TABLE_CELLS } from '../table/limits.ts';
-import { keyPositions, type LoadedTable, SparseRow, type TableRow } from '../table/table.ts';
+import { keyPositions, LineRow, type LineSource, type LoadedTable, SparseRow, type TableRow } from '../table/table.ts';
 import { isBlank, trimCell } from './trim.ts';
 
 /**
@@ -21,6 +21,7 @@ export class TableBuilder {
   private headers: string[] = [];
   private positions: ReadonlyMap<string, number> = new Map();
   private readonly rows: TableRow[] = [];
+  private lineSource: LineSource | null = null;
 
   constructor(
     private readonly fileName: string,
@@ -65,6 +66,26 @@ export class TableBuilder {
     // Cells past the header's end are dropped, and so are the empty ones the row ends with.
     if (record.length > kept) record.length = kept;
     this.rows.push(new SparseRow(rowNumber, record, this.headers, this.positions));
+  }
+
+  /**
+   * Takes the line of a delimited text from `start` to `end` as a row, as
+   * `add` would take its cells; false, taking nothing, before the header.
+   * The line must hold no quote and be shorter than the column limit, and
+   * some cell of it must not be blank, so that it is never a row `add`
+   * would leave out.
+   */
+  addLine(text: string, delimiter: string, start: number, end: number): boolean {
+    if (this.labels === null) return false;
+    if ((this.rows.length + 1) * this.headers.length > MAX_TABLE_CELLS)
+      throw new ImportError('too-many-cells', { cells: MAX_TABLE_CELLS });
+    let source = this.lineSource;
+    if (source === null || source.text !== text || source.delimiter !== delimiter) {
+      source = { text, delimiter, headers: this.headers, positions: this.positions, trim: trimCell };
+      this.lineSource = source;
+    }
+    this.rows.push(new LineRow(this.rows.length + 2, source, start, end));
+    return true;
   }
 
   finish(): LoadedTable {

@@ -81,9 +81,70 @@ export class SparseRow implements TableRow {
   }
 }
 
+/** The text a table of `LineRow`s was read from, and how its lines split into the header's columns. */
+export interface LineSource {
+  readonly text: string;
+  readonly delimiter: string;
+  readonly headers: readonly string[];
+  readonly positions: ReadonlyMap<string, number>;
+  /** The readers' trimming, applied to each cell as it is cut. */
+  readonly trim: (cell: string) => string;
+}
+
+/** The accessor every line row starts with, as for sparse rows. */
+const LINE_CELLS_ON_FIRST_READING: PropertyDescriptor = { enumerable: true, configurable: true };
+
+/**
+ * A row of a delimited text held as the span of its line, a line without
+ * quotes: a cell is cut from the line, and trimmed, when it is read, so a
+ * table of many columns of which a few are read costs no string per cell.
+ * It reads as the `SparseRow` of the line's cells would.
+ */
+export class LineRow implements TableRow {
+  readonly rowNumber: number;
+  declare readonly cells: Readonly<Record<string, string>>;
+  readonly #source: LineSource;
+  readonly #start: number;
+  readonly #end: number;
+
+  constructor(rowNumber: number, source: LineSource, start: number, end: number) {
+    this.rowNumber = rowNumber;
+    this.#source = source;
+    this.#start = start;
+    this.#end = end;
+    Object.defineProperty(this, 'cells', LINE_CELLS_ON_FIRST_READING);
+  }
+
+  cell(key: string): string {
+    const source = this.#source;
+    const position = source.positions.get(key);
+    if (position === undefined) return '';
+    const { text, delimiter } = source;
+    const end = this.#end;
+    let from = this.#start;
+    for (let k = 0; k < position; k++) {
+      const next = text.indexOf(delimiter, from);
+      if (next < 0 || next >= end) return '';
+      from = next + 1;
+    }
+    let to = text.indexOf(delimiter, from);
+    if (to < 0 || to > end) to = end;
+    return source.trim(text.slice(from, to));
+  }
+
+  static {
+    LINE_CELLS_ON_FIRST_READING.get = function (this: LineRow): Readonly<Record<string, string>> {
+      const cells: Record<string, string> = {};
+      for (const key of this.#source.headers) cells[key] = this.cell(key);
+      Object.defineProperty(this, 'cells', { value: cells, enumerable: true });
+      return cells;
+    };
+  }
+}
+
 /** A row's cell by header key; "" for a key the row does not have. */
 export function cellOf(row: TableRow, key: string): string {
-  if (row instanceof SparseRow) return row.cell(key);
+  if (row instanceof SparseRow || row instanceof LineRow) return row.cell(key);
   return Object.hasOwn(row.cells, key) ? (row.cells[key] as string) : '';
 }
 
