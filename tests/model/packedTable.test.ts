@@ -93,6 +93,28 @@ describe('the worker protocol', () => {
     expect(page.rows[0]).toEqual(TABLE.rows[0]);
   });
 
+  test('every file of an analysis arrives with its choices, a table sent twice packed and unpacked once', () => {
+    const other: LoadedTable = { ...TABLE, fileName: 'card.csv', rows: TABLE.rows.slice(0, 1) };
+    const request: JobRequest = {
+      kind: 'analyze',
+      tables: new Map([['tx', TABLE]]),
+      choices: new Map([['date', 'date']]),
+      files: [
+        { inputId: 'tx', table: TABLE, choices: new Map([['date', 'date']]) },
+        { inputId: 'tx', table: other, choices: new Map([['date', 'payee']]) },
+      ],
+    };
+    const sent = toWorkerRequest(request).message;
+    expect(sent.kind === 'analyze' && sent.files?.[0]?.table).toBe(sent.kind === 'analyze' && sent.tables.get('tx'));
+    const arrived = fromWorkerRequest(overTheBoundary({ message: sent, transfer: [] }));
+    if (arrived.kind !== 'analyze') throw new Error('not an analysis');
+    expect(arrived.files?.map((file) => [file.table, Object.fromEntries(file.choices)])).toEqual([
+      [TABLE, { date: 'date' }],
+      [other, { date: 'payee' }],
+    ]);
+    expect(arrived.files?.[0]?.table).toBe(arrived.tables.get('tx'));
+  });
+
   test('failures and results pass unchanged', () => {
     const failure: JobReply = { ok: false, failure: { kind: 'import', message: 'The file is empty.' } };
     const request: JobRequest = { kind: 'readTable', bytes: new Uint8Array(0), fileName: 'x.csv', maxBytes: 9 };
