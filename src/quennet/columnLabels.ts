@@ -191,6 +191,7 @@ export const DESCRIPTION_LABELS: readonly string[] = [
   'Opis',
   'Tytuł',
   'Název protiúčtu',
+  'Název protistrany',
   'Zpráva pro příjemce',
   'Popis',
   'Poznámka',
@@ -316,6 +317,8 @@ export const AMOUNT_LABELS: readonly string[] = [
  */
 export const AMOUNT_AVOID: readonly string[] = [
   'credit',
+  'cr amount',
+  'cr amt',
   'deposit',
   'paid in',
   'money in',

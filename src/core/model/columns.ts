@@ -401,11 +401,21 @@ export function layoutProbes(tool: ToolDefinition): LayoutProbes | undefined {
       // Labels hold no dates: a line such as "Created on: 05.02.2026" above a table is no header.
       if (labels.some((label) => DATE_IN_TEXT.test(label))) return false;
       const table: LoadedTable = { fileName: '', sheetName: null, labels, headers: makeHeaderKeys(labels), rows: [] };
-      return needed.every(
-        (field) =>
-          labelCandidates(table, field.synonyms[0] as string, field.synonyms, field.labels ?? [], MIN_HEADER_KEY)
-            .length > 0,
-      );
+      // Each field takes a column of its own: one sentence holding "Datei" and "Umsätze" names no two columns.
+      const taken = new Set<string>();
+      return needed.every((field) => {
+        const candidates = labelCandidates(
+          table,
+          field.synonyms[0] as string,
+          field.synonyms,
+          field.labels ?? [],
+          MIN_HEADER_KEY,
+        );
+        const free = candidates.find((header) => !taken.has(header));
+        if (free === undefined) return false;
+        taken.add(free);
+        return true;
+      });
     },
     isDate,
     isAmount: (cell) => !isDate(cell) && readers.amount(cell) !== null,
