@@ -13,7 +13,7 @@ export const PRINT_STYLES = {
     '.MuiAppBar-root, .MuiSnackbar-root, .no-print': { display: 'none !important' },
     // With results on the page, the input panel beside them is no part of the printout.
     'body:has(.results-panel) .input-panel, body:has(.results-panel) .panel-divider': { display: 'none !important' },
-    '.result-table': { maxHeight: 'none !important', overflow: 'visible !important' },
+    '.result-table, .timeline-lines': { maxHeight: 'none !important', overflow: 'visible !important' },
     '.result-table th': { position: 'static !important' },
     '.result-table td:first-of-type': { position: 'static !important' },
     '.result-table td.text > div': { WebkitLineClamp: 'unset !important', display: 'block !important' },

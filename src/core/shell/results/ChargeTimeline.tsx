@@ -18,6 +18,10 @@ const LINE_HEIGHT = 22;
 const FIRST_LINES = 5;
 const LINES_PER_FRAME = 15;
 const STOPPED_OPACITY = 0.45;
+/** The columns of a line: the merchant, the track, the button of its charges; the axis above uses the same. */
+const LINE_COLUMNS = '144px minmax(0, 1fr) 34px';
+/** Beyond this height the lines scroll in their own box, so the table below stays in reach. */
+const LINES_MAX_HEIGHT = '22rem';
 
 export interface ChargeTimelineProps {
   readonly timeline: Timeline;
@@ -62,7 +66,9 @@ function timelineStyles(theme: Theme) {
     listStyle: 'none',
     m: 0,
     p: 0,
-    '& > li': { display: 'grid', gridTemplateColumns: '9em minmax(0, 1fr) auto', alignItems: 'center', gap: 1 },
+    maxHeight: LINES_MAX_HEIGHT,
+    overflowY: 'auto',
+    '& > li': { display: 'grid', gridTemplateColumns: LINE_COLUMNS, alignItems: 'center', gap: 1 },
     '& .label': {
       ...theme.typography.body2,
       overflow: 'hidden',
@@ -76,7 +82,7 @@ function timelineStyles(theme: Theme) {
     '& .readout': {
       ...theme.typography.caption,
       position: 'absolute',
-      bottom: LINE_HEIGHT,
+      top: LINE_HEIGHT - 2,
       whiteSpace: 'nowrap',
       pointerEvents: 'none',
       px: 0.75,
@@ -120,8 +126,8 @@ const TimelineRow = memo(function TimelineRow({ line, index, language, active, o
   };
   return (
     <li data-testid="timeline-line" style={line.stopped ? { opacity: STOPPED_OPACITY } : undefined}>
-      <span className="label" dir="auto" title={line.label}>
-        {line.label}
+      <span className="label" title={line.label}>
+        <bdi>{line.label}</bdi>
       </span>
       <div className="track">
         {/* A drawing, not a form: the group names the line, and its dots are read one by one. */}
@@ -250,7 +256,7 @@ export function ChargeTimeline({ timeline, language }: ChargeTimelineProps) {
       <Box
         sx={{
           display: 'grid',
-          gridTemplateColumns: '9em minmax(0, 1fr) 34px',
+          gridTemplateColumns: LINE_COLUMNS,
           gap: 1,
           ...theme.typography.caption,
           color: 'text.secondary',
@@ -262,7 +268,7 @@ export function ChargeTimeline({ timeline, language }: ChargeTimelineProps) {
           <span>{localDate(timeline.end, language)}</span>
         </Box>
       </Box>
-      <Box component="ul" sx={timelineStyles(theme)}>
+      <Box component="ul" className="timeline-lines" sx={timelineStyles(theme)}>
         {timeline.lines.slice(0, built).map((line, index) => (
           <TimelineRow
             key={`${line.tableIndex}:${line.rowIndex}`}

@@ -242,8 +242,9 @@ function SortableTable({
                 return (
                   // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
                   <td key={column} className={classes[column]}>
-                    <div title={text} dir="auto">
-                      {text}
+                    {/* Isolated, a cell keeps its words' own direction and the column's alignment. */}
+                    <div title={text}>
+                      <bdi>{text}</bdi>
                     </div>
                   </td>
                 );
@@ -270,8 +271,8 @@ function RowCards({ table, rows, language, severityColor }: RowsProps) {
           sx={{ p: 1.5 }}
           style={tintOf(table, row, severityColor)}
         >
-          <Typography className="merchant" dir="auto" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-            {localCell(table, row, 0, language)}
+          <Typography className="merchant" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+            <bdi>{localCell(table, row, 0, language)}</bdi>
           </Typography>
           <Box
             component="dl"
@@ -293,7 +294,9 @@ function RowCards({ table, rows, language, severityColor }: RowsProps) {
                 // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
                 <Box key={offset} sx={{ display: 'contents' }}>
                   <dt>{translate(caption)}</dt>
-                  <dd dir="auto">{text}</dd>
+                  <dd>
+                    <bdi>{text}</bdi>
+                  </dd>
                 </Box>
               );
             })}
