@@ -64,6 +64,18 @@ class Entry {
   readonly details: Detail[] = [];
 }
 
+/** The path of an element outside a statement, or deeper below its entry than any path taken. */
+const OUTSIDE = '\u0000';
+/** Segments of the longest path taken ("Acct/Id/Othr/Id", "RltdPties/UltmtCdtr/Pty/Nm"). */
+const MAX_PATH_SEGMENTS = 4;
+const MAX_CACHED_PATHS = 512;
+
+function countSegments(path: string): number {
+  let count = 1;
+  for (let at = path.indexOf('/'); at >= 0; at = path.indexOf('/', at + 1)) count++;
+  return count;
+}
+
 /** The statement blocks of the three messages. */
 const STATEMENT_BLOCKS = new Set(['Stmt', 'Rpt', 'Ntfctn']);
 
@@ -124,6 +136,9 @@ function camtDay(text: string): string | null {
 
 class CamtReader implements XmlReader<void> {
   private readonly names: string[] = [];
+  /** The path of each open element below its statement, entry or detail. */
+  private readonly paths: string[] = [];
+  private readonly pathCache = new Map<string, Map<string, string>>();
   private gathered = '';
   private gathering = false;
   private account = '';
@@ -142,24 +157,53 @@ class CamtReader implements XmlReader<void> {
   open(localName: string, attributes: AttributeList): void {
     const depth = this.names.length;
     this.names.push(localName);
+    let base = false;
     if (depth === 0) this.sawDocument = localName === 'Document';
     if (STATEMENT_BLOCKS.has(localName) && this.statementDepth < 0 && depth <= 2) {
       this.statementDepth = depth;
       this.account = '';
       this.accountCurrency = '';
+      base = true;
     } else if (localName === 'Ntry' && this.statementDepth >= 0 && depth === this.statementDepth + 1) {
       this.entryDepth = depth;
       this.entry = new Entry();
+      base = true;
     } else if (localName === 'TxDtls' && this.entry !== null && depth === this.entryDepth + 2) {
       this.detailDepth = depth;
       // An entry gives at most a table's worth of rows, whatever number of details it lists.
       if (this.entry.details.length >= MAX_DATA_ROWS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
       this.detail = new Detail();
       this.entry.details.push(this.detail);
+      base = true;
     }
+    this.paths[depth] = base
+      ? ''
+      : this.childPath(depth === 0 ? OUTSIDE : (this.paths[depth - 1] as string), localName);
     this.gathering = LEAVES.has(localName) && this.statementDepth >= 0;
     this.gathered = '';
     if (localName === 'Amt') this.amountCurrency = attributes.get('Ccy') ?? '';
+  }
+
+  /**
+   * The path of a child below the innermost statement, entry or detail
+   * ("BookgDt/Dt"), made once per distinct path: a large file repeats a few
+   * dozen. Paths deeper than any the readers take, or outside a statement, are
+   * OUTSIDE.
+   */
+  private childPath(parent: string, name: string): string {
+    if (parent === OUTSIDE) return OUTSIDE;
+    if (parent === '') return name;
+    let children = this.pathCache.get(parent);
+    if (children === undefined) {
+      children = new Map();
+      if (this.pathCache.size < MAX_CACHED_PATHS) this.pathCache.set(parent, children);
+    }
+    let path = children.get(name);
+    if (path === undefined) {
+      path = countSegments(parent) >= MAX_PATH_SEGMENTS ? OUTSIDE : `${parent}/${name}`;
+      if (children.size < MAX_CACHED_PATHS) children.set(name, path);
+    }
+    return path;
   }
 
   text(content: string): void {
@@ -190,28 +234,16 @@ class CamtReader implements XmlReader<void> {
 
   finish(): void {}
 
-  /** The path from `base` (exclusive) to the element at `depth`, as "A/B/C". */
-  private pathFrom(base: number, depth: number): string {
-    let path = this.names[base + 1] as string;
-    for (let k = base + 2; k <= depth; k++) path += `/${this.names[k]}`;
-    return path;
+  private take(name: string, depth: number, value: string): void {
+    const path = this.paths[depth] as string;
+    if (path === OUTSIDE) return;
+    if (this.detail !== null) this.takeDetail(this.detail, path, value);
+    else if (this.entry !== null) this.takeEntry(this.entry, path, value);
+    else if (name === 'IBAN' || name === 'Id' || name === 'Ccy') this.takeStatement(path, value);
   }
 
-  private take(name: string, depth: number, value: string): void {
-    const detail = this.detail;
-    if (detail !== null) {
-      if (depth - this.detailDepth > 4) return;
-      this.takeDetail(detail, this.pathFrom(this.detailDepth, depth), value);
-      return;
-    }
-    const entry = this.entry;
-    if (entry !== null) {
-      if (depth - this.entryDepth > 4) return;
-      this.takeEntry(entry, this.pathFrom(this.entryDepth, depth), value);
-      return;
-    }
-    if (depth - this.statementDepth > 4 || (name !== 'IBAN' && name !== 'Id' && name !== 'Ccy')) return;
-    switch (this.pathFrom(this.statementDepth, depth)) {
+  private takeStatement(path: string, value: string): void {
+    switch (path) {
       case 'Acct/Id/IBAN':
       case 'Acct/Id/Othr/Id':
         this.account ||= value;

@@ -228,24 +228,43 @@ class OfxCollector {
   }
 }
 
+/** What may follow the day in a date-time: the time, its fraction, and a zone in brackets. */
+const TIME_AND_ZONE = /[\d.:]*(?:\[[^\]]*\]?)?\s*$/y;
+
 /** The day of an OFX date-time: YYYYMMDD, then any time and zone, which do not move the day. */
 export function ofxDay(text: string): string | null {
-  const match = /^\s*(\d{4})(\d{2})(\d{2})(?:[\d.:]*)(?:\[[^\]]*\]?)?\s*$/.exec(text);
-  if (match === null) return null;
-  return isoDate(Number(match[1]), Number(match[2]), Number(match[3]));
+  const value = text.trim();
+  if (value.length < 8) return null;
+  let digits = 0;
+  for (let i = 0; i < 8; i++) {
+    const digit = value.charCodeAt(i) - 0x30;
+    if (digit < 0 || digit > 9) return null;
+    digits = digits * 10 + digit;
+  }
+  TIME_AND_ZONE.lastIndex = 8;
+  if (!TIME_AND_ZONE.test(value)) return null;
+  return isoDate(Math.floor(digits / 10000), Math.floor(digits / 100) % 100, digits % 100);
 }
+
+const PLAIN_AMOUNT = /^\s*[+-]?\s*\d*(?:[.,]\d*)?\s*$/;
 
 /** An OFX amount: a sign, digits, and a point or comma before the fraction. */
 export function ofxAmount(text: string): string | null {
-  const match = /^\s*([+-]?)\s*(\d*)(?:[.,](\d*))?\s*$/.exec(text);
-  if (match === null) {
+  if (!PLAIN_AMOUNT.test(text)) {
     // The format has no grouping marks, yet some banks write them: 1,234.56 and 1.234,56.
     const grouped = /^\s*([+-]?)\s*(\d{1,3}(?:([.,])\d{3})+)(?!\3)[.,](\d*)\s*$/.exec(text);
     if (grouped === null) return null;
     return amountText(grouped[1] === '-', (grouped[2] as string).replace(/[.,]/g, ''), grouped[4] as string);
   }
-  if ((match[2] as string) === '' && (match[3] ?? '') === '') return null;
-  return amountText(match[1] === '-', match[2] as string, match[3] ?? '');
+  const value = text.replace(/\s+/g, '');
+  const negative = value.charCodeAt(0) === 0x2d;
+  const signed = negative || value.charCodeAt(0) === 0x2b ? 1 : 0;
+  let mark = value.indexOf('.');
+  if (mark < 0) mark = value.indexOf(',');
+  const whole = mark < 0 ? value.slice(signed) : value.slice(signed, mark);
+  const fraction = mark < 0 ? '' : value.slice(mark + 1);
+  if (whole === '' && fraction === '') return null;
+  return amountText(negative, whole, fraction);
 }
 
 const PREDEFINED: Readonly<Record<string, string>> = {
@@ -369,15 +388,19 @@ class OfxXmlReader implements XmlReader<void> {
   finish(): void {}
 }
 
-/** Whether the file declares itself XML: a declaration or an <?OFX …?> header. */
-function declaresXml(text: string): boolean {
-  const start = text.replace(/^\uFEFF/, '').trimStart();
+/** Bytes looked at to tell version 2 from version 1. */
+const HEAD_BYTES = 4096;
+
+/** Whether the file declares itself XML: a declaration, an <?OFX …?> header or the root at once. */
+function declaresXml(bytes: Uint8Array): boolean {
+  const start = decodeStatementText(bytes.subarray(0, HEAD_BYTES))
+    .text.replace(/^\uFEFF/, '')
+    .trimStart();
   return start.startsWith('<?') || start.startsWith('<OFX') || start.startsWith('<ofx');
 }
 
 export function readOfx(bytes: Uint8Array, fileName: string): LoadedTable {
-  const decoded = decodeStatementText(bytes);
-  if (declaresXml(decoded.text) && !hasDeclarations(bytes)) {
+  if (declaresXml(bytes) && !hasDeclarations(bytes)) {
     const xmlBytes = asUtf8Bytes(bytes);
     const prolog = xmlPrologLength(xmlBytes);
     if (prolog >= 0) {
@@ -399,7 +422,7 @@ export function readOfx(bytes: Uint8Array, fileName: string): LoadedTable {
   }
   const rows = new StatementRows(fileName, 'ofx');
   const collector = new OfxCollector(rows);
-  scanSgml(decoded.text, collector);
+  scanSgml(decodeStatementText(bytes).text, collector);
   collector.finish();
   if (!collector.sawRoot) throw damaged('ofx');
   return rows.finish();
