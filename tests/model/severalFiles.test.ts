@@ -77,6 +77,14 @@ describe('an input with several files', () => {
     ]);
   });
 
+  test("a file that arrives is mapped alone: another file's choice made meanwhile stays", async () => {
+    const controller = new ToolController(quennetTool, inlineRunner(quennetTool), readTableFile);
+    await controller.addFile('tx', utf8(CARD), 'card.csv');
+    controller.setChoice('desc', '');
+    await controller.addFile('tx', utf8(BANK), 'bank.csv');
+    expect(controller.files().map((file) => file.choices.get('desc'))).toEqual(['', 'payee']);
+  });
+
   test('with one file the analysis is called as it always was, without a list of files', async () => {
     const { tool, calls } = recordingTool();
     const controller = new ToolController(tool, inlineRunner(tool), readTableFile);

@@ -188,6 +188,7 @@ export class ToolController extends Notifier {
       const entry = this.newEntry(id, inputId, table, bytes, before[0]);
       this.entries = [...this.entries.filter((kept) => !before.includes(kept)), entry];
       this.sortEntries();
+      return entry;
     });
   }
 
@@ -196,8 +197,10 @@ export class ToolController extends Notifier {
     const id = this.nextFileId++;
     await this.load('add', bytes, fileName, sheet, (table) => {
       const first = this.entries.find((entry) => entry.inputId === inputId);
-      this.entries = [...this.entries, this.newEntry(id, inputId, table, bytes, first)];
+      const entry = this.newEntry(id, inputId, table, bytes, first);
+      this.entries = [...this.entries, entry];
       this.sortEntries();
+      return entry;
     });
   }
 
@@ -225,25 +228,29 @@ export class ToolController extends Notifier {
     );
     if (entry === undefined) return;
     await this.load('sheet', entry.bytes, entry.table.fileName, sheet, (table) => {
-      if (!this.entries.includes(entry)) return;
+      if (!this.entries.includes(entry)) return null;
       const read = this.newEntry(entry.id, entry.inputId, table, entry.bytes, entry);
       this.entries = this.entries.map((kept) => (kept === entry ? read : kept));
+      return read;
     });
   }
 
   autoMapColumns(): void {
-    for (const entry of this.entries) {
-      const { table } = entry;
-      const fields = this.columnFields(entry.inputId);
-      // A choice whose header the new table has survives, so choosing once serves for files of one layout.
-      const open = fields.filter((field) => !table.headers.includes(entry.choices.get(field.key) ?? ''));
-      if (open.length === 0) continue;
-      const mapped = mapColumns(table, fields, this.tool.readers);
-      for (const field of open) {
-        const choice = mapped.get(field.key) ?? { header: '', source: 'none' };
-        entry.choices.set(field.key, choice.header);
-        entry.sources.set(field.key, choice.source);
-      }
+    for (const entry of this.entries) this.mapColumnsOf(entry);
+  }
+
+  /** Maps the file's column fields whose choice is none of its headers. */
+  private mapColumnsOf(entry: FileEntry): void {
+    const { table } = entry;
+    const fields = this.columnFields(entry.inputId);
+    // A choice whose header the new table has survives, so choosing once serves for files of one layout.
+    const open = fields.filter((field) => !table.headers.includes(entry.choices.get(field.key) ?? ''));
+    if (open.length === 0) return;
+    const mapped = mapColumns(table, fields, this.tool.readers);
+    for (const field of open) {
+      const choice = mapped.get(field.key) ?? { header: '', source: 'none' };
+      entry.choices.set(field.key, choice.header);
+      entry.sources.set(field.key, choice.source);
     }
   }
 
@@ -347,14 +354,15 @@ export class ToolController extends Notifier {
     bytes: Uint8Array,
     fileName: string,
     sheet: string | number | undefined,
-    place: (table: LoadedTable) => void,
+    place: (table: LoadedTable) => FileEntry | null,
   ): Promise<void> {
     const active = this.begin(kind, this.runner.readTable(bytes, fileName, PICKED_FILE_MAX_BYTES, sheet));
     try {
       const table = (await active.job.outcome) as LoadedTable;
       if (!this.jobs.has(active)) return;
-      place(table);
-      this.autoMapColumns();
+      // Only the file that arrived is mapped: the others keep what was chosen for them meanwhile.
+      const placed = place(table);
+      if (placed !== null) this.mapColumnsOf(placed);
       // A refusal of a file whose load ran beside this one stays on show.
       if (this.errorAt < active.startedAt) this.currentError = null;
       this.currentResult = null;
