@@ -28,7 +28,7 @@ describe('quennet read', () => {
     expect(code).toBe(0);
     expect(stdout).toContain('bank.csv · 1 rows · 3 columns');
     expect(stdout).toMatch(
-      /Header on line 1\.\n\nColumn choices:\n {2}Date: posteddate \(by its header\)\n {2}Description: payee \(by its header\)\n {2}Amount: debit \(by its header\)/,
+      /Header on line 1\.\n\nColumn choices:\n {2}Date: posteddate \(by label\)\n {2}Description: payee \(by label\)\n {2}Amount: debit \(by label\)/,
     );
   });
 
@@ -37,9 +37,7 @@ describe('quennet read', () => {
     const { code, stdout } = await cli('read', file('preamble.csv', lines.join('\n')));
     expect(code).toBe(0);
     expect(stdout).toContain('Header on line 3.');
-    expect(stdout).toMatch(
-      /Date: when \(by what the column holds\)\n {2}Description: what \(by what the column holds\)/,
-    );
+    expect(stdout).toMatch(/Date: when \(by content\)\n {2}Description: what \(by content\)/);
     const json = JSON.parse((await cli('read', file('preamble2.csv', lines.join('\n')), '--format', 'json')).stdout);
     expect([json.headerLine, json.labels]).toEqual([3, ['When', 'What', 'Sum']]);
   });

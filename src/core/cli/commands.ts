@@ -105,8 +105,8 @@ const PREVIEW_ROWS = 10;
 
 /** How a choice came about, as `read` says it. */
 const CHOICE_SOURCES: Readonly<Record<ReturnType<ToolController['choiceSource']>, string>> = {
-  label: 'by its header',
-  content: 'by what the column holds',
+  label: 'by label',
+  content: 'by content',
   chosen: 'as given',
   none: 'none',
 };
