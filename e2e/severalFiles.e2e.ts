@@ -72,6 +72,7 @@ describe('several statement files', () => {
     });
     await chooseFile(page, 'Choose CSV or XLSX', files.account as FileToChoose);
     await page.getByText('account.csv · 12 rows').waitFor();
+    await screenshot(page, 'several-files-first');
     await chooseFile(page, 'Add another file', files.card as FileToChoose);
     await page.getByText('card.xlsx · Card · 19 rows').waitFor();
     await chooseFile(page, 'Add another file', files.second as FileToChoose);
