@@ -81,6 +81,32 @@ describe('the header below a preamble', () => {
       ['Col A', 'Col B', 'Col C'],
       2,
     ],
+    [
+      'the separator line spreadsheets write first',
+      ['sep=;', 'Datum;Omschrijving;Bedrag', '03-01-2026;NETFLIX;-10,99'],
+      2,
+      ['Datum', 'Omschrijving', 'Bedrag'],
+      1,
+    ],
+    [
+      'more lines of account details than the delimiter is chosen by, none with a semicolon',
+      [
+        'Statement',
+        'Account holder: A. Kowalski',
+        'Account: PL12 1020 0000 0000',
+        'Currency: PLN',
+        'Period: 2026',
+        'Opening balance: 1000',
+        'Closing balance: 900',
+        'Generated: today',
+        'Printed by: web',
+        'Data operacji;Opis operacji;Kwota',
+        '03.01.2026;NETFLIX, Amsterdam;-43,99',
+      ],
+      10,
+      ['Data operacji', 'Opis operacji', 'Kwota'],
+      1,
+    ],
   ])('%s', (_case, lines, headerLine, labels, rows) => {
     const table = shape(read(lines.join('\n')));
     expect([table.headerLine, table.labels, table.rows.length]).toEqual([headerLine, labels, rows]);

@@ -2,7 +2,7 @@ import { fileTooLarge, ImportError } from '../table/errors.ts';
 import { DEFAULT_MAX_BYTES, MAX_DATA_ROWS, MAX_WORKBOOK_ROWS } from '../table/limits.ts';
 import type { IntakeOptions, LayoutProbes, LoadedTable } from '../table/table.ts';
 import { decodeFileText, looksBinary, looksLikeUtf16le } from './decode.ts';
-import { detectDelimiter, parseCsvRecords, visitCsvRecords } from './delimited.ts';
+import { type Delimiter, detectDelimiter, parseCsvRecords, visitCsvRecords } from './delimited.ts';
 import { HEADER_SEARCH_RECORDS, LayoutReader } from './layout.ts';
 import { readCamtArchive } from './statements/camt.ts';
 import { detectStatementFormat } from './statements/detect.ts';
@@ -151,11 +151,43 @@ function lineAt(text: string, position: number): number {
   return line;
 }
 
+const DELIMITERS: readonly Delimiter[] = [',', ';', '\t'];
+
+/**
+ * The delimiter by the first lines, as always; but where those lines are a
+ * preamble that names no columns with it, the delimiter with which one of the
+ * first lines does (a semicolon table below lines of account details, say).
+ */
+function delimiterOfHeader(text: string, layout: LayoutProbes): Delimiter {
+  const detected = detectDelimiter(text);
+  const lines: string[] = [];
+  let start = 0;
+  while (lines.length < HEADER_SEARCH_RECORDS && start < text.length) {
+    const end = text.indexOf('\n', start);
+    const line = text.slice(start, end < 0 ? text.length : end);
+    if (line.trim() !== '') lines.push(line);
+    if (end < 0) break;
+    start = end + 1;
+  }
+  const names = (line: string, delimiter: Delimiter): boolean => {
+    const [record] = parseCsvRecords(line, delimiter);
+    return record !== undefined && layout.mapsHeader(record.map((cell) => trimCell(cell)));
+  };
+  const first = lines[0];
+  if (first === undefined || names(first, detected)) return detected;
+  for (const line of lines) {
+    if (names(line, detected)) return detected;
+    const other = DELIMITERS.find((delimiter) => delimiter !== detected && names(line, delimiter));
+    if (other !== undefined) return other;
+  }
+  return detected;
+}
+
 /** Rows are built as records are cut, so the records of a large file never all live at once. */
 function readDelimitedText(text: string, fileName: string, layout: LayoutProbes | undefined): LoadedTable {
   const lineOf = (position: number): number => lineAt(text, position);
   let reader = new LayoutReader(fileName, null, layout, lineOf);
-  const delimiter = detectDelimiter(text);
+  const delimiter = layout === undefined ? detectDelimiter(text) : delimiterOfHeader(text, layout);
   visitCsvRecords(
     text,
     delimiter,
