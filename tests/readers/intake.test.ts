@@ -1,10 +1,11 @@
 import { describe, expect, test } from 'vitest';
+import { parseCsvRecords } from '../../src/core/readers/delimited.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import { buildTable } from '../../src/core/readers/table.ts';
 import { ImportError } from '../../src/core/table/errors.ts';
 import { makeHeaderKeys } from '../../src/core/table/headers.ts';
 import { DEFAULT_MAX_BYTES } from '../../src/core/table/limits.ts';
-import { cellOf } from '../../src/core/table/table.ts';
+import { cellOf, type TableRow } from '../../src/core/table/table.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -134,32 +135,23 @@ describe('tables', () => {
     expect(makeHeaderKeys(labels)).toEqual(keys);
   });
 
-  // Lines without quotes become rows whose cells are cut when read; every reading must equal the cut cells'.
+  // Lines become rows whose cells are cut when read; every reading must equal the cells the splitter cuts.
   test.each([
     ['edge spaces and tabs', 'Date, Description ,Amount\n 2024-01-01 ,\tNETFLIX\u00a0, -9.99 \n'],
     ['fewer cells than the header, and more', 'a,b,c\n1\n1,2,3,4,5\n,,,,x\n, ,\t\n'],
-    ['carriage returns, a quoted line among them', 'a;b\r\n1;2\r\n"3";"4;5"\r\n6;\r7\r\n;8'],
+    ['carriage returns', 'a;b\r\n1;2\r\n6;\r7\r\n;8'],
     ['duplicate keys and empty labels', 'x,x,,y\n1,2,3,4\n,,,4\n'],
+    ['whole cells quoted', 'a;b;c\r\n"1";"2;3";" x "\r\n"";"  ";""\r\n"4";;"5"\r\n"";"";"6"\r\n"7\r"\n'],
+    ['quotes that do not enclose a cell', 'a,b\n"1"x,2\n 1,"2"\n"1,""2"""\n1"2,3\n"1,\n2",3\n'],
   ])('a line read as a row holds what its cells hold: %s', (_, text) => {
     const table = readTableFile(utf8(text), 'lines.csv');
-    const delimiter = text.includes(';') ? ';' : ',';
-    const records = text
-      .split('\n')
-      .map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line))
-      .filter((line) => line.replaceAll(delimiter, '').trim() !== '')
-      .map((line) => (line.includes('"') ? null : line.split(delimiter)));
-    const cut = buildTable(
-      records.filter((record) => record !== null),
-      'lines.csv',
-    );
-    const unquoted = table.rows.filter((_, k) => records[k + 1] !== null);
-    expect(unquoted.map((row) => [row.rowNumber, ...table.headers.map((key) => cellOf(row, key))])).toEqual(
-      cut.rows.map((row, k) => [unquoted[k]?.rowNumber, ...cut.headers.map((key) => cellOf(row, key))]),
-    );
-    expect(unquoted.map((row) => row.cells)).toEqual(cut.rows.map((row) => row.cells));
-    expect(JSON.parse(JSON.stringify(unquoted))).toEqual(
-      JSON.parse(JSON.stringify(unquoted.map((row) => ({ ...row })))),
-    );
+    const cut = buildTable(parseCsvRecords(text, text.includes(';') ? ';' : ','), 'lines.csv');
+    expect(table.headers).toEqual(cut.headers);
+    const cells = (rows: readonly TableRow[], headers: readonly string[]) =>
+      rows.map((row) => [row.rowNumber, ...headers.map((key) => cellOf(row, key))]);
+    expect(cells(table.rows, table.headers)).toEqual(cells(cut.rows, cut.headers));
+    expect(table.rows.map((row) => row.cells)).toEqual(cut.rows.map((row) => row.cells));
+    expect(JSON.parse(JSON.stringify(table.rows))).toEqual(JSON.parse(JSON.stringify(cut.rows)));
   });
 
   test('of two columns with one key, the later cell is stored', () => {

@@ -49,11 +49,12 @@ export function detectDelimiter(text: string): Delimiter {
 export type RecordVisitor = (record: string[], start: number) => void;
 
 /**
- * May take a kept line without a quote, shorter than the column limit, from
- * `start` to `end` (its carriage return left out) as it stands, instead of
- * its cells; false to have them cut as for any other record.
+ * May take a kept line, shorter than the column limit, from `start` to `end`
+ * (its carriage return left out) as it stands, instead of its cells; false
+ * to have them cut as for any other record. The line holds no quote, or
+ * (`quoted`) its quotes only enclose whole cells, as `isPlainlyQuoted` tells.
  */
-export type LineTaker = (start: number, end: number) => boolean;
+export type LineTaker = (start: number, end: number, quoted: boolean) => boolean;
 
 function hasNonBlankCell(record: readonly string[]): boolean {
   for (const cell of record) if (!isBlank(cell)) return true;
@@ -71,6 +72,43 @@ function isBlankSpan(text: string, start: number, end: number, delimiterCode: nu
     if (code !== delimiterCode && !isTrimmable(code)) return false;
   }
   return true;
+}
+
+/**
+ * Whether every quote of the line encloses a whole cell: it opens the cell,
+ * and the next quote closes it right before a delimiter or the line's end.
+ * Such a line reads alike whether quotes count only at a cell's start or
+ * anywhere, and each of its cells is the text between its quotes, or the
+ * cell as it stands.
+ */
+export function isPlainlyQuoted(text: string, start: number, end: number, delimiterCode: number): boolean {
+  let from = start;
+  for (;;) {
+    if (text.charCodeAt(from) === QUOTE) {
+      const close = text.indexOf('"', from + 1);
+      if (close < 0 || close >= end) return false;
+      from = close + 1;
+      if (from === end) return true;
+      if (text.charCodeAt(from) !== delimiterCode) return false;
+      from++;
+      continue;
+    }
+    let next = text.indexOf(String.fromCharCode(delimiterCode), from);
+    if (next < 0 || next > end) next = end;
+    const quote = text.indexOf('"', from);
+    if (quote >= 0 && quote < next) return false;
+    if (next === end) return true;
+    from = next + 1;
+  }
+}
+
+/** Whether a line some of whose cells are plainly quoted holds a cell that is not blank. */
+function hasContent(text: string, start: number, end: number, delimiterCode: number): boolean {
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code !== delimiterCode && code !== QUOTE && !isTrimmable(code)) return true;
+  }
+  return false;
 }
 
 function withoutFinalCarriageReturn(cell: string): string {
@@ -180,6 +218,21 @@ export function splitRecords(
     let lineEnd = text.indexOf('\n', position);
     if (lineEnd < 0) lineEnd = length;
     if (nextQuote >= 0 && nextQuote < lineEnd) {
+      const cellEnd = lineEnd > position && text.charCodeAt(lineEnd - 1) === CARRIAGE_RETURN ? lineEnd - 1 : lineEnd;
+      if (
+        takeLine !== undefined &&
+        cellEnd - position < MAX_COLUMNS &&
+        isPlainlyQuoted(text, position, cellEnd, delimiterCode) &&
+        hasContent(text, position, cellEnd, delimiterCode)
+      ) {
+        if (kept >= MAX_TEXT_RECORDS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
+        if (takeLine(position, cellEnd, true)) {
+          kept += 1;
+          position = lineEnd + 1;
+          nextQuote = text.indexOf('"', position);
+          continue;
+        }
+      }
       position = quotedRecord(position);
       if (nextQuote < position) nextQuote = text.indexOf('"', position);
       continue;
@@ -192,7 +245,7 @@ export function splitRecords(
       !isBlankSpan(text, position, cellEnd, delimiterCode)
     ) {
       if (kept >= MAX_TEXT_RECORDS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
-      if (takeLine(position, cellEnd)) {
+      if (takeLine(position, cellEnd, false)) {
         kept += 1;
         position = lineEnd + 1;
         continue;

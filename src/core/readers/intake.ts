@@ -195,7 +195,7 @@ function readDelimitedText(text: string, fileName: string, layout: LayoutProbes 
       reader = new LayoutReader(fileName, null, layout, lineOf);
       return (record, start) => reader.add(record, start);
     },
-    (start, end) => reader.addLine(text, delimiter, start, end),
+    (start, end, quoted) => reader.addLine(text, delimiter, start, end, quoted),
   );
   return reader.finish();
 }

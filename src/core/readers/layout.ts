@@ -222,9 +222,9 @@ export class LayoutReader {
    * take its cells (see `TableBuilder.addLine`), once the layout is known and
    * no row continues another; false, taking nothing, before that.
    */
-  addLine(text: string, delimiter: string, start: number, end: number): boolean {
+  addLine(text: string, delimiter: string, start: number, end: number, quoted: boolean): boolean {
     if (this.builder === null || this.layout?.joinsContinuations === true) return false;
-    return this.builder.addLine(text, delimiter, start, end);
+    return this.builder.addLine(text, delimiter, start, end, quoted);
   }
 
   finish(): LoadedTable {

@@ -71,11 +71,12 @@ export class TableBuilder {
   /**
    * Takes the line of a delimited text from `start` to `end` as a row, as
    * `add` would take its cells; false, taking nothing, before the header.
-   * The line must hold no quote and be shorter than the column limit, and
+   * The line must hold no quote, or (`quoted`) quotes that enclose whole
+   * cells only, and be shorter than the column limit, and
    * some cell of it must not be blank, so that it is never a row `add`
    * would leave out.
    */
-  addLine(text: string, delimiter: string, start: number, end: number): boolean {
+  addLine(text: string, delimiter: string, start: number, end: number, quoted: boolean): boolean {
     if (this.labels === null) return false;
     if ((this.rows.length + 1) * this.headers.length > MAX_TABLE_CELLS)
       throw new ImportError('too-many-cells', { cells: MAX_TABLE_CELLS });
@@ -84,7 +85,7 @@ export class TableBuilder {
       source = { text, delimiter, headers: this.headers, positions: this.positions, trim: trimCell };
       this.lineSource = source;
     }
-    this.rows.push(new LineRow(this.rows.length + 2, source, start, end));
+    this.rows.push(new LineRow(this.rows.length + 2, source, start, end, quoted));
     return true;
   }
 

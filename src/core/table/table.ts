@@ -91,12 +91,15 @@ export interface LineSource {
   readonly trim: (cell: string) => string;
 }
 
+const QUOTE = 0x22;
+
 /** The accessor every line row starts with, as for sparse rows. */
 const LINE_CELLS_ON_FIRST_READING: PropertyDescriptor = { enumerable: true, configurable: true };
 
 /**
  * A row of a delimited text held as the span of its line, a line without
- * quotes: a cell is cut from the line, and trimmed, when it is read, so a
+ * quotes or whose quotes enclose whole cells: a cell is cut from the line,
+ * and trimmed, when it is read, so a
  * table of many columns of which a few are read costs no string per cell.
  * It reads as the `SparseRow` of the line's cells would.
  */
@@ -106,12 +109,15 @@ export class LineRow implements TableRow {
   readonly #source: LineSource;
   readonly #start: number;
   readonly #end: number;
+  /** Whether some cells of the line stand between quotes; each quote then encloses a whole cell. */
+  readonly #quoted: boolean;
 
-  constructor(rowNumber: number, source: LineSource, start: number, end: number) {
+  constructor(rowNumber: number, source: LineSource, start: number, end: number, quoted = false) {
     this.rowNumber = rowNumber;
     this.#source = source;
     this.#start = start;
     this.#end = end;
+    this.#quoted = quoted;
     Object.defineProperty(this, 'cells', LINE_CELLS_ON_FIRST_READING);
   }
 
@@ -121,11 +127,17 @@ export class LineRow implements TableRow {
     if (position === undefined) return '';
     const { text, delimiter } = source;
     const end = this.#end;
+    const quoted = this.#quoted;
     let from = this.#start;
     for (let k = 0; k < position; k++) {
-      const next = text.indexOf(delimiter, from);
+      // A quoted cell's delimiters stand between its quotes; its closing quote is followed by the next delimiter.
+      const next =
+        quoted && text.charCodeAt(from) === QUOTE ? text.indexOf('"', from + 1) + 1 : text.indexOf(delimiter, from);
       if (next < 0 || next >= end) return '';
       from = next + 1;
+    }
+    if (quoted && from < end && text.charCodeAt(from) === QUOTE) {
+      return source.trim(text.slice(from + 1, text.indexOf('"', from + 1)));
     }
     let to = text.indexOf(delimiter, from);
     if (to < 0 || to > end) to = end;
