@@ -132,7 +132,9 @@ function subfieldStory(text: string, separator: string): Story {
     return result;
   };
   const purpose = collapseSpaces(joined(20, 29) + joined(60, 63));
-  const reference = /EREF\+(.*?)(?=(?:[A-Z]{4}\+)|$)/.exec(purpose)?.[1]?.trim() ?? '';
+  const reference = purpose.includes('EREF+')
+    ? (/EREF\+(.*?)(?=(?:[A-Z]{4}\+)|$)/.exec(purpose)?.[1]?.trim() ?? '')
+    : '';
   const postingText = collapseSpaces(subfields[0] ?? '');
   return {
     name: collapseSpaces(joined(32, 33)),
@@ -219,7 +221,8 @@ function colonStory(text: string): Story | null {
 function storyOf(information: Field | null): Story | null {
   if (information === null) return null;
   // Structured layouts wrap mid-word, so their lines join with nothing; free text joins with spaces.
-  const tight = information.lines.join('');
+  const lines = information.lines;
+  const tight = lines.length === 1 ? (lines[0] as string) : lines.join('');
   // The mark is "?" in Germany, ">" at some Dutch banks, "~" or "<" at Polish ones.
   const structured = /^\s*\d{3}([?>~<])\d{2}/.exec(tight);
   if (structured !== null) return subfieldStory(tight, structured[1] as string);
@@ -228,21 +231,25 @@ function storyOf(information: Field | null): Story | null {
     const story = colonStory(tight);
     if (story !== null) return story;
   }
-  const free = collapseSpaces(information.lines.join(' '));
+  const free = collapseSpaces(lines.length === 1 ? tight : lines.join(' '));
   // Some Dutch banks end free text with "NAAM: <name>".
   const name = /(?:^|[\s/])NAAM:\s*(.+)$/.exec(free)?.[1] ?? '';
   return { name: collapseSpaces(name), purpose: free, reference: '', type: '' };
 }
 
 function entryOf(booking: Booking, account: string, currency: string): StatementEntry {
-  const [first = '', ...more] = booking.line61.lines;
-  const match = STATEMENT_LINE.exec(first.trim());
+  const lines = booking.line61.lines;
+  const match = STATEMENT_LINE.exec((lines[0] as string).trim());
   if (match === null) throw damaged('mt940');
   const year = pivotYear(Number(match[1]));
   const date = bookingDay(year, Number(match[2]), Number(match[3]), match[4]);
   if (date === null) throw damaged('mt940');
   const mark = match[5] as string;
-  const [whole = '', fraction = ''] = (match[7] as string).split(/[,.]/);
+  const digits = match[7] as string;
+  let decimalMark = digits.indexOf(',');
+  if (decimalMark < 0) decimalMark = digits.indexOf('.');
+  const whole = decimalMark < 0 ? digits : digits.slice(0, decimalMark);
+  const fraction = decimalMark < 0 ? '' : digits.slice(decimalMark + 1);
   const amount = amountText(mark === 'D' || mark === 'RC', whole, fraction);
   const rest = (match[8] as string).trim();
   const type = /^[NFS][A-Z0-9 ]{3}/.exec(rest)?.[0].trim() ?? '';
@@ -251,9 +258,10 @@ function entryOf(booking: Booking, account: string, currency: string): Statement
   const customerPart = slashes < 0 ? references : references.slice(0, slashes);
   const customerReference = customerPart.slice(0, 16).trim();
   // Names some banks put in the booking line: after a full reference, or under a counter IBAN as reference.
-  const overflowName = customerPart.length > 16 && !IBAN.test(customerPart.trim()) ? customerPart.slice(16).trim() : '';
-  const supplementary = collapseSpaces(more.join(' '));
-  const ibanName = IBAN.test(customerPart.trim()) ? supplementary : '';
+  const counterIban = IBAN.test(customerPart.trim());
+  const overflowName = customerPart.length > 16 && !counterIban ? customerPart.slice(16).trim() : '';
+  const supplementary = lines.length === 1 ? '' : collapseSpaces(lines.slice(1).join(' '));
+  const ibanName = counterIban ? supplementary : '';
   const lineName = collapseSpaces(overflowName || ibanName);
   const story = storyOf(booking.information);
   const structuredName = story?.name ?? '';

@@ -60,14 +60,9 @@ export function asUtf8Bytes(bytes: Uint8Array): Uint8Array {
 
 /** The text less its C0 control characters other than tab and line ends, and less DEL. */
 export function withoutControlCharacters(text: string): string {
-  let kept = '';
-  let from = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if ((code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || code === 0x7f) {
-      kept += text.slice(from, i);
-      from = i + 1;
-    }
-  }
-  return from === 0 ? text : kept + text.slice(from);
+  // Written as what is kept, so that the pattern names no control character itself.
+  return CONTROL_CHARACTER.test(text) ? text.replace(CONTROL_CHARACTERS, '') : text;
 }
+
+const CONTROL_CHARACTER = /[^\t\n\r -~\u0080-\uffff]/;
+const CONTROL_CHARACTERS = /[^\t\n\r -~\u0080-\uffff]/g;
