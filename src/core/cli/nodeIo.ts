@@ -4,6 +4,9 @@ import { createReadStream } from 'node:fs';
 import { isatty } from 'node:tty';
 import type { ByteChunks } from './input.ts';
 
+/** Reads of a file go a mebibyte at a time: a statement of many megabytes in a few reads, not hundreds. */
+const FILE_CHUNK_BYTES = 1048576;
+
 export interface CliIo {
   readonly stdout: (text: string) => void;
   readonly stderr: (text: string) => void;
@@ -33,6 +36,6 @@ export function processIo(): CliIo {
     },
     stdin: () => process.stdin,
     stdinIsTerminal: isatty(0),
-    openFile: (path, maxBytes) => createReadStream(path, { end: maxBytes }),
+    openFile: (path, maxBytes) => createReadStream(path, { end: maxBytes, highWaterMark: FILE_CHUNK_BYTES }),
   };
 }
