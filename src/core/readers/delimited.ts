@@ -238,6 +238,11 @@ export function splitRecords(
       continue;
     }
     const cellEnd = lineEnd > position && text.charCodeAt(lineEnd - 1) === CARRIAGE_RETURN ? lineEnd - 1 : lineEnd;
+    if (cellEnd === position) {
+      // An empty line is a blank record: nothing to cut.
+      position = lineEnd + 1;
+      continue;
+    }
     // A line shorter than the limit cannot have too many cells.
     if (
       takeLine !== undefined &&
