@@ -131,7 +131,8 @@ function readText(controller: ToolController): string {
       '',
     );
     if (table.sheetNames !== undefined) lines.push(`Sheets: ${visible(table.sheetNames.join(', '))}`);
-    lines.push(headerLineText(table.headerLine ?? 1), '');
+    // A statement's columns are the reader's own, not a line of the file.
+    if (table.format === undefined) lines.push(headerLineText(table.headerLine ?? 1), '');
     lines.push('Column choices:');
     for (const field of controller.tool.fields.filter((candidate) => candidate.inputId === input.id)) {
       const choice = controller.choices.get(field.key) ?? '';

@@ -72,6 +72,7 @@ describe('statement formats in the intake', () => {
     const path = file(`read-${kind}.statement`, write(TRANSACTIONS));
     const text = await cli('read', path);
     expect(text.stdout).toContain(`Format: ${format} statement.`);
+    expect(text.stdout).not.toContain('Header on line');
     const json = JSON.parse((await cli('read', path, '--format', 'json')).stdout);
     expect(json.format).toBe(format);
   });
