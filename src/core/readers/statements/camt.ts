@@ -24,7 +24,6 @@ import { asUtf8Bytes } from './text.ts';
 import { xmlPrologLength } from './xmlStatement.ts';
 
 interface Money {
-  readonly negative: boolean | null;
   readonly whole: string;
   readonly fraction: string;
   readonly currency: string;
@@ -113,10 +112,11 @@ const STATUS_WORDS: Readonly<Record<string, string>> = {
 function money(text: string, currency: string): Money {
   const match = /^\s*(\d{1,18})(?:\.(\d{0,5}))?\s*$/.exec(text);
   if (match === null) throw damaged('camt');
-  return { negative: null, whole: match[1] as string, fraction: match[2] ?? '', currency };
+  return { whole: match[1] as string, fraction: match[2] ?? '', currency };
 }
 
-function cents(value: Money, negative: boolean): bigint {
+/** The signed amount in units of its fifth decimal, exactly, so that details are summed without rounding. */
+function scaled(value: Money, negative: boolean): bigint {
   const fraction = `${value.fraction}00000`.slice(0, 5);
   const magnitude = BigInt(value.whole) * 100000n + BigInt(fraction);
   return negative ? -magnitude : magnitude;
@@ -356,8 +356,8 @@ class CamtReader implements XmlReader<void> {
 
   private addEntry(entry: Entry): void {
     if (entry.amount === null) throw damaged('camt');
-    const debit = isDebit(entry.creditDebit, true);
     if (entry.creditDebit !== 'DBIT' && entry.creditDebit !== 'CRDT') throw damaged('camt');
+    const debit = entry.creditDebit === 'DBIT';
     const date = camtDay(entry.bookingDate) ?? camtDay(entry.valueDate);
     if (date === null) throw damaged('camt');
     const code = entry.status.toUpperCase();
@@ -396,9 +396,9 @@ class CamtReader implements XmlReader<void> {
     let sum = 0n;
     for (const detail of entry.details) {
       if (detail.amount === null) return false;
-      sum += cents(detail.amount, isDebit(detail.creditDebit, debit));
+      sum += scaled(detail.amount, isDebit(detail.creditDebit, debit));
     }
-    return sum === cents(entry.amount, debit);
+    return sum === scaled(entry.amount, debit);
   }
 
   private texts(entry: Entry, detail: Detail | null, debit: boolean): { description: string; details: string } {
