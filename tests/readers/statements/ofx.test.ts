@@ -96,6 +96,11 @@ describe('OFX 1.x (SGML)', () => {
     ]);
   });
 
+  test('lone "<" and long names by the million are text, read in one pass', () => {
+    const text = `${sgml('<STMTTRN><DTPOSTED>20240105<TRNAMT>-1<NAME>A</STMTTRN>')}${'<'.repeat(2000000)}<${'N'.repeat(100000)}`;
+    expect(transactions(read(text))).toEqual([['2024-01-05', 'A', '-1']]);
+  });
+
   test('a file with no header at all', () => {
     const body = sgml('<STMTTRN><TRNTYPE>ATM<DTPOSTED>19961020<TRNAMT>-300.00<FITID>3</STMTTRN>');
     expect(transactions(read(body.slice(body.indexOf('<OFX>'))))).toEqual([['1996-10-20', '', '-300.00']]);

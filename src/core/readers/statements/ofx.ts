@@ -305,6 +305,7 @@ function scanSgml(text: string, collector: OfxCollector): void {
   if (at < 0) throw damaged('ofx');
   const length = text.length;
   const upperNames = new Map<string, string>();
+  let nextClose = text.indexOf('>');
   while (at < length) {
     const next = text.indexOf('<', at);
     const textEnd = next < 0 ? length : next;
@@ -316,7 +317,9 @@ function scanSgml(text: string, collector: OfxCollector): void {
       at = close + 3;
       continue;
     }
-    const close = text.indexOf('>', next + 1);
+    // The next ">" is searched again only once it has been passed, so a file of lone "<" stays linear.
+    if (nextClose >= 0 && nextClose <= next) nextClose = text.indexOf('>', next + 1);
+    const close = nextClose;
     const first = text.charCodeAt(next + 1);
     if (close >= 0 && close - next <= MAX_TAG_CHARS && (first === 0x21 || first === 0x3f)) {
       // Declarations and processing instructions.
@@ -328,7 +331,7 @@ function scanSgml(text: string, collector: OfxCollector): void {
     let end = start;
     if (close >= 0 && isNameCode(text.charCodeAt(start), true)) {
       end++;
-      while (end < close && isNameCode(text.charCodeAt(end), false)) end++;
+      while (end < close && end - start < MAX_TAG_CHARS && isNameCode(text.charCodeAt(end), false)) end++;
     }
     let selfClosing = false;
     let tag = end > start && close - next <= MAX_TAG_CHARS;
