@@ -1,6 +1,7 @@
-// Statements that write every amount without a sign and tell money out from
-// money in by a column of its own (D/C, Soll/Haben, Af/Bij …). Read as they
-// are, incoming money would count as charges.
+// Statements that write every amount without a leading sign and tell money
+// out from money in by a mark after the amount ("12,99-", "12.99 DR") or by a
+// column of its own (D/C, Soll/Haben, Af/Bij …). Read as they are, incoming
+// money would count as charges.
 import { foldLabel } from '../core/model/columns.ts';
 import type { ChoicesMap, TablesMap } from '../core/model/records.ts';
 import { cellOf, type LoadedTable, type TableRow } from '../core/table/table.ts';
@@ -86,7 +87,31 @@ function hasNegative(table: LoadedTable, amountKey: string): boolean {
 }
 
 /**
- * The tables with the transactions' amounts signed by their direction column,
+ * A debit or credit mark after the amount: the trailing minus of ledger
+ * exports ("1.234,56-") and the DR and CR of Indian and Australian banks.
+ */
+const TRAILING_MARK = /^(.*\d)\s*(-|\u2212|DR|CR)\.?$/i;
+
+/**
+ * The table with each amount that carries a trailing mark written with a
+ * leading sign instead, as the amount parser reads it: a debit negative, a
+ * credit as it is. Null when no amount carries such a mark.
+ */
+function signedByMarks(table: LoadedTable, amountKey: string): LoadedTable | null {
+  let marked = false;
+  const rows: TableRow[] = table.rows.map((row) => {
+    const match = TRAILING_MARK.exec(cellOf(row, amountKey));
+    if (match === null) return row;
+    marked = true;
+    const number = (match[1] as string).replace(LEADING_PLUS, '');
+    const isCredit = (match[2] as string).toUpperCase() === 'CR';
+    return { ...row, cells: { ...row.cells, [amountKey]: isCredit ? number : `-${number}` } };
+  });
+  return marked ? { ...table, rows } : null;
+}
+
+/**
+ * The tables with the transactions' amounts signed by their marks or their direction column,
  * where the amounts carry no sign of their own: a debit becomes negative, and
  * a credit is left out, since only charges can recur as bills. Any other
  * table is handed back as it is.
@@ -98,10 +123,12 @@ export function signedByDirection(tables: TablesMap, choices: ChoicesMap): Table
   return signed === table ? tables : new Map([...tables, ['tx', signed]]);
 }
 
-/** One transactions table signed by its direction column, or the table itself where it needs none. */
+/** One transactions table signed by its amounts' marks or its direction column, or the table itself where it needs none. */
 export function signedTable(table: LoadedTable, choices: ChoicesMap): LoadedTable {
   const amountKey = choices.get('amount') ?? '';
   if (amountKey === '' || !table.headers.includes(amountKey) || hasNegative(table, amountKey)) return table;
+  const marked = signedByMarks(table, amountKey);
+  if (marked !== null) return marked;
   const chosen = [choices.get('date') ?? '', choices.get('desc') ?? '', amountKey];
   const direction = findDirectionColumn(table, chosen);
   if (direction === null) return table;

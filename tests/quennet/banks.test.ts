@@ -480,6 +480,32 @@ const LAYOUTS: readonly Layout[] = [
     (t) =>
       `${t.day},${dmy(t, '-')},${dmy(t, '-')},${t.who},,${dot(Math.abs(t.amount))},${t.amount < 0 ? 'DR' : 'CR'},1000.00,CR`,
   ],
+  // Money out marked by a minus sign other than the hyphen, or by a mark after the amount
+  [
+    'Česká spořitelna, minus sign',
+    [],
+    'Datum zaúčtování;Název protiúčtu;Částka;Měna',
+    (t) => `${dmy(t)};${t.who};${t.amount < 0 ? '\u2212' : ''}${comma(Math.abs(t.amount))};CZK`,
+  ],
+  [
+    'Nordea Finland, minus sign',
+    [],
+    'Kirjauspäivä;Määrä;Maksaja;Maksunsaaja;Nimi;Otsikko;Viitenumero;Valuutta',
+    (t) =>
+      `${iso(t).replaceAll('-', '/')};${t.amount < 0 ? '\u2212' : '+'}${comma(Math.abs(t.amount))};;${t.who};${t.who};Korttiosto;;EUR`,
+  ],
+  [
+    'ledger export, trailing minus',
+    [],
+    'Buchungsdatum;Text;Betrag',
+    (t) => `${dmy(t)};${t.who};${comma(Math.abs(t.amount))}${t.amount < 0 ? '-' : ''}`,
+  ],
+  [
+    'Axis Bank, DR and CR after the amount',
+    [],
+    'Tran Date,CHQNO,PARTICULARS,AMOUNT,BAL,SOL',
+    (t) => `${dmy(t, '-')},,${t.who},${dot(Math.abs(t.amount))} ${t.amount < 0 ? 'DR' : 'CR'},1000.00 CR,123`,
+  ],
 ];
 
 describe('statements of real banks give the recurring charges with no column chosen', () => {

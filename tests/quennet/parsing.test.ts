@@ -50,6 +50,12 @@ describe('parseAmount', () => {
     [',50', 0.5],
     ['12,', 12],
     ['1,2345', 12345],
+    // A minus written with another dash is a minus.
+    ['\u221212,99', -12.99],
+    ['\u2212 1\u00a0234,50 Kč', -1234.5],
+    ['EUR \u20135.00', -5],
+    ['\uff0d3', -3],
+    ['\u2010(4)', -4],
   ])('%s reads as %d', (cell, amount) => {
     expect(parseAmount(cell)).toBe(amount);
   });

@@ -20,6 +20,22 @@ function isNumberMark(code: number): boolean {
   return isDigit(code) || code === CH_POINT || code === CH_COMMA || code === CH_PLUS || code === CH_MINUS;
 }
 
+/**
+ * A minus written with another dash: the minus sign U+2212 of typeset exports
+ * (Nordic and Czech banks), the hyphens and figure and en dashes of word
+ * processors, and the small and full-width hyphen-minus. Removed as a
+ * currency sign is, they would turn a charge into money coming in.
+ */
+function isDashMinus(code: number): boolean {
+  return (code >= 0x2010 && code <= 0x2013) || code === 0x2212 || code === 0xfe63 || code === 0xff0d;
+}
+
+/** The character's code, with a dash that stands for a minus read as the ASCII one. */
+function markCode(text: string, i: number): number {
+  const code = text.charCodeAt(i);
+  return code >= 0x2010 && isDashMinus(code) ? CH_MINUS : code;
+}
+
 /** ECMAScript's line terminators, which "." in a pattern does not match. */
 function isLineTerminator(code: number): boolean {
   return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
@@ -45,8 +61,8 @@ const MAX_EXACT_DIGITS = 15;
  * The amount written in a cell, sign included; null when none can be read.
  * Never infinite or NaN.
  *
- * The cell is read as if everything but digits, points, commas and signs had
- * been removed (currency signs, letters, spaces, apostrophes and brackets),
+ * The cell is read as if everything but digits, points, commas and signs
+ * (with a dash that stands for a minus taken as one) had been removed (currency signs, letters, spaces, apostrophes and brackets),
  * the commas then settled, and the leading ^[+\-]?(\d+\.?\d*|\.\d+) of what
  * is left read as a decimal number: one scan does all of it without building
  * the intermediate texts.
@@ -83,7 +99,7 @@ export function parseAmount(text: string): number | null {
   } else if (commas === 1) {
     let digitsAfter = 0;
     for (let i = lastComma + 1; i < end && digitsAfter < 3; i++) {
-      const code = text.charCodeAt(i);
+      const code = markCode(text, i);
       if (isDigit(code)) digitsAfter++;
       else if (isNumberMark(code)) break;
     }
@@ -99,7 +115,7 @@ export function parseAmount(text: string): number | null {
   let seenPoint = false;
   let matchEnd = end;
   for (let i = start; i < end; i++) {
-    let code = text.charCodeAt(i);
+    let code = markCode(text, i);
     if (code === CH_COMMA || code === CH_POINT) {
       if ((code === CH_COMMA ? comma : point) === DROPPED) continue;
       code = CH_POINT;
@@ -139,7 +155,7 @@ function readLongAmount(
 ): number | null {
   const codes: number[] = [];
   for (let i = start; i < end; i++) {
-    const code = text.charCodeAt(i);
+    const code = markCode(text, i);
     if (code === CH_COMMA || code === CH_POINT) {
       if ((code === CH_COMMA ? comma : point) === DECIMAL_POINT) codes.push(CH_POINT);
     } else if (isNumberMark(code)) codes.push(code);
