@@ -1,14 +1,23 @@
+import { BOOKING_WORDS } from '../../src/quennet/parsing/merchantKey.ts';
+
 /**
  * The merchant key as its six replacements define it, written with the
  * patterns themselves: the reference the key's scanner is held to on plain
  * ASCII text, and the bare pass the analysis benchmark measures against.
+ * With `withBookingWords`, the single booking words go with the noise words.
  */
-export function merchantKeyByPatterns(description: string): string {
+export function merchantKeyByPatterns(description: string, withBookingWords = false): string {
+  const noise = withBookingWords ? `POS|DEBIT|CARD|PURCHASE|PAYMENT|ONLINE|INTL|WWW|COM|US|INC|LTD|${BOOKING}` : null;
   return description
     .toUpperCase()
     .replace(/[*#]/g, ' ')
     .replace(/\b\d[\d\- ]{2,}\b/g, ' ')
-    .replace(/\b(POS|DEBIT|CARD|PURCHASE|PAYMENT|ONLINE|INTL|WWW|COM|US|INC|LTD)\b/g, ' ')
+    .replace(
+      noise === null
+        ? /\b(POS|DEBIT|CARD|PURCHASE|PAYMENT|ONLINE|INTL|WWW|COM|US|INC|LTD)\b/g
+        : new RegExp(`\\b(${noise})\\b`, 'g'),
+      ' ',
+    )
     .replace(/[^A-Z ]/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();
@@ -28,7 +37,8 @@ const BASES: Readonly<Record<string, string>> = {
   Ŀ: 'L',
   Ɨ: 'I',
 };
-const NOISE = 'POS|DEBIT|CARD|PURCHASE|PAYMENT|ONLINE|INTL|WWW|COM|US|INC|LTD';
+const BOOKING = BOOKING_WORDS.join('|');
+const NOISE = `POS|DEBIT|CARD|PURCHASE|PAYMENT|ONLINE|INTL|WWW|COM|US|INC|LTD|${BOOKING}`;
 const MONTHS = 'JAN|FEB|MAR|APR|MAY|JUN|JUL|AUG|SEP|OCT|NOV|DEC';
 
 /** Letters and digits taking turns, digits around letters, or three digits and more beside short letter runs. */

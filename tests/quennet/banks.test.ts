@@ -508,6 +508,56 @@ const LAYOUTS: readonly Layout[] = [
   ],
 ];
 
+/** Where the description column combines the merchant with the bank's booking words: the merchant alone is its name. */
+const COMBINED_DESCRIPTIONS: readonly Layout[] = [
+  [
+    'comdirect, labelled fields',
+    [],
+    '"Buchungstag";"Wertstellung (Valuta)";"Vorgang";"Buchungstext";"Umsatz in EUR";',
+    (t) =>
+      `"${dmy(t)}";"${dmy(t)}";"Lastschrift / Belastung";"Auftraggeber: ${t.who} Buchungstext: Ref. 5T2C${t.month}X/${t.day} End-to-End-Ref.: ${t.day}${t.month}";"${comma(t.amount)}";`,
+  ],
+  [
+    'ING Deutschland, card scheme before the merchant',
+    [],
+    'Buchung;Valuta;Auftraggeber/Empfänger;Buchungstext;Verwendungszweck;Betrag;Währung',
+    (t) => `${dmy(t)};${dmy(t)};VISA ${t.who};Lastschrift;NR XXXX 1234 KAUFUMSATZ;${comma(t.amount)};EUR`,
+  ],
+  [
+    'ING Nederland, card payment at a terminal',
+    [],
+    '"Datum","Naam / Omschrijving","Rekening","Af Bij","Bedrag (EUR)"',
+    (t) =>
+      `"2026${pad(t.month)}${pad(t.day)}","BEA   NR:5T3X${t.day}   ${dmy(t)}/12.34 ${t.who},PAS123","NL01","${t.amount < 0 ? 'Af' : 'Bij'}","${comma(Math.abs(t.amount))}"`,
+  ],
+  [
+    'Barclays, booking day in the memo',
+    [],
+    'Number,Date,Account,Amount,Subcategory,Memo',
+    (t) =>
+      `,${dmy(t, '/')},20-00-00 12345678,${dot(t.amount)},${t.amount < 0 ? 'Debit' : 'Credit'},${t.who}            ON ${pad(t.day)} ${MONTHS[t.month - 1]?.toUpperCase()}          BCC`,
+  ],
+  [
+    'HSBC UK, statement codes',
+    [],
+    'Date,Description,Amount',
+    (t) => `${dmy(t, '/')},${t.who} ${t.amount < 0 ? 'DD' : 'BGC'},${dot(t.amount)}`,
+  ],
+  [
+    'mBank, card purchase',
+    [],
+    '#Data operacji;#Opis operacji;#Rachunek;#Kategoria;#Kwota;',
+    (t) => `${iso(t)};"ZAKUP PRZY UŻYCIU KARTY ${t.who}";"eKonto";"Inne";${comma(t.amount)} PLN;`,
+  ],
+];
+
+describe('a description that combines the merchant with booking words names the merchant', () => {
+  test.each(COMBINED_DESCRIPTIONS)('%s', async (_bank, preamble, header, row) => {
+    const lines = [...preamble, header, ...STATEMENT.map(row)];
+    expect(await recurringIn('export.csv', lines)).toEqual(['NETFLIX']);
+  });
+});
+
 describe('statements of real banks give the recurring charges with no column chosen', () => {
   test.each(LAYOUTS)('%s', async (_bank, preamble, header, row) => {
     const lines = [...preamble, ...(header === '' ? [] : [header]), ...STATEMENT.map(row)];

@@ -374,6 +374,25 @@ describe('cleanMerchant', () => {
     ['H2O SPA', 'H O SPA'],
     ['1PASSWORD', 'PASSWORD'],
     ['JAN12 CAFE', 'JAN CAFE'],
+    // Booking types, field labels and statement codes around the merchant go.
+    ['KARTENZAHLUNG NETFLIX.COM', 'NETFLIX'],
+    ['SEPA-LASTSCHRIFT NETFLIX', 'NETFLIX'],
+    ['Auftraggeber: NETFLIX.COM Buchungstext: Ref. 5T2CXYZ/1234', 'NETFLIX'],
+    ['BEA   NR:5T3X51   15.01.25/12.34 NETFLIX.COM,PAS123', 'NETFLIX'],
+    ['Apple Pay NETFLIX', 'NETFLIX'],
+    ['Card transaction NETFLIX', 'NETFLIX'],
+    ['Direct debit NETFLIX', 'NETFLIX'],
+    ['VISA NETFLIX', 'NETFLIX'],
+    ['SKY DIGITAL DD', 'SKY DIGITAL'],
+    ['ACME PAYROLL BGC', 'ACME PAYROLL'],
+    ['NETFLIX.COM            ON 07 JAN          BCC', 'NETFLIX'],
+    ['ZAKUP PRZY UŻYCIU KARTY NETFLIX', 'NETFLIX'],
+    // Their words in a merchant's own name stay.
+    ['DIRECT LINE INSURANCE', 'DIRECT LINE INSURANCE'],
+    ['APPLE.COM/BILL', 'APPLE BILL'],
+    ['PAYPAL *SEPAL', 'PAYPAL SEPAL'],
+    ['CAFE 07 JAN', 'CAFE JAN'],
+    ['SEPA_NET', 'SEPA NET'],
     // Letters of every script stay, Latin ones folded to their base letter.
     ['MÜLLER', 'MULLER'],
     ['Mu\u0308ller', 'MULLER'],
@@ -408,7 +427,7 @@ describe('cleanMerchant', () => {
     return parts.join('');
   };
 
-  test('gives what the six replacements give on ASCII text without codes, on descriptions built to probe their word boundaries', () => {
+  test('gives what the six replacements and the booking words give on ASCII text without codes, on descriptions built to probe their word boundaries', () => {
     const pieces = ['POS', 'us', 'COM', 'Card', 'INC', 'LTD', 'www', 'INTL', 'A', 'b', 'SEP', '1', '23', '4567'];
     const marks = ['-', ' ', '*', '#', '_', '.', '\t', ''];
     const next = seeded(7);
@@ -418,7 +437,7 @@ describe('cleanMerchant', () => {
       // A digit touching a letter may make a code: the extended rules decide those.
       if (/[A-Za-z][0-9]|[0-9][A-Za-z]/.test(text)) continue;
       compared++;
-      expect([text, cleanMerchant(text)]).toEqual([text, merchantKeyByPatterns(text)]);
+      expect([text, cleanMerchant(text)]).toEqual([text, merchantKeyByPatterns(text, true)]);
     }
     expect(compared).toBeGreaterThan(3000);
   });

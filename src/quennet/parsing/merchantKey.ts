@@ -34,35 +34,157 @@ const NOISE_WORDS: readonly string[] = [
   'LTD',
 ];
 
+/**
+ * What banks write around the merchant in a combined description column:
+ * booking types ("KARTENZAHLUNG", "Betaalautomaat", "Korttiosto"), field
+ * labels ("Auftraggeber:", "Naam:", "EREF+"), card schemes and the short
+ * codes of British statements ("DD", "SO", "BGC"). They go as the noise words
+ * do, so that "KARTENZAHLUNG NETFLIX" and "NETFLIX DD" are both NETFLIX. Each
+ * is a clear booking term: none is a word of a merchant's own name.
+ */
+export const BOOKING_WORDS: readonly string[] = [
+  // German
+  'KARTENZAHLUNG',
+  'LASTSCHRIFT',
+  'FOLGELASTSCHRIFT',
+  'ERSTLASTSCHRIFT',
+  'EINZELLASTSCHRIFT',
+  'BASISLASTSCHRIFT',
+  'LASTSCHRIFTEINZUG',
+  'SEPA',
+  'AUFTRAGGEBER',
+  'EMPFANGER',
+  'BUCHUNGSTEXT',
+  'VERWENDUNGSZWECK',
+  'KAUFUMSATZ',
+  'DEBITK',
+  'GIROCARD',
+  'EREF',
+  'MREF',
+  'KREF',
+  'CRED',
+  'SVWZ',
+  'ABWA',
+  'ABWE',
+  'IBAN',
+  'BIC',
+  'REF',
+  // Dutch
+  'BEA',
+  'GEA',
+  'BETAALAUTOMAAT',
+  'INCASSO',
+  'INCASSANT',
+  'MACHTIGING',
+  'ALGEMEEN',
+  'DOORLOPEND',
+  'OMSCHRIJVING',
+  'KENMERK',
+  'NAAM',
+  'PAS',
+  'PASVOLGNR',
+  'NR',
+  'TRANSACTIE',
+  // Nordic
+  'KOB',
+  'DANKORT',
+  'BS',
+  'KORTKOP',
+  'KORTTIOSTO',
+  // Polish, Czech, Hungarian
+  'ZAKUP',
+  'PRZY',
+  'UZYCIU',
+  'KARTY',
+  'PLATNOSC',
+  'KARTA',
+  'PLATBA',
+  'KARTOU',
+  'VASARLAS',
+  'KARTYAVAL',
+  // English, and the transfer systems of India and the US
+  'VISA',
+  'TRANSACTION',
+  'CONTACTLESS',
+  'DD',
+  'SO',
+  'FPO',
+  'FPI',
+  'BGC',
+  'BCC',
+  'CLP',
+  'VIS',
+  'DEB',
+  'TFR',
+  'UPI',
+  'NEFT',
+  'IMPS',
+  'RTGS',
+  'ACH',
+];
+
+/**
+ * Booking terms of several words whose words alone may be a merchant's
+ * ("DIRECT LINE", "APPLE"): they go only together. Each ends in a word that
+ * stands in no phrase before its end.
+ */
+const BOOKING_PHRASES: readonly (readonly string[])[] = [
+  ['DIRECT', 'DEBIT'],
+  ['STANDING', 'ORDER'],
+  ['APPLE', 'PAY'],
+  ['GOOGLE', 'PAY'],
+  ['END', 'TO', 'END'],
+];
+
+/** Every word looked up while scanning: the noise and booking words, which go, then the last words of the phrases. */
+const LOOKED_UP_WORDS: readonly string[] = [
+  ...NOISE_WORDS,
+  ...BOOKING_WORDS,
+  ...BOOKING_PHRASES.map((phrase) => phrase[phrase.length - 1] as string).filter(
+    (word, at, all) => all.indexOf(word) === at && !NOISE_WORDS.includes(word) && !BOOKING_WORDS.includes(word),
+  ),
+];
+const DROPPED_WORDS = NOISE_WORDS.length + BOOKING_WORDS.length;
+/** For each looked-up word, the words that stand before it in the phrases it ends. */
+const PHRASES_ENDING_WITH: readonly (readonly (readonly string[])[])[] = LOOKED_UP_WORDS.map((word) =>
+  BOOKING_PHRASES.filter((phrase) => phrase[phrase.length - 1] === word).map((phrase) => phrase.slice(0, -1)),
+);
+
 /** A hash of a word's character codes, computed while the word is scanned, so no word is sliced to be looked up. */
 function wordHash(hash: number, code: number): number {
   return (Math.imul(hash, 31) + code) | 0;
 }
 
-// An open-addressed table of the noise words by hash, looked up for every
+// An open-addressed table of the looked-up words by hash, consulted for every
 // word of every description: two typed-array reads reject almost all words.
-const NOISE_SLOTS = 64;
-const noiseHashes = new Int32Array(NOISE_SLOTS);
-const noiseWordAt = new Int8Array(NOISE_SLOTS).fill(-1);
-for (let n = 0; n < NOISE_WORDS.length; n++) {
-  const word = NOISE_WORDS[n] as string;
+const WORD_SLOTS = 512;
+const wordHashes = new Int32Array(WORD_SLOTS);
+const wordAt = new Int16Array(WORD_SLOTS).fill(-1);
+for (let n = 0; n < LOOKED_UP_WORDS.length; n++) {
+  const word = LOOKED_UP_WORDS[n] as string;
   let hash = 0;
   for (let k = 0; k < word.length; k++) hash = wordHash(hash, word.charCodeAt(k));
-  let slot = hash & (NOISE_SLOTS - 1);
-  while ((noiseWordAt[slot] as number) >= 0) slot = (slot + 1) & (NOISE_SLOTS - 1);
-  noiseHashes[slot] = hash;
-  noiseWordAt[slot] = n;
+  let slot = hash & (WORD_SLOTS - 1);
+  while ((wordAt[slot] as number) >= 0) slot = (slot + 1) & (WORD_SLOTS - 1);
+  wordHashes[slot] = hash;
+  wordAt[slot] = n;
 }
 
-/** Whether text[start, end), of the given hash, is a noise word. */
-function isNoiseWord(text: string, start: number, end: number, hash: number): boolean {
-  for (let slot = hash & (NOISE_SLOTS - 1); ; slot = (slot + 1) & (NOISE_SLOTS - 1)) {
-    const n = noiseWordAt[slot] as number;
-    if (n < 0) return false;
-    if (noiseHashes[slot] !== hash) continue;
-    const word = NOISE_WORDS[n] as string;
-    if (word.length === end - start && text.startsWith(word, start)) return true;
+/** The number of text[start, end), of the given hash, among the looked-up words; -1 when it is none. */
+function lookedUpWord(text: string, start: number, end: number, hash: number): number {
+  for (let slot = hash & (WORD_SLOTS - 1); ; slot = (slot + 1) & (WORD_SLOTS - 1)) {
+    const n = wordAt[slot] as number;
+    if (n < 0) return -1;
+    if (wordHashes[slot] !== hash) continue;
+    const word = LOOKED_UP_WORDS[n] as string;
+    if (word.length === end - start && text.startsWith(word, start)) return n;
   }
+}
+
+/** Whether text[start, end), of the given hash, is a noise or booking word. */
+function isNoiseWord(text: string, start: number, end: number, hash: number): boolean {
+  const n = lookedUpWord(text, start, end, hash);
+  return n >= 0 && n < DROPPED_WORDS;
 }
 
 const OTHER = 0;
@@ -244,6 +366,20 @@ function addRun(runStart: number, runEnd: number): void {
   runCount++;
 }
 
+/** Whether the piece is a booking word with a number glued to it, as the card number of Dutch "PAS123" is. */
+function isNumberedBookingWord(text: string, start: number, end: number): boolean {
+  let lettersEnd = start;
+  let hash = 0;
+  while (lettersEnd < end && classOf(text.charCodeAt(lettersEnd)) === CAPITAL) {
+    hash = wordHash(hash, text.charCodeAt(lettersEnd));
+    lettersEnd++;
+  }
+  if (lettersEnd === start || lettersEnd === end) return false;
+  for (let k = lettersEnd; k < end; k++) if (!isAsciiDigit(text.charCodeAt(k))) return false;
+  const n = lookedUpWord(text, start, lettersEnd, hash);
+  return n >= NOISE_WORDS.length && n < DROPPED_WORDS;
+}
+
 /** The letter runs of a piece of letters and digits, unless it is a code; a glued date goes, the letters before it stay. */
 function addPiece(text: string, start: number, end: number, atWordStart: boolean): void {
   let runEnd = end;
@@ -257,7 +393,7 @@ function addPiece(text: string, start: number, end: number, atWordStart: boolean
       for (let k = start; k < runEnd; k++) hash = wordHash(hash, text.charCodeAt(k));
       if (isNoiseWord(text, start, runEnd, hash)) return;
     }
-  } else if (isCode(text, start, end)) {
+  } else if (isCode(text, start, end) || isNumberedBookingWord(text, start, end)) {
     return;
   }
   let k = start;
@@ -268,6 +404,36 @@ function addPiece(text: string, start: number, end: number, atWordStart: boolean
     while (k < runEnd && classOf(text.charCodeAt(k)) === CAPITAL) k++;
     addRun(runStart, k);
   }
+}
+
+function runIs(text: string, r: number, word: string): boolean {
+  const start = runBounds[2 * r] as number;
+  return (runBounds[2 * r + 1] as number) - start === word.length && text.startsWith(word, start);
+}
+
+function lastRunIs(text: string, word: string): boolean {
+  return runCount > 0 && runIs(text, runCount - 1, word);
+}
+
+/**
+ * Whether looked-up word n ends a booking phrase whose other words are the
+ * last runs: those runs are then taken back, since the phrase goes whole.
+ */
+function endsPhrase(text: string, n: number): boolean {
+  for (const before of PHRASES_ENDING_WITH[n] as readonly (readonly string[])[]) {
+    if (runCount < before.length) continue;
+    const first = runCount - before.length;
+    if (before.every((word, k) => runIs(text, first + k, word))) {
+      runCount = first;
+      return true;
+    }
+  }
+  return false;
+}
+
+function isMonth(text: string, start: number): boolean {
+  for (const month of MONTH_ABBREVIATIONS) if (text.startsWith(month, start)) return true;
+  return false;
 }
 
 /** The runs joined by single spaces: one slice of the text when they stand a single space apart already, as in most descriptions. */
@@ -293,6 +459,8 @@ export function cleanMerchant(description: string): string {
   if (hasNonAscii(upper)) upper = foldScripts(upper);
   const length = upper.length;
   runCount = 0;
+  // Whether the word before was a number of one or two digits: a day, when a month follows.
+  let afterDayNumber = false;
   let i = 0;
   while (i < length) {
     while (i < length && classOf(upper.charCodeAt(i)) === OTHER) i++;
@@ -310,10 +478,22 @@ export function cleanMerchant(description: string): string {
       hash = wordHash(hash, code);
     }
     const wordEnd = i;
+    const afterDay = afterDayNumber;
+    afterDayNumber = false;
     // Numbers and references of digits alone leave nothing.
-    if (!hasLetters) continue;
+    if (!hasLetters) {
+      afterDayNumber = wordEnd - wordStart <= 2 && isAsciiDigit(upper.charCodeAt(wordStart));
+      continue;
+    }
     if (lettersOnly) {
-      if (!isNoiseWord(upper, wordStart, wordEnd, hash)) addRun(wordStart, wordEnd);
+      // The booking day of British card lines, "ON 07 JAN", changes every month, as a glued date does.
+      if (afterDay && wordEnd - wordStart === 3 && isMonth(upper, wordStart) && lastRunIs(upper, 'ON')) {
+        runCount--;
+        continue;
+      }
+      const n = lookedUpWord(upper, wordStart, wordEnd, hash);
+      if (n >= 0 && (endsPhrase(upper, n) || n < DROPPED_WORDS)) continue;
+      addRun(wordStart, wordEnd);
       continue;
     }
     // Underscores split a word into pieces of letters and digits, each read on its own.
