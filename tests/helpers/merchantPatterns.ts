@@ -8,7 +8,7 @@ import { BOOKING_WORDS } from '../../src/quennet/parsing/merchantKey.ts';
  */
 export function merchantKeyByPatterns(description: string, withBookingWords = false): string {
   const noise = withBookingWords ? `POS|DEBIT|CARD|PURCHASE|PAYMENT|ONLINE|INTL|WWW|COM|US|INC|LTD|${BOOKING}` : null;
-  return description
+  const key = description
     .toUpperCase()
     .replace(/[*#]/g, ' ')
     .replace(/\b\d[\d\- ]{2,}\b/g, ' ')
@@ -21,6 +21,20 @@ export function merchantKeyByPatterns(description: string, withBookingWords = fa
     .replace(/[^A-Z ]/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();
+  const labelled =
+    withBookingWords && new RegExp(`\\b(${BOOKING})\\b`).test(description.toUpperCase().replace(/[*#]/g, ' '));
+  return labelled ? withoutRepeatedStart(key) : key;
+}
+
+/** The key without the repeat of the words it begins with, as when a booking label stood before each. */
+function withoutRepeatedStart(key: string): string {
+  const words = key.split(' ');
+  for (let length = 1; 2 * length <= words.length; length++) {
+    if (words.slice(0, length).join(' ') === words.slice(length, 2 * length).join(' ')) {
+      return [...words.slice(0, length), ...words.slice(2 * length)].join(' ');
+    }
+  }
+  return key;
 }
 
 const BASES: Readonly<Record<string, string>> = {
@@ -70,11 +84,14 @@ export function merchantKeyByRules(description: string): string {
   const withoutCodes = folded.replace(/[0-9\p{L}\p{M}]+/gu, (piece: string) => {
     const date = new RegExp(`^([^0-9]*)[0-9]{1,2}(?:${MONTHS})(?:[0-9]{2}|[0-9]{4})?$`).exec(piece);
     if (date !== null) return `${date[1]} `;
+    if (new RegExp(`^(${BOOKING})[0-9]+$`).test(piece)) return ` ${piece.replace(/[0-9]+$/, '')} `;
     return isCodePiece(piece) ? ' ' : piece;
   });
-  return withoutCodes
+  const key = withoutCodes
     .replace(new RegExp(`(?<![0-9_\\p{L}\\p{M}])(${NOISE})(?![0-9_\\p{L}\\p{M}])`, 'gu'), ' ')
     .replace(/[^A-Z \p{L}\p{M}]/gu, ' ')
     .replace(/\s+/g, ' ')
     .trim();
+  const labelled = new RegExp(`(?<![0-9_\\p{L}\\p{M}])(${BOOKING})(?![0-9_\\p{L}\\p{M}])`, 'u').test(withoutCodes);
+  return labelled ? withoutRepeatedStart(key) : key;
 }

@@ -515,7 +515,7 @@ const COMBINED_DESCRIPTIONS: readonly Layout[] = [
     [],
     '"Buchungstag";"Wertstellung (Valuta)";"Vorgang";"Buchungstext";"Umsatz in EUR";',
     (t) =>
-      `"${dmy(t)}";"${dmy(t)}";"Lastschrift / Belastung";"Auftraggeber: ${t.who} Buchungstext: Ref. 5T2C${t.month}X/${t.day} End-to-End-Ref.: ${t.day}${t.month}";"${comma(t.amount)}";`,
+      `"${dmy(t)}";"${dmy(t)}";"Lastschrift / Belastung";"Auftraggeber: ${t.who} Buchungstext: ${t.who} Ref. 5T2C${t.month}X/${t.day} End-to-End-Ref.: ${t.day}${t.month}";"${comma(t.amount)}";`,
   ],
   [
     'ING Deutschland, card scheme before the merchant',

@@ -37,6 +37,11 @@ describe('parseAmount', () => {
     ['£ 1 234.00', 1234],
     ["CHF 1'234.50", 1234.5],
     ['1.5.3', 1.5],
+    // Points in groups of three with no comma mark thousands.
+    ['1.234.567', 1234567],
+    ['-12.345.678 Ft', -12345678],
+    ['1.234.56', 1.234],
+    ['1234.567.890', 1234.567],
     ['007', 7],
     // European marks: the last mark is the decimal one.
     ['1.234,56', 1234.56],
@@ -76,6 +81,8 @@ describe('parseAmount', () => {
           marks.lastIndexOf(',') > marks.lastIndexOf('.')
             ? marks.replace(/\./g, '').replace(/,/g, '.')
             : marks.replace(/,/g, '');
+      } else if (commas === 0 && /^[^0-9.]*\d{1,3}(?:\.\d{3}){2,}[^0-9.]*$/.test(trimmed)) {
+        marks = marks.replace(/\./g, '');
       } else if (commas !== 1) {
         marks = marks.replace(/,/g, '');
       } else {
@@ -94,6 +101,7 @@ describe('parseAmount', () => {
       '59',
       '99',
       '1234',
+      '234',
       '98765432109',
       '.',
       ',',
@@ -387,6 +395,10 @@ describe('cleanMerchant', () => {
     ['ACME PAYROLL BGC', 'ACME PAYROLL'],
     ['NETFLIX.COM            ON 07 JAN          BCC', 'NETFLIX'],
     ['ZAKUP PRZY UŻYCIU KARTY NETFLIX', 'NETFLIX'],
+    ['Auftraggeber: NETFLIX.COM Buchungstext: NETFLIX.COM 866-579-7172 NL Ref. 5T2CXYZ/1234', 'NETFLIX NL'],
+    ['Auftraggeber: Stadtwerke Bonn Buchungstext: Stadtwerke Bonn Abschlag', 'STADTWERKE BONN ABSCHLAG'],
+    ['Auftraggeber: BORA BORA', 'BORA'],
+    ['DURAN DURAN', 'DURAN DURAN'],
     // Their words in a merchant's own name stay.
     ['DIRECT LINE INSURANCE', 'DIRECT LINE INSURANCE'],
     ['APPLE.COM/BILL', 'APPLE BILL'],

@@ -49,6 +49,30 @@ function isBracketed(text: string, start: number, end: number): boolean {
   return true;
 }
 
+/** Whether the digits of text[start, end) and its points, all between them, make groups of three, as in 1.234.567. */
+function pointsGroupThousands(text: string, start: number, end: number, points: number): boolean {
+  let first = start;
+  while (first < end && !isDigit(text.charCodeAt(first))) first++;
+  let last = end - 1;
+  while (last > first && !isDigit(text.charCodeAt(last))) last--;
+  let group = 0;
+  let groups = 0;
+  for (let i = first; i <= last + 1; i++) {
+    const code = i <= last ? text.charCodeAt(i) : CH_POINT;
+    if (isDigit(code)) {
+      group++;
+    } else if (code === CH_POINT) {
+      if (groups === 0 ? group < 1 || group > 3 : group !== 3) return false;
+      groups++;
+      group = 0;
+    } else {
+      return false;
+    }
+  }
+  // Every point of the cell stands between the digits (the last group's end counted as one).
+  return groups === points + 1;
+}
+
 /** What a comma or a point of the cell stands for once the marks are settled. */
 const DROPPED = 0;
 const DECIMAL_POINT = 1;
@@ -76,6 +100,7 @@ export function parseAmount(text: string): number | null {
   const bracketed = isBracketed(text, start, end);
 
   let commas = 0;
+  let points = 0;
   let lastComma = -1;
   let lastPoint = -1;
   for (let i = start; i < end; i++) {
@@ -83,7 +108,10 @@ export function parseAmount(text: string): number | null {
     if (code === CH_COMMA) {
       commas++;
       lastComma = i;
-    } else if (code === CH_POINT) lastPoint = i;
+    } else if (code === CH_POINT) {
+      points++;
+      lastPoint = i;
+    }
   }
   // With both marks present, the one that stands last is the decimal mark, so
   // European 1.234,56 reads as 1234.56 just as 1,234.56 does. A lone comma is a
@@ -104,6 +132,9 @@ export function parseAmount(text: string): number | null {
       else if (isNumberMark(code)) break;
     }
     if (digitsAfter === 1 || digitsAfter === 2) comma = DECIMAL_POINT;
+  } else if (commas === 0 && points > 1 && pointsGroupThousands(text, start, end, points)) {
+    // 1.234.567 is a whole number with its thousands marked, never 1.234.
+    point = DROPPED;
   }
 
   let negative = false;

@@ -181,10 +181,19 @@ function lookedUpWord(text: string, start: number, end: number, hash: number): n
   }
 }
 
+// Whether the description being scanned held a booking word: then the
+// merchant may stand twice, under two labels. Set by the scan, like the runs.
+let labelled = false;
+
+/** Whether looked-up word n goes, noting a booking word. */
+function isDropped(n: number): boolean {
+  if (n >= NOISE_WORDS.length && n < DROPPED_WORDS) labelled = true;
+  return n >= 0 && n < DROPPED_WORDS;
+}
+
 /** Whether text[start, end), of the given hash, is a noise or booking word. */
 function isNoiseWord(text: string, start: number, end: number, hash: number): boolean {
-  const n = lookedUpWord(text, start, end, hash);
-  return n >= 0 && n < DROPPED_WORDS;
+  return isDropped(lookedUpWord(text, start, end, hash));
 }
 
 const OTHER = 0;
@@ -377,7 +386,7 @@ function isNumberedBookingWord(text: string, start: number, end: number): boolea
   if (lettersEnd === start || lettersEnd === end) return false;
   for (let k = lettersEnd; k < end; k++) if (!isAsciiDigit(text.charCodeAt(k))) return false;
   const n = lookedUpWord(text, start, lettersEnd, hash);
-  return n >= NOISE_WORDS.length && n < DROPPED_WORDS;
+  return n >= NOISE_WORDS.length && isDropped(n);
 }
 
 /** The letter runs of a piece of letters and digits, unless it is a code; a glued date goes, the letters before it stay. */
@@ -431,6 +440,27 @@ function endsPhrase(text: string, n: number): boolean {
   return false;
 }
 
+function runsEqual(text: string, r: number, q: number): boolean {
+  const start = runBounds[2 * r] as number;
+  const length = (runBounds[2 * r + 1] as number) - start;
+  return runIs(text, q, text.slice(start, start + length));
+}
+
+/**
+ * Takes out the repeat when the key begins with the same words twice, as
+ * "Auftraggeber: NETFLIX Buchungstext: NETFLIX REF" does once its labels go.
+ */
+function dropRepeatedStart(text: string): void {
+  for (let length = 1; 2 * length <= runCount; length++) {
+    let repeated = true;
+    for (let r = 0; r < length && repeated; r++) repeated = runsEqual(text, r, length + r);
+    if (!repeated) continue;
+    runBounds.copyWithin(2 * length, 4 * length, 2 * runCount);
+    runCount -= length;
+    return;
+  }
+}
+
 function isMonth(text: string, start: number): boolean {
   for (const month of MONTH_ABBREVIATIONS) if (text.startsWith(month, start)) return true;
   return false;
@@ -461,6 +491,7 @@ export function cleanMerchant(description: string): string {
   runCount = 0;
   // Whether the word before was a number of one or two digits: a day, when a month follows.
   let afterDayNumber = false;
+  labelled = false;
   let i = 0;
   while (i < length) {
     while (i < length && classOf(upper.charCodeAt(i)) === OTHER) i++;
@@ -492,7 +523,7 @@ export function cleanMerchant(description: string): string {
         continue;
       }
       const n = lookedUpWord(upper, wordStart, wordEnd, hash);
-      if (n >= 0 && (endsPhrase(upper, n) || n < DROPPED_WORDS)) continue;
+      if (n >= 0 && (endsPhrase(upper, n) || isDropped(n))) continue;
       addRun(wordStart, wordEnd);
       continue;
     }
@@ -504,6 +535,7 @@ export function cleanMerchant(description: string): string {
       pieceStart = k + 1;
     }
   }
+  if (labelled) dropRepeatedStart(upper);
   return joinedRuns(upper);
 }
 
