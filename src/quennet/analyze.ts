@@ -159,6 +159,43 @@ export interface StatementCharges {
 
 const isDateText = (text: string): boolean => parseDay(text) !== null;
 
+const MERCHANT_KEY_SLOTS = 4096;
+/** Descriptions looked up before the memory is judged, and the share of them it must have known to be kept on. */
+const MERCHANT_KEY_TRIAL = 2048;
+const MIN_MERCHANT_KEY_HITS = 0.25;
+
+/**
+ * Statements mostly repeat their descriptions, so the key of a description
+ * is remembered in a slot chosen by a hash of its text, the latest
+ * description of a slot replacing the one before. Where the first few
+ * thousand descriptions seldom repeat (a reference in each), remembering
+ * costs more than it saves, and every key is made afresh.
+ */
+class RecentMerchantKeys {
+  private readonly descriptions: (string | undefined)[] = new Array(MERCHANT_KEY_SLOTS);
+  private readonly keys: string[] = new Array(MERCHANT_KEY_SLOTS);
+  private lookups = 0;
+  private hits = 0;
+  private remembering = true;
+
+  of(description: string): string {
+    if (!this.remembering) return cleanMerchant(description);
+    if (++this.lookups === MERCHANT_KEY_TRIAL)
+      this.remembering = this.hits >= MERCHANT_KEY_TRIAL * MIN_MERCHANT_KEY_HITS;
+    let hash = 0x811c9dc5;
+    for (let i = 0; i < description.length; i++) hash = Math.imul(hash ^ description.charCodeAt(i), 0x01000193);
+    const slot = (hash ^ (hash >>> 15)) & (MERCHANT_KEY_SLOTS - 1);
+    if (this.descriptions[slot] === description) {
+      this.hits++;
+      return this.keys[slot] as string;
+    }
+    const key = cleanMerchant(description);
+    this.descriptions[slot] = description;
+    this.keys[slot] = key;
+    return key;
+  }
+}
+
 /**
  * The charges of the table grouped by merchant key. Money coming in (a salary,
  * a refund) is left out once the file's sign convention is clear, so it is
@@ -227,18 +264,12 @@ export function collectCharges(
 
   const outgoing = outgoingSign(negatives, positives);
   const groups = new Map<string, ChargeRecord[]>();
-  // Statements repeat their descriptions: each distinct one is cleaned once.
-  const keyOfDescription = new Map<string, string>();
+  const merchantKeys = new RecentMerchantKeys();
   for (let i = 0; i < rows.length; i++) {
     const amount = amounts[i] as number;
     if (amount === 0 || (outgoing !== 0 && Math.sign(amount) !== outgoing)) continue;
     const row = rows[i] as (typeof rows)[number];
-    const description = cellOf(row, descKey);
-    let merchant = keyOfDescription.get(description);
-    if (merchant === undefined) {
-      merchant = cleanMerchant(description);
-      keyOfDescription.set(description, merchant);
-    }
+    const merchant = merchantKeys.of(cellOf(row, descKey));
     if (!isMerchantKey(merchant)) continue;
     const charge: ChargeRecord = { day: days[i] as number, amount: Math.abs(amount), rowNumber: row.rowNumber };
     const group = groups.get(merchant);
