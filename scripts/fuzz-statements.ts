@@ -8,9 +8,8 @@
 
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import { readTableFile } from '../src/core/readers/intake.ts';
-import { ImportError } from '../src/core/table/errors.ts';
-import { isWorkbookRefusal } from '../tests/helpers/messages.ts';
-import { type SeededRandom, seededRandom } from '../tests/helpers/random.ts';
+import { PICKED_FILE_MAX_BYTES } from '../src/core/table/limits.ts';
+import { seededRandom } from '../tests/helpers/random.ts';
 import {
   camtStatement,
   mt940Statement,
@@ -20,23 +19,24 @@ import {
   type Transaction,
 } from '../tests/helpers/statements.ts';
 import { zipArchive } from '../tests/helpers/zip.ts';
-
-const PICKED_FILE_LIMIT = 20971520;
+import {
+  askWorker,
+  type CaseReport,
+  concat,
+  cutBytes,
+  deleteBytes,
+  describeFailure,
+  flipBits,
+  type Mutation,
+  readingFailure,
+  repeatBytes,
+  wholeNumberOption,
+  writeOutcomes,
+} from './fuzzing.ts';
 
 interface CaseRequest {
   readonly index: number;
   readonly bytes: Uint8Array;
-}
-
-interface CaseReport {
-  readonly index: number;
-  readonly outcome: string;
-  readonly problem: string | null;
-  readonly ms: number;
-}
-
-function describeFailure(failure: unknown): string {
-  return failure instanceof Error ? `${failure.name}: ${failure.message}\n${failure.stack ?? ''}` : String(failure);
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -47,7 +47,7 @@ function judge(request: CaseRequest): CaseReport {
   let outcome: string;
   let problem: string | null = null;
   try {
-    const table = readTableFile(request.bytes, 'fuzz', PICKED_FILE_LIMIT);
+    const table = readTableFile(request.bytes, 'fuzz', PICKED_FILE_MAX_BYTES);
     outcome = `table (${table.format ?? 'text'})`;
     // A statement table holds days and amounts only; what else the file holds is another reader's.
     if (table.format !== undefined) {
@@ -55,13 +55,7 @@ function judge(request: CaseRequest): CaseReport {
       if (bad !== undefined) problem = `a malformed row: ${JSON.stringify(bad.cells).slice(0, 300)}`;
     }
   } catch (failure) {
-    if (failure instanceof ImportError) {
-      outcome = failure.message;
-      if (!isWorkbookRefusal(outcome)) problem = `an unknown sentence: ${outcome}`;
-    } else {
-      outcome = 'crash';
-      problem = `not an ImportError: ${describeFailure(failure)}`;
-    }
+    ({ outcome, problem } = readingFailure(failure));
   }
   return { index: request.index, outcome, problem, ms: performance.now() - start };
 }
@@ -141,34 +135,11 @@ const SNIPPETS = [
   '\nx'.repeat(5000),
 ];
 
-type Mutation = (bytes: Uint8Array, random: SeededRandom) => [Uint8Array, string];
-
-const concat = (parts: readonly Uint8Array[]) => new Uint8Array(Buffer.concat(parts));
-
 const MUTATIONS: readonly Mutation[] = [
-  (bytes, random) => {
-    const out = bytes.slice();
-    const flips = 1 + random.int(8);
-    for (let i = 0; i < flips; i++) {
-      const at = random.int(out.length);
-      out[at] = (out[at] as number) ^ (1 << random.int(8));
-    }
-    return [out, `${flips} bits flipped`];
-  },
-  (bytes, random) => {
-    const at = random.int(bytes.length);
-    const length = 1 + random.int(64);
-    return [concat([bytes.subarray(0, at), bytes.subarray(at + length)]), `${length} bytes deleted at ${at}`];
-  },
-  (bytes, random) => {
-    const at = random.int(bytes.length);
-    const run = bytes.subarray(at, at + 1 + random.int(800));
-    return [concat([bytes.subarray(0, at), run, bytes.subarray(at)]), `${run.length} bytes repeated at ${at}`];
-  },
-  (bytes, random) => {
-    const cut = random.int(bytes.length);
-    return [bytes.subarray(0, cut), `cut at ${cut}`];
-  },
+  flipBits,
+  deleteBytes(64),
+  repeatBytes(800),
+  cutBytes,
   (bytes, random) => {
     const at = random.int(bytes.length + 1);
     const snippet = random.pick(SNIPPETS);
@@ -178,14 +149,11 @@ const MUTATIONS: readonly Mutation[] = [
 ];
 
 function parseOptions(argv: readonly string[]): { count: number; seed: number; timeoutMs: number } {
-  const value = (name: string, fallback: number) => {
-    const at = argv.indexOf(name);
-    if (at < 0) return fallback;
-    const parsed = Number(argv[at + 1]);
-    if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} needs a whole number`);
-    return parsed;
+  return {
+    count: wholeNumberOption(argv, '--count', 2000),
+    seed: wholeNumberOption(argv, '--seed', 1),
+    timeoutMs: wholeNumberOption(argv, '--timeout', 10000),
   };
-  return { count: value('--count', 2000), seed: value('--seed', 1), timeoutMs: value('--timeout', 10000) };
 }
 
 async function main(): Promise<void> {
@@ -206,23 +174,18 @@ async function main(): Promise<void> {
       description += `, then ${second}`;
     }
     description = `${name}: ${description}`;
-    const report = await new Promise<CaseReport | null>((resolve) => {
-      const settle = (answer: CaseReport | null) => {
-        clearTimeout(timer);
-        worker.off('message', settle);
-        worker.off('error', onError);
-        resolve(answer);
-      };
-      const onError = (failure: unknown) =>
-        settle({ index, outcome: 'crash', problem: `the worker died: ${describeFailure(failure)}`, ms: 0 });
-      const timer = setTimeout(() => settle(null), options.timeoutMs);
-      worker.on('message', settle);
-      worker.on('error', onError);
-      worker.postMessage({ index, bytes } satisfies CaseRequest);
-    });
-    if (report === null) {
+    const report = await askWorker(worker, { index, bytes } satisfies CaseRequest, options.timeoutMs, (failure) => ({
+      index,
+      outcome: 'crash',
+      problem: `the worker died: ${describeFailure(failure)}`,
+      ms: 0,
+    }));
+    if (report === null || report.outcome === 'crash') {
+      // A worker that overran or died is replaced, so that the next case is not blamed for it.
       await worker.terminate();
       worker = new Worker(new URL(import.meta.url));
+    }
+    if (report === null) {
       failures.push(`#${index} (${description}): no answer within ${options.timeoutMs} ms`);
       continue;
     }
@@ -232,9 +195,7 @@ async function main(): Promise<void> {
   }
   await worker.terminate();
   process.stdout.write(`Fuzzed ${options.count} statements from seed ${options.seed}.\n`);
-  for (const [outcome, count] of Object.entries(outcomes).sort((a, b) => b[1] - a[1])) {
-    process.stdout.write(`  ${String(count).padStart(6)}  ${outcome}\n`);
-  }
+  writeOutcomes(outcomes);
   process.stdout.write(`Slowest case: ${slowest.ms.toFixed(0)} ms, ${slowest.description}.\n`);
   for (const failure of failures) process.stdout.write(`FAILED ${failure}\n`);
   if (failures.length === 0) process.stdout.write('No failures.\n');

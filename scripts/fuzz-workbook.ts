@@ -20,9 +20,10 @@ import { readTableFile } from '../src/core/readers/intake.ts';
 import { readWorkbook } from '../src/core/readers/xlsx/workbook.ts';
 import type { XmlTokenizer } from '../src/core/readers/xml/events.ts';
 import { ImportError } from '../src/core/table/errors.ts';
+import { PICKED_FILE_MAX_BYTES } from '../src/core/table/limits.ts';
 import type { LoadedTable } from '../src/core/table/table.ts';
 import { quennetTool } from '../src/quennet/tool.ts';
-import { isRefusal, isWorkbookRefusal } from '../tests/helpers/messages.ts';
+import { isRefusal } from '../tests/helpers/messages.ts';
 import { type SeededRandom, seededRandom } from '../tests/helpers/random.ts';
 import {
   relationshipsXml,
@@ -32,6 +33,19 @@ import {
   workbookXml,
 } from '../tests/helpers/workbook.ts';
 import { zipArchive } from '../tests/helpers/zip.ts';
+import {
+  askWorker,
+  type CaseReport,
+  cutBytes,
+  deleteBytes,
+  describeFailure,
+  flipBits,
+  type Mutation,
+  readingFailure,
+  repeatBytes,
+  wholeNumberOption,
+  writeOutcomes,
+} from './fuzzing.ts';
 
 const FIXTURES = 'tests/fixtures/xlsx';
 const WORKER_MARK = 'quennet-fuzz-case';
@@ -48,7 +62,6 @@ function memoryCeilingMb(size: number, workbook: boolean): number {
   const allowance = (workbook ? 356 : 100) * MB;
   return Math.ceil((10 * size + allowance) / (64 * MB)) * 64;
 }
-const PICKED_FILE_LIMIT = 20971520;
 
 interface CaseRequest {
   readonly index: number;
@@ -56,19 +69,7 @@ interface CaseRequest {
   readonly fileName: string;
 }
 
-interface CaseReport {
-  readonly index: number;
-  readonly outcome: string;
-  /** Why the case fails, or null. */
-  readonly problem: string | null;
-  readonly ms: number;
-}
-
 // ---- the worker: reads one case and judges it
-
-function describeFailure(failure: unknown): string {
-  return failure instanceof Error ? `${failure.name}: ${failure.message}\n${failure.stack ?? ''}` : String(failure);
-}
 
 function workbookOutcome(bytes: Uint8Array, tokenizer: XmlTokenizer): string {
   try {
@@ -108,17 +109,11 @@ function judge(request: CaseRequest): CaseReport {
   let outcome: string;
   let problem: string | null = null;
   try {
-    const table = readTableFile(request.bytes, request.fileName, PICKED_FILE_LIMIT);
+    const table = readTableFile(request.bytes, request.fileName, PICKED_FILE_MAX_BYTES);
     outcome = 'table';
     if (!workbook) ({ outcome, problem } = analysisOutcome(table));
   } catch (failure) {
-    if (failure instanceof ImportError) {
-      outcome = failure.message;
-      if (!isWorkbookRefusal(outcome)) problem = `an unknown sentence: ${outcome}`;
-    } else {
-      outcome = 'crash';
-      problem = `not an ImportError: ${describeFailure(failure)}`;
-    }
+    ({ outcome, problem } = readingFailure(failure));
   }
   if (problem === null && workbook) {
     const fast = workbookOutcome(request.bytes, 'fast');
@@ -145,18 +140,11 @@ interface Options {
 }
 
 function parseOptions(argv: readonly string[]): Options {
-  const value = (name: string, fallback: number) => {
-    const at = argv.indexOf(name);
-    if (at < 0) return fallback;
-    const parsed = Number(argv[at + 1]);
-    if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} needs a whole number`);
-    return parsed;
-  };
   return {
-    count: value('--count', 500),
-    seed: value('--seed', 1),
-    timeoutMs: value('--timeout', 20000),
-    maxRssMb: value('--max-rss', 2048),
+    count: wholeNumberOption(argv, '--count', 500),
+    seed: wholeNumberOption(argv, '--seed', 1),
+    timeoutMs: wholeNumberOption(argv, '--timeout', 20000),
+    maxRssMb: wholeNumberOption(argv, '--max-rss', 2048),
     json: argv.includes('--json'),
   };
 }
@@ -303,20 +291,8 @@ const SHAPES: readonly Shape[] = [
   },
 ];
 
-type Mutation = (bytes: Uint8Array, random: SeededRandom) => [Uint8Array, string];
-
-const concat = (parts: readonly Uint8Array[]) => new Uint8Array(Buffer.concat(parts));
-
 const byteMutations: readonly Mutation[] = [
-  (bytes, random) => {
-    const out = bytes.slice();
-    const flips = 1 + random.int(8);
-    for (let i = 0; i < flips; i++) {
-      const at = random.int(out.length);
-      out[at] = (out[at] as number) ^ (1 << random.int(8));
-    }
-    return [out, `${flips} bits flipped`];
-  },
+  flipBits,
   (bytes, random) => {
     const out = bytes.slice();
     const at = random.int(out.length);
@@ -324,21 +300,9 @@ const byteMutations: readonly Mutation[] = [
     out.set(run.subarray(0, out.length - at), at);
     return [out, `${run.length} random bytes at ${at}`];
   },
-  (bytes, random) => {
-    const at = random.int(bytes.length);
-    const length = 1 + random.int(256);
-    return [concat([bytes.subarray(0, at), bytes.subarray(at + length)]), `${length} bytes deleted at ${at}`];
-  },
-  (bytes, random) => {
-    const at = random.int(bytes.length);
-    const length = 1 + random.int(512);
-    const run = bytes.subarray(at, at + length);
-    return [concat([bytes.subarray(0, at), run, bytes.subarray(at)]), `${run.length} bytes repeated at ${at}`];
-  },
-  (bytes, random) => {
-    const cut = random.int(bytes.length);
-    return [bytes.subarray(0, cut), `cut at ${cut}`];
-  },
+  deleteBytes(256),
+  repeatBytes(512),
+  cutBytes,
   (bytes, random) => {
     const out = bytes.slice();
     const at = random.int(Math.max(1, out.length - 4));
@@ -450,30 +414,18 @@ async function main(options: Options): Promise<void> {
       ceilingMb = needed;
       worker = caseWorker(ceilingMb);
     }
-    const report = await new Promise<CaseReport | null>((resolve) => {
-      const watch = setInterval(() => {
-        maxRss = Math.max(maxRss, process.memoryUsage().rss);
-      }, 20);
-      const settle = (answer: CaseReport | null) => {
-        clearTimeout(timer);
-        clearInterval(watch);
-        worker.off('message', onMessage);
-        worker.off('error', onError);
-        resolve(answer);
-      };
-      const onMessage = (message: CaseReport) => settle(message);
-      const onError = (failure: unknown) => {
-        const outOfMemory = (failure as { code?: string }).code === 'ERR_WORKER_OUT_OF_MEMORY';
-        const problem = outOfMemory
-          ? `its memory ceiling of ${ceilingMb} MB was reached`
-          : `the worker died: ${describeFailure(failure)}`;
-        settle({ index, outcome: 'crash', problem, ms: 0 });
-      };
-      const timer = setTimeout(() => settle(null), options.timeoutMs);
-      worker.on('message', onMessage);
-      worker.on('error', onError);
-      worker.postMessage({ index, bytes: item.bytes, fileName: item.fileName } satisfies CaseRequest);
+    const watch = setInterval(() => {
+      maxRss = Math.max(maxRss, process.memoryUsage().rss);
+    }, 20);
+    const request = { index, bytes: item.bytes, fileName: item.fileName } satisfies CaseRequest;
+    const report = await askWorker(worker, request, options.timeoutMs, (failure) => {
+      const outOfMemory = (failure as { code?: string }).code === 'ERR_WORKER_OUT_OF_MEMORY';
+      const problem = outOfMemory
+        ? `its memory ceiling of ${ceilingMb} MB was reached`
+        : `the worker died: ${describeFailure(failure)}`;
+      return { index, outcome: 'crash', problem, ms: 0 };
     });
+    clearInterval(watch);
     maxRss = Math.max(maxRss, process.memoryUsage().rss);
     if (report === null || report.outcome === 'crash') {
       // A worker that overran or died is replaced before the next case.
@@ -499,9 +451,7 @@ async function main(options: Options): Promise<void> {
     process.stdout.write(`${JSON.stringify(summary)}\n`);
   } else {
     process.stdout.write(`Fuzzed ${count} inputs from seed ${options.seed} in ${seconds} s.\n`);
-    for (const [outcome, count] of Object.entries(outcomes).sort((a, b) => b[1] - a[1])) {
-      process.stdout.write(`  ${String(count).padStart(6)}  ${outcome}\n`);
-    }
+    writeOutcomes(outcomes);
     process.stdout.write(`Slowest case: #${slowest.index}, ${slowest.ms.toFixed(0)} ms (${slowest.mutation}).\n`);
     process.stdout.write(`Peak memory of the run: ${maxRss >> 20} MB.\n`);
     for (const failure of failures) {
