@@ -1,11 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import {
-  type BackgroundJob,
-  type BackgroundRunner,
-  inlineRunner,
-  recordToFailure,
-  settleableJob,
-} from '../../src/core/model/background.ts';
+import { inlineRunner, recordToFailure } from '../../src/core/model/background.ts';
 import { guessColumn, orderHeaders } from '../../src/core/model/columns.ts';
 import { ToolController } from '../../src/core/model/controller.ts';
 import { AnalysisError } from '../../src/core/model/errors.ts';
@@ -16,6 +10,7 @@ import { normalizeHeader } from '../../src/core/table/headers.ts';
 import type { LoadedTable } from '../../src/core/table/table.ts';
 import { analysisRefusal } from '../../src/quennet/refusals.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
+import { manualRunner } from '../helpers/runners.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const RESULT: AnalysisResult = {
@@ -35,22 +30,6 @@ const RESULT: AnalysisResult = {
   ],
 };
 const tool: ToolDefinition = { ...quennetTool, analyze: () => RESULT };
-
-/** A runner whose jobs the test settles by hand. */
-function manualRunner() {
-  const pending: {
-    resolve: (value: never) => void;
-    reject: (failure: unknown) => void;
-    job: BackgroundJob<unknown>;
-  }[] = [];
-  const start = <T>(): BackgroundJob<T> => {
-    const entry = settleableJob<T>();
-    pending.push(entry as never);
-    return entry.job;
-  };
-  const runner: BackgroundRunner = { readTable: () => start<LoadedTable>(), analyze: () => start<AnalysisResult>() };
-  return { runner, pending };
-}
 
 const bankTable = readTableFile(
   utf8('Posted Date,Payee,Debit\n2026-01-01,A,1\n2026-02-01,B,2\n2026-03-01,C,3\n'),

@@ -1,18 +1,14 @@
 // An input that holds several files: each with its own column choices, loads
 // running side by side, removal, and the superseding rules among them.
 import { describe, expect, test } from 'vitest';
-import {
-  type BackgroundJob,
-  type BackgroundRunner,
-  inlineRunner,
-  settleableJob,
-} from '../../src/core/model/background.ts';
+import { inlineRunner } from '../../src/core/model/background.ts';
 import { ToolController } from '../../src/core/model/controller.ts';
 import type { AnalysisResult, InputFile, ToolDefinition } from '../../src/core/model/records.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import { ImportError } from '../../src/core/table/errors.ts';
 import type { LoadedTable } from '../../src/core/table/table.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
+import { manualRunner } from '../helpers/runners.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const RESULT: AnalysisResult = { metrics: [], summary: 'done', findings: [], tables: [] };
@@ -32,22 +28,6 @@ function recordingTool() {
     },
   };
   return { tool, calls };
-}
-
-/** A runner whose jobs the test settles by hand, in any order. */
-function manualRunner() {
-  const pending: {
-    resolve: (value: never) => void;
-    reject: (failure: unknown) => void;
-    job: BackgroundJob<unknown>;
-  }[] = [];
-  const start = <T>(): BackgroundJob<T> => {
-    const entry = settleableJob<T>();
-    pending.push(entry as never);
-    return entry.job;
-  };
-  const runner: BackgroundRunner = { readTable: () => start<LoadedTable>(), analyze: () => start<AnalysisResult>() };
-  return { runner, pending };
 }
 
 const names = (controller: ToolController) => controller.files().map((file) => file.table.fileName);

@@ -1,0 +1,23 @@
+// A background runner for the controller's tests, whose jobs stay open until
+// the test settles them, so that superseding and out-of-order answers can be
+// played out step by step.
+
+import { type BackgroundJob, type BackgroundRunner, settleableJob } from '../../src/core/model/background.ts';
+import type { AnalysisResult } from '../../src/core/model/records.ts';
+import type { LoadedTable } from '../../src/core/table/table.ts';
+
+/** A runner whose jobs the test settles by hand, in any order. */
+export function manualRunner() {
+  const pending: {
+    resolve: (value: never) => void;
+    reject: (failure: unknown) => void;
+    job: BackgroundJob<unknown>;
+  }[] = [];
+  const start = <T>(): BackgroundJob<T> => {
+    const entry = settleableJob<T>();
+    pending.push(entry as never);
+    return entry.job;
+  };
+  const runner: BackgroundRunner = { readTable: () => start<LoadedTable>(), analyze: () => start<AnalysisResult>() };
+  return { runner, pending };
+}
