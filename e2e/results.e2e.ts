@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { csvFile, runFile } from './support/actions.ts';
 import { serveBuiltApp } from './support/app.ts';
 import { type OpenPage, screenshot } from './support/browser.ts';
 import { OUTPUT_ROOT, PROJECT_ROOT } from './support/build.ts';
@@ -35,17 +36,6 @@ async function runSample(page: Page, narrow = false): Promise<void> {
     await page.getByRole('button', { name: 'Sample' }).click();
   }
   await page.getByRole('button', { name: 'Find recurring charges' }).click();
-  await page.getByTestId('metric-cards').waitFor();
-}
-
-/** Loads a generated statement through the file button and runs it. */
-async function runStatement(page: Page, name: string, csv: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose CSV or XLSX' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(csv) });
-  const run = page.getByRole('button', { name: 'Find recurring charges' });
-  await expect.poll(() => run.isEnabled()).toBe(true);
-  await run.click();
   await page.getByTestId('metric-cards').waitFor();
 }
 
@@ -182,14 +172,14 @@ describe('the sample on screen', () => {
 describe('the display caps', () => {
   test('250 recurring merchants show 200 rows and the note', async () => {
     const { page } = await openApp(1280);
-    await runStatement(page, 'many.csv', statement(250, 0));
+    await runFile(page, csvFile('many.csv', statement(250, 0)));
     await page.getByText('Showing 200 of 250 rows. Export the CSV for all of them.').waitFor();
     await expect.poll(() => bodyRows(page).count()).toBe(200);
   });
 
   test('301 findings show 300 cards and the note', async () => {
     const { page } = await openApp(1280);
-    await runStatement(page, 'raised.csv', statement(301, 301));
+    await runFile(page, csvFile('raised.csv', statement(301, 301)));
     await page.getByText('Showing 300 of 301. The printable report lists them all.').waitFor();
     await expect.poll(() => findingCards(page).count()).toBe(300);
     expect(await page.getByRole('button', { name: 'Medium 301' }).count()).toBe(1);

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { csvFile, runFile } from './support/actions.ts';
 import { serveBuiltApp } from './support/app.ts';
 import { type OpenPage, screenshot } from './support/browser.ts';
 import { PROJECT_ROOT } from './support/build.ts';
@@ -31,16 +32,6 @@ async function runSample(page: Page, labels = { sample: 'Sample', run: 'Find rec
     await page.getByRole('menuitem').first().click();
   }
   await page.getByRole('button', { name: labels.run }).click();
-  await page.getByTestId('metric-cards').waitFor();
-}
-
-async function runStatement(page: Page, name: string, csv: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose CSV or XLSX' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(csv) });
-  const run = page.getByRole('button', { name: 'Find recurring charges' });
-  await expect.poll(() => run.isEnabled()).toBe(true);
-  await run.click();
   await page.getByTestId('metric-cards').waitFor();
 }
 
@@ -142,7 +133,7 @@ describe('the table', () => {
 
   test('at 1280 pixels every column shows without a sideways scroll; the caption row stays while scrolling', async () => {
     const { page } = await openApp();
-    await runStatement(page, 'year.csv', yearOfCharges(60));
+    await runFile(page, csvFile('year.csv', yearOfCharges(60)));
     const table = page.locator('.result-table');
     await page.locator('.result-table tbody tr').nth(50).waitFor();
     const sizes = await table.evaluate((box) => ({ scroll: box.scrollWidth, client: box.clientWidth }));
@@ -226,7 +217,7 @@ describe('the time line', () => {
 describe('printing', () => {
   test('the report printed to PDF repeats the caption row on its second page', async () => {
     const { page, context } = await openApp();
-    await runStatement(page, 'year.csv', yearOfCharges(70));
+    await runFile(page, csvFile('year.csv', yearOfCharges(70)));
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Printable report' }).click();
     const html = readFileSync(await (await download).path(), 'utf8');
@@ -266,7 +257,7 @@ describe('printing', () => {
 
   test('the app page printed shows the results whole, without the input panel', async () => {
     const { page } = await openApp();
-    await runStatement(page, 'year.csv', yearOfCharges(70));
+    await runFile(page, csvFile('year.csv', yearOfCharges(70)));
     await page.locator('.result-table tbody tr').nth(60).waitFor();
     await page.emulateMedia({ media: 'print' });
     expect(await page.locator('.input-panel').isVisible()).toBe(false);

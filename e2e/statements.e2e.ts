@@ -6,6 +6,7 @@ import {
   qifStatement,
   type Transaction,
 } from '../tests/helpers/statements.ts';
+import { runFile } from './support/actions.ts';
 import { serveBuiltApp } from './support/app.ts';
 
 const app = serveBuiltApp();
@@ -26,17 +27,7 @@ describe('statement formats in the app', () => {
     ['statement.sta', mt940Statement],
   ])('%s is read in the worker and analysed like a CSV', async (name, write) => {
     const { page, errors } = await app.open({ width: 1280, height: 900 });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Choose CSV or XLSX' }).click();
-    await (await chooser).setFiles({
-      name,
-      mimeType: 'application/octet-stream',
-      buffer: Buffer.from(write(TRANSACTIONS)),
-    });
-    const run = page.getByRole('button', { name: 'Find recurring charges' });
-    await expect.poll(() => run.isEnabled()).toBe(true);
-    await run.click();
-    await page.getByTestId('metric-cards').waitFor();
+    await runFile(page, { name, mimeType: 'application/octet-stream', buffer: Buffer.from(write(TRANSACTIONS)) });
     await expect
       .poll(() => page.locator('.result-table tbody td:first-child').allInnerTexts())
       .toEqual(expect.arrayContaining([expect.stringMatching(/NETFLIX/), expect.stringMatching(/PURE GYM/)]));

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 export interface FileToChoose {
   readonly name: string;
@@ -11,6 +12,15 @@ export async function chooseFile(page: Page, buttonName: string, file: FileToCho
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: buttonName, exact: true }).click();
   await (await chooser).setFiles({ mimeType: 'text/csv', ...file });
+}
+
+/** Picks the file on the home screen, runs the analysis once it may start, and waits for the results. */
+export async function runFile(page: Page, file: FileToChoose): Promise<void> {
+  await chooseFile(page, 'Choose CSV or XLSX', file);
+  const run = page.getByRole('button', { name: 'Find recurring charges' });
+  await expect.poll(() => run.isEnabled()).toBe(true);
+  await run.click();
+  await page.getByTestId('metric-cards').waitFor();
 }
 
 export function csvFile(name: string, ...lines: string[]): FileToChoose {
