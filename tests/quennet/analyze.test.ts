@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import type { AnalysisResult } from '../../src/core/model/records.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import type { LoadedTable } from '../../src/core/table/table.ts';
-import { analyzeRecurringCharges } from '../../src/quennet/analyze.ts';
+import { analyzeRecurringCharges, collectCharges } from '../../src/quennet/analyze.ts';
+import { cleanMerchant, isMerchantKey } from '../../src/quennet/parsing/merchantKey.ts';
 import { quennetTool, SAMPLE_STATEMENT } from '../../src/quennet/tool.ts';
 import { refusedWith } from '../helpers/messages.ts';
 import { analyze, byDate, CHOICES, charges, datesWithGaps, every, type Line, rowsOf, statement } from './statement.ts';
@@ -773,5 +774,37 @@ describe('merchant names with codes and in every script', () => {
     ],
   ])('%s', (_name, lines, expected) => {
     expect(rows(analyze(byDate(lines))).map((row) => row.slice(0, 5))).toEqual(expected);
+  });
+});
+
+describe('charges grouped by merchant key', () => {
+  // Keys are remembered per description in a fixed number of slots; many descriptions share a slot.
+  test.each([
+    ['descriptions that repeat, among thousands that do not', (k: number) => (k % 3 === 0 ? `SHOP ${k}X` : 'NETFLIX')],
+    [
+      'descriptions that seldom repeat',
+      (k: number) => (k % 50 === 0 ? 'SPOTIFY' : `CAFE ${k % 997} ${String.fromCharCode(65 + (k % 26))}`),
+    ],
+  ])("each charge goes under its own description's key: %s", (_, describe) => {
+    const rows = Array.from({ length: 9000 }, (_, k) => ({
+      rowNumber: k + 2,
+      cells: { date: `2024-01-${String(1 + (k % 28)).padStart(2, '0')}`, description: describe(k), amount: '-1.00' },
+    }));
+    const table: LoadedTable = {
+      fileName: 's.csv',
+      sheetName: null,
+      labels: ['Date', 'Description', 'Amount'],
+      headers: ['date', 'description', 'amount'],
+      rows,
+    };
+    const expected = new Map<string, number[]>();
+    for (const row of rows) {
+      const key = cleanMerchant(row.cells.description);
+      if (isMerchantKey(key)) expected.set(key, [...(expected.get(key) ?? []), row.rowNumber]);
+    }
+    const { groups } = collectCharges(table, 'date', 'description', 'amount');
+    expect(new Map([...groups].map(([key, group]) => [key, group.map((charge) => charge.rowNumber)]))).toEqual(
+      expected,
+    );
   });
 });
