@@ -93,21 +93,26 @@ function hasNegative(table: LoadedTable, amountKey: string): boolean {
 const TRAILING_MARK = /^(.*\d)\s*(-|\u2212|DR|CR)\.?$/i;
 
 /**
- * The table with each amount that carries a trailing mark written with a
- * leading sign instead, as the amount parser reads it: a debit negative, a
- * credit as it is. Null when no amount carries such a mark.
+ * The table with each amount written with a leading sign instead of its
+ * trailing mark, as the amount parser reads it: a debit negative, a credit
+ * as it is. Where only credits are marked, as card statements mark payments
+ * "CR", the unmarked amounts are the debits. Null when no amount is marked.
  */
 function signedByMarks(table: LoadedTable, amountKey: string): LoadedTable | null {
-  let marked = false;
-  const rows: TableRow[] = table.rows.map((row) => {
-    const match = TRAILING_MARK.exec(cellOf(row, amountKey));
-    if (match === null) return row;
-    marked = true;
-    const number = (match[1] as string).replace(LEADING_PLUS, '');
-    const isCredit = (match[2] as string).toUpperCase() === 'CR';
-    return { ...row, cells: { ...row.cells, [amountKey]: isCredit ? number : `-${number}` } };
+  const marks = table.rows.map((row) => TRAILING_MARK.exec(cellOf(row, amountKey)));
+  const credit = (mark: RegExpExecArray) => (mark[2] as string).toUpperCase() === 'CR';
+  if (marks.every((mark) => mark === null)) return null;
+  const debitsUnmarked = marks.every((mark) => mark === null || credit(mark));
+  const rows: TableRow[] = table.rows.map((row, i) => {
+    const mark = marks[i];
+    const cell = cellOf(row, amountKey);
+    let signed: string;
+    if (mark != null) signed = credit(mark) ? (mark[1] as string) : `-${(mark[1] as string).replace(LEADING_PLUS, '')}`;
+    else if (debitsUnmarked && cell !== '') signed = `-${cell.replace(LEADING_PLUS, '')}`;
+    else return row;
+    return { ...row, cells: { ...row.cells, [amountKey]: signed } };
   });
-  return marked ? { ...table, rows } : null;
+  return { ...table, rows };
 }
 
 /**

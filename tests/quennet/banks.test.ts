@@ -506,6 +506,12 @@ const LAYOUTS: readonly Layout[] = [
     'Tran Date,CHQNO,PARTICULARS,AMOUNT,BAL,SOL',
     (t) => `${dmy(t, '-')},,${t.who},${dot(Math.abs(t.amount))} ${t.amount < 0 ? 'DR' : 'CR'},1000.00 CR,123`,
   ],
+  [
+    'card statement, CR after the payments alone',
+    ['Statement of card 4111 XXXX XXXX 1111', ''],
+    'Date,Transaction Details,Amount (INR)',
+    (t) => `${dmy(t, '/')},${t.who},${dot(Math.abs(t.amount))}${t.amount > 0 ? ' Cr' : ''}`,
+  ],
 ];
 
 /** Where the description column combines the merchant with the bank's booking words: the merchant alone is its name. */
