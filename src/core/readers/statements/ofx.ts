@@ -299,6 +299,16 @@ function isMarkupSpace(code: number): boolean {
   return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
 }
 
+/** The name upper-cased, remembered for the few dozen names a document repeats. */
+function upperCased(cache: Map<string, string>, name: string): string {
+  let upper = cache.get(name);
+  if (upper === undefined) {
+    upper = name.toUpperCase();
+    if (cache.size < MAX_CACHED_NAMES) cache.set(name, upper);
+  }
+  return upper;
+}
+
 /** Reads SGML markup from the first tag on: start tags, end tags and text; comments and declarations are passed over. */
 function scanSgml(text: string, collector: OfxCollector): void {
   let at = text.indexOf('<');
@@ -347,12 +357,7 @@ function scanSgml(text: string, collector: OfxCollector): void {
       continue;
     }
     at = close + 1;
-    const name = text.slice(start, end);
-    let upper = upperNames.get(name);
-    if (upper === undefined) {
-      upper = name.toUpperCase();
-      if (upperNames.size < MAX_CACHED_NAMES) upperNames.set(name, upper);
-    }
+    const upper = upperCased(upperNames, text.slice(start, end));
     if (closing) collector.close(upper);
     else {
       collector.open(upper);
@@ -368,14 +373,10 @@ class OfxXmlReader implements XmlReader<void> {
   /** Upper-cased names by the tokenizer's own (interned) names. */
   private readonly upper = new Map<string, string>();
 
-  constructor(private readonly collector: OfxCollector) {}
+  constructor(readonly collector: OfxCollector) {}
 
   open(localName: string): void {
-    let name = this.upper.get(localName);
-    if (name === undefined) {
-      name = localName.toUpperCase();
-      if (this.upper.size < MAX_CACHED_NAMES) this.upper.set(localName, name);
-    }
+    const name = upperCased(this.upper, localName);
     this.names.push(name);
     this.collector.open(name);
   }
