@@ -8,7 +8,6 @@ import { MAX_DATA_ROWS } from '../../table/limits.ts';
 import type { LoadedTable } from '../../table/table.ts';
 import { hasDeclarations } from '../xlsx/parts.ts';
 import { type AttributeList, type XmlReader, XmlSyntaxError } from '../xml/events.ts';
-import { readXml } from '../xml/parser.ts';
 import type { ZipArchive } from '../zip.ts';
 import { detectStatementFormat } from './detect.ts';
 import {
@@ -20,8 +19,7 @@ import {
   type StatementEntry,
   StatementRows,
 } from './statement.ts';
-import { asUtf8Bytes } from './text.ts';
-import { xmlPrologLength } from './xmlStatement.ts';
+import { readStatementXml } from './xmlStatement.ts';
 
 interface Money {
   readonly whole: string;
@@ -426,20 +424,14 @@ class CamtReader implements XmlReader<void> {
  */
 export function readCamtDocument(bytes: Uint8Array, rows: StatementRows): void {
   if (hasDeclarations(bytes)) throw new ImportError('statement-xml-declarations', { format: 'CAMT' });
-  const xml = asUtf8Bytes(bytes);
-  const prolog = xmlPrologLength(xml);
-  if (prolog < 0) throw damaged('camt');
-  let reader = new CamtReader();
+  let reader: CamtReader | null;
   try {
-    readXml(xml.subarray(prolog), () => {
-      reader = new CamtReader();
-      return reader;
-    });
+    reader = readStatementXml(bytes, () => new CamtReader());
   } catch (failure) {
     if (failure instanceof XmlSyntaxError) throw damaged('camt');
     throw failure;
   }
-  if (!reader.sawDocument) throw damaged('camt');
+  if (reader === null || !reader.sawDocument) throw damaged('camt');
   for (const entry of reader.entries) rows.add(entry);
 }
 

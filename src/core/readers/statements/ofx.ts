@@ -8,7 +8,6 @@
 import type { LoadedTable } from '../../table/table.ts';
 import { hasDeclarations } from '../xlsx/parts.ts';
 import { type XmlReader, XmlSyntaxError } from '../xml/events.ts';
-import { readXml } from '../xml/parser.ts';
 import {
   amountText,
   collapseSpaces,
@@ -18,8 +17,8 @@ import {
   type StatementEntry,
   StatementRows,
 } from './statement.ts';
-import { asUtf8Bytes, decodeStatementText } from './text.ts';
-import { xmlPrologLength } from './xmlStatement.ts';
+import { decodeStatementText } from './text.ts';
+import { readStatementXml } from './xmlStatement.ts';
 
 /** Longest tag name taken; OFX names are short words. */
 const MAX_TAG_CHARS = 256;
@@ -94,7 +93,7 @@ class OfxCollector {
   private transaction: OpenTransaction | null = null;
   sawRoot = false;
 
-  constructor(private readonly rows: StatementRows) {}
+  constructor(readonly rows: StatementRows) {}
 
   open(name: string): void {
     this.flushLeaf();
@@ -405,23 +404,17 @@ function declaresXml(bytes: Uint8Array): boolean {
 
 export function readOfx(bytes: Uint8Array, fileName: string): LoadedTable {
   if (declaresXml(bytes) && !hasDeclarations(bytes)) {
-    const xmlBytes = asUtf8Bytes(bytes);
-    const prolog = xmlPrologLength(xmlBytes);
-    if (prolog >= 0) {
-      let rows = new StatementRows(fileName, 'ofx');
-      let collector = new OfxCollector(rows);
-      try {
-        // The reader is made again when the fast tokenizer hands the document to the parser.
-        readXml(xmlBytes.subarray(prolog), () => {
-          rows = new StatementRows(fileName, 'ofx');
-          collector = new OfxCollector(rows);
-          return new OfxXmlReader(collector);
-        });
-        collector.finish();
-        if (collector.sawRoot) return rows.finish();
-      } catch (failure) {
-        if (!(failure instanceof XmlSyntaxError)) throw failure;
+    try {
+      const reader = readStatementXml(
+        bytes,
+        () => new OfxXmlReader(new OfxCollector(new StatementRows(fileName, 'ofx'))),
+      );
+      if (reader !== null) {
+        reader.collector.finish();
+        if (reader.collector.sawRoot) return reader.collector.rows.finish();
       }
+    } catch (failure) {
+      if (!(failure instanceof XmlSyntaxError)) throw failure;
     }
   }
   const rows = new StatementRows(fileName, 'ofx');

@@ -2,7 +2,9 @@
 // passed over here, so that the tokenizer's fast path takes the document:
 // it hands anything but plain elements to the slower parser.
 
-import { decodeWindows1252 } from './text.ts';
+import type { XmlReader } from '../xml/events.ts';
+import { readXml } from '../xml/parser.ts';
+import { asUtf8Bytes, decodeWindows1252 } from './text.ts';
 
 const EXCLAMATION_MARK = 0x21;
 const LESS_THAN = 0x3c;
@@ -21,4 +23,23 @@ export function xmlPrologLength(bytes: Uint8Array): number {
   const match = /^(?:\xEF\xBB\xBF)?(?:[ \t\r\n]+|<\?[\s\S]*?\?>|<!--[\s\S]*?-->)*/.exec(head);
   const length = match?.[0].length ?? 0;
   return head.charCodeAt(length) === LESS_THAN && head.charCodeAt(length + 1) !== EXCLAMATION_MARK ? length : -1;
+}
+
+/**
+ * Reads a statement document as UTF-8 from its root on, and returns the
+ * reader that read it whole: when the fast tokenizer hands the document to
+ * the parser, reading starts again with a reader `make` makes afresh. Null
+ * when something other than a prolog stands before the root; a syntax error
+ * is thrown for the format to turn into its own sentence.
+ */
+export function readStatementXml<Reader extends XmlReader<void>>(bytes: Uint8Array, make: () => Reader): Reader | null {
+  const xml = asUtf8Bytes(bytes);
+  const prolog = xmlPrologLength(xml);
+  if (prolog < 0) return null;
+  let reader: Reader | null = null;
+  readXml(xml.subarray(prolog), () => {
+    reader = make();
+    return reader;
+  });
+  return reader;
 }
