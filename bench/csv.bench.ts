@@ -12,6 +12,7 @@ import { dsvFormat } from 'd3-dsv';
 import Papa from 'papaparse';
 import { inferSchema, initParser } from 'udsv';
 import { readTableFile } from '../src/core/readers/intake.ts';
+import { PICKED_FILE_MAX_BYTES } from '../src/core/table/limits.ts';
 import { interleave, type Measure, printRatio, printTimings, printWorkload, seededRandom, time } from './lib.ts';
 import { eightColumnStatement } from './statement-data.ts';
 
@@ -51,7 +52,7 @@ const workloads: [string, string, Uint8Array][] = [
 
 for (const [name, delimiter, bytes] of workloads) {
   const [ours, udsv, papa, d3, decodeOnly] = interleave([
-    ['readTableFile', () => readTableFile(bytes, 'statement.csv', 20971520)],
+    ['readTableFile', () => readTableFile(bytes, 'statement.csv', PICKED_FILE_MAX_BYTES)],
     [
       'udsv',
       () => {

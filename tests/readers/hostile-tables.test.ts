@@ -8,6 +8,7 @@ import { describe, expect, test } from 'vitest';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import { readWorkbook } from '../../src/core/readers/xlsx/workbook.ts';
 import { ImportError } from '../../src/core/table/errors.ts';
+import { PICKED_FILE_MAX_BYTES } from '../../src/core/table/limits.ts';
 import { cellOf } from '../../src/core/table/table.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 import { isRefusal } from '../helpers/messages.ts';
@@ -17,7 +18,7 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 
 function outcome(bytes: Uint8Array, name: string): string {
   try {
-    return `${readTableFile(bytes, name, 20971520).rows.length} rows`;
+    return `${readTableFile(bytes, name, PICKED_FILE_MAX_BYTES).rows.length} rows`;
   } catch (failure) {
     if (failure instanceof ImportError) return failure.message;
     throw failure;

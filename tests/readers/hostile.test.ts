@@ -6,6 +6,7 @@ import { readTableFile } from '../../src/core/readers/intake.ts';
 import { readWorkbook } from '../../src/core/readers/xlsx/workbook.ts';
 import type { XmlTokenizer } from '../../src/core/readers/xml/events.ts';
 import { ImportError } from '../../src/core/table/errors.ts';
+import { PICKED_FILE_MAX_BYTES } from '../../src/core/table/limits.ts';
 import { HOSTILE_WORKBOOKS } from '../helpers/hostile.ts';
 import { isWorkbookRefusal } from '../helpers/messages.ts';
 import { sharedStringsXml, sheetXml, workbookBytes } from '../helpers/workbook.ts';
@@ -15,7 +16,7 @@ const fixture = (name: string) => new Uint8Array(readFileSync(`tests/fixtures/xl
 /** "table" or the refusal's sentence; any other failure is thrown on. */
 function intakeOutcome(bytes: Uint8Array): string {
   try {
-    readTableFile(bytes, 'statement.xlsx', 20971520);
+    readTableFile(bytes, 'statement.xlsx', PICKED_FILE_MAX_BYTES);
     return 'table';
   } catch (failure) {
     if (failure instanceof ImportError) return failure.message;
@@ -35,7 +36,7 @@ function workbookOutcome(bytes: Uint8Array, tokenizer: XmlTokenizer): string[][]
 describe('hostile workbooks are refused with their sentence', () => {
   test.each(HOSTILE_WORKBOOKS.map((hostile) => [hostile.name, hostile] as const))('%s', (_name, hostile) => {
     const bytes = hostile.bytes();
-    expect(bytes.length).toBeLessThan(20971520);
+    expect(bytes.length).toBeLessThan(PICKED_FILE_MAX_BYTES);
     expect(intakeOutcome(bytes)).toBe(hostile.message);
     expect(workbookOutcome(bytes, 'parser')).toBe(hostile.message);
   });
