@@ -429,7 +429,9 @@ function lastRunIs(text: string, word: string): boolean {
  * last runs: those runs are then taken back, since the phrase goes whole.
  */
 function endsPhrase(text: string, n: number): boolean {
-  for (const before of PHRASES_ENDING_WITH[n] as readonly (readonly string[])[]) {
+  const phrases = PHRASES_ENDING_WITH[n] as readonly (readonly string[])[];
+  if (phrases.length === 0) return false;
+  for (const before of phrases) {
     if (runCount < before.length) continue;
     const first = runCount - before.length;
     if (before.every((word, k) => runIs(text, first + k, word))) {
@@ -442,8 +444,11 @@ function endsPhrase(text: string, n: number): boolean {
 
 function runsEqual(text: string, r: number, q: number): boolean {
   const start = runBounds[2 * r] as number;
+  const other = runBounds[2 * q] as number;
   const length = (runBounds[2 * r + 1] as number) - start;
-  return runIs(text, q, text.slice(start, start + length));
+  if ((runBounds[2 * q + 1] as number) - other !== length) return false;
+  for (let k = 0; k < length; k++) if (text.charCodeAt(start + k) !== text.charCodeAt(other + k)) return false;
+  return true;
 }
 
 /**
