@@ -2,6 +2,7 @@
 // shapes are read by a hand-written scanner that gives exactly what its pattern (quoted
 // beside it) matches; parsers answer null for what they cannot read.
 
+import { daysInMonth } from '../../core/format/date.ts';
 import { isEcmaSpace } from '../../core/readers/trim.ts';
 
 const MS_PER_DAY = 86_400_000;
@@ -38,15 +39,6 @@ export const monthNumbers: ReadonlyMap<string, number> = new Map([
 
 const MIN_YEAR = 1000;
 const MAX_YEAR = 9999;
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
 
 /**
  * The validity check that ends every date rule: the whole days since

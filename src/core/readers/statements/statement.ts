@@ -1,6 +1,7 @@
 // What every statement reader produces: one row per transaction under fixed
 // headers, which the date, description and amount fields map by themselves.
 
+import { daysInMonth } from '../../format/date.ts';
 import { ImportError } from '../../table/errors.ts';
 import { makeHeaderKeys } from '../../table/headers.ts';
 import { MAX_DATA_ROWS } from '../../table/limits.ts';
@@ -117,15 +118,6 @@ export function collapseSpaces(text: string): string {
 function isSpaceCode(code: number): boolean {
   if (code < 0x21) return code >= 0x09 && code <= 0x0d;
   return code >= 0xa0 && isEcmaSpace(code);
-}
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /** YYYY-MM-DD of a day that exists in the calendar, else null. */
