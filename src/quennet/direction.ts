@@ -8,7 +8,7 @@ import { cellOf, type LoadedTable, type TableRow } from '../core/table/table.ts'
 import { parseAmount } from './parsing/amount.ts';
 
 /** Debit token, credit token: as banks write them, compared folded (case and accents ignored). */
-export const DIRECTION_PAIRS: readonly (readonly [string, string])[] = [
+const DIRECTION_PAIRS: readonly (readonly [string, string])[] = [
   ['d', 'c'],
   ['dr', 'cr'],
   ['debit', 'credit'],
@@ -42,6 +42,9 @@ export const DIRECTION_PAIRS: readonly (readonly [string, string])[] = [
 
 const LEADING_PLUS = /^\+/;
 
+/** The unsigned amount of a debit written as the amount parser reads money out. */
+const asDebit = (amount: string): string => `-${amount.replace(LEADING_PLUS, '')}`;
+
 /** Share of a column's non-blank cells that must be the pair's tokens. */
 const MIN_TOKEN_SHARE = 0.9;
 
@@ -52,7 +55,7 @@ interface Direction {
 }
 
 /** The column that tells debits from credits by one token pair, both tokens present; null when there is none. */
-export function findDirectionColumn(table: LoadedTable, exclude: readonly string[]): Direction | null {
+function findDirectionColumn(table: LoadedTable, exclude: readonly string[]): Direction | null {
   for (const header of table.headers) {
     if (exclude.includes(header)) continue;
     const counts = new Map<string, number>();
@@ -107,8 +110,8 @@ function signedByMarks(table: LoadedTable, amountKey: string): LoadedTable | nul
     const mark = marks[i];
     const cell = cellOf(row, amountKey);
     let signed: string;
-    if (mark != null) signed = credit(mark) ? (mark[1] as string) : `-${(mark[1] as string).replace(LEADING_PLUS, '')}`;
-    else if (debitsUnmarked && cell !== '') signed = `-${cell.replace(LEADING_PLUS, '')}`;
+    if (mark != null) signed = credit(mark) ? (mark[1] as string) : asDebit(mark[1] as string);
+    else if (debitsUnmarked && cell !== '') signed = asDebit(cell);
     else return row;
     return { ...row, cells: { ...row.cells, [amountKey]: signed } };
   });
@@ -140,7 +143,7 @@ export function signedTable(table: LoadedTable, choices: ChoicesMap): LoadedTabl
   const rows: TableRow[] = table.rows.map((row) => {
     const token = foldLabel(cellOf(row, direction.header));
     if (token === direction.debit)
-      return { ...row, cells: { ...row.cells, [amountKey]: `-${cellOf(row, amountKey).replace(LEADING_PLUS, '')}` } };
+      return { ...row, cells: { ...row.cells, [amountKey]: asDebit(cellOf(row, amountKey)) } };
     if (token === direction.credit) return { ...row, cells: { ...row.cells, [amountKey]: '' } };
     return row;
   });
