@@ -550,6 +550,13 @@ const COMBINED_DESCRIPTIONS: readonly Layout[] = [
     (t) => `${dmy(t, '/')},${t.who} ${t.amount < 0 ? 'DD' : 'BGC'},${dot(t.amount)}`,
   ],
   [
+    'Wells Fargo, no header',
+    [],
+    '',
+    (t) =>
+      `"${mdy(t)}","${dot(t.amount)}","*","","${t.month % 2 ? 'PURCHASE' : 'RECURRING PAYMENT'} AUTHORIZED ON ${mdy(t).slice(0, 5)} ${t.who} S38${t.month}${t.day}12 CARD 1234"`,
+  ],
+  [
     'mBank, card purchase',
     [],
     '#Data operacji;#Opis operacji;#Rachunek;#Kategoria;#Kwota;',

@@ -391,6 +391,8 @@ describe('cleanMerchant', () => {
     ['Card transaction NETFLIX', 'NETFLIX'],
     ['Direct debit NETFLIX', 'NETFLIX'],
     ['VISA NETFLIX', 'NETFLIX'],
+    ['RECURRING PAYMENT AUTHORIZED ON 01/07 NETFLIX.COM', 'NETFLIX'],
+    ['ON AIR RADIO', 'ON AIR RADIO'],
     ['SKY DIGITAL DD', 'SKY DIGITAL'],
     ['ACME PAYROLL BGC', 'ACME PAYROLL'],
     ['NETFLIX.COM            ON 07 JAN          BCC', 'NETFLIX'],

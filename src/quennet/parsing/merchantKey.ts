@@ -105,6 +105,7 @@ export const BOOKING_WORDS: readonly string[] = [
   // English, and the transfer systems of India and the US
   'VISA',
   'TRANSACTION',
+  'RECURRING',
   'CONTACTLESS',
   'DD',
   'SO',
@@ -134,6 +135,7 @@ const BOOKING_PHRASES: readonly (readonly string[])[] = [
   ['APPLE', 'PAY'],
   ['GOOGLE', 'PAY'],
   ['END', 'TO', 'END'],
+  ['AUTHORIZED', 'ON'],
 ];
 
 /** Every word looked up while scanning: the noise and booking words, which go, then the last words of the phrases. */
