@@ -6,7 +6,7 @@ import type { BackgroundJob, BackgroundRunner } from './background.ts';
 import { type ChoiceSource, layoutProbes, mapColumns } from './columns.ts';
 import { AnalysisError, describeFailure } from './errors.ts';
 import { Notifier } from './notifier.ts';
-import type { AnalysisResult, Finding, InputFile, Severity, ToolDefinition } from './records.ts';
+import type { AnalysisResult, FieldSpec, Finding, InputFile, Severity, ToolDefinition } from './records.ts';
 
 const utf8 = new TextEncoder();
 
@@ -223,9 +223,7 @@ export class ToolController extends Notifier {
 
   /** Reads another sheet of a loaded workbook (the input's first file unless told), in the file's place. */
   async chooseSheet(inputId: string, sheet: string, fileId?: number): Promise<void> {
-    const entry = this.entries.find((candidate) =>
-      fileId === undefined ? candidate.inputId === inputId : candidate.id === fileId,
-    );
+    const entry = this.fileEntry(inputId, fileId);
     if (entry === undefined) return;
     await this.load('sheet', entry.bytes, entry.table.fileName, sheet, (table) => {
       if (!this.entries.includes(entry)) return null;
@@ -302,10 +300,7 @@ export class ToolController extends Notifier {
 
   /** The headers of the input's first file, or of the file given. */
   inputHeaders(inputId: string, fileId?: number): readonly string[] {
-    const entry = this.entries.find((candidate) =>
-      fileId === undefined ? candidate.inputId === inputId : candidate.id === fileId,
-    );
-    return entry?.table.headers ?? [];
+    return this.fileEntry(inputId, fileId)?.table.headers ?? [];
   }
 
   visibleFindings(): readonly Finding[] {
@@ -394,6 +389,11 @@ export class ToolController extends Notifier {
     return this.tool.fields.filter((field) => field.kind === 'column' && field.inputId === inputId);
   }
 
+  /** The file given, else the input's first file. */
+  private fileEntry(inputId: string, fileId: number | undefined): FileEntry | undefined {
+    return this.entries.find((entry) => (fileId === undefined ? entry.inputId === inputId : entry.id === fileId));
+  }
+
   /** The entry whose choice of the field this is: a column field's file (the given one, else its input's first). */
   private entryHolding(fieldKey: string, fileId?: number): FileEntry | undefined {
     const field = this.tool.fields.find((candidate) => candidate.key === fieldKey);
@@ -406,15 +406,13 @@ export class ToolController extends Notifier {
   /** Every field's choice as the file (or, for none, each input's first file) sees it. */
   private choicesOf(entry: FileEntry | undefined): ReadonlyMap<string, string> {
     const choices = new Map<string, string>();
+    const holderOf = (field: FieldSpec): FileEntry | undefined => {
+      if (field.kind !== 'column') return undefined;
+      if (entry === undefined) return this.entries.find((candidate) => candidate.inputId === field.inputId);
+      return entry.inputId === field.inputId ? entry : undefined;
+    };
     for (const field of this.tool.fields) {
-      const holder =
-        field.kind !== 'column'
-          ? undefined
-          : entry !== undefined
-            ? entry.inputId === field.inputId
-              ? entry
-              : undefined
-            : this.entries.find((candidate) => candidate.inputId === field.inputId);
+      const holder = holderOf(field);
       choices.set(field.key, (holder ? holder.choices.get(field.key) : this.choicesMap.get(field.key)) ?? '');
     }
     return choices;
