@@ -2,17 +2,8 @@
 // exports keep, and as a template the screen translates. They must agree.
 import { expect, test } from 'vitest';
 import { englishText, englishValue } from '../../src/core/format/template.ts';
-import { readTableFile } from '../../src/core/readers/intake.ts';
-import { analyzeRecurringCharges } from '../../src/quennet/analyze.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
-
-const choices = new Map([
-  ['date', 'date'],
-  ['desc', 'description'],
-  ['amount', 'amount'],
-]);
-const analyze = (csv: string) =>
-  analyzeRecurringCharges(new Map([['tx', readTableFile(new TextEncoder().encode(csv), 'x.csv')]]), choices);
+import { analyzeCsv } from '../quennet/statement.ts';
 
 test.each([
   ['the sample', quennetTool.inputs[0]?.sample ?? ''],
@@ -22,7 +13,7 @@ test.each([
   ],
   ['nothing recurring', 'date,description,amount\n2026-01-01,SHOP,-1\n'],
 ])('%s: every template fills to the English text', (_name, csv) => {
-  const result = analyze(csv);
+  const result = analyzeCsv(csv);
   expect(result.summaryTemplates?.map(englishText).join(' ')).toBe(result.summary);
   for (const metric of result.metrics) {
     expect(metric.typedValue && englishValue(metric.typedValue)).toBe(metric.value);
@@ -42,7 +33,7 @@ test.each([
 });
 
 test('the period runs from the first to the last readable date, and the stopped table is marked ended', () => {
-  const result = analyze(
+  const result = analyzeCsv(
     'date,description,amount\n2026-01-01,GYM,-5\n2026-02-01,GYM,-5\n2026-03-01,GYM,-5\n2026-09-01,SHOP,-1\n',
   );
   expect(result.period).toEqual({ first: '2026-01-01', last: '2026-09-01' });

@@ -7,8 +7,9 @@ import { readTableFile } from '../../src/core/readers/intake.ts';
 import { CHIP_TEXTS } from '../../src/core/shell/results/FindingsList.tsx';
 import { UPDATE_BODY } from '../../src/core/shell/UpdateButton.tsx';
 import { REFUSALS } from '../../src/core/table/refusals.ts';
-import { analyzeRecurringCharges, analyzeStatements, FREQUENCIES } from '../../src/quennet/analyze.ts';
+import { analyzeStatements, FREQUENCIES } from '../../src/quennet/analyze.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
+import { analyzeCsv, CHOICES } from '../quennet/statement.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const L10N = join(ROOT, 'public/assets/l10n');
@@ -19,24 +20,17 @@ const L10N = join(ROOT, 'public/assets/l10n');
 // charge and an unreadable row, and of one with nothing recurring), so a
 // changed wording there cannot slip past this check.
 function analysisTexts(): string[] {
-  const choices = new Map([
-    ['date', 'date'],
-    ['desc', 'description'],
-    ['amount', 'amount'],
-  ]);
-  const analyze = (csv: string) =>
-    analyzeRecurringCharges(new Map([['tx', readTableFile(new TextEncoder().encode(csv), 'x.csv')]]), choices);
   const runs = [
-    analyze(quennetTool.inputs[0]?.sample ?? ''),
-    analyze(
+    analyzeCsv(quennetTool.inputs[0]?.sample ?? ''),
+    analyzeCsv(
       'date,description,amount\n2026-01-01,GYM,-5\n2026-02-01,GYM,-5\n2026-03-01,GYM,-5\n2026-09-01,SHOP,-1\nsoon,SHOP,-1\n',
     ),
-    analyze('date,description,amount\n2026-01-01,SHOP,-1\n'),
+    analyzeCsv('date,description,amount\n2026-01-01,SHOP,-1\n'),
     // Several files read together, one of them with a double charge.
     analyzeStatements(
       ['a.csv', 'b.csv'].map((name) => ({
         table: readTableFile(new TextEncoder().encode(quennetTool.inputs[0]?.sample ?? ''), name),
-        choices,
+        choices: CHOICES,
       })),
     ),
   ];

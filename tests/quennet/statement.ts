@@ -1,6 +1,7 @@
 // Small statements for the analysis tests, written as a few lines each:
 // charges('NETFLIX', '-15.99', every('1 month', '2025-01-05', 12)).
 import type { AnalysisResult, ChoicesMap } from '../../src/core/model/records.ts';
+import { readTableFile } from '../../src/core/readers/intake.ts';
 import type { LoadedTable } from '../../src/core/table/table.ts';
 import { analyzeRecurringCharges } from '../../src/quennet/analyze.ts';
 
@@ -87,6 +88,11 @@ export function statement(
 
 export function analyze(lines: readonly Line[]): AnalysisResult {
   return analyzeRecurringCharges(new Map([['tx', statement(lines)]]), CHOICES);
+}
+
+/** The analysis of a CSV text read through the intake, as a picked file is. */
+export function analyzeCsv(csv: string): AnalysisResult {
+  return analyzeRecurringCharges(new Map([['tx', readTableFile(new TextEncoder().encode(csv), 'x.csv')]]), CHOICES);
 }
 
 /** The rows of the result's table of that title ("Recurring charges" unless told). */
