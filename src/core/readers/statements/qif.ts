@@ -223,9 +223,8 @@ function buildRows(pending: readonly PendingEntry[], fileName: string): LoadedTa
   const rows = new StatementRows(fileName, 'qif');
   pending.forEach(({ record, section, account }, index) => {
     const parts = dates[index] as DateParts;
-    const date = parts.iso
-      ? isoDate(parts.year, parts.first, parts.second)
-      : dayFirst
+    const date =
+      dayFirst && !parts.iso
         ? isoDate(parts.year, parts.second, parts.first)
         : isoDate(parts.year, parts.first, parts.second);
     const amount = qifAmount(record.amount);
