@@ -28,7 +28,8 @@ function tableText(table: ResultTable): string {
   return `${heading}\n${fittedTable(table.columns, table.rows)}`;
 }
 
-function fileLine(table: LoadedTable): string {
+/** The file's name, its sheet where it has one, and its rows, on one line. */
+export function fileLine(table: LoadedTable): string {
   const sheet = table.sheetName === null ? '' : ` · ${table.sheetName}`;
   return `${visible(table.fileName + sheet)} · ${table.rows.length} rows`;
 }

@@ -10,7 +10,7 @@ import type { ToolDefinition } from '../model/records.ts';
 import { readTableFile } from '../readers/intake.ts';
 import { PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
 import type { LoadedTable } from '../table/table.ts';
-import { analysisOutput } from './analysisOutput.ts';
+import { analysisOutput, fileLine } from './analysisOutput.ts';
 import { type CliOptions, STDIN_NAME } from './args.ts';
 import { Refusal, UsageError } from './errors.ts';
 import { readSource } from './input.ts';
@@ -120,8 +120,7 @@ function readText(controller: ToolController): string {
   for (const input of controller.tool.inputs) {
     const table = controller.tables.get(input.id);
     if (!table) continue;
-    const sheet = table.sheetName === null ? '' : ` · ${table.sheetName}`;
-    lines.push(`${visible(table.fileName + sheet)} · ${table.rows.length} rows · ${table.headers.length} columns`, '');
+    lines.push(`${fileLine(table)} · ${table.headers.length} columns`, '');
     if (table.format !== undefined) lines.push(`Format: ${table.format} statement.`, '');
     lines.push(
       alignedTable(
