@@ -507,8 +507,23 @@ export interface SeriesSources {
   readonly latestDays: readonly (number | null)[];
 }
 
-/** The row of a series; `latestDay` is the last date of the whole statement. */
-export function rowOfSeries(series: Series, latestDay: number, sources?: SeriesSources): RecurringRow {
+/** Whether the merchant paid back this amount between two days (inclusive): a charge already refunded. */
+export type RefundLookup = (merchant: string, amount: number, fromDay: number, toDay: number) => boolean;
+
+/** Days after a double charge within which a refund of it is looked for: card refunds take a few weeks. */
+export const REFUND_MAX_DAYS = 30;
+
+/**
+ * The row of a series; `latestDay` is the last date of the whole statement.
+ * `merchant` and `refunded` tell a double charge that was paid back, which
+ * asks for nothing.
+ */
+export function rowOfSeries(
+  series: Series,
+  latestDay: number,
+  sources?: SeriesSources,
+  refund?: { readonly merchant: string; readonly refunded: RefundLookup },
+): RecurringRow {
   const { name, charges, cadence } = series;
   const { frequency, typicalGap } = cadence;
   const firstCharge = charges[0] as ChargeRecord;
@@ -571,6 +586,7 @@ export function rowOfSeries(series: Series, latestDay: number, sources?: SeriesS
     const later = charges[k] as ChargeRecord;
     if (later.day - earlier.day > SAME_EVENT_MAX_DAYS) continue;
     if (Math.abs(later.amount - earlier.amount) >= SAME_AMOUNT_TOLERANCE) continue;
+    if (refund?.refunded(refund.merchant, later.amount, earlier.day, later.day + REFUND_MAX_DAYS)) continue;
     const date = { kind: 'date', value: formatDate(dateOfDay(later.day)) } as const;
     notes.push(template('Charged twice on {date}', { date }));
     const title = template('{merchant}: double charge', { merchant });
@@ -683,6 +699,50 @@ function readStatement(file: StatementFile, several: boolean): StatementCharges 
   return { ...statement, descKey };
 }
 
+/**
+ * The money that came back from each merchant in the files: the rows of the
+ * sign opposite to a file's charges, keyed as charges are. Read only when a
+ * double charge is found, which few statements hold, so the reading of the
+ * charges pays nothing for it.
+ */
+function refundLookup(files: readonly StatementFile[]): RefundLookup {
+  let refunds: Map<string, { day: number; amount: number }[]> | null = null;
+  const read = (): Map<string, { day: number; amount: number }[]> => {
+    const found = new Map<string, { day: number; amount: number }[]>();
+    for (const { table, choices } of files) {
+      const [dateKey, descKey, amountKey] = (['date', 'desc', 'amount'] as const).map(
+        (field) => choices.get(field) ?? '',
+      );
+      const orderHint = detectDateOrder(columnValues(table, dateKey as string));
+      const rows = table.rows.map((row) => ({
+        row,
+        day: parseDay(cellOf(row, dateKey as string), orderHint),
+        amount: parseAmount(cellOf(row, amountKey as string)) ?? 0,
+      }));
+      const negatives = rows.filter((entry) => entry.day !== null && entry.amount < 0).length;
+      const positives = rows.filter((entry) => entry.day !== null && entry.amount > 0).length;
+      const outgoing = outgoingSign(negatives, positives);
+      if (outgoing === 0) continue;
+      for (const { row, day, amount } of rows) {
+        if (day === null || amount === 0 || Math.sign(amount) === outgoing) continue;
+        const merchant = cleanMerchant(cellOf(row, descKey as string));
+        const list = found.get(merchant);
+        const refund = { day, amount: Math.abs(amount) };
+        if (list === undefined) found.set(merchant, [refund]);
+        else list.push(refund);
+      }
+    }
+    return found;
+  };
+  return (merchant, amount, fromDay, toDay) => {
+    refunds ??= read();
+    return (refunds.get(merchant) ?? []).some(
+      (refund) =>
+        refund.day >= fromDay && refund.day <= toDay && Math.abs(refund.amount - amount) < SAME_AMOUNT_TOLERANCE,
+    );
+  };
+}
+
 /** The charges of several files as one, and what the summary and the rows say of the files. */
 function pooledStatement(files: readonly StatementFile[]) {
   const statements = files.map((file) => readStatement(file, true));
@@ -730,9 +790,10 @@ export function analyzeStatements(files: readonly StatementFile[]): AnalysisResu
   const active: RecurringRow[] = [];
   const stopped: RecurringRow[] = [];
   let yearlyTotal = 0;
+  const refunded = refundLookup(files);
   for (const [merchant, charges] of statement.groups) {
     for (const series of seriesOfMerchant(merchant, charges)) {
-      const row = rowOfSeries(series, statement.latestDay ?? 0, joined?.sources);
+      const row = rowOfSeries(series, statement.latestDay ?? 0, joined?.sources, { merchant, refunded });
       if (row.stopped) {
         stopped.push(row);
       } else {

@@ -236,6 +236,24 @@ describe('double charges', () => {
     expect(result.findings.map((finding) => finding.severity)).toEqual(['high', 'high', 'medium']);
   });
 
+  test.each([
+    ['a refund of it within 30 days leaves no finding', '2026-02-20', 'STREAMFLIX', '9.99', []],
+    ['a refund on the same day leaves no finding', '2026-02-01', 'STREAMFLIX', '9.99', []],
+    ['a refund more than 30 days after it leaves it', '2026-03-05', 'STREAMFLIX', '9.99', ['double charge']],
+    ['a refund of another amount leaves it', '2026-02-20', 'STREAMFLIX', '4.99', ['double charge']],
+    ['money from another merchant leaves it', '2026-02-20', 'CITY GYM', '9.99', ['double charge']],
+  ])('a double charge and %s', (_name, refundDate, refunder, refund, found) => {
+    const result = analyze(
+      byDate([
+        ...charges('STREAMFLIX', '-9.99', every('1 month', '2026-01-01', 5)),
+        ['2026-02-02', 'STREAMFLIX', '-9.99'],
+        [refundDate, refunder, refund],
+      ]),
+    );
+    expect(result.findings.map((finding) => finding.title.replace('STREAMFLIX: ', ''))).toEqual(found);
+    expect(rowsOf(result)[0]?.[7]).toBe(found.length > 0 ? 'Charged twice on 2026-02-02' : '');
+  });
+
   test('amounts a cent or more apart are two charges', () => {
     const result = analyze([
       ['2026-01-01', 'CITY GYM', '-20.00'],
