@@ -62,6 +62,13 @@ function measureOf(name: string, samples: number[]): Measure {
   };
 }
 
+/** The candidates' turns: `runs` rounds of each once, every round starting one further on. */
+function* turns(count: number, runs: number): Generator<number> {
+  for (let round = 0; round < runs; round++) {
+    for (let k = 0; k < count; k++) yield (round + k) % count;
+  }
+}
+
 /**
  * Every candidate once to warm up, then `runs` rounds in which each runs
  * once, the order turning from round to round: a change in the machine's
@@ -70,14 +77,11 @@ function measureOf(name: string, samples: number[]): Measure {
 export function interleave(candidates: readonly Candidate[], runs = 7): Measure[] {
   for (const [, work] of candidates) work();
   const samples = candidates.map((): number[] => []);
-  for (let round = 0; round < runs; round++) {
-    for (let k = 0; k < candidates.length; k++) {
-      const index = (round + k) % candidates.length;
-      globalThis.gc?.();
-      const start = performance.now();
-      (candidates[index] as Candidate)[1]();
-      (samples[index] as number[]).push(performance.now() - start);
-    }
+  for (const index of turns(candidates.length, runs)) {
+    globalThis.gc?.();
+    const start = performance.now();
+    (candidates[index] as Candidate)[1]();
+    (samples[index] as number[]).push(performance.now() - start);
   }
   return candidates.map(([name], k) => measureOf(name, samples[k] as number[]));
 }
@@ -89,14 +93,11 @@ export async function interleaveAsync(
 ): Promise<Measure[]> {
   for (const [, work] of candidates) await work();
   const samples = candidates.map((): number[] => []);
-  for (let round = 0; round < runs; round++) {
-    for (let k = 0; k < candidates.length; k++) {
-      const index = (round + k) % candidates.length;
-      globalThis.gc?.();
-      const start = performance.now();
-      await (candidates[index] as (typeof candidates)[number])[1]();
-      (samples[index] as number[]).push(performance.now() - start);
-    }
+  for (const index of turns(candidates.length, runs)) {
+    globalThis.gc?.();
+    const start = performance.now();
+    await (candidates[index] as (typeof candidates)[number])[1]();
+    (samples[index] as number[]).push(performance.now() - start);
   }
   return candidates.map(([name], k) => measureOf(name, samples[k] as number[]));
 }
