@@ -10,14 +10,7 @@ import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import { readTableFile } from '../src/core/readers/intake.ts';
 import { PICKED_FILE_MAX_BYTES } from '../src/core/table/limits.ts';
 import { seededRandom } from '../tests/helpers/random.ts';
-import {
-  camtStatement,
-  mt940Statement,
-  ofxSgmlStatement,
-  ofxXmlStatement,
-  qifStatement,
-  type Transaction,
-} from '../tests/helpers/statements.ts';
+import { camtStatement, STATEMENT_WRITERS, type Transaction } from '../tests/helpers/statements.ts';
 import { zipArchive } from '../tests/helpers/zip.ts';
 import {
   askWorker,
@@ -78,11 +71,10 @@ const encode = (text: string) => new TextEncoder().encode(text);
 
 function bases(): [string, Uint8Array][] {
   return [
-    ['OFX SGML', encode(ofxSgmlStatement(TRANSACTIONS))],
-    ['OFX XML', encode(ofxXmlStatement(TRANSACTIONS))],
-    ['QIF', encode(qifStatement(TRANSACTIONS))],
-    ['CAMT', encode(camtStatement(TRANSACTIONS))],
-    ['MT940', encode(mt940Statement(TRANSACTIONS))],
+    ...STATEMENT_WRITERS.map(([format, kind, write]): [string, Uint8Array] => [
+      `${format} ${kind}`,
+      encode(write(TRANSACTIONS)),
+    ]),
     [
       'CAMT ZIP',
       zipArchive([

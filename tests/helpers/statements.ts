@@ -88,3 +88,12 @@ export function mt940Statement(transactions: readonly Transaction[]): string {
   parts.push(`:62F:${cents < 0 ? 'D' : 'C'}000101EUR${closing}\r\n-\r\n`);
   return parts.join('');
 }
+
+/** Every writer, with the format the intake names for its files and the kind of file it writes. */
+export const STATEMENT_WRITERS = [
+  ['OFX', 'SGML', ofxSgmlStatement],
+  ['OFX', 'XML', ofxXmlStatement],
+  ['QIF', 'bank', qifStatement],
+  ['CAMT', '053', camtStatement],
+  ['MT940', 'German', mt940Statement],
+] as const;

@@ -3,14 +3,7 @@ import { guessColumn } from '../../../src/core/model/columns.ts';
 import { detectStatementFormat } from '../../../src/core/readers/statements/detect.ts';
 import { quennetTool } from '../../../src/quennet/tool.ts';
 import { cli, scratchFolder } from '../../helpers/cli.ts';
-import {
-  camtStatement,
-  mt940Statement,
-  ofxSgmlStatement,
-  ofxXmlStatement,
-  qifStatement,
-  type Transaction,
-} from '../../helpers/statements.ts';
+import { STATEMENT_WRITERS, type Transaction } from '../../helpers/statements.ts';
 import { read, utf8 } from './helpers.ts';
 
 const { file } = scratchFolder('quennet-statements-');
@@ -25,25 +18,20 @@ for (let month = 1; month <= 6; month++) {
   TRANSACTIONS.push([`2024-${mm}-25`, 'ACME PAYROLL', '2500.00']);
 }
 
-const FORMATS = [
-  ['OFX', 'SGML', ofxSgmlStatement],
-  ['OFX', 'XML', ofxXmlStatement],
-  ['QIF', 'bank', qifStatement],
-  ['CAMT', '053', camtStatement],
-  ['MT940', 'German', mt940Statement],
-] as const;
-
 describe('statement formats in the intake', () => {
-  test.each(FORMATS)('%s (%s) is recognised by its content under any name', (format, _kind, write) => {
+  test.each(STATEMENT_WRITERS)('%s (%s) is recognised by its content under any name', (format, _kind, write) => {
     const text = write(TRANSACTIONS);
     for (const name of ['export.csv', 'statement', 'bank.xml']) expect(read(text, name).format).toBe(format);
   });
 
-  test.each(FORMATS)('%s (%s): the fields map themselves to Date, Description and Amount', (_format, _kind, write) => {
-    const table = read(write(TRANSACTIONS));
-    const chosen = quennetTool.fields.map((field) => guessColumn(table, field.key, field.synonyms));
-    expect(chosen).toEqual(['date', 'description', 'amount']);
-  });
+  test.each(STATEMENT_WRITERS)(
+    '%s (%s): the fields map themselves to Date, Description and Amount',
+    (_format, _kind, write) => {
+      const table = read(write(TRANSACTIONS));
+      const chosen = quennetTool.fields.map((field) => guessColumn(table, field.key, field.synonyms));
+      expect(chosen).toEqual(['date', 'description', 'amount']);
+    },
+  );
 
   test.each([
     ['a delimited text', 'date,description,amount\n2024-01-01,A,-1\n'],
@@ -58,17 +46,20 @@ describe('statement formats in the intake', () => {
     expect(detectStatementFormat(utf8(text))).toBeNull();
   });
 
-  test.each(FORMATS)('%s (%s) gives the recurring charges the same CSV gives', async (_format, kind, write) => {
-    const csv = `Date,Description,Amount\n${TRANSACTIONS.map((row) => row.join(',')).join('\n')}\n`;
-    const expected = await cli(file('bank.csv', csv), '--format', 'json');
-    const outcome = await cli(file(`bank-${kind}.statement`, write(TRANSACTIONS)), '--format', 'json');
-    expect(outcome.code).toBe(0);
-    const result = JSON.parse(outcome.stdout).result;
-    expect(result).toEqual(JSON.parse(expected.stdout).result);
-    expect(JSON.stringify(result.tables[0].rows)).toMatch(/PURE GYM[\s\S]*NETFLIX/i);
-  });
+  test.each(STATEMENT_WRITERS)(
+    '%s (%s) gives the recurring charges the same CSV gives',
+    async (_format, kind, write) => {
+      const csv = `Date,Description,Amount\n${TRANSACTIONS.map((row) => row.join(',')).join('\n')}\n`;
+      const expected = await cli(file('bank.csv', csv), '--format', 'json');
+      const outcome = await cli(file(`bank-${kind}.statement`, write(TRANSACTIONS)), '--format', 'json');
+      expect(outcome.code).toBe(0);
+      const result = JSON.parse(outcome.stdout).result;
+      expect(result).toEqual(JSON.parse(expected.stdout).result);
+      expect(JSON.stringify(result.tables[0].rows)).toMatch(/PURE GYM[\s\S]*NETFLIX/i);
+    },
+  );
 
-  test.each(FORMATS)('quennet read names %s (%s)', async (format, kind, write) => {
+  test.each(STATEMENT_WRITERS)('quennet read names %s (%s)', async (format, kind, write) => {
     const path = file(`read-${kind}.statement`, write(TRANSACTIONS));
     const text = await cli('read', path);
     expect(text.stdout).toContain(`Format: ${format} statement.`);
