@@ -76,6 +76,7 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
   const given: { path: string; columns: Map<string, string>; sheet: string | null }[] = [];
   const current = () => given[given.length - 1];
   const files = (): CliFile[] => given.map((entry) => ({ ...entry }));
+  /** The options read so far, for the command chosen; help and version write plain text. */
   const done = (chosen: Command): CliOptions => ({
     command: chosen,
     file,
@@ -136,15 +137,5 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
   }
   if (output !== null && command === 'read') throw new UsageError(`${outputOption} belongs to the analyze command.`);
   if (sample && file !== null) throw new UsageError('Give a file or --sample, not both.');
-  const first = given[0];
-  return {
-    command,
-    file,
-    sample,
-    format: format as Format,
-    output,
-    columns: first?.columns ?? columns,
-    sheet: first?.sheet ?? sheet,
-    files: files(),
-  };
+  return { ...done(command), format: format as Format };
 }
