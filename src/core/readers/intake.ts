@@ -4,6 +4,7 @@ import type { IntakeOptions, LayoutProbes, LoadedTable } from '../table/table.ts
 import { decodeFileText, looksBinary, looksLikeUtf16le } from './decode.ts';
 import { type Delimiter, detectDelimiter, parseCsvRecords, visitCsvRecords } from './delimited.ts';
 import { HEADER_SEARCH_RECORDS, LayoutReader } from './layout.ts';
+import { looksLikeBlocks, readBlocks } from './statements/blocks.ts';
 import { readCamtArchive } from './statements/camt.ts';
 import { detectStatementFormat } from './statements/detect.ts';
 import { readStatement } from './statements/read.ts';
@@ -66,7 +67,13 @@ export function readTableFile(
   ) {
     throw new ImportError('binary-file');
   }
-  return readDelimitedText(text, fileName, options.layout);
+  const layout = options.layout;
+  // A table whose header is among the first lines is read as a table, whatever colons its cells hold.
+  if (layout !== undefined && looksLikeBlocks(text) && !namesColumnsNearTop(text, layout)) {
+    const blocks = readBlocks(text, fileName, layout);
+    if (blocks !== null) return blocks;
+  }
+  return readDelimitedText(text, fileName, layout);
 }
 
 /**
@@ -153,13 +160,8 @@ function lineAt(text: string, position: number): number {
 
 const DELIMITERS: readonly Delimiter[] = [',', ';', '\t'];
 
-/**
- * The delimiter by the first lines, as always; but where those lines are a
- * preamble that names no columns with it, the delimiter with which one of the
- * first lines does (a semicolon table below lines of account details, say).
- */
-function delimiterOfHeader(text: string, layout: LayoutProbes): Delimiter {
-  const detected = detectDelimiter(text);
+/** The first non-blank lines of the text, as many as a header is searched among. */
+function firstLines(text: string): string[] {
   const lines: string[] = [];
   let start = 0;
   while (lines.length < HEADER_SEARCH_RECORDS && start < text.length) {
@@ -169,10 +171,28 @@ function delimiterOfHeader(text: string, layout: LayoutProbes): Delimiter {
     if (end < 0) break;
     start = end + 1;
   }
-  const names = (line: string, delimiter: Delimiter): boolean => {
-    const [record] = parseCsvRecords(line, delimiter);
-    return record !== undefined && layout.mapsHeader(record.map((cell) => trimCell(cell)));
-  };
+  return lines;
+}
+
+function namesColumns(line: string, delimiter: Delimiter, layout: LayoutProbes): boolean {
+  const [record] = parseCsvRecords(line, delimiter);
+  return record !== undefined && layout.mapsHeader(record.map((cell) => trimCell(cell)));
+}
+
+/** Whether one of the first lines, cut at any delimiter, names the columns. */
+function namesColumnsNearTop(text: string, layout: LayoutProbes): boolean {
+  return firstLines(text).some((line) => DELIMITERS.some((delimiter) => namesColumns(line, delimiter, layout)));
+}
+
+/**
+ * The delimiter by the first lines, as always; but where those lines are a
+ * preamble that names no columns with it, the delimiter with which one of the
+ * first lines does (a semicolon table below lines of account details, say).
+ */
+function delimiterOfHeader(text: string, layout: LayoutProbes): Delimiter {
+  const detected = detectDelimiter(text);
+  const lines = firstLines(text);
+  const names = (line: string, delimiter: Delimiter): boolean => namesColumns(line, delimiter, layout);
   const first = lines[0];
   if (first === undefined || names(first, detected)) return detected;
   for (const line of lines) {
