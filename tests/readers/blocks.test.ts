@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { layoutProbes } from '../../src/core/model/columns.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import { ImportError } from '../../src/core/table/errors.ts';
+import { MAX_DATA_ROWS } from '../../src/core/table/limits.ts';
 import type { LoadedTable } from '../../src/core/table/table.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 import { cli, scratchFolder } from '../helpers/cli.ts';
@@ -166,6 +167,13 @@ describe('statements written as blocks of "Label: value" lines', () => {
     ],
   ])('%s is refused as damaged', (_name, text) => {
     expect(refusal(text)).toBe('This labelled text file is damaged.');
+  });
+
+  test('as many blocks as the row limit read, one more is refused', () => {
+    const blocks = (count: number) =>
+      'Date: 05/01/2026\nAmount: -1.00\n'.repeat(count).replace(/^/, 'From: 01/01/2026 to 31/01/2026\n\n');
+    expect(read(blocks(MAX_DATA_ROWS)).rows).toHaveLength(MAX_DATA_ROWS);
+    expect(refusal(blocks(MAX_DATA_ROWS + 1))).toBe(`The file has more than ${MAX_DATA_ROWS} rows.`);
   });
 
   test('blocks with no value at all have no transactions', () => {
