@@ -173,6 +173,42 @@ describe('blocks', () => {
   });
 });
 
+describe('literal runs of the fixed code, read two literals at a time where both codes fit', () => {
+  // Bytes below 144 have 8-bit codes, the others 9-bit ones, so pairs fall on every alignment.
+  const run = Uint8Array.from({ length: 41 }, (_, i) => (i % 5 === 3 ? 200 + i : 97 + (i % 26)));
+  const stream = (() => {
+    const writer = new BitWriter();
+    fixedBlock(
+      writer,
+      Array.from(run, (literal) => ({ literal })),
+      true,
+    );
+    return writer.finish();
+  })();
+
+  test('input cut anywhere gives every literal whose code lies wholly inside it', () => {
+    for (let cut = 0; cut < stream.length; cut++) {
+      let bitsLeft = 8 * cut - 3;
+      let whole = 0;
+      while (whole < run.length && bitsLeft >= ((run[whole] as number) < 144 ? 8 : 9)) {
+        bitsLeft -= (run[whole] as number) < 144 ? 8 : 9;
+        whole++;
+      }
+      const { bytes, failure, end } = decode(stream.subarray(0, cut));
+      expect(failure).toBeNull();
+      expect(end).toBe('truncated');
+      expect(Array.from(bytes)).toEqual(Array.from(run.subarray(0, whole)));
+    }
+  });
+
+  test.each([40, 39])('a limit of %i bytes, inside the run, refuses the literal past it', (limit) => {
+    const { failure, bytes } = decode(stream, limit);
+    expect(failure).toBeInstanceOf(ExpansionLimitExceeded);
+    expect(bytes).toEqual(run.subarray(0, limit));
+    expect(decode(stream, run.length).bytes).toEqual(run);
+  });
+});
+
 describe('malformed streams stop and keep what was decoded, and tell a stream cut short', () => {
   /** The cases whose input runs out before the final block; the others stop at a malformed spot. */
   const CUT_SHORT = new Set([

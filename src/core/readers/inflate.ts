@@ -18,6 +18,8 @@ const EXPECTED_EXPANSION = 8;
 /** Longest Huffman code of the format. */
 const MAX_CODE_LENGTH = 15;
 const MAX_CODE_LENGTH_CODE = 7;
+/** Bits the buffer holds, or more, before each literal/length code: the longest lookup, of two literals. */
+const LOOKUP_BITS = 16;
 
 /** Decoding would produce more than the sink may hold. */
 export class ExpansionLimitExceeded extends Error {
@@ -299,6 +301,38 @@ const codeLengthOrder = new Uint8Array([16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4,
 interface FixedTables {
   readonly literalLength: HuffmanCodeTable;
   readonly distance: HuffmanCodeTable;
+  /** The literal/length code read PAIR_LOOKUP_BITS at a time; see `literalPairs`. */
+  readonly literalPairs: Int32Array;
+}
+
+/** Bits a lookup in the fixed code reads: two literals of eight bits, the common case of text. */
+const PAIR_LOOKUP_BITS = 16;
+/** Marks an entry that holds two literals: the sign bit, never set in a plain entry. */
+const PAIR_FLAG = -0x80000000;
+
+/**
+ * A literal/length table read `PAIR_LOOKUP_BITS` at a time. Where the bits
+ * begin with two literals, the entry holds both: PAIR_FLAG, the length of
+ * both codes in bits 20-24, the first's length in bits 16-19, the second
+ * literal in bits 8-15 and the first in bits 0-7. Every other entry is the
+ * plain entry of its low `maxLength` bits, so a stream near its end, where
+ * the second code may lie past the input, can still take the first alone.
+ */
+function literalPairsOf(table: HuffmanCodeTable): Int32Array {
+  const plain = table.entries;
+  const mask = (1 << table.maxLength) - 1;
+  const pairs = new Int32Array(1 << PAIR_LOOKUP_BITS);
+  for (let bits = 0; bits < pairs.length; bits++) {
+    const first = plain[bits & mask] as number;
+    const firstLength = first >>> 16;
+    const second = plain[(bits >>> firstLength) & mask] as number;
+    const bothLength = firstLength + (second >>> 16);
+    const pair = (first & 0xffff) < 256 && (second & 0xffff) < 256 && bothLength <= PAIR_LOOKUP_BITS;
+    pairs[bits] = pair
+      ? PAIR_FLAG | (bothLength << 20) | (firstLength << 16) | ((second & 0xff) << 8) | (first & 0xff)
+      : first;
+  }
+  return pairs;
 }
 
 let fixedTables: FixedTables | null = null;
@@ -311,9 +345,11 @@ function getFixedTables(): FixedTables {
     lengths.fill(9, 144, 256);
     lengths.fill(7, 256, 280);
     lengths.fill(8, 280, 288);
+    const literalLength = HuffmanCodeTable.build(lengths, false);
     fixedTables = {
-      literalLength: HuffmanCodeTable.build(lengths, false),
+      literalLength,
       distance: HuffmanCodeTable.build(new Uint8Array(32).fill(5), false),
+      literalPairs: literalPairsOf(literalLength),
     };
   }
   return fixedTables;
@@ -432,7 +468,7 @@ export class Inflater {
     if (type === 0) outcome = this.decodeStoredBlock();
     else if (type === 1) {
       const fixed = getFixedTables();
-      outcome = this.decodeBlockData(fixed.literalLength, fixed.distance);
+      outcome = this.decodeBlockData(fixed.literalLength, fixed.distance, fixed.literalPairs);
     } else if (type === 2) outcome = this.decodeDynamicBlock();
     else return STOP;
     if (outcome === STOP) return STOP;
@@ -527,15 +563,21 @@ export class Inflater {
    * Compressed data (RFC 1951, 3.2.5): literals, end of block, and
    * length/distance pairs copied from the window. The bit buffer and the
    * window live in locals here; they are written back before every call out
-   * and on leaving. The buffer is topped up to 15 bits or more before each
+   * and on leaving. The buffer is topped up to 16 bits or more before each
    * code, which only reads further ahead than needed; the bytes read ahead
-   * go back to the input at the end of the block.
+   * go back to the input at the end of the block. A fixed block reads its
+   * literals through `literalPairs`, two at a time where both fit: such
+   * blocks are mostly literals, and a lookup saved is most of a literal's cost.
    */
-  private decodeBlockData(literalLength: HuffmanCodeTable, distance: HuffmanCodeTable): number {
+  private decodeBlockData(
+    literalLength: HuffmanCodeTable,
+    distance: HuffmanCodeTable,
+    literalPairs: Int32Array | null = null,
+  ): number {
     const input = this.input;
     const end = input.length;
-    const literalEntries = literalLength.entries;
-    const literalMask = (1 << literalLength.maxLength) - 1;
+    const literalEntries = literalPairs ?? literalLength.entries;
+    const literalMask = literalPairs === null ? (1 << literalLength.maxLength) - 1 : (1 << PAIR_LOOKUP_BITS) - 1;
     const distanceEntries = distance.entries;
     const distanceMask = (1 << distance.maxLength) - 1;
     let position = this.position;
@@ -548,7 +590,7 @@ export class Inflater {
     let outcome = STOP;
 
     for (;;) {
-      if (count < MAX_CODE_LENGTH) {
+      if (count < LOOKUP_BITS) {
         if (position + 1 < end) {
           bits |= ((input[position] as number) | ((input[position + 1] as number) << 8)) << count;
           position += 2;
@@ -558,7 +600,20 @@ export class Inflater {
           count += 8;
         }
       }
-      const entry = literalEntries[bits & literalMask] as number;
+      let entry = literalEntries[bits & literalMask] as number;
+      if (entry < 0) {
+        const bothLength = (entry >>> 20) & 0x1f;
+        if (bothLength <= count && fill + 2 <= room) {
+          bits >>>= bothLength;
+          count -= bothLength;
+          window[fill] = entry & 0xff;
+          window[fill + 1] = (entry >>> 8) & 0xff;
+          fill += 2;
+          continue;
+        }
+        // Near the input's end or the window's: the first literal alone, the careful way.
+        entry = (entry & 0xf0000) | (entry & 0xff);
+      }
       const codeLength = entry >>> 16;
       if (codeLength === 0 || codeLength > count) {
         if (codeLength > count || count < literalLength.maxLength) this.ranOut = true;
