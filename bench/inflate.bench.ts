@@ -54,11 +54,19 @@ for (const [title, compressed, original] of streams) {
     ['fflate', () => inflateSync(compressed)],
     ['pako', () => pako.inflateRaw(compressed)],
     ['node zlib (native)', () => inflateRawSync(compressed)],
+    // The archive reader passes the entry's declared size: the output then needs no growing and no joining.
+    ['quennet Inflater, told the size', () => inflateRaw(compressed, MAX_ENTRY_BYTES, original.length)],
   ];
   for (const [name, decode] of decoders) {
     if (!Buffer.from(decode()).equals(original)) throw new Error(`${name} decoded ${title} wrongly`);
   }
-  const [ours, fflate, pakoTiming, native] = interleave(decoders, 9) as [Measure, Measure, Measure, Measure];
+  const [ours, fflate, pakoTiming, native, toldSize] = interleave(decoders, 9) as [
+    Measure,
+    Measure,
+    Measure,
+    Measure,
+    Measure,
+  ];
   const rate = (measure: Measure) => `${measure.name} ${(original.length / 1e3 / measure.medianMs).toFixed(0)} MB/s`;
   printWorkload({
     title: `Inflate, ${title}: ${(compressed.length / 1e6).toFixed(1)} MB to ${(original.length / 1e6).toFixed(1)} MB`,
@@ -66,6 +74,9 @@ for (const [title, compressed, original] of streams) {
     peers: [fflate, pakoTiming],
     floor: native,
     target: { against: 'floor', ratio: 2.0 },
-    notes: [`output: ${[ours, fflate, pakoTiming, native].map(rate).join(', ')}`],
+    notes: [
+      `output: ${[ours, fflate, pakoTiming, native].map(rate).join(', ')}`,
+      `told the size, as the archive reader does: ${toldSize.medianMs.toFixed(1)} ms (runs ${toldSize.lowMs.toFixed(1)} – ${toldSize.highMs.toFixed(1)}), ${(toldSize.medianMs / native.medianMs).toFixed(2)} × the floor`,
+    ],
   });
 }
