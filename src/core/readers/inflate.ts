@@ -18,7 +18,11 @@ const EXPECTED_EXPANSION = 8;
 /** Longest Huffman code of the format. */
 const MAX_CODE_LENGTH = 15;
 const MAX_CODE_LENGTH_CODE = 7;
-/** Bits the buffer holds, or more, before each literal/length code: the longest lookup, of two literals. */
+/**
+ * Bits a lookup in the fixed literal/length code reads: two literals of eight
+ * bits, the common case of text. The buffer holds this many or more before
+ * each literal/length code, of any block.
+ */
 const LOOKUP_BITS = 16;
 
 /** Decoding would produce more than the sink may hold. */
@@ -301,17 +305,15 @@ const codeLengthOrder = new Uint8Array([16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4,
 interface FixedTables {
   readonly literalLength: HuffmanCodeTable;
   readonly distance: HuffmanCodeTable;
-  /** The literal/length code read PAIR_LOOKUP_BITS at a time; see `literalPairs`. */
+  /** The literal/length code read LOOKUP_BITS at a time; see `literalPairsOf`. */
   readonly literalPairs: Int32Array;
 }
 
-/** Bits a lookup in the fixed code reads: two literals of eight bits, the common case of text. */
-const PAIR_LOOKUP_BITS = 16;
 /** Marks an entry that holds two literals: the sign bit, never set in a plain entry. */
 const PAIR_FLAG = -0x80000000;
 
 /**
- * A literal/length table read `PAIR_LOOKUP_BITS` at a time. Where the bits
+ * A literal/length table read `LOOKUP_BITS` at a time. Where the bits
  * begin with two literals, the entry holds both: PAIR_FLAG, the length of
  * both codes in bits 20-24, the first's length in bits 16-19, the second
  * literal in bits 8-15 and the first in bits 0-7. Every other entry is the
@@ -321,13 +323,13 @@ const PAIR_FLAG = -0x80000000;
 function literalPairsOf(table: HuffmanCodeTable): Int32Array {
   const plain = table.entries;
   const mask = (1 << table.maxLength) - 1;
-  const pairs = new Int32Array(1 << PAIR_LOOKUP_BITS);
+  const pairs = new Int32Array(1 << LOOKUP_BITS);
   for (let bits = 0; bits < pairs.length; bits++) {
     const first = plain[bits & mask] as number;
     const firstLength = first >>> 16;
     const second = plain[(bits >>> firstLength) & mask] as number;
     const bothLength = firstLength + (second >>> 16);
-    const pair = (first & 0xffff) < 256 && (second & 0xffff) < 256 && bothLength <= PAIR_LOOKUP_BITS;
+    const pair = (first & 0xffff) < 256 && (second & 0xffff) < 256 && bothLength <= LOOKUP_BITS;
     pairs[bits] = pair
       ? PAIR_FLAG | (bothLength << 20) | (firstLength << 16) | ((second & 0xff) << 8) | (first & 0xff)
       : first;
@@ -577,7 +579,7 @@ export class Inflater {
     const input = this.input;
     const end = input.length;
     const literalEntries = literalPairs ?? literalLength.entries;
-    const literalMask = literalPairs === null ? (1 << literalLength.maxLength) - 1 : (1 << PAIR_LOOKUP_BITS) - 1;
+    const literalMask = literalPairs === null ? (1 << literalLength.maxLength) - 1 : (1 << LOOKUP_BITS) - 1;
     const distanceEntries = distance.entries;
     const distanceMask = (1 << distance.maxLength) - 1;
     let position = this.position;
