@@ -1,4 +1,4 @@
-import { BOOKING_WORDS } from '../../src/quennet/parsing/merchantKey.ts';
+import { BOOKING_WORDS, LATIN_BASES } from '../../src/quennet/parsing/merchantKey.ts';
 
 /**
  * The merchant key as its six replacements define it, written with the
@@ -7,15 +7,14 @@ import { BOOKING_WORDS } from '../../src/quennet/parsing/merchantKey.ts';
  * With `withBookingWords`, the single booking words go with the noise words.
  */
 export function merchantKeyByPatterns(description: string, withBookingWords = false): string {
-  const noise = withBookingWords ? `POS|DEBIT|CARD|PURCHASE|PAYMENT|ONLINE|INTL|WWW|COM|US|INC|LTD|${BOOKING}` : null;
   const key = description
     .toUpperCase()
     .replace(/[*#]/g, ' ')
     .replace(/\b\d[\d\- ]{2,}\b/g, ' ')
     .replace(
-      noise === null
-        ? /\b(POS|DEBIT|CARD|PURCHASE|PAYMENT|ONLINE|INTL|WWW|COM|US|INC|LTD)\b/g
-        : new RegExp(`\\b(${noise})\\b`, 'g'),
+      withBookingWords
+        ? new RegExp(`\\b(${NOISE})\\b`, 'g')
+        : /\b(POS|DEBIT|CARD|PURCHASE|PAYMENT|ONLINE|INTL|WWW|COM|US|INC|LTD)\b/g,
       ' ',
     )
     .replace(/[^A-Z ]/g, ' ')
@@ -37,20 +36,6 @@ function withoutRepeatedStart(key: string): string {
   return key;
 }
 
-const BASES: Readonly<Record<string, string>> = {
-  Ø: 'O',
-  Ł: 'L',
-  Đ: 'D',
-  Ħ: 'H',
-  Ŧ: 'T',
-  Æ: 'AE',
-  Œ: 'OE',
-  Þ: 'TH',
-  ẞ: 'SS',
-  Ð: 'D',
-  Ŀ: 'L',
-  Ɨ: 'I',
-};
 const BOOKING = BOOKING_WORDS.join('|');
 const NOISE = `POS|DEBIT|CARD|PURCHASE|PAYMENT|ONLINE|INTL|WWW|COM|US|INC|LTD|${BOOKING}`;
 const MONTHS = 'JAN|FEB|MAR|APR|MAY|JUN|JUL|AUG|SEP|OCT|NOV|DEC';
@@ -77,7 +62,7 @@ export function merchantKeyByRules(description: string): string {
     .toUpperCase()
     .replace(/\p{Script=Latin}\p{M}*/gu, (letter) => {
       const base = letter.normalize('NFKD').replace(/\p{M}/gu, '');
-      return (BASES[base] ?? base).toUpperCase();
+      return (LATIN_BASES[base] ?? base).toUpperCase();
     })
     .replace(/(\p{L}\p{M}*)|\P{ASCII}/gu, (_all, letter: string | undefined) => letter ?? ' ')
     .replace(/\P{ASCII}+/gu, (letters) => letters.normalize('NFKC').toUpperCase());

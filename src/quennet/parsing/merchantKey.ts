@@ -223,7 +223,7 @@ const LETTER = /\p{L}/u;
 const MARK = /\p{M}/u;
 const MARKS = /\p{M}/gu;
 /** Latin letters that no decomposition takes to their base. */
-const LATIN_BASES: Readonly<Record<string, string>> = {
+export const LATIN_BASES: Readonly<Record<string, string>> = {
   Ø: 'O',
   Ł: 'L',
   Đ: 'D',
