@@ -37,7 +37,7 @@ function labelled(line: string): Labelled | null {
   return { label, value: line.slice(match[0].length) };
 }
 
-/** How labels are told apart: case and runs of white space do not count. */
+/** How labels are told apart: case does not count (`labelled` has made each run of white space one space). */
 function folded(label: string): string {
   return label.toLowerCase();
 }
