@@ -86,10 +86,11 @@ const MAX_EXACT_DIGITS = 15;
  * Never infinite or NaN.
  *
  * The cell is read as if everything but digits, points, commas and signs
- * (with a dash that stands for a minus taken as one) had been removed (currency signs, letters, spaces, apostrophes and brackets),
- * the commas then settled, and the leading ^[+\-]?(\d+\.?\d*|\.\d+) of what
- * is left read as a decimal number: one scan does all of it without building
- * the intermediate texts.
+ * (a dash that stands for a minus taken as one) had been removed (currency
+ * signs, letters, spaces, apostrophes and brackets), the marks then settled,
+ * and the leading ^[+\-]?(\d+\.?\d*|\.\d+) of what is left read as a
+ * decimal number: one scan does all of it without building the intermediate
+ * texts.
  */
 export function parseAmount(text: string): number | null {
   let start = 0;
