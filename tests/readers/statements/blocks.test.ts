@@ -1,26 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { layoutProbes } from '../../src/core/model/columns.ts';
-import { readTableFile } from '../../src/core/readers/intake.ts';
-import { ImportError } from '../../src/core/table/errors.ts';
-import { MAX_DATA_ROWS } from '../../src/core/table/limits.ts';
-import type { LoadedTable } from '../../src/core/table/table.ts';
-import { quennetTool } from '../../src/quennet/tool.ts';
-import { cli, scratchFolder } from '../helpers/cli.ts';
+import { layoutProbes } from '../../../src/core/model/columns.ts';
+import { MAX_DATA_ROWS } from '../../../src/core/table/limits.ts';
+import type { LoadedTable } from '../../../src/core/table/table.ts';
+import { quennetTool } from '../../../src/quennet/tool.ts';
+import { cli, scratchFolder } from '../../helpers/cli.ts';
+import { read as readStatement, refusal as refusalOf } from './helpers.ts';
 
+// Text is told from a table by the column mapping's probes, as the app and the command line tell it.
 const layout = layoutProbes(quennetTool);
-const utf8 = (text: string) => new TextEncoder().encode(text);
-const read = (content: string | Uint8Array, name = 'statement.txt'): LoadedTable =>
-  readTableFile(typeof content === 'string' ? utf8(content) : content, name, undefined, { layout });
-
-function refusal(content: string): string {
-  try {
-    read(content);
-  } catch (failure) {
-    expect(failure).toBeInstanceOf(ImportError);
-    return (failure as ImportError).message;
-  }
-  throw new Error('the file was read');
-}
+const read = (content: string | Uint8Array): LoadedTable => readStatement(content, 'statement.txt', { layout });
+const refusal = (content: string): string => refusalOf(content, 'statement.txt', { layout });
 
 /** The labels and each row's cells in header order. */
 function shape(table: LoadedTable) {
