@@ -159,21 +159,20 @@ export interface StatementCharges {
 
 const isDateText = (text: string): boolean => parseDay(text) !== null;
 
-const MERCHANT_KEY_SLOTS = 4096;
+/** Descriptions whose keys are kept at most; past it the memory starts afresh, so a long statement cannot grow it without end. */
+const MAX_REMEMBERED_KEYS = 65536;
 /** Descriptions looked up before the memory is judged, and the share of them it must have known to be kept on. */
 const MERCHANT_KEY_TRIAL = 2048;
 const MIN_MERCHANT_KEY_HITS = 0.25;
 
 /**
- * Statements mostly repeat their descriptions, so the key of a description
- * is remembered in a slot chosen by a hash of its text, the latest
- * description of a slot replacing the one before. Where the first few
- * thousand descriptions seldom repeat (a reference in each), remembering
- * costs more than it saves, and every key is made afresh.
+ * Statements mostly repeat their descriptions, so the key of each
+ * description is remembered. Where the first few thousand descriptions
+ * seldom repeat (a reference in each), remembering costs more than it saves,
+ * and every key is made afresh.
  */
 class RecentMerchantKeys {
-  private readonly descriptions: (string | undefined)[] = new Array(MERCHANT_KEY_SLOTS);
-  private readonly keys: string[] = new Array(MERCHANT_KEY_SLOTS);
+  private readonly keys = new Map<string, string>();
   private lookups = 0;
   private hits = 0;
   private remembering = true;
@@ -182,16 +181,14 @@ class RecentMerchantKeys {
     if (!this.remembering) return cleanMerchant(description);
     if (++this.lookups === MERCHANT_KEY_TRIAL)
       this.remembering = this.hits >= MERCHANT_KEY_TRIAL * MIN_MERCHANT_KEY_HITS;
-    let hash = 0x811c9dc5;
-    for (let i = 0; i < description.length; i++) hash = Math.imul(hash ^ description.charCodeAt(i), 0x01000193);
-    const slot = (hash ^ (hash >>> 15)) & (MERCHANT_KEY_SLOTS - 1);
-    if (this.descriptions[slot] === description) {
+    const known = this.keys.get(description);
+    if (known !== undefined) {
       this.hits++;
-      return this.keys[slot] as string;
+      return known;
     }
     const key = cleanMerchant(description);
-    this.descriptions[slot] = description;
-    this.keys[slot] = key;
+    if (this.keys.size === MAX_REMEMBERED_KEYS) this.keys.clear();
+    this.keys.set(description, key);
     return key;
   }
 }
@@ -286,12 +283,30 @@ export function collectCharges(
   };
 }
 
-function median(values: readonly number[]): number {
-  const sorted = Float64Array.from(values).sort();
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+const INSERTION_SORT_MAX = 32;
+
+/** The first `count` values put in order, in place. */
+function insertionSort(values: Float64Array, count: number): void {
+  for (let k = 1; k < count; k++) {
+    const value = values[k] as number;
+    let at = k - 1;
+    while (at >= 0 && (values[at] as number) > value) {
+      values[at + 1] = values[at] as number;
+      at--;
+    }
+    values[at + 1] = value;
+  }
+}
+
+/** The median of the first `count` values, which it puts in order. */
+function medianInPlace(values: Float64Array, count: number): number {
+  // Most series have few gaps, and for those an insertion sort beats the engine's sort.
+  if (count > INSERTION_SORT_MAX) values.subarray(0, count).sort();
+  else insertionSort(values, count);
+  const middle = count >> 1;
+  return count % 2 === 1
+    ? (values[middle] as number)
+    : ((values[middle - 1] as number) + (values[middle] as number)) / 2;
 }
 
 function isInDateOrder(charges: readonly ChargeRecord[]): boolean {
@@ -310,6 +325,8 @@ function inDateOrder(charges: readonly ChargeRecord[]): readonly ChargeRecord[] 
   return isInDateOrder(charges) ? charges : [...charges].sort(byDateInFile);
 }
 
+const gapBuffer = new Float64Array(4096);
+
 /** The step at which a series of charges recurs. */
 export interface Cadence {
   readonly frequency: Frequency;
@@ -322,17 +339,22 @@ export interface Cadence {
 /** The cadence of charges in date order when they recur at a steady interval, else null. */
 export function cadenceOf(charges: readonly ChargeRecord[]): Cadence | null {
   if (charges.length < 2) return null;
-  const gaps: number[] = [];
+  // Merchants with many charges are read once per amount as well; one buffer serves every call.
+  const gaps = charges.length - 1 <= gapBuffer.length ? gapBuffer : new Float64Array(charges.length - 1);
+  let count = 0;
   for (let k = 1; k < charges.length; k++) {
     const gap = (charges[k] as ChargeRecord).day - (charges[k - 1] as ChargeRecord).day;
-    if (gap > SAME_EVENT_MAX_DAYS) gaps.push(gap);
+    if (gap > SAME_EVENT_MAX_DAYS) gaps[count++] = gap;
   }
-  if (gaps.length === 0) return null;
-  const typicalGap = median(gaps);
+  if (count === 0) return null;
+  const typicalGap = medianInPlace(gaps, count);
   const frequency = FREQUENCIES.find((window) => typicalGap >= window.minDays && typicalGap <= window.maxDays);
   if (frequency === undefined) return null;
-  const regular = gaps.filter((gap) => Math.abs(gap - typicalGap) <= REGULAR_GAP_TOLERANCE * typicalGap).length;
-  if (regular / gaps.length < MIN_REGULAR_SHARE) return null;
+  let regular = 0;
+  for (let k = 0; k < count; k++) {
+    if (Math.abs((gaps[k] as number) - typicalGap) <= REGULAR_GAP_TOLERANCE * typicalGap) regular++;
+  }
+  if (regular / count < MIN_REGULAR_SHARE) return null;
   if (frequency.steadyAmount && !hasSteadyAmount(charges)) return null;
   return { frequency, typicalGap, clean: regular === charges.length - 1 };
 }
@@ -371,15 +393,22 @@ function runTogether(x: readonly ChargeRecord[], y: readonly ChargeRecord[]): bo
   return from < to && within(x) >= 2 && within(y) >= 2;
 }
 
-/** How many of the charges share their amount, to the cent, with another charge. */
-function repeatedAmounts(charges: readonly ChargeRecord[]): number {
-  const cents = new Float64Array(charges.length);
-  for (let k = 0; k < charges.length; k++) cents[k] = Math.round((charges[k] as ChargeRecord).amount * 100);
-  cents.sort();
-  let repeated = 0;
-  for (let k = 0; k < cents.length; k++) {
-    if (cents[k] === cents[k - 1] || cents[k] === cents[k + 1]) repeated++;
+/** The charges by their amount to the cent, the amounts in the order they first come. */
+function byAmountInCents(charges: readonly ChargeRecord[]): Map<number, ChargeRecord[]> {
+  const byAmount = new Map<number, ChargeRecord[]>();
+  for (const charge of charges) {
+    const cents = Math.round(charge.amount * 100);
+    const same = byAmount.get(cents);
+    if (same === undefined) byAmount.set(cents, [charge]);
+    else same.push(charge);
   }
+  return byAmount;
+}
+
+/** How many of the charges share their amount, to the cent, with another charge. */
+function repeatedAmounts(byAmount: ReadonlyMap<number, readonly ChargeRecord[]>): number {
+  let repeated = 0;
+  for (const same of byAmount.values()) if (same.length > 1) repeated += same.length;
   return repeated;
 }
 
@@ -397,14 +426,8 @@ function repeatedAmounts(charges: readonly ChargeRecord[]): number {
 function plansOf(charges: readonly ChargeRecord[], whole: Cadence | null): Plan[] | null {
   // A second plan shows as charges close together or as gaps off the step; a clean series has none.
   if (charges.length < 4 || whole?.clean) return null;
-  if (repeatedAmounts(charges) < charges.length * MIN_PLAN_SHARE) return null;
-  const byAmount = new Map<number, ChargeRecord[]>();
-  for (const charge of charges) {
-    const cents = Math.round(charge.amount * 100);
-    const same = byAmount.get(cents);
-    if (same === undefined) byAmount.set(cents, [charge]);
-    else same.push(charge);
-  }
+  const byAmount = byAmountInCents(charges);
+  if (repeatedAmounts(byAmount) < charges.length * MIN_PLAN_SHARE) return null;
   if (byAmount.size < 2) return null;
 
   const candidates: Plan[] = [];
