@@ -12,7 +12,7 @@ import { MAX_LINE_CHARS } from './lines.ts';
 import { MAX_FIELD_CHARS } from './statement.ts';
 
 /** The name `quennet read` and the messages give the format. */
-export const BLOCKS_FORMAT = 'labelled text';
+const BLOCKS_FORMAT = 'labelled text';
 
 /** Characters of the text looked at to tell the shape, and the non-blank lines among them. */
 const SAMPLE_CHARS = 65536;
