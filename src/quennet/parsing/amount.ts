@@ -82,6 +82,41 @@ const EXACT_POWERS_OF_TEN = Array.from({ length: 16 }, (_, k) => 10 ** k);
 const MAX_EXACT_DIGITS = 15;
 
 /**
+ * The amount of a cell written as most exports write it, an optional sign,
+ * digits and at most one point ("-12.55", "4987.45"), read as the full scan
+ * would read it; NaN for any other cell, which the full scan then reads.
+ */
+function plainAmount(text: string): number {
+  const length = text.length;
+  let i = 0;
+  let negative = false;
+  const first = text.charCodeAt(0);
+  if (first === CH_MINUS || first === CH_PLUS) {
+    negative = first === CH_MINUS;
+    i = 1;
+  }
+  let mantissa = 0;
+  let digits = 0;
+  let fractionDigits = 0;
+  let seenPoint = false;
+  for (; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (isDigit(code)) {
+      mantissa = mantissa * 10 + (code - CH_0);
+      digits++;
+      if (seenPoint) fractionDigits++;
+    } else if (code === CH_POINT && !seenPoint) {
+      seenPoint = true;
+    } else {
+      return Number.NaN;
+    }
+  }
+  if (digits === 0 || digits > MAX_EXACT_DIGITS) return Number.NaN;
+  const magnitude = mantissa / (EXACT_POWERS_OF_TEN[fractionDigits] as number);
+  return negative ? -magnitude : magnitude;
+}
+
+/**
  * The amount written in a cell, sign included; null when none can be read.
  * Never infinite or NaN.
  *
@@ -93,6 +128,8 @@ const MAX_EXACT_DIGITS = 15;
  * texts.
  */
 export function parseAmount(text: string): number | null {
+  const plain = plainAmount(text);
+  if (!Number.isNaN(plain)) return plain;
   let start = 0;
   let end = text.length;
   while (start < end && isEcmaSpace(text.charCodeAt(start))) start++;

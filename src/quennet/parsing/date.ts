@@ -190,13 +190,29 @@ export function detectDateOrder(texts: readonly string[]): OrderHint {
   let monthFirst = false;
   let compact = 0;
   let nonBlank = 0;
+  // Statements write one date on many rows in a row; a repeated text counts as the one before it did.
+  let previous: string | undefined;
+  let previousCount = 0;
+  let previousCompact = 0;
   for (const text of texts) {
+    if (text === previous) {
+      nonBlank += previousCount;
+      compact += previousCompact;
+      continue;
+    }
+    previous = text;
+    previousCount = 0;
+    previousCompact = 0;
     const trimmed = text.trim();
     if (trimmed === '') continue;
     nonBlank++;
+    previousCount = 1;
     const found = scanNumericDate(trimmed);
     if (found === null) {
-      if (compactDay(trimmed) !== null) compact++;
+      if (compactDay(trimmed) !== null) {
+        compact++;
+        previousCompact = 1;
+      }
       continue;
     }
     if (found.first > 12 && found.second <= 12) dayFirst = true;
