@@ -159,20 +159,21 @@ export interface StatementCharges {
 
 const isDateText = (text: string): boolean => parseDay(text) !== null;
 
-/** Descriptions whose keys are kept at most; past it the memory starts afresh, so a long statement cannot grow it without end. */
-const MAX_REMEMBERED_KEYS = 65536;
+const MERCHANT_KEY_SLOTS = 4096;
 /** Descriptions looked up before the memory is judged, and the share of them it must have known to be kept on. */
 const MERCHANT_KEY_TRIAL = 2048;
 const MIN_MERCHANT_KEY_HITS = 0.25;
 
 /**
- * Statements mostly repeat their descriptions, so the key of each
- * description is remembered. Where the first few thousand descriptions
- * seldom repeat (a reference in each), remembering costs more than it saves,
- * and every key is made afresh.
+ * Statements mostly repeat their descriptions, so the key of a description
+ * is remembered in a slot chosen by a hash of its text, the latest
+ * description of a slot replacing the one before. Where the first few
+ * thousand descriptions seldom repeat (a reference in each), remembering
+ * costs more than it saves, and every key is made afresh.
  */
 class RecentMerchantKeys {
-  private readonly keys = new Map<string, string>();
+  private readonly descriptions: (string | undefined)[] = new Array(MERCHANT_KEY_SLOTS);
+  private readonly keys: string[] = new Array(MERCHANT_KEY_SLOTS);
   private lookups = 0;
   private hits = 0;
   private remembering = true;
@@ -181,14 +182,16 @@ class RecentMerchantKeys {
     if (!this.remembering) return cleanMerchant(description);
     if (++this.lookups === MERCHANT_KEY_TRIAL)
       this.remembering = this.hits >= MERCHANT_KEY_TRIAL * MIN_MERCHANT_KEY_HITS;
-    const known = this.keys.get(description);
-    if (known !== undefined) {
+    let hash = 0x811c9dc5;
+    for (let i = 0; i < description.length; i++) hash = Math.imul(hash ^ description.charCodeAt(i), 0x01000193);
+    const slot = (hash ^ (hash >>> 15)) & (MERCHANT_KEY_SLOTS - 1);
+    if (this.descriptions[slot] === description) {
       this.hits++;
-      return known;
+      return this.keys[slot] as string;
     }
     const key = cleanMerchant(description);
-    if (this.keys.size === MAX_REMEMBERED_KEYS) this.keys.clear();
-    this.keys.set(description, key);
+    this.descriptions[slot] = description;
+    this.keys[slot] = key;
     return key;
   }
 }
