@@ -2,19 +2,10 @@
 // row of a statement of up to 200000 rows; it answers null for what it cannot read.
 
 import { isEcmaSpace } from '../../core/readers/trim.ts';
+import { CH_0, CH_COMMA, CH_MINUS, CH_PLUS, CH_POINT, isDigit } from './chars.ts';
 
-const CH_PLUS = 0x2b;
-const CH_COMMA = 0x2c;
-const CH_MINUS = 0x2d;
-const CH_POINT = 0x2e;
-const CH_0 = 0x30;
-const CH_9 = 0x39;
 const CH_OPEN = 0x28;
 const CH_CLOSE = 0x29;
-
-function isDigit(code: number): boolean {
-  return code >= CH_0 && code <= CH_9;
-}
 
 function isNumberMark(code: number): boolean {
   return isDigit(code) || code === CH_POINT || code === CH_COMMA || code === CH_PLUS || code === CH_MINUS;

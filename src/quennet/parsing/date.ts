@@ -4,16 +4,9 @@
 
 import { daysInMonth } from '../../core/format/date.ts';
 import { isEcmaSpace } from '../../core/readers/trim.ts';
+import { CH_0, CH_MINUS, CH_POINT, isDigit } from './chars.ts';
 
 const MS_PER_DAY = 86_400_000;
-const CH_0 = 0x30;
-const CH_9 = 0x39;
-const CH_MINUS = 0x2d;
-const CH_POINT = 0x2e;
-
-function isDigit(code: number): boolean {
-  return code >= CH_0 && code <= CH_9;
-}
 
 /**
  * How a whole date column reads: day first, month first, or undecided; `ymd`
