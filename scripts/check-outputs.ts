@@ -26,7 +26,6 @@ if (folder === undefined) {
   process.exit(2);
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
 const isoDay = (day: number) => new Date(day * MS_PER_DAY).toISOString().slice(0, 10);
 
 interface Line {
