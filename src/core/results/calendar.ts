@@ -7,17 +7,11 @@
 import ical, { ICalAlarmType, ICalEventTransparency } from 'ical-generator';
 import type { AnalysisResult, ToolDefinition } from '../model/records.ts';
 import { dayOf, firstProjectedDay, recurrenceRule } from './cadence.ts';
-import { activeSubscriptions, type Subscription, statementEnd } from './comingUp.ts';
+import { activeSubscriptions, type Subscription, statementEnd, withCurrency } from './comingUp.ts';
 import type { GeneratedFile } from './csv.ts';
 import { DEFAULT_REMIND_DAYS } from './reminders.ts';
 
 const DAY_MS = 86_400_000;
-
-/** The amount with the currency after it, where one is known. */
-function withCurrency(amount: string, currency: string | null): string {
-  return currency === null ? amount : `${amount} ${currency}`;
-}
-
 /** "NETFLIX 12.99": a plan's row already names its price, which is not written twice. */
 export function eventTitle(subscription: Subscription): string {
   const price = withCurrency(subscription.latestText, subscription.currency);

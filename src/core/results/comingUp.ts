@@ -86,6 +86,11 @@ export function statementEnd(result: AnalysisResult): string | null {
   return latest;
 }
 
+/** An amount's text with the currency after it, where one is known: "12.99 EUR". */
+export function withCurrency(amount: string, currency: string | null): string {
+  return currency === null ? amount : `${amount} ${currency}`;
+}
+
 export interface ComingCharge {
   /** "YYYY-MM-DD". */
   readonly date: string;
