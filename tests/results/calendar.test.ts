@@ -3,9 +3,9 @@ import { describe, expect, test } from 'vitest';
 import type { AnalysisResult } from '../../src/core/model/records.ts';
 import { dayOf, isoOf, projectedDays } from '../../src/core/results/cadence.ts';
 import { calendarFile, calendarText } from '../../src/core/results/calendar.ts';
-import { activeSubscriptions } from '../../src/core/results/comingUp.ts';
+import { activeSubscriptions, comingUp } from '../../src/core/results/comingUp.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
-import { analyzeCsv } from '../quennet/statement.ts';
+import { analyze, analyzeCsv, byDate, charges, every, rowsOf } from '../quennet/statement.ts';
 import { type RowSpec, resultOf } from './subscriptions.ts';
 
 const TOOL = { id: 'quennet', title: 'Quennet' };
@@ -124,6 +124,46 @@ test('across a leap year, every rule expands to the dates the product projects',
       projected,
     ]);
   });
+});
+
+test('a year of statement through the analysis: each rule lands on the charges coming up, stopped ones absent', () => {
+  const result = analyze(
+    byDate([
+      ...charges('STREAMFLIX', '-15.99', every('1 month', '2026-01-31', 12)),
+      ...charges('GYM CLUB', '-9.00', every('1 week', '2026-01-02', 52)),
+      ...charges('CLEANER', '-40.00', every('2 weeks', '2026-01-09', 26)),
+      ...charges('INSURANCE', '-120.00', every('3 months', '2026-01-15', 4)),
+      ...charges('WATER CO', '-35.00', every('2 months', '2026-02-10', 6)),
+      ...charges('DOMAINS', '-12.00', ['2026-01-03', '2026-12-29']),
+      ...charges('OLD APP', '-4.99', every('1 month', '2026-01-20', 4)),
+    ]),
+  );
+  const text = calendarText(result, TOOL);
+  const parsed = events(text);
+  expect(parsed.map((event) => [event.summary, String(event.component.getFirstPropertyValue('rrule'))])).toEqual(
+    expect.arrayContaining([
+      ['STREAMFLIX 15.99', 'FREQ=MONTHLY;BYMONTHDAY=-1'],
+      ['GYM CLUB 9.00', 'FREQ=WEEKLY'],
+      ['CLEANER 40.00', 'FREQ=WEEKLY;INTERVAL=2'],
+      ['INSURANCE 120.00', 'FREQ=MONTHLY;INTERVAL=3;BYMONTHDAY=15'],
+      ['WATER CO 35.00', 'FREQ=MONTHLY;INTERVAL=2;BYMONTHDAY=10'],
+      ['DOMAINS 12.00', 'FREQ=YEARLY'],
+    ]),
+  );
+  expect(parsed).toHaveLength(6);
+  expect(rowsOf(result, 'Stopped charges').map((row) => row[0])).toEqual(['OLD APP']);
+  expect(text).not.toContain('OLD APP');
+  // Every 30 days of the next year: the rules give exactly the charges the screen lists as coming up.
+  for (let from = dayOf('2027-01-01'); from < dayOf('2028-01-01'); from += 30) {
+    const until = isoOf(from + 29);
+    const fromCalendar = parsed
+      .flatMap((event) => expanded(event, until).map((date) => `${date} ${event.summary}`))
+      .filter((entry) => entry >= isoOf(from));
+    const coming = comingUp(result, isoOf(from))?.charges ?? [];
+    expect(fromCalendar.sort()).toEqual(
+      coming.map((charge) => `${charge.date} ${charge.merchant} ${charge.amountText}`).sort(),
+    );
+  }
 });
 
 describe('the file', () => {

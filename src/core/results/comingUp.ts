@@ -152,7 +152,8 @@ export function comingUp(result: AnalysisResult, today: string, days = COMING_UP
   const totals = new Map<string | null, number>();
   for (const charge of charges) totals.set(charge.currency, (totals.get(charge.currency) ?? 0) + charge.amount);
   const end = statementEnd(result);
-  const shortest = Math.min(...subscriptions.map((subscription) => stepDays(subscription.cadence)));
+  let shortest = Number.POSITIVE_INFINITY;
+  for (const subscription of subscriptions) shortest = Math.min(shortest, stepDays(subscription.cadence));
   return {
     from: today,
     to: isoOf(to),
