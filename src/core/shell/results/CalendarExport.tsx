@@ -1,4 +1,5 @@
 import EventIcon from '@mui/icons-material/Event';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useEffect, useId, useState } from 'react';
@@ -37,8 +38,9 @@ export function CalendarExport({ tool, result, view }: CalendarExportProps) {
     const file = calendarFile(tool, result, remindDaysOf(days));
     await saveGeneratedFile(view(translate('Calendar saved. Open it to add the charges to your calendar.')), file);
   };
+  // The field belongs to the button: they wrap to a new line together.
   return (
-    <>
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
       <Button
         variant="outlined"
         startIcon={<EventIcon />}
@@ -58,8 +60,8 @@ export function CalendarExport({ tool, result, view }: CalendarExportProps) {
         onChange={(event) => setDays(event.target.value)}
         onBlur={() => setDays(String(remindDaysOf(days)))}
         slotProps={{ htmlInput: { min: 0, max: MAX_REMIND_DAYS, step: 1, inputMode: 'numeric' } }}
-        sx={{ width: '11rem' }}
+        sx={{ width: '10.5rem' }}
       />
-    </>
+    </Box>
   );
 }
