@@ -266,6 +266,22 @@ describe('the file', () => {
     for (const line of lines) expect(() => strict.decode(line)).not.toThrow();
   });
 
+  test('control characters from the file come out as the replacement character; tabs and line breaks are kept', () => {
+    const result = resultOf([
+      {
+        merchant: 'BELL\u0007 \u001b[2JSHOP\u007f',
+        frequency: 'Monthly',
+        dates: ['2026-03-01'],
+        notes: 'a\tb\rc\u0000',
+      },
+    ]);
+    const text = calendarText(result, TOOL);
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u0008\u000a-\u001f\u007f]/);
+    const [event] = events(text);
+    expect(event?.summary).toBe('BELL\uFFFD \uFFFD[2JSHOP\uFFFD 9.99');
+    expect(event?.description.endsWith('\na\tb\nc\uFFFD')).toBe(true);
+  });
+
   test('offered as a calendar file named after the tool', () => {
     const file = calendarFile(TOOL, sample);
     expect([file.fileName, file.contentType]).toEqual(['quennet-calendar.ics', 'text/calendar']);

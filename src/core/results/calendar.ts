@@ -12,6 +12,14 @@ import type { GeneratedFile } from './csv.ts';
 import { DEFAULT_REMIND_DAYS } from './reminders.ts';
 
 const DAY_MS = 86_400_000;
+
+// A text value may hold no control character but the tab; line breaks are escaped by the writer.
+const FORBIDDEN_CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+
+/** The text with every control character a calendar refuses shown as the replacement character. */
+function calendarSafe(text: string): string {
+  return text.replace(FORBIDDEN_CONTROLS, '\uFFFD');
+}
 /** "NETFLIX 12.99": a plan's row already names its price, which is not written twice. */
 export function eventTitle(subscription: Subscription): string {
   const price = withCurrency(subscription.latestText, subscription.currency);
@@ -78,14 +86,14 @@ export function calendarText(
   const calendar = ical({ prodId: { company: 'Velquor', product: tool.title, language: 'EN' }, name: tool.title });
   const ids = eventIds(subscriptions, tool.id);
   subscriptions.forEach((subscription, k) => {
-    const title = eventTitle(subscription);
+    const title = calendarSafe(eventTitle(subscription));
     const event = calendar.createEvent({
       id: ids[k] as string,
       stamp,
       start: dateOfDay(firstProjectedDay(subscription.cadence, dayOf(subscription.lastCharged))),
       allDay: true,
       summary: title,
-      description: eventDescription(subscription),
+      description: calendarSafe(eventDescription(subscription)),
       repeating: recurrenceRule(subscription.cadence),
       // A charge is no appointment: the day stays free.
       transparency: ICalEventTransparency.TRANSPARENT,
