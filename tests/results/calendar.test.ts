@@ -276,6 +276,7 @@ describe('the file', () => {
       },
     ]);
     const text = calendarText(result, TOOL);
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: none may be left
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u0008\u000a-\u001f\u007f]/);
     const [event] = events(text);
     expect(event?.summary).toBe('BELL\uFFFD \uFFFD[2JSHOP\uFFFD 9.99');

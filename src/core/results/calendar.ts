@@ -14,6 +14,7 @@ import { DEFAULT_REMIND_DAYS } from './reminders.ts';
 const DAY_MS = 86_400_000;
 
 // A text value may hold no control character but the tab; line breaks are escaped by the writer.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: they are what is replaced
 const FORBIDDEN_CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 
 /** The text with every control character a calendar refuses shown as the replacement character. */
