@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { formatMoney } from '../../src/core/format/money.ts';
 import type { AnalysisResult, ResultTable } from '../../src/core/model/records.ts';
 import { buildReportHtml, htmlEscape, reportFile } from '../../src/core/results/report.ts';
 import { settings } from '../../src/core/settings.ts';
@@ -146,6 +147,25 @@ describe('the coming charges, under the tables', () => {
         '<tr><td class="d">2027-01-05</td><td>ADOBE CREATIVE CLOUD</td><td class="n">59.99</td></tr>' +
         '<tr><td class="d">2027-01-14</td><td>NOTION LABS</td><td class="n">16.00</td></tr>' +
         '<tr><th colspan="2">Total</th><th class="n">180.99</th></tr></tbody></table><p><small>Made with',
+    );
+  });
+
+  test.each([
+    [2000, false],
+    [2001, true],
+  ])('%d coming charges: all up to 2,000 written, the total of all', (count, notice) => {
+    const specs = Array.from({ length: count }, (_, k) => ({
+      merchant: `M${k}`,
+      frequency: 'Monthly',
+      dates: ['2026-03-01'],
+      amount: 1,
+    }));
+    const html = buildReportHtml(resultOf(specs), 'Quennet', new Date(2026, 2, 20));
+    expect(html).toContain(`<h2>Coming up (${count})</h2>`);
+    expect(html.match(/<tr><td class="d">/g)).toHaveLength(2000);
+    expect(html).toContain(`<th class="n">${formatMoney(count)}</th>`);
+    expect(html.includes('</tbody></table><small>First 2,000 charges shown; the total counts them all.</small>')).toBe(
+      notice,
     );
   });
 

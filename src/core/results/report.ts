@@ -159,7 +159,7 @@ function writeComingUp(coming: ComingUp, out: string[]): void {
     return;
   }
   out.push('<table><thead><tr><th class="d">Date</th><th>Merchant</th><th class="n">Amount</th></tr></thead><tbody>');
-  for (const charge of coming.charges) {
+  for (const charge of coming.charges.slice(0, MAX_REPORT_ROWS)) {
     out.push('<tr><td class="d">', charge.date, '</td><td>', htmlEscape(charge.merchant), '</td><td class="n">');
     out.push(htmlEscape(withCurrency(charge.amountText, charge.currency)), '</td></tr>');
   }
@@ -168,6 +168,9 @@ function writeComingUp(coming: ComingUp, out: string[]): void {
     out.push(htmlEscape(withCurrency(formatMoney(total.amount), total.currency)), '</th></tr>');
   }
   out.push('</tbody></table>');
+  if (coming.charges.length > MAX_REPORT_ROWS) {
+    out.push(`<small>First ${formatMoney(MAX_REPORT_ROWS, 0)} charges shown; the total counts them all.</small>`);
+  }
 }
 
 /** "a.csv · Sheet1, 2026-01-05 to 2026-07-20": one of several files the result was made from. */

@@ -15,6 +15,7 @@ import { ResultsPanel } from '../../../src/core/shell/results/ResultsPanel.tsx';
 import { analysisRefusal } from '../../../src/quennet/refusals.ts';
 import { quennetTool, SAMPLE_STATEMENT } from '../../../src/quennet/tool.ts';
 import { analyzeCsv } from '../../quennet/statement.ts';
+import { resultOf } from '../../results/subscriptions.ts';
 
 // Long lists are built up a few frames at a time; a loaded machine may need a while for all of them.
 const BUILT_UP = { timeout: 15000 };
@@ -226,6 +227,19 @@ describe('ResultsPanel', () => {
     const text = new TextDecoder().decode(saved[0]?.bytes);
     expect(text).toBe(calendarText(analyzeCsv(SAMPLE_STATEMENT), quennetTool, 0));
     expect(await screen.findByText('«Calendar saved. Open it to add the charges to your calendar.»')).toBeTruthy();
+  });
+
+  test('101 coming charges show 100 rows and the note; the sum counts them all', async () => {
+    const specs = Array.from({ length: 101 }, (_, k) => ({
+      merchant: `M${k}`,
+      frequency: 'Monthly',
+      dates: ['2026-03-01'],
+    }));
+    await showing(resultOf(specs), () => new Date(2026, 2, 20));
+    const list = within(screen.getByTestId('coming-up'));
+    expect(list.getAllByRole('row')).toHaveLength(1 + 100 + 1);
+    expect(list.getByText('Showing 100 of 101. The printable report lists them all.')).toBeTruthy();
+    expect(list.getByText('1,008.99')).toBeTruthy();
   });
 
   test.each([

@@ -1,10 +1,14 @@
 import Box from '@mui/material/Box';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import { localDate, localMoney } from '../../l10n/localFormat.ts';
 import { localizeText } from '../../l10n/message.ts';
 import { translate } from '../../l10n/translate.ts';
 import type { ComingUp } from '../../results/comingUp.ts';
+
+/** Rows built on screen; the printable report lists more, and the sums count them all. */
+export const MAX_COMING_ROWS = 100;
 
 export interface ComingUpListProps {
   readonly coming: ComingUp;
@@ -30,7 +34,7 @@ function amountText(amount: number, currency: string | null, language: string): 
 }
 
 /** The charges the active subscriptions are expected to make in the next 30 days, with their sum. */
-export function ComingUpList({ coming, language }: ComingUpListProps) {
+export const ComingUpList = memo(function ComingUpList({ coming, language }: ComingUpListProps) {
   const theme = useTheme();
   const heading = translate('Coming up');
   const date = (value: string) => ({ kind: 'date', value }) as const;
@@ -69,7 +73,7 @@ export function ComingUpList({ coming, language }: ComingUpListProps) {
             </tr>
           </thead>
           <tbody>
-            {coming.charges.map((charge, index) => (
+            {coming.charges.slice(0, MAX_COMING_ROWS).map((charge, index) => (
               // A merchant may come twice in the month: the place in the list is the identity.
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
               <tr key={index}>
@@ -91,6 +95,18 @@ export function ComingUpList({ coming, language }: ComingUpListProps) {
           </tfoot>
         </Box>
       )}
+      {coming.charges.length > MAX_COMING_ROWS && (
+        <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: 0.75 }}>
+          {localizeText(
+            'Showing {shown} of {total}. The printable report lists them all.',
+            {
+              shown: { kind: 'count', value: MAX_COMING_ROWS },
+              total: { kind: 'count', value: coming.charges.length },
+            },
+            language,
+          )}
+        </Typography>
+      )}
     </Box>
   );
-}
+});
