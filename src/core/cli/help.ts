@@ -25,9 +25,8 @@ export function helpText(tool: ToolDefinition): string {
       (field) =>
         `  --${`${field.key} H`.padEnd(17)}the ${field.label.toLowerCase()} column, by header key or header label`,
     ),
-    '  -f, --format F     text (default), json, csv, html or ics (csv, html and ics: the files the app saves;',
-    '                     ics: a calendar with every active subscription repeating at its cadence)',
-    '  --remind-days N    with ics: a reminder N days before each charge (default 2, 0 for none)',
+    '  -f, --format F     text (default), json, csv, html or ics (the last three: the files the app saves)',
+    '  --remind-days N    ics: a reminder N days before each charge (default 2, 0 for none)',
     '  -o, --output PATH  write the output to PATH instead of standard output',
     '',
     'Exit codes: 0 done, 1 the file or the run was refused (the reason on standard error), 2 usage error.',
