@@ -214,9 +214,9 @@ describe('saving', () => {
         return [event.summary, event.startDate.toString(), String(vevent.getFirstPropertyValue('rrule')), trigger];
       }),
     ).toEqual([
-      ['SLACK TECHNOLOGIES 105.00', '2026-05-03', 'FREQ=MONTHLY;BYMONTHDAY=3', '-P5D'],
-      ['ADOBE CREATIVE CLOUD 59.99', '2026-05-05', 'FREQ=MONTHLY;BYMONTHDAY=5', '-P5D'],
-      ['NOTION LABS 16.00', '2026-04-14', 'FREQ=MONTHLY;BYMONTHDAY=14', '-P5D'],
+      ['SLACK TECHNOLOGIES 105.00', '2026-05-04', 'FREQ=MONTHLY;BYMONTHDAY=4', '-P5D'],
+      ['ADOBE CREATIVE CLOUD 59.99', '2026-05-06', 'FREQ=MONTHLY;BYMONTHDAY=6', '-P5D'],
+      ['NOTION LABS 16.00', '2026-04-13', 'FREQ=MONTHLY;BYMONTHDAY=13', '-P5D'],
     ]);
   });
 

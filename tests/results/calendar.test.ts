@@ -145,8 +145,8 @@ test('a year of statement through the analysis: each rule lands on the charges c
       ['STREAMFLIX 15.99', 'FREQ=MONTHLY;BYMONTHDAY=-1'],
       ['GYM CLUB 9.00', 'FREQ=WEEKLY'],
       ['CLEANER 40.00', 'FREQ=WEEKLY;INTERVAL=2'],
-      ['INSURANCE 120.00', 'FREQ=MONTHLY;INTERVAL=3;BYMONTHDAY=15'],
-      ['WATER CO 35.00', 'FREQ=MONTHLY;INTERVAL=2;BYMONTHDAY=10'],
+      ['INSURANCE 120.00', 'FREQ=MONTHLY;INTERVAL=3;BYMONTHDAY=14'],
+      ['WATER CO 35.00', 'FREQ=MONTHLY;INTERVAL=2;BYMONTHDAY=9'],
       ['DOMAINS 12.00', 'FREQ=YEARLY'],
     ]),
   );
@@ -172,9 +172,9 @@ describe('the file', () => {
     expect(
       parsed.map((event) => [event.summary, event.startDate.toString(), expanded(event, '2026-06-30').length]),
     ).toEqual([
-      ['SLACK TECHNOLOGIES 105.00', '2026-05-03', 2],
-      ['ADOBE CREATIVE CLOUD 59.99', '2026-05-05', 2],
-      ['NOTION LABS 16.00', '2026-04-14', 3],
+      ['SLACK TECHNOLOGIES 105.00', '2026-05-04', 2],
+      ['ADOBE CREATIVE CLOUD 59.99', '2026-05-06', 2],
+      ['NOTION LABS 16.00', '2026-04-13', 3],
     ]);
     expect(parsed[0]?.description).toBe(
       'Monthly, 1,260.00 a year.\nLast charge: 105.00 on 2026-04-03.\nPrice up 20.0% (87.50 → 105.00)',

@@ -13,23 +13,23 @@ describe('the charges of the next 30 days', () => {
   test('the sample seen soon after its statement: each charge once, by date, one sum', () => {
     const coming = comingUp(sample, '2026-04-10');
     expect(coming?.charges.map((charge) => [charge.date, charge.merchant, charge.amountText])).toEqual([
-      ['2026-04-14', 'NOTION LABS', '16.00'],
-      ['2026-05-03', 'SLACK TECHNOLOGIES', '105.00'],
-      ['2026-05-05', 'ADOBE CREATIVE CLOUD', '59.99'],
+      ['2026-04-13', 'NOTION LABS', '16.00'],
+      ['2026-05-04', 'SLACK TECHNOLOGIES', '105.00'],
+      ['2026-05-06', 'ADOBE CREATIVE CLOUD', '59.99'],
     ]);
     expect([coming?.from, coming?.to, coming?.projectedFrom]).toEqual(['2026-04-10', '2026-05-09', null]);
     expect(coming?.totals).toEqual([{ currency: null, amount: 180.99 }]);
   });
 
   test('today and the 30th day are in, the 31st is out', () => {
-    expect(listed('2026-04-14')?.map((entry) => entry[0])).toEqual(['2026-04-14', '2026-05-03', '2026-05-05']);
-    expect(listed('2026-04-15')?.map((entry) => entry[0])).toEqual(['2026-05-03', '2026-05-05', '2026-05-14']);
-    expect(listed('2026-04-04')?.map((entry) => entry[0])).toEqual(['2026-04-14', '2026-05-03']);
+    expect(listed('2026-04-13')?.map((entry) => entry[0])).toEqual(['2026-04-13', '2026-05-04', '2026-05-06']);
+    expect(listed('2026-04-14')?.map((entry) => entry[0])).toEqual(['2026-05-04', '2026-05-06', '2026-05-13']);
+    expect(listed('2026-04-05')?.map((entry) => entry[0])).toEqual(['2026-04-13', '2026-05-04']);
   });
 
   test('long after the statement: projected on, and said to be', () => {
     const coming = comingUp(sample, '2027-01-02');
-    expect(coming?.charges.map((charge) => charge.date)).toEqual(['2027-01-03', '2027-01-05', '2027-01-14']);
+    expect(coming?.charges.map((charge) => charge.date)).toEqual(['2027-01-04', '2027-01-06', '2027-01-13']);
     expect(coming?.projectedFrom).toBe('2026-04-05');
   });
 

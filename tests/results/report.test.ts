@@ -143,9 +143,9 @@ describe('the coming charges, under the tables', () => {
     expect(html).toContain(
       '</table><h2>Coming up (3)</h2><p class="src"><small>2027-01-02 to 2027-01-31 · Projected from a statement that ends on 2026-04-05</small></p>' +
         '<table><thead><tr><th class="d">Date</th><th>Merchant</th><th class="n">Amount</th></tr></thead><tbody>' +
-        '<tr><td class="d">2027-01-03</td><td>SLACK TECHNOLOGIES</td><td class="n">105.00</td></tr>' +
-        '<tr><td class="d">2027-01-05</td><td>ADOBE CREATIVE CLOUD</td><td class="n">59.99</td></tr>' +
-        '<tr><td class="d">2027-01-14</td><td>NOTION LABS</td><td class="n">16.00</td></tr>' +
+        '<tr><td class="d">2027-01-04</td><td>SLACK TECHNOLOGIES</td><td class="n">105.00</td></tr>' +
+        '<tr><td class="d">2027-01-06</td><td>ADOBE CREATIVE CLOUD</td><td class="n">59.99</td></tr>' +
+        '<tr><td class="d">2027-01-13</td><td>NOTION LABS</td><td class="n">16.00</td></tr>' +
         '<tr><th colspan="2">Total</th><th class="n">180.99</th></tr></tbody></table><p><small>Made with',
     );
   });

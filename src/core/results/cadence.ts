@@ -96,8 +96,11 @@ const EVERY_MONTHS: Readonly<Record<string, number>> = {
 
 /**
  * The cadence of a subscription from its frequency text and the days of its
- * charges (date order). A frequency this module does not know repeats at the
- * step from the last charge to the next expected one; null when there is none.
+ * charges (date order). The next expected date, where the table gives one,
+ * anchors it: the calendar starts there and keeps its day, so what it shows
+ * is what the table predicts. A frequency this module does not know repeats
+ * at the step from the last charge to the next expected one; null when there
+ * is none.
  */
 export function cadenceOf(
   frequency: string,
@@ -106,20 +109,22 @@ export function cadenceOf(
 ): Cadence | null {
   const last = chargeDays[chargeDays.length - 1];
   if (last === undefined) return null;
+  const anchor = nextExpectedDay !== null && nextExpectedDay > last ? nextExpectedDay : null;
+  const anchoredDays = anchor === null ? chargeDays : [...chargeDays, anchor];
   const days = EVERY_DAYS[frequency];
   if (days !== undefined) return { kind: 'days', interval: days };
   const months = EVERY_MONTHS[frequency];
-  if (months !== undefined) return { kind: 'months', interval: months, days: [billingDay(chargeDays)] };
+  if (months !== undefined) return { kind: 'months', interval: months, days: [billingDay(anchoredDays)] };
   if (frequency === 'Twice a month') {
-    const both = twoBillingDays(chargeDays);
+    const both = twoBillingDays(anchoredDays);
     if (both !== null) return { kind: 'months', interval: 1, days: both };
   }
   if (frequency === 'Yearly') {
-    const { month, day } = partsOf(last);
+    const { month, day } = partsOf(anchor ?? last);
     // The 29th of February comes back as February's last day in the years between.
     return { kind: 'yearly', month, day: month === 2 && day === 29 ? LAST_DAY : day };
   }
-  if (nextExpectedDay !== null && nextExpectedDay > last) return { kind: 'days', interval: nextExpectedDay - last };
+  if (anchor !== null) return { kind: 'days', interval: anchor - last };
   return null;
 }
 
@@ -170,9 +175,19 @@ export function projectedDays(cadence: Cadence, lastDay: number, untilDay: numbe
 }
 
 /** The first date the cadence gives after the last charge. */
-export function firstProjectedDay(cadence: Cadence, lastDay: number): number {
+function firstProjectedDay(cadence: Cadence, lastDay: number): number {
   // Two steps and two months reach past the first date of every cadence, short months included.
   return projectedDays(cadence, lastDay, lastDay + stepDays(cadence) * 2 + 62)[0] as number;
+}
+
+/** The first charge to come: the next expected date where the table has one after the last charge. */
+export function firstDayAfter(cadence: Cadence, lastDay: number, nextExpectedDay: number | null): number {
+  return nextExpectedDay !== null && nextExpectedDay > lastDay ? nextExpectedDay : firstProjectedDay(cadence, lastDay);
+}
+
+/** The charges to come from the first one up to `untilDay` (inclusive), earliest first. */
+export function upcomingDays(cadence: Cadence, firstDay: number, untilDay: number): number[] {
+  return firstDay > untilDay ? [] : [firstDay, ...projectedDays(cadence, firstDay, untilDay)];
 }
 
 function byMonthDay(days: readonly number[]): string {

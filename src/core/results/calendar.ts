@@ -6,7 +6,7 @@
 // subscription itself, so a newer file updates the events it imported before.
 import ical, { ICalAlarmType, ICalEventTransparency } from 'ical-generator';
 import type { AnalysisResult, ToolDefinition } from '../model/records.ts';
-import { dayOf, firstProjectedDay, recurrenceRule } from './cadence.ts';
+import { dayOf, recurrenceRule } from './cadence.ts';
 import { activeSubscriptions, type Subscription, statementEnd, withCurrency } from './comingUp.ts';
 import type { GeneratedFile } from './csv.ts';
 import { DEFAULT_REMIND_DAYS } from './reminders.ts';
@@ -91,7 +91,7 @@ export function calendarText(
     const event = calendar.createEvent({
       id: ids[k] as string,
       stamp,
-      start: dateOfDay(firstProjectedDay(subscription.cadence, dayOf(subscription.lastCharged))),
+      start: dateOfDay(subscription.firstDay),
       allDay: true,
       summary: title,
       description: calendarSafe(eventDescription(subscription)),

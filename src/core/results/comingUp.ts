@@ -1,7 +1,7 @@
 // The active subscriptions of a result, read from its tables' typed records,
 // and the charges they are expected to make in the days ahead.
 import type { AnalysisResult, Charge, ResultTable } from '../model/records.ts';
-import { type Cadence, cadenceOf, dayOf, isoOf, projectedDays, stepDays } from './cadence.ts';
+import { type Cadence, cadenceOf, dayOf, firstDayAfter, isoOf, stepDays, upcomingDays } from './cadence.ts';
 
 /** One subscription that is still charged, with what the calendar and the coming charges need of it. */
 export interface Subscription {
@@ -17,6 +17,8 @@ export interface Subscription {
   readonly currency: string | null;
   readonly charges: readonly Charge[];
   readonly cadence: Cadence;
+  /** The first charge to come, as whole days: the row's next expected date where it has one. */
+  readonly firstDay: number;
 }
 
 /** How far ahead the coming charges look, today included. */
@@ -49,7 +51,8 @@ function subscriptionsOfTable(table: ResultTable): Subscription[] {
     const chargeDays = charges.length > 0 ? charges.map((charge) => dayOf(charge.date)) : [dayOf(lastCharged)];
     const next = at.next < 0 ? null : row[at.next];
     const frequency = text[at.frequency] ?? '';
-    const cadence = cadenceOf(frequency, chargeDays, typeof next === 'string' ? dayOf(next) : null);
+    const nextDay = typeof next === 'string' ? dayOf(next) : null;
+    const cadence = cadenceOf(frequency, chargeDays, nextDay);
     if (cadence === null) return;
     const currency = at.currency < 0 ? '' : (text[at.currency] ?? '').trim();
     found.push({
@@ -63,6 +66,7 @@ function subscriptionsOfTable(table: ResultTable): Subscription[] {
       currency: currency === '' ? null : currency,
       charges,
       cadence,
+      firstDay: firstDayAfter(cadence, dayOf(lastCharged), nextDay),
     });
   });
   return found;
@@ -132,7 +136,7 @@ export function comingUp(result: AnalysisResult, today: string, days = COMING_UP
   const to = from + days - 1;
   const dated: { day: number; charge: ComingCharge }[] = [];
   for (const subscription of subscriptions) {
-    for (const day of projectedDays(subscription.cadence, dayOf(subscription.lastCharged), to)) {
+    for (const day of upcomingDays(subscription.cadence, subscription.firstDay, to)) {
       if (day < from) continue;
       dated.push({
         day,

@@ -214,9 +214,9 @@ describe('ResultsPanel', () => {
         .slice(1)
         .map((row) => [...row.children].map((cell) => cell.textContent)),
     ).toEqual([
-      ['Jan 3, 2027', 'SLACK TECHNOLOGIES', '105.00'],
-      ['Jan 5, 2027', 'ADOBE CREATIVE CLOUD', '59.99'],
-      ['Jan 14, 2027', 'NOTION LABS', '16.00'],
+      ['Jan 4, 2027', 'SLACK TECHNOLOGIES', '105.00'],
+      ['Jan 6, 2027', 'ADOBE CREATIVE CLOUD', '59.99'],
+      ['Jan 13, 2027', 'NOTION LABS', '16.00'],
       ['«Total»', '180.99'],
     ]);
 
