@@ -5,7 +5,7 @@
 // within its time limit; a search that grows with the square of a merchant's
 // charges or amounts does not.
 //
-// Usage: node scripts/run-ts.mjs scripts/fuzz-analysis.ts [--seed S] [--limit MS]
+// Usage: node scripts/run-ts.mjs scripts/fuzz-analysis.ts [--seed S] [--limit MS] [--shape N]
 
 import type { LoadedTable, TableRow } from '../src/core/table/table.ts';
 import { analyzeRecurringCharges } from '../src/quennet/analysis/result.ts';
@@ -20,6 +20,7 @@ const START = Date.UTC(2025, 0, 1) / MS_PER_DAY;
 interface Shape {
   readonly name: string;
   /** The day (from START) and amount in cents of charge k. */
+  /** Charges are negative; a positive amount is money paid back. */
   readonly charge: (k: number, random: ReturnType<typeof seededRandom>) => readonly [day: number, cents: number];
 }
 
@@ -49,6 +50,11 @@ const SHAPES: readonly Shape[] = [
     name: `one merchant, ${CHARGES} charges, ${AMOUNTS} amounts, each monthly over the same year`,
     charge: (k) => [30 * Math.floor(k / AMOUNTS) + (k % 5), 100 + (k % AMOUNTS)],
   },
+  {
+    // Every charge a double of the one before, with thousands of refunds to look through for each.
+    name: `one merchant, one amount charged ${(CHARGES * 3) / 4} times on 12 days, ${CHARGES / 4} refunds of other amounts`,
+    charge: (k, random) => (k % 4 === 3 ? [random.int(360), -(100 + random.int(AMOUNTS))] : [30 * (k % 12), 999]),
+  },
 ];
 
 const isoDate = (day: number) => new Date((START + day) * MS_PER_DAY).toISOString().slice(0, 10);
@@ -63,7 +69,7 @@ function statementOf(shape: Shape, seed: number): LoadedTable {
       cells: {
         date: isoDate(day),
         description: `CARD SHOP ${random.int(1e9)}`,
-        amount: `-${(cents / 100).toFixed(2)}`,
+        amount: (-cents / 100).toFixed(2),
       },
     });
   }
@@ -83,9 +89,12 @@ const choices = new Map([
   ['desc', 'description'],
   ['amount', 'amount'],
 ]);
+const only = process.argv.includes('--shape') ? wholeNumberOption(process.argv, '--shape', 1) : 0;
 let slow = 0;
-for (const shape of SHAPES) {
+for (const shape of only === 0 ? SHAPES : SHAPES.slice(only - 1, only)) {
   const table = statementOf(shape, seed);
+  // The garbage of building the statement is not the analysis' to collect (run-ts runs node with --expose-gc).
+  (globalThis as { gc?: () => void }).gc?.();
   const start = performance.now();
   const result = analyzeRecurringCharges(new Map([['tx', table]]), choices);
   const ms = performance.now() - start;
