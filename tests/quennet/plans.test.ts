@@ -115,4 +115,20 @@ describe('the plan search', () => {
     // The merchants must hold plans often enough for the comparison to say something.
     expect(found).toBeGreaterThan(300);
   });
+
+  test('a new price continues the earlier of two plans that ended on one day', () => {
+    const charge = (day: number, amount: number, rowNumber: number): ChargeRecord => ({ day, amount, rowNumber });
+    const charges = [
+      ...[0, 30, 60, 90].map((day, k) => charge(day, 10, 2 + 2 * k)),
+      ...[1, 31, 61, 90].map((day, k) => charge(day, 11, 3 + 2 * k)),
+      ...[120, 150, 180].map((day, k) => charge(day, 12, 10 + k)),
+    ].sort((a, b) => a.day - b.day || a.rowNumber - b.rowNumber);
+    const whole = cadenceOf(charges);
+    const plans = plansOf(charges, whole);
+    expect(shape(plans)).toEqual(shape(plansByEveryPair(charges, whole)));
+    expect(plans?.map((plan) => plan.charges.map((one) => one.amount))).toEqual([
+      [10, 10, 10, 10, 12, 12, 12],
+      [11, 11, 11, 11],
+    ]);
+  });
 });
