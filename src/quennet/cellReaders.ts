@@ -16,6 +16,8 @@ const MAX_AMOUNT_LETTERS = 3;
 const MAX_WHOLE_DIGITS = 13;
 const ONLY_DIGITS = /^\d+$/;
 const LEADING_DIGITS = /\d+/;
+/** A sign between two digits ("1+1", "12-34"): a sum or a reference, as in a description "+SUM(1+1)", never one amount. */
+const SIGN_BETWEEN_DIGITS = /\d\s*[+\-\u2212]\s*\d/;
 
 /** The amount of a cell that holds nothing but an amount, else null. */
 export function strictAmount(cell: string): number | null {
@@ -24,6 +26,7 @@ export function strictAmount(cell: string): number | null {
   if (letters > MAX_AMOUNT_LETTERS) return null;
   const digits = bare.replace(LETTERS, '');
   if (!ONLY_DIGITS.test(digits)) return null;
+  if (SIGN_BETWEEN_DIGITS.test(cell)) return null;
   if ((cell.match(LEADING_DIGITS)?.[0].length ?? 0) > MAX_WHOLE_DIGITS) return null;
   return parseAmount(cell);
 }
