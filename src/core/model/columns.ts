@@ -409,6 +409,9 @@ export function mapColumns(
 const MIN_HEADER_KEY = 4;
 const DATE_IN_TEXT = /\d{1,4}[./-]\d{1,2}[./-]\d{2,4}/;
 
+/** Longest label a header line is taken to hold. */
+const MAX_HEADER_LABEL_CHARS = 1024;
+
 /**
  * What the intake needs to find a tool's table in a file: whether labels map
  * the tool's date and amount fields, and the tool's readers of one cell. None
@@ -426,7 +429,8 @@ export function layoutProbes(tool: ToolDefinition): LayoutProbes | undefined {
   return {
     mapsHeader: (labels) => {
       // Labels hold no dates: a line such as "Created on: 05.02.2026" above a table is no header.
-      if (labels.some((label) => DATE_IN_TEXT.test(label))) return false;
+      // Nor a text of pages: a line that long is a value, and folding it against every synonym would cost more than the file.
+      if (labels.some((label) => label.length > MAX_HEADER_LABEL_CHARS || DATE_IN_TEXT.test(label))) return false;
       const table: LoadedTable = { fileName: '', sheetName: null, labels, headers: makeHeaderKeys(labels), rows: [] };
       // Each field takes a column of its own: one sentence holding "Datei" and "Umsätze" names no two columns.
       const taken = new Set<string>();
