@@ -18,7 +18,7 @@ export interface CliIo {
   readonly fileSize?: (path: string) => number | null;
 }
 
-function plainFileSize(path: string): number | null {
+export function plainFileSize(path: string): number | null {
   try {
     const stats = statSync(path);
     return stats.isFile() ? stats.size : null;
