@@ -79,6 +79,8 @@ describe('scans that stay linear', () => {
       `${Array.from({ length: 10000 }, (_, i) => `w[ord${i} (x`).join(' ')}\n`,
     ],
     ['a prolog of 10000 unclosed entity declarations', '<!DOCTYPE Document [<!ENTITY x '.repeat(10000)],
+    // Its header key drops seven million characters: gathered, not replaced one by one.
+    ['one line of 3.5 million words with a bracket, 20 MB', `${'w[ord '.repeat(3494570)}\n`],
   ])('%s: one record, no table', async (_name, text) => {
     expect(await analysed(utf8(text), 'brackets.txt')).toBe('The file needs a header row and at least one data row.');
   });
