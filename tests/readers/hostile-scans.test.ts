@@ -11,7 +11,7 @@ import { PICKED_FILE_MAX_BYTES } from '../../src/core/table/limits.ts';
 import type { LoadedTable } from '../../src/core/table/table.ts';
 import { strictAmount } from '../../src/quennet/cellReaders.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
-import { ofxSgmlStatement } from '../helpers/statements.ts';
+import { mt940Statement, ofxSgmlStatement } from '../helpers/statements.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const utf16 = (text: string) => {
@@ -117,6 +117,26 @@ describe('values bounded as they are decoded', () => {
     ],
   ])('labelled text with %s', async (_name, text, expected) => {
     expect(await analysed(utf8(text()), 'labelled.txt')).toBe(expected);
+  });
+});
+
+describe('large statements in other encodings', () => {
+  test('an MT940 of 19 MB in windows-1252 is read whole, its bytes 0x80 to 0x9F as windows-1252', () => {
+    const one = mt940Statement([['2024-01-03', 'CAF\u00c9 \u20ac\u2013\u0081', '-1.00']]);
+    const text = one.repeat(Math.floor(19e6 / one.length));
+    const bytes = Uint8Array.from(text, (character) => {
+      const code = character.charCodeAt(0);
+      return code === 0x20ac ? 0x80 : code === 0x2013 ? 0x96 : code;
+    });
+    const table = read(bytes, 'big.sta');
+    if (typeof table === 'string') throw new Error(table);
+    expect(table.rows.length).toBe(Math.floor(19e6 / one.length));
+    expect(table.rows[0]?.cells.description).toBe('CAF\u00c9 \u20ac\u2013\u0081');
+  });
+
+  test('a nested OFX re-encoded as UTF-16 reads as its UTF-8 twin', () => {
+    const text = ofxWithName('NETFLIX').replace('<OFX>', `<OFX>${'<A>'.repeat(100000)}`);
+    expect(nameOf(read(utf16(text), 'nested.ofx'))).toBe(nameOf(read(utf8(text), 'nested.ofx')));
   });
 });
 
