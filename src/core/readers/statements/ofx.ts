@@ -282,6 +282,7 @@ const PREDEFINED: Readonly<Record<string, string>> = {
 
 const REFERENCE = /&(#x[0-9a-fA-F]{1,6}|#[0-9]{1,7}|[a-zA-Z]{2,6});/g;
 
+/** What one reference stands for; itself when it names nothing a character can be. */
 function referenced(whole: string, name: string): string {
   if (name.startsWith('#')) {
     const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
@@ -292,8 +293,9 @@ function referenced(whole: string, name: string): string {
 
 /**
  * The text with the five entities and character references decoded; any
- * other "&" is the character itself, as banks write it. Null as soon as the decoded text passes `room` characters: a value of
- * millions of references is refused before all of them are made.
+ * other "&" is the character itself, as banks write it. Null as soon as the
+ * decoded text passes `room` characters: a value of millions of references
+ * is refused before all of them are made.
  */
 function decodeSgmlText(raw: string, room: number): string | null {
   const first = raw.indexOf('&');
