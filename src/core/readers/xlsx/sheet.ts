@@ -4,10 +4,11 @@
 
 import { formatDate } from '../../format/date.ts';
 import { ImportError } from '../../table/errors.ts';
-import { MAX_COLUMNS } from '../../table/limits.ts';
+import { MAX_COLUMNS, MAX_WORKBOOK_ROWS } from '../../table/limits.ts';
 import { isBlank, trimCell } from '../trim.ts';
-import type { AttributeList, XmlReader, XmlTokenizer } from '../xml/events.ts';
+import { type AttributeList, type XmlReader, XmlSyntaxError, type XmlTokenizer } from '../xml/events.ts';
 import { FastXmlReading } from '../xml/fast.ts';
+import { ParserReading } from '../xml/parser.ts';
 import type { ZipArchive } from '../zip.ts';
 import { decimalInteger } from './decimal.ts';
 import { DeclarationScanner, parseXmlPart } from './parts.ts';
@@ -19,6 +20,14 @@ import { appendToAll, CAPTURE, CELL, detached, joinTexts, OTHER, ROW, TextBudget
  * cells from a few megabytes.
  */
 export const MAX_SHEET_CELLS = 8388608;
+/**
+ * Text a worksheet's cells may gather: its size no longer bounds it, as a
+ * worksheet is read as it is decoded. Some 40 columns of 16 characters on
+ * each of the rows a table may hold.
+ */
+export const MAX_SHEET_TEXT = 134217728;
+/** Records kept: one more than a workbook may hold shows that it holds too many. */
+const MAX_KEPT_RECORDS = MAX_WORKBOOK_ROWS + 1;
 /** Column letters past this value all mean the same far column. */
 const COLUMN_VALUE_CAP = 1048576;
 /** Day numbers beyond this (the year 9999 and a day) are not dates. */
@@ -31,11 +40,12 @@ const BASE_1904 = Date.UTC(1904, 0, 1);
 
 /**
  * The worksheet read as it is decoded, chunk by chunk, so that its bytes are
- * never held whole: the largest part by far. The outcome is the one of
- * reading it whole. Decoding and the archive's limits come first, then the
- * refusal of declarations anywhere in the part, so the reader's own failure
- * waits until the part has been decoded to its end. Should the fast
- * tokenizer give up, the part is decoded again for the parser.
+ * never held whole: the largest part by far, bound by the cells it keeps
+ * rather than by its size. The outcome is the one of reading it whole.
+ * Decoding and the archive's limits come first, then the refusal of
+ * declarations anywhere in the part, so the reader's own failure waits until
+ * the part has been decoded to its end. Should the fast tokenizer give up,
+ * the part is decoded again for the parser.
  */
 export function streamSheetRows(
   archive: ZipArchive,
@@ -43,25 +53,58 @@ export function streamSheetRows(
   sharedStrings: readonly string[],
   dateStyles: ReadonlySet<number>,
   uses1904Dates: boolean,
+  tokenizer: XmlTokenizer = 'fast',
 ): string[][] {
-  const reader = new SheetReader(sharedStrings, dateStyles, uses1904Dates);
-  const reading = new FastXmlReading(reader);
+  const newReader = () => new SheetReader(sharedStrings, dateStyles, uses1904Dates);
+  if (tokenizer === 'fast') {
+    const reader = newReader();
+    const reading = new FastXmlReading(reader);
+    streamPart(archive, path, false, (chunk) => reading.push(chunk));
+    if (reading.finish()) return reader.finish();
+  }
+  const reader = newReader();
+  const reading = new ParserReading(reader);
+  streamPart(archive, path, tokenizer === 'fast', (chunk) => reading.pushBytes(chunk));
+  return parsed(() => reading.finish());
+}
+
+/**
+ * Streams the part to `read`, a failure of which is raised once the part has
+ * been decoded to its end and found free of declarations.
+ */
+function streamPart(archive: ZipArchive, path: string, again: boolean, read: (chunk: Uint8Array) => void): void {
   const declarations = new DeclarationScanner();
   let failure: unknown = null;
-  const found = archive.streamEntry(path, (chunk) => {
-    declarations.push(chunk);
-    if (failure !== null) return;
-    try {
-      reading.push(chunk);
-    } catch (caught) {
-      failure = caught;
-    }
-  });
+  const found = archive.streamEntry(
+    path,
+    (chunk) => {
+      declarations.push(chunk);
+      if (failure !== null) return;
+      try {
+        read(chunk);
+      } catch (caught) {
+        failure = caught;
+      }
+    },
+    again,
+  );
   if (!found) throw new ImportError('missing-part', { path });
   if (declarations.found) throw new ImportError('xml-declarations');
-  if (failure !== null) throw failure;
-  if (reading.finish()) return reader.finish();
-  return readSheetRows(archive.entryAgain(path), sharedStrings, dateStyles, uses1904Dates, 'parser');
+  if (failure !== null) {
+    parsed(() => {
+      throw failure;
+    });
+  }
+}
+
+/** The parser's refusal as the sentence that names the worksheet. */
+function parsed<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (failure) {
+    if (failure instanceof XmlSyntaxError) throw new ImportError('invalid-part', { part: 'first worksheet' });
+    throw failure;
+  }
 }
 
 /** The column of a cell reference from its leading letters (A is 0), or -1 when it has none. */
@@ -133,16 +176,16 @@ class CellBuilder extends TextCapture {
 
 /** A row while it is open; reused from row to row, so its arrays are filled up to `count`. */
 class RowBuilder {
-  /** Where the record goes among the records, by the row's start. */
-  slot = 0;
+  /** The records of rows inside this one, which follow its own. */
+  inner: string[][] | null = null;
   readonly columns: number[] = [];
   readonly cells: CellBuilder[] = [];
   count = 0;
   nextColumn = 0;
   highest = -1;
 
-  reset(slot: number): this {
-    this.slot = slot;
+  reset(): this {
+    this.inner = null;
     this.count = 0;
     this.nextColumn = 0;
     this.highest = -1;
@@ -164,8 +207,8 @@ class SheetReader implements XmlReader<string[][]> {
   private readonly spareRows: RowBuilder[] = [];
   private readonly cells: CellBuilder[] = [];
   private readonly captures: TextCapture[] = [];
-  private readonly records: (string[] | null)[] = [];
-  private readonly budget = new TextBudget();
+  private readonly records: string[][] = [];
+  private readonly budget = new TextBudget(MAX_SHEET_TEXT);
   private readonly dateTexts = new Map<number, string>();
   private cellTotal = 0;
 
@@ -178,8 +221,7 @@ class SheetReader implements XmlReader<string[][]> {
   open(localName: string, attributes: AttributeList): void {
     let kind = OTHER;
     if (localName === 'row') {
-      this.rows.push((this.spareRows.pop() ?? new RowBuilder()).reset(this.records.length));
-      this.records.push(null);
+      this.rows.push((this.spareRows.pop() ?? new RowBuilder()).reset());
       kind = ROW;
     } else if (localName === 'c') {
       if (this.rows.length > 0) {
@@ -201,7 +243,7 @@ class SheetReader implements XmlReader<string[][]> {
       const cell = this.cells.pop() as CellBuilder;
       cell.shown = this.cellText(cell);
       // A cell inside a cell shows text the outer one gathers too, which was counted once.
-      if (this.cells.length > 0) this.budget.spend(cell.shown.length);
+      if (this.cells.length > 0) this.budget.spendCopies(cell.shown.length);
     } else if (kind === ROW) {
       const row = this.rows.pop() as RowBuilder;
       this.closeRow(row);
@@ -214,9 +256,7 @@ class SheetReader implements XmlReader<string[][]> {
   }
 
   finish(): string[][] {
-    const records: string[][] = [];
-    for (const record of this.records) if (record !== null) records.push(record);
-    return records;
+    return this.records;
   }
 
   private openCell(attributes: AttributeList): void {
@@ -303,8 +343,28 @@ class SheetReader implements XmlReader<string[][]> {
     return text;
   }
 
+  /** A row's record goes before those of the rows inside it, in the order the rows start. */
   private closeRow(row: RowBuilder): void {
-    if (row.highest < 0) return;
+    const record = this.recordOf(row);
+    const outer = this.rows.at(-1);
+    if (outer === undefined) {
+      if (record !== null) this.keep(record);
+      if (row.inner !== null) for (const inner of row.inner) this.keep(inner);
+      return;
+    }
+    if (record === null && row.inner === null) return;
+    outer.inner ??= [];
+    if (record !== null) outer.inner.push(record);
+    if (row.inner !== null) for (const inner of row.inner) outer.inner.push(inner);
+  }
+
+  private keep(record: string[]): void {
+    if (this.records.length < MAX_KEPT_RECORDS) this.records.push(record);
+  }
+
+  /** The row's record, or null when all its texts are blank; its cells count towards the sheet's. */
+  private recordOf(row: RowBuilder): string[] | null {
+    if (row.highest < 0) return null;
     const width = row.highest + 1;
     if (this.cellTotal + width > MAX_SHEET_CELLS) throw new ImportError('too-large-to-open');
     const record = new Array<string>(width).fill('');
@@ -312,10 +372,10 @@ class SheetReader implements XmlReader<string[][]> {
     for (let i = 0; i < row.count; i++) record[columns[i] as number] = (cells[i] as CellBuilder).shown;
     for (const text of record) {
       if (!isBlank(text)) {
-        this.records[row.slot] = record;
         this.cellTotal += width;
-        return;
+        return record;
       }
     }
+    return null;
   }
 }

@@ -93,15 +93,35 @@ export class FastXmlReading<T> {
 /**
  * The first "<" after a piece's worth of bytes that is followed by a name or
  * "/", or -1 when the chunk holds none (the rest waits for the next chunk).
+ * A long run without one (white space, or a long text) is cut elsewhere, so
+ * that no run is held whole: after a white space character where it can,
+ * else before any character that follows neither a carriage return nor a
+ * "]", so that no character, line end or "]]>" is cut; a tag or reference
+ * cut in two merely makes the tokenizer give up.
  */
 function pieceEnd(bytes: Uint8Array, start: number): number {
   let at = start + PIECE_BYTES;
-  while (at + 1 < bytes.length) {
-    at = bytes.indexOf(LESS_THAN, at);
+  // Past four pieces' worth the run is cut, so no search goes further.
+  const searched = bytes.subarray(0, Math.min(bytes.length, start + 4 * PIECE_BYTES));
+  while (at + 1 < searched.length) {
+    at = searched.indexOf(LESS_THAN, at);
     if (at < 0 || at + 1 >= bytes.length) break;
     const next = bytes[at + 1] as number;
     if (next === SLASH || (next < 128 && (NAME_CLASS[next] as number) & NAME_START)) return at;
     at++;
+  }
+  if (bytes.length - start < 4 * PIECE_BYTES) return -1;
+  const from = start + 2 * PIECE_BYTES;
+  for (let cut = from; cut < from + PIECE_BYTES; cut++) {
+    const before = bytes[cut - 1] as number;
+    if ((before === SPACE || before === TAB || before === LINE_FEED) && (bytes[cut] as number) < 128) return cut;
+  }
+  // No white space: any start of a character not after a line end's first half or a "]".
+  for (let cut = from; cut < bytes.length; cut++) {
+    const before = bytes[cut - 1] as number;
+    if (((bytes[cut] as number) & 0xc0) !== 0x80 && before !== CARRIAGE_RETURN && before !== CLOSING_BRACKET) {
+      return cut;
+    }
   }
   return -1;
 }
