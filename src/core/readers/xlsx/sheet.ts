@@ -6,12 +6,19 @@ import { formatDate } from '../../format/date.ts';
 import { ImportError } from '../../table/errors.ts';
 import { MAX_COLUMNS, MAX_WORKBOOK_ROWS } from '../../table/limits.ts';
 import { isBlank, trimCell } from '../trim.ts';
-import { type AttributeList, type XmlReader, XmlSyntaxError, type XmlTokenizer } from '../xml/events.ts';
+import {
+  type AttributeList,
+  type MarkupScope,
+  type XmlReader,
+  XmlSyntaxError,
+  type XmlTokenizer,
+} from '../xml/events.ts';
 import { FastXmlReading } from '../xml/fast.ts';
 import { ParserReading } from '../xml/parser.ts';
 import type { ZipArchive } from '../zip.ts';
 import { decimalInteger } from './decimal.ts';
 import { DeclarationScanner, parseXmlPart } from './parts.ts';
+import { PlainRowReader } from './rowShortcut.ts';
 import { appendToAll, CAPTURE, CELL, detached, joinTexts, OTHER, ROW, TextBudget, TextCapture } from './textCapture.ts';
 
 /**
@@ -37,6 +44,7 @@ const MS_PER_DAY = 86400000;
 const DATE_CACHE_ENTRIES = 65536;
 const BASE_1900 = Date.UTC(1899, 11, 30);
 const BASE_1904 = Date.UTC(1904, 0, 1);
+const LETTER_R = 0x72;
 
 /**
  * The worksheet read as it is decoded, chunk by chunk, so that its bytes are
@@ -211,6 +219,10 @@ class SheetReader implements XmlReader<string[][]> {
   private readonly budget = new TextBudget(MAX_SHEET_TEXT);
   private readonly dateTexts = new Map<number, string>();
   private cellTotal = 0;
+  private readonly plainRows = new PlainRowReader((type, style, value, inline) =>
+    this.shownText(type, style, value, inline),
+  );
+  private readonly plainColumns: number[] = [];
 
   constructor(
     private readonly sharedStrings: readonly string[],
@@ -308,24 +320,59 @@ class SheetReader implements XmlReader<string[][]> {
   }
 
   private cellText(cell: CellBuilder): string {
-    switch (cell.type) {
+    const inline = cell.type === 'inlineStr' ? joinTexts(cell.inline) : null;
+    return this.shownText(cell.type, cell.style, cell.value === null ? null : cell.value.text, inline);
+  }
+
+  /** What a cell shows, by its type, style, first value's text and inline texts joined. */
+  private shownText(type: string, style: number, value: string | null, inline: string | null): string {
+    switch (type) {
       case 'inlineStr':
-        return detached(joinTexts(cell.inline));
+        return detached(inline ?? '');
       case 's': {
-        const index = cell.value === null ? null : decimalInteger(trimCell(cell.value.text));
+        const index = value === null ? null : decimalInteger(trimCell(value));
         return index !== null && index >= 0 && index < this.sharedStrings.length
           ? (this.sharedStrings[index] as string)
           : '';
       }
       case 'b':
-        return cell.value?.text === '1' ? 'TRUE' : 'FALSE';
+        return value === '1' ? 'TRUE' : 'FALSE';
       case 'e':
         return '';
       default: {
-        const written = cell.value === null ? '' : cell.value.text;
-        return written !== '' && this.dateStyles.has(cell.style) ? this.dateText(written) : detached(written);
+        const written = value ?? '';
+        return written !== '' && this.dateStyles.has(style) ? this.dateText(written) : detached(written);
       }
     }
+  }
+
+  /** A row of the plain shapes outside any other row or cell, read at once. */
+  shortcut(text: string, at: number, scope: MarkupScope): number {
+    if (this.rows.length > 0 || this.cells.length > 0 || this.captures.length > 0) return -1;
+    if (text.charCodeAt(at + 1) !== LETTER_R) return -1;
+    const plain = this.plainRows;
+    const end = plain.read(text, at, scope);
+    if (end < 0) return -1;
+    this.budget.spend(plain.gathered);
+    const { shown, count } = plain;
+    const columns = this.plainColumns;
+    let next = 0;
+    let highest = -1;
+    for (let k = 0; k < count; k++) {
+      const referenced = plain.columns[k] as number;
+      const column = referenced < 0 ? next : referenced;
+      next = column + 1;
+      columns[k] = column;
+      if (column < MAX_COLUMNS && column > highest) highest = column;
+    }
+    if (highest < 0) return end;
+    const record = this.newRecord(highest + 1);
+    for (let k = 0; k < count; k++) {
+      const column = columns[k] as number;
+      if (column < MAX_COLUMNS) record[column] = shown[k] as string;
+    }
+    this.keepUnlessBlank(record);
+    return end;
   }
 
   /** Statements repeat their dates row after row: each day number is converted once. */
@@ -365,17 +412,30 @@ class SheetReader implements XmlReader<string[][]> {
   /** The row's record, or null when all its texts are blank; its cells count towards the sheet's. */
   private recordOf(row: RowBuilder): string[] | null {
     if (row.highest < 0) return null;
-    const width = row.highest + 1;
-    if (this.cellTotal + width > MAX_SHEET_CELLS) throw new ImportError('too-large-to-open');
-    const record = new Array<string>(width).fill('');
+    const record = this.newRecord(row.highest + 1);
     const { columns, cells } = row;
     for (let i = 0; i < row.count; i++) record[columns[i] as number] = (cells[i] as CellBuilder).shown;
+    return this.counted(record);
+  }
+
+  private newRecord(width: number): string[] {
+    if (this.cellTotal + width > MAX_SHEET_CELLS) throw new ImportError('too-large-to-open');
+    return new Array<string>(width).fill('');
+  }
+
+  /** The record, its cells counted, or null when all its texts are blank. */
+  private counted(record: string[]): string[] | null {
     for (const text of record) {
       if (!isBlank(text)) {
-        this.cellTotal += width;
+        this.cellTotal += record.length;
         return record;
       }
     }
     return null;
+  }
+
+  private keepUnlessBlank(record: string[]): void {
+    const kept = this.counted(record);
+    if (kept !== null) this.keep(kept);
   }
 }

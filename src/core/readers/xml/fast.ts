@@ -2,7 +2,7 @@
 // strictly as the parser would check it. It answers false, and the part goes
 // to the parser, as soon as the document leaves what it checks itself.
 
-import { AttributeList, MAX_XML_DEPTH, type XmlReader } from './events.ts';
+import { AttributeList, MAX_XML_DEPTH, type MarkupScope, type XmlReader } from './events.ts';
 
 /**
  * Bytes the fast tokenizer decodes at a time; a piece ends just before a tag.
@@ -183,7 +183,7 @@ function isXmlCodePoint(code: number): boolean {
 }
 
 /** Decodes the predefined entities and character references; null for anything the parser must judge. */
-function decodeReferences(raw: string): string | null {
+export function decodeReferences(raw: string): string | null {
   let decoded = '';
   let from = 0;
   for (let amp = raw.indexOf('&'); amp >= 0; amp = raw.indexOf('&', from)) {
@@ -217,7 +217,7 @@ function nameSlot(length: number, first: number, last: number): number {
 }
 
 /** The plain-XML tokenizer; `feed` answers false as soon as the document leaves what it checks itself. */
-class FastTokenizer<T> {
+class FastTokenizer<T> implements MarkupScope {
   private position = 0;
   private readonly openNames: string[] = [];
   /** Prefixes declared so far on the open elements, innermost last, and how many each element declared. */
@@ -241,7 +241,10 @@ class FastTokenizer<T> {
   private text = '';
   private sawRoot = false;
 
+  private readonly shortcut: XmlReader<T>['shortcut'];
+
   constructor(private readonly reader: XmlReader<T>) {
+    this.shortcut = reader.shortcut?.bind(reader);
     for (const name of COMMON_NAMES) {
       this.names[nameSlot(name.length, name.charCodeAt(0), name.charCodeAt(name.length - 1))] = name;
     }
@@ -305,6 +308,13 @@ class FastTokenizer<T> {
         return false;
       } else {
         if (this.sawRoot && this.openNames.length === 0) return false;
+        if (this.shortcut !== undefined && this.openNames.length > 0) {
+          const end = this.shortcut(text, i, this);
+          if (end >= 0) {
+            this.position = end;
+            continue;
+          }
+        }
         this.sawRoot = true;
         if (!this.openTag()) return false;
       }
@@ -518,7 +528,11 @@ class FastTokenizer<T> {
     return true;
   }
 
-  private isBound(prefix: string): boolean {
+  get depth(): number {
+    return this.openNames.length;
+  }
+
+  isBound(prefix: string): boolean {
     return prefix === '' || prefix === 'xml' || (this.prefixBindings.get(prefix)?.length ?? 0) > 0;
   }
 
