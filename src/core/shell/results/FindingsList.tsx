@@ -3,6 +3,7 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import { localMoney } from '../../l10n/localFormat.ts';
 import { localizeTemplate, localizeText } from '../../l10n/message.ts';
 import { translate } from '../../l10n/translate.ts';
@@ -56,6 +57,28 @@ function findingAmount(finding: Finding, language: string): string {
   return finding.amountValue === undefined ? finding.amount : localMoney(finding.amountValue, language);
 }
 
+/** One finding, drawn again only when it changes: as the list grows, the cards already there stay. */
+const FindingCard = memo(function FindingCard({
+  finding,
+  severityColor,
+  language,
+}: {
+  readonly finding: Finding;
+  readonly severityColor: (severity: Severity) => string;
+  readonly language: string;
+}) {
+  return (
+    <Card className="finding" role="listitem">
+      <span className="dot" style={{ backgroundColor: severityColor(finding.severity) }} />
+      <div className="text">
+        <div className="title">{findingText(finding.titleTemplate, finding.title, language)}</div>
+        <div className="detail">{findingText(finding.detailTemplate, finding.detail, language)}</div>
+      </div>
+      <div className="amount">{findingAmount(finding, language)}</div>
+    </Card>
+  );
+});
+
 export function FindingsList({ all, visible, filter, onToggle, severityColor, language }: FindingsListProps) {
   const counts = new Map<Severity, number>();
   for (const finding of all) counts.set(finding.severity, (counts.get(finding.severity) ?? 0) + 1);
@@ -92,14 +115,7 @@ export function FindingsList({ all, visible, filter, onToggle, severityColor, la
         {shown.map((finding, index) => (
           // Findings carry no identity; the list is rebuilt whole from the controller.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <Card key={index} className="finding" role="listitem">
-            <span className="dot" style={{ backgroundColor: severityColor(finding.severity) }} />
-            <div className="text">
-              <div className="title">{findingText(finding.titleTemplate, finding.title, language)}</div>
-              <div className="detail">{findingText(finding.detailTemplate, finding.detail, language)}</div>
-            </div>
-            <div className="amount">{findingAmount(finding, language)}</div>
-          </Card>
+          <FindingCard key={index} finding={finding} severityColor={severityColor} language={language} />
         ))}
       </Box>
       {visible.length > MAX_FINDING_CARDS && (
