@@ -339,6 +339,15 @@ describe('rows in the plain shapes, read straight from the text, as the parser r
     read(withStrings(inner));
   });
 
+  test('whole numbers in plain digits: shared-string indexes and day numbers, taken without their text', () => {
+    const inner =
+      '<row><c s="1"><v>045292</v></c><c s="+1"><v>45292</v></c><c t="str" s="1"><v>45292</v></c>' +
+      '<c t="s"><v>01</v></c><c t="s"><v>7</v></c><c s="1"><v>1234567890123456</v></c><c s="0"><v>45292</v></c></row>';
+    expect(read({ ...withStrings(inner), styles: stylesXml([0, 14]) })).toEqual([
+      ['2024-01-01', '2024-01-01', '2024-01-01', 'one', '', '1234567890123456', '45292'],
+    ]);
+  });
+
   test('a row at the depth limit, its cells one level too deep', () => {
     const around = (depth: number, inner: string) => `${'<x>'.repeat(depth)}${inner}${'</x>'.repeat(depth)}`;
     const row = '<row><c t="inlineStr"><is><t>deep</t></is></c></row>';

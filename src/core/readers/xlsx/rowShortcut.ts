@@ -10,6 +10,13 @@ import { decimalInteger } from './decimal.ts';
 /** What a cell shows, by its type, style, first value's text and inline texts joined (null for none). */
 export type CellShown = (type: string, style: number, value: string | null, inline: string | null) => string;
 
+/**
+ * What a cell of a shared string or a date shows whose value is a whole
+ * number written in plain digits, or null when no such cell takes the number
+ * alone: the text is then never cut out.
+ */
+export type NumberShown = (type: string, style: number, value: number) => string | null;
+
 /** The cells of the row read last: their columns by reference (-1 for none) and what they show. */
 export class PlainRowReader {
   private readonly markup = new PlainMarkup();
@@ -19,7 +26,10 @@ export class PlainRowReader {
   /** The characters of the values and inline texts the row's cells gather. */
   gathered = 0;
 
-  constructor(private readonly show: CellShown) {}
+  constructor(
+    private readonly show: CellShown,
+    private readonly showNumber: NumberShown,
+  ) {}
 
   /** Reads the row element at `at`; answers where it ends, or -1 when its shape is not one of the plain ones. */
   read(text: string, at: number, scope: MarkupScope): number {
@@ -43,18 +53,33 @@ export class PlainRowReader {
     const t = markup.find('t');
     const type = t < 0 ? '' : cellType(text, markup.valueStart(t), markup.valueEnd(t));
     const s = markup.find('s');
-    const style = s < 0 ? -1 : (decimalInteger(text.slice(markup.valueStart(s), markup.valueEnd(s))) ?? -1);
+    let style = s < 0 ? -1 : markup.digitsOf(s);
+    if (style < 0 && s >= 0) style = decimalInteger(text.slice(markup.valueStart(s), markup.valueEnd(s))) ?? -1;
     const inlineString = type === 'inlineStr';
     let value: string | null = null;
     let inline: string | null = null;
+    let shownByNumber: string | null = null;
     if (!markup.selfClosing) {
       for (;;) {
         if (!markup.skipSpace()) return false;
         if (markup.endTag('c')) break;
         if (markup.startTag('v', 3)) {
+          if (value === null && shownByNumber === null && !inlineString && !markup.selfClosing) {
+            const mark = markup.position;
+            const number = markup.digits();
+            const written = markup.position - mark;
+            if (number >= 0 && markup.endTag('v')) {
+              shownByNumber = this.showNumber(type, style, number);
+              if (shownByNumber !== null) {
+                this.gathered += written;
+                continue;
+              }
+            }
+            markup.position = mark;
+          }
           const text = this.content(markup, 'v');
           if (text === null) return false;
-          if (value === null && !inlineString) {
+          if (value === null && shownByNumber === null && !inlineString) {
             value = text;
             this.gathered += text.length;
           }
@@ -80,7 +105,7 @@ export class PlainRowReader {
     }
     const count = this.count++;
     this.columns[count] = column;
-    this.shown[count] = this.show(type, style, value, inline);
+    this.shown[count] = shownByNumber ?? this.show(type, style, value, inline);
     return true;
   }
 

@@ -219,8 +219,9 @@ class SheetReader implements XmlReader<string[][]> {
   private readonly budget = new TextBudget(MAX_SHEET_TEXT);
   private readonly dateTexts = new Map<number, string>();
   private cellTotal = 0;
-  private readonly plainRows = new PlainRowReader((type, style, value, inline) =>
-    this.shownText(type, style, value, inline),
+  private readonly plainRows = new PlainRowReader(
+    (type, style, value, inline) => this.shownText(type, style, value, inline),
+    (type, style, value) => this.shownNumber(type, style, value),
   );
   private readonly plainColumns: number[] = [];
 
@@ -346,6 +347,16 @@ class SheetReader implements XmlReader<string[][]> {
     }
   }
 
+  /**
+   * What a shared-string or date cell shows whose value is a whole number in
+   * plain digits, as shownText gives it; null for any other cell.
+   */
+  private shownNumber(type: string, style: number, value: number): string | null {
+    if (type === 's') return value < this.sharedStrings.length ? (this.sharedStrings[value] as string) : '';
+    if (type === 'inlineStr' || type === 'b' || type === 'e' || !this.dateStyles.has(style)) return null;
+    return this.dateOfDay(value);
+  }
+
   /** A row of the plain shapes outside any other row or cell, read at once. */
   shortcut(text: string, at: number, scope: MarkupScope): number {
     if (this.rows.length > 0 || this.cells.length > 0 || this.captures.length > 0) return -1;
@@ -380,6 +391,11 @@ class SheetReader implements XmlReader<string[][]> {
     // Whole day numbers, the usual case, are looked up by number: cheaper to hash than the text.
     const day = decimalInteger(written);
     if (day === null) return dateNumberToText(written, this.uses1904Dates);
+    return this.dateOfDay(day, written);
+  }
+
+  /** The date of a whole day number, converted once for all the cells that hold it. */
+  private dateOfDay(day: number, written = String(day)): string {
     const cache = this.dateTexts;
     let text = cache.get(day);
     if (text === undefined) {

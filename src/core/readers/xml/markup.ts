@@ -73,6 +73,10 @@ export class PlainMarkup {
   private readonly ends: number[] = [];
   private readonly valueStarts: number[] = [];
   private readonly valueEnds: number[] = [];
+  /** The attribute with each one-letter local name ("r", "s", "t" of a cell), -1 for none. */
+  private readonly oneLetter = new Int8Array(128).fill(-1);
+  /** The one letter of each attribute's local name, -1 for a longer name. */
+  private readonly letters: number[] = [];
   /** The prefix met last, kept: one or two prefixes recur on every row. */
   private lastPrefix = '';
 
@@ -91,7 +95,7 @@ export class PlainMarkup {
     if (text.charCodeAt(at) !== LESS_THAN || !standsAt(text, name, at + 1)) return false;
     if (this.depth + level > MAX_XML_DEPTH) return false;
     at += 1 + name.length;
-    this.count = 0;
+    this.clearAttributes();
     for (;;) {
       let code = text.charCodeAt(at);
       const spaced = isSpace(code);
@@ -121,12 +125,31 @@ export class PlainMarkup {
 
   /** Which attribute of the start tag read last has this local name, or -1. */
   find(local: string): number {
+    if (local.length === 1) {
+      const code = local.charCodeAt(0);
+      return code < 128 ? (this.oneLetter[code] as number) : -1;
+    }
     const text = this.text;
     for (let k = 0; k < this.count; k++) {
       const start = this.starts[k] as number;
       if ((this.ends[k] as number) - start === local.length && standsAt(text, local, start)) return k;
     }
     return -1;
+  }
+
+  /** The value of attribute k as a whole number when it is up to 15 ASCII digits, else -1. */
+  digitsOf(k: number): number {
+    const text = this.text;
+    const start = this.valueStarts[k] as number;
+    const end = this.valueEnds[k] as number;
+    if (end === start || end - start > 15) return -1;
+    let value = 0;
+    for (let at = start; at < end; at++) {
+      const digit = text.charCodeAt(at) - 0x30;
+      if (digit < 0 || digit > 9) return -1;
+      value = value * 10 + digit;
+    }
+    return value;
   }
 
   /** Where the value of attribute k starts in the text. */
@@ -161,6 +184,25 @@ export class PlainMarkup {
     while (code === SPACE || code === LINE_FEED || code === TAB) code = text.charCodeAt(++at);
     this.position = at;
     return code === LESS_THAN;
+  }
+
+  /**
+   * The character data up to the next "<" as a whole number, when it is
+   * nothing but up to 15 ASCII digits; else -1, having read nothing.
+   */
+  digits(): number {
+    const text = this.text;
+    const start = this.position;
+    let at = start;
+    let value = 0;
+    for (; at - start <= 15; at++) {
+      const digit = text.charCodeAt(at) - 0x30;
+      if (digit < 0 || digit > 9) break;
+      value = value * 10 + digit;
+    }
+    if (at === start || at - start > 15 || text.charCodeAt(at) !== LESS_THAN) return -1;
+    this.position = at;
+    return value;
   }
 
   /** The character data up to the next "<", references decoded; null where the tokenizer must judge it. */
@@ -227,12 +269,23 @@ export class PlainMarkup {
     for (let k = 0; k < count; k++) {
       if (this.sameName(k, localStart, nameEnd)) return -1;
     }
+    const letter = nameEnd - localStart === 1 ? text.charCodeAt(localStart) : -1;
+    if (letter >= 0) this.oneLetter[letter] = count;
+    this.letters[count] = letter;
     this.starts[count] = localStart;
     this.ends[count] = nameEnd;
     this.valueStarts[count] = valueStart;
     this.valueEnds[count] = at;
     this.count = count + 1;
     return at + 1;
+  }
+
+  private clearAttributes(): void {
+    for (let k = 0; k < this.count; k++) {
+      const letter = this.letters[k] as number;
+      if (letter >= 0) this.oneLetter[letter] = -1;
+    }
+    this.count = 0;
   }
 
   /** Whether the prefix between the two positions is declared (and is not "xmlns"). */
