@@ -3,6 +3,7 @@
 // to the parser, as soon as the document leaves what it checks itself.
 
 import { AttributeList, MAX_XML_DEPTH, type MarkupScope, type XmlReader } from './events.ts';
+import { decodeReferences } from './references.ts';
 
 /**
  * Bytes the fast tokenizer decodes at a time; a piece ends just before a tag.
@@ -149,14 +150,6 @@ const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';
 const XML_DECLARATION =
   /<\?xml[ \t\r\n]+version[ \t\r\n]*=[ \t\r\n]*(?:"1\.0"|'1\.0')(?:[ \t\r\n]+encoding[ \t\r\n]*=[ \t\r\n]*(?:"[A-Za-z][A-Za-z0-9._-]*"|'[A-Za-z][A-Za-z0-9._-]*'))?(?:[ \t\r\n]+standalone[ \t\r\n]*=[ \t\r\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\r\n]*\?>/y;
 
-const PREDEFINED_ENTITIES: Readonly<Record<string, string>> = {
-  lt: '<',
-  gt: '>',
-  amp: '&',
-  quot: '"',
-  apos: "'",
-};
-
 function isWhitespace(code: number): boolean {
   return code === SPACE || code === LINE_FEED || code === TAB || code === CARRIAGE_RETURN;
 }
@@ -176,33 +169,6 @@ const NAME_CLASS = (() => {
 
 /** Names the workbook parts use all the time, so that interned names are the very strings readers compare with. */
 const COMMON_NAMES = ['c', 'v', 'r', 's', 't', 'row', 'si', 'is', 'spans', 'x14ac:dyDescent', 'dyDescent', 'xf'];
-
-function isXmlCodePoint(code: number): boolean {
-  if (code < SPACE) return code === TAB || code === LINE_FEED || code === CARRIAGE_RETURN;
-  return code <= 0xd7ff || (code >= 0xe000 && code <= 0xfffd) || (code >= 0x10000 && code <= 0x10ffff);
-}
-
-/** Decodes the predefined entities and character references; null for anything the parser must judge. */
-export function decodeReferences(raw: string): string | null {
-  let decoded = '';
-  let from = 0;
-  for (let amp = raw.indexOf('&'); amp >= 0; amp = raw.indexOf('&', from)) {
-    const semicolon = raw.indexOf(';', amp + 1);
-    if (semicolon < 0) return null;
-    const name = raw.slice(amp + 1, semicolon);
-    let replacement = PREDEFINED_ENTITIES[name];
-    if (replacement === undefined || !Object.hasOwn(PREDEFINED_ENTITIES, name)) {
-      let code = Number.NaN;
-      if (/^#x[0-9a-fA-F]{1,6}$/.test(name)) code = Number.parseInt(name.slice(2), 16);
-      else if (/^#[0-9]{1,7}$/.test(name)) code = Number.parseInt(name.slice(1), 10);
-      if (!isXmlCodePoint(code)) return null;
-      replacement = String.fromCodePoint(code);
-    }
-    decoded += raw.slice(from, amp) + replacement;
-    from = semicolon + 1;
-  }
-  return decoded + raw.slice(from);
-}
 
 /** Attributes of one tag compared one by one for a repeated name; more go through a set. */
 const SCANNED_ATTRIBUTES = 16;

@@ -7,7 +7,7 @@
 // leaves the element to the tokenizer.
 
 import { MAX_XML_DEPTH, type MarkupScope } from './events.ts';
-import { decodeReferences } from './fast.ts';
+import { decodeReferences } from './references.ts';
 
 const TAB = 0x09;
 const LINE_FEED = 0x0a;
