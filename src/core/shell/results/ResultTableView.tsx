@@ -12,7 +12,7 @@ import TableRow from '@mui/material/TableRow';
 import TableSortLabel from '@mui/material/TableSortLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type CSSProperties, memo, startTransition, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useEffect, useRef, useState } from 'react';
 import { localCount } from '../../l10n/localFormat.ts';
 import { localizeText } from '../../l10n/message.ts';
 import { translate } from '../../l10n/translate.ts';
@@ -43,10 +43,9 @@ export function useGrowingCount(wanted: number, first = FIRST_ITEMS, perFrame = 
   useEffect(() => {
     if (built >= wanted) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // After the frame is drawn, not before it, so each frame carries one share. As a transition the
-    // share is rendered in slices between which the page stays free to answer.
+    // After the frame is drawn, not before it, so each frame carries one share.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setBuilt((count) => count + perFrame)), 0);
+      timer = setTimeout(() => setBuilt((count) => count + perFrame), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
