@@ -28,7 +28,16 @@ function findingStyles(theme: Theme) {
     display: 'flex',
     flexDirection: 'column',
     gap: '6px',
-    '& .finding': { display: 'flex', alignItems: 'center', gap: '12px', padding: '12px' },
+    // A card out of view is neither laid out nor painted until it comes near, so a share of cards
+    // added costs the cards in view.
+    '& .finding': {
+      display: 'flex',
+      alignItems: 'center',
+      gap: '12px',
+      padding: '12px',
+      contentVisibility: 'auto',
+      containIntrinsicSize: 'auto 72px',
+    },
     '& .dot': { width: 12, height: 12, borderRadius: '50%', flexShrink: 0 },
     '& .text': { flex: 1, minWidth: 0, overflowWrap: 'anywhere' },
     '& .title': { ...theme.typography.body1, fontWeight: 600 },
