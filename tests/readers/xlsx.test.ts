@@ -122,6 +122,16 @@ describe('dates', () => {
     expect(read({ workbook, styles: stylesXml([14]), ...cell(0) })).toEqual([['2028-01-02']]);
   });
 
+  test('a day number beyond the dates shows as written, however often and however spelt', () => {
+    const cells = ['0099999999', '99999999', '099999999', '45292', '045292']
+      .map((value) => `<c s="0"><v>${value}</v></c>`)
+      .join('');
+    expect(read({ styles: stylesXml([14]), rows: `<row>${cells}</row><row>${cells}</row>` })).toEqual([
+      ['0099999999', '99999999', '099999999', '2024-01-01', '2024-01-01'],
+      ['0099999999', '99999999', '099999999', '2024-01-01', '2024-01-01'],
+    ]);
+  });
+
   test('text cells holding a day number are never dates', () => {
     const styles = stylesXml([14]);
     const sharedStrings = sharedStringsXml(['45292']);

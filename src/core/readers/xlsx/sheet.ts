@@ -218,6 +218,8 @@ class SheetReader implements XmlReader<string[][]> {
   private readonly records: string[][] = [];
   private readonly budget = new TextBudget(MAX_SHEET_TEXT);
   private readonly dateTexts = new Map<number, string>();
+  private lastDay = Number.NaN;
+  private lastDate = '';
   private cellTotal = 0;
   private readonly plainRows = new PlainRowReader(
     (type, style, value, inline) => this.shownText(type, style, value, inline),
@@ -354,6 +356,7 @@ class SheetReader implements XmlReader<string[][]> {
   private shownNumber(type: string, style: number, value: number): string | null {
     if (type === 's') return value < this.sharedStrings.length ? (this.sharedStrings[value] as string) : '';
     if (type === 'inlineStr' || type === 'b' || type === 'e' || !this.dateStyles.has(style)) return null;
+    // Beyond the dates' range the cell shows its text as written, leading zeros and all.
     return this.dateOfDay(value);
   }
 
@@ -391,18 +394,28 @@ class SheetReader implements XmlReader<string[][]> {
     // Whole day numbers, the usual case, are looked up by number: cheaper to hash than the text.
     const day = decimalInteger(written);
     if (day === null) return dateNumberToText(written, this.uses1904Dates);
-    return this.dateOfDay(day, written);
+    // A number beyond the dates' range shows as it was written, as dateNumberToText leaves it.
+    return this.dateOfDay(day) ?? written;
   }
 
-  /** The date of a whole day number, converted once for all the cells that hold it. */
-  private dateOfDay(day: number, written = String(day)): string {
+  /**
+   * The date of a whole day number, converted once for all the cells that
+   * hold it, or null beyond the dates' range. Rows come in date order more
+   * often than not, so the day of the cell before is tried first.
+   */
+  private dateOfDay(day: number): string | null {
+    if (day === this.lastDay) return this.lastDate;
+    if (!(Math.abs(day) <= MAX_DATE_NUMBER)) return null;
     const cache = this.dateTexts;
     let text = cache.get(day);
     if (text === undefined) {
       if (cache.size >= DATE_CACHE_ENTRIES) cache.clear();
-      text = dateNumberToText(written, this.uses1904Dates);
+      // A whole number of days is a whole number of milliseconds: nothing to round.
+      text = formatDate(new Date((this.uses1904Dates ? BASE_1904 : BASE_1900) + day * MS_PER_DAY));
       cache.set(day, text);
     }
+    this.lastDay = day;
+    this.lastDate = text;
     return text;
   }
 
