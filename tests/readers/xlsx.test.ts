@@ -344,6 +344,17 @@ describe('rows in the plain shapes, read straight from the text, as the parser r
     ['a missing space between attributes', '<row><c r="A1"s="1"><v>1</v></c></row>'],
     ['text between the cells', '<row>x<c><v>1</v></c></row>'],
     ['a row inside a row', '<row><c><v>1</v></c><row><c><v>2</v></c></row></row>'],
+    [
+      'the common cell shape, its attributes in any order, and shapes just beside it',
+      '<row><c t="n" s="0" r="B1"><v>-1.5e+3</v></c><c s="0" t="s" r="C1"><v>1</v></c><c r="D1"/><c r="E1" t="s" t="s"><v>1</v></c>' +
+        '<c r="F1" ><v>1</v></c><c r=\'G1\'><v>1</v></c><c r="H1" s=""><v>1</v></c><c r="I1"><v></v></c><c r="J1"><v>1 </v></c>' +
+        '<c r="K1"><v>1</v ></c><c r="L1" t="inlineStr"><v>1</v></c><c r="M1" s="00000000000000001"><v>1</v></c>' +
+        '<c r="N1"><v>12345678901234.5</v></c><c r="O1"><v>-0012.30</v></c><c r="P1"><v>-0012.30</v></c><c r="Q1"><v>1.0E2</v></c></row>',
+    ],
+    [
+      'number texts repeated in one row and across rows, as kept strings',
+      '<row><c><v>-1.50</v></c><c><v>-1.5</v></c><c><v>1.50</v></c><c><v>-1.50</v></c></row><row><c><v>-1.50</v></c><c><v>1.50</v></c></row>',
+    ],
   ])('%s', (_name, inner) => {
     // The read helper holds the fast path to the parser's reading.
     read(withStrings(inner));
