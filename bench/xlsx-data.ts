@@ -1,7 +1,9 @@
 // The workbooks of the benchmarks: one statement of 200000 rows (header
 // included, the most a workbook may hold) with styled dates, shared-string
-// descriptions and numbers, written once by SheetJS and once by exceljs and
-// kept under bench/.data so that later runs measure the same files. The
+// descriptions and numbers, written once by SheetJS, once by exceljs, and
+// once with inline strings for its texts, as some writers give them, which
+// makes a worksheet of more XML than an archive entry may otherwise expand
+// to. Kept under bench/.data so that later runs measure the same files. The
 // writers are imported only to make a missing file.
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -11,7 +13,7 @@ import { seededRandom } from './lib.ts';
 export const WORKBOOK_ROWS = 200_000;
 const DATA_DIR = join('bench', '.data');
 
-export type WorkbookWriter = 'sheetjs' | 'exceljs';
+export type WorkbookWriter = 'sheetjs' | 'exceljs' | 'inline-strings';
 
 export interface StatementRow {
   readonly date: Date;
@@ -77,6 +79,39 @@ async function writeWithExcelJs(rows: readonly StatementRow[]): Promise<Uint8Arr
   return new Uint8Array(await book.xlsx.writeBuffer({ useSharedStrings: true }));
 }
 
+/**
+ * Dates as styled day numbers, texts as inline strings, amounts as numbers,
+ * and a currency column: more XML than an archive entry may otherwise expand to.
+ */
+async function writeWithInlineStrings(rows: readonly StatementRow[]): Promise<Uint8Array> {
+  const { relationshipsXml, sheetXml, stylesXml, workbookXml } = await import('../tests/helpers/workbook.ts');
+  const { zipArchive } = await import('../tests/helpers/zip.ts');
+  const escaped = (text: string) => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;');
+  const text = (reference: string, value: string) =>
+    `<c r="${reference}" t="inlineStr"><is><t>${escaped(value)}</t></is></c>`;
+  const header = [...HEADER, 'Currency'];
+  const lines = [`<row r="1">${header.map((name, column) => text(`${'ABCD'[column]}1`, name)).join('')}</row>`];
+  rows.forEach((row, k) => {
+    const line = k + 2;
+    const day = row.date.getTime() / 86_400_000 + 25_569;
+    lines.push(
+      `<row r="${line}"><c r="A${line}" s="1"><v>${day}</v></c>${text(`B${line}`, row.description)}<c r="C${line}"><v>${row.amount}</v></c>${text(`D${line}`, 'EUR')}</row>`,
+    );
+  });
+  return zipArchive([
+    { name: 'xl/workbook.xml', data: workbookXml() },
+    { name: 'xl/_rels/workbook.xml.rels', data: relationshipsXml() },
+    { name: 'xl/styles.xml', data: stylesXml([0, 14]) },
+    { name: 'xl/worksheets/sheet1.xml', data: sheetXml(lines.join('')) },
+  ]);
+}
+
+const WRITE: Readonly<Record<WorkbookWriter, (rows: readonly StatementRow[]) => Promise<Uint8Array>>> = {
+  sheetjs: writeWithSheetJs,
+  exceljs: writeWithExcelJs,
+  'inline-strings': writeWithInlineStrings,
+};
+
 export function workbookPath(writer: WorkbookWriter): string {
   return join(DATA_DIR, `statement-${WORKBOOK_ROWS}-${writer}.xlsx`);
 }
@@ -87,7 +122,7 @@ export async function workbookFile(writer: WorkbookWriter): Promise<Uint8Array> 
   if (!existsSync(path)) {
     mkdirSync(DATA_DIR, { recursive: true });
     const rows = statementRows();
-    writeFileSync(path, writer === 'sheetjs' ? await writeWithSheetJs(rows) : await writeWithExcelJs(rows));
+    writeFileSync(path, await WRITE[writer](rows));
   }
   return new Uint8Array(readFileSync(path));
 }

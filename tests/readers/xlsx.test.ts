@@ -352,6 +352,12 @@ describe('rows in the plain shapes, read straight from the text, as the parser r
         '<c r="N1"><v>12345678901234.5</v></c><c r="O1"><v>-0012.30</v></c><c r="P1"><v>-0012.30</v></c><c r="Q1"><v>1.0E2</v></c></row>',
     ],
     [
+      'inline strings of the common shape, and shapes just beside it',
+      '<row><c r="A1" t="inlineStr"><is><t>a&amp;b</t></is></c><c t="inlineStr" s="0"><is><t></t></is></c>' +
+        '<c t="inlineStr"><is><t>x</t><t>y</t></is></c><c t="inlineStr"><is><t>z</t></is ></c><c t="s"><is><t>w</t></is></c>' +
+        '<c t="inlineStr"><is><t>\u00e9\u6771</t></is></c><c t="inlineStr"><is><t>a\rb</t></is></c></row>',
+    ],
+    [
       'number texts repeated in one row and across rows, as kept strings',
       '<row><c><v>-1.50</v></c><c><v>-1.5</v></c><c><v>1.50</v></c><c><v>-1.50</v></c></row><row><c><v>-1.50</v></c><c><v>1.50</v></c></row>',
     ],

@@ -50,7 +50,8 @@ export class PlainRowReader {
    * A cell of the shape nearly every writer gives nearly every cell, read in
    * one pass: `<c` with r, s and t at most once each, double-quoted and
    * single-spaced, their values letters and digits only; then nothing
-   * (`/>`), or one v of the characters numbers are written with. Every
+   * (`/>`), or one v of the characters numbers are written with, or, for an
+   * inline string, one t without attributes inside its is. Every
    * other shape, and any doubt, is left to `cell`, having read nothing:
    * whatever this reads, `cell` would read the same way.
    */
@@ -83,7 +84,7 @@ export class PlainRowReader {
       }
       code = text.charCodeAt(++at);
     }
-    if (type === 'inlineStr') return false;
+    if (type === 'inlineStr') return this.commonInlineCell(markup, at, column, style);
     let value: string | null = null;
     let shown: string | null = null;
     if (code === SLASH) {
@@ -171,6 +172,25 @@ export class PlainRowReader {
     const count = this.count++;
     this.columns[count] = column;
     this.shown[count] = shownByNumber ?? this.show(type, style, value, inline);
+    return true;
+  }
+
+  /** The rest of an inline-string cell of one plain t, from the end of its start tag's attributes at `at`. */
+  private commonInlineCell(markup: PlainMarkup, at: number, column: number, style: number): boolean {
+    const text = markup.text;
+    if (!markup.fitsDepth(4) || !text.startsWith('><is><t>', at)) return false;
+    const start = markup.position;
+    markup.position = at + 8;
+    const content = markup.characters();
+    if (content === null || !text.startsWith('</t></is></c>', markup.position)) {
+      markup.position = start;
+      return false;
+    }
+    markup.position += 13;
+    this.gathered += content.length;
+    const count = this.count++;
+    this.columns[count] = column;
+    this.shown[count] = this.show('inlineStr', style, null, content);
     return true;
   }
 
