@@ -366,6 +366,15 @@ describe('rows in the plain shapes, read straight from the text, as the parser r
     read(withStrings(inner));
   });
 
+  test('cells go by column whatever their order, a later cell replacing an earlier one', () => {
+    const inner =
+      '<row><c r="B1"><v>1</v></c><c r="A1"><v>2</v></c><c r="C1"><v>3</v></c></row>' +
+      '<row r="2"><c r="A2"><v>1</v></c><c r="A2"><v>2</v></c><c r="C2"><v>3</v></c></row>' +
+      '<row r="3" ><c><v>1</v></c><c><v>2</v></c></row><row r=""><c r="B4"><v>1</v></c></row>' +
+      '<row r="5a"><c><v>1</v></c><c r="A5"><v>2</v></c></row><row ><c t="inlineStr"><is><t>x</t></is></c></row>';
+    expect(read(withStrings(inner))).toEqual([['2', '1', '3'], ['2', '', '3'], ['1', '2'], ['', '1'], ['2'], ['x']]);
+  });
+
   test('whole numbers in plain digits: shared-string indexes and day numbers, taken without their text', () => {
     const inner =
       '<row><c s="1"><v>045292</v></c><c s="+1"><v>45292</v></c><c t="str" s="1"><v>45292</v></c>' +

@@ -35,10 +35,16 @@ export class PlainRowReader {
   /** Reads the row element at `at`; answers where it ends, or -1 when its shape is not one of the plain ones. */
   read(text: string, at: number, scope: MarkupScope): number {
     const markup = this.markup.reset(text, at, scope);
-    if (!markup.startTag('row', 1)) return -1;
+    const opened = commonRowStartEnd(text, at);
+    if (opened >= 0 && markup.fitsDepth(1)) markup.position = opened;
+    else if (!markup.startTag('row', 1)) return -1;
+    else if (markup.selfClosing) {
+      this.count = 0;
+      this.gathered = 0;
+      return markup.position;
+    }
     this.count = 0;
     this.gathered = 0;
-    if (markup.selfClosing) return markup.position;
     for (;;) {
       if (!markup.skipSpace()) return -1;
       if (markup.endTag('row')) return markup.position;
@@ -245,6 +251,23 @@ function isNumberCharacter(code: number): boolean {
   return (
     (code >= 0x30 && code <= 0x39) || code === 0x2d || code === 0x2e || code === 0x2b || code === 0x45 || code === 0x65
   );
+}
+
+/**
+ * Where a row's start tag of the commonest shapes ends, `<row>` or
+ * `<row r="7">`, its number in plain digits; -1 for any other, which the
+ * markup reads.
+ */
+function commonRowStartEnd(text: string, at: number): number {
+  if (!text.startsWith('<row', at)) return -1;
+  let code = text.charCodeAt(at + 4);
+  if (code === GREATER_THAN) return at + 5;
+  if (code !== SPACE || !text.startsWith('r="', at + 5)) return -1;
+  const start = at + 8;
+  let end = start;
+  code = text.charCodeAt(end);
+  while (code >= 0x30 && code <= 0x39) code = text.charCodeAt(++end);
+  return end > start && code === QUOTE && text.charCodeAt(end + 1) === GREATER_THAN ? end + 2 : -1;
 }
 
 /** Number texts remembered while a worksheet is read. */

@@ -372,14 +372,22 @@ class SheetReader implements XmlReader<string[][]> {
     const columns = this.plainColumns;
     let next = 0;
     let highest = -1;
+    let inOrder = true;
     for (let k = 0; k < count; k++) {
       const referenced = plain.columns[k] as number;
       const column = referenced < 0 ? next : referenced;
       next = column + 1;
       columns[k] = column;
+      if (column !== k) inOrder = false;
       if (column < MAX_COLUMNS && column > highest) highest = column;
     }
     if (highest < 0) return end;
+    // Cells in column order from the first with no gap, the usual row, are already the record.
+    if (inOrder && highest === count - 1) {
+      this.countCells(count);
+      this.keepUnlessBlank(shown.slice(0, count));
+      return end;
+    }
     const record = this.newRecord(highest + 1);
     for (let k = 0; k < count; k++) {
       const column = columns[k] as number;
@@ -448,8 +456,13 @@ class SheetReader implements XmlReader<string[][]> {
   }
 
   private newRecord(width: number): string[] {
-    if (this.cellTotal + width > MAX_SHEET_CELLS) throw new ImportError('too-large-to-open');
+    this.countCells(width);
     return new Array<string>(width).fill('');
+  }
+
+  /** Refuses a record of this width that would take the sheet past its cells; counted once the record is kept. */
+  private countCells(width: number): void {
+    if (this.cellTotal + width > MAX_SHEET_CELLS) throw new ImportError('too-large-to-open');
   }
 
   /** The record, its cells counted, or null when all its texts are blank. */
