@@ -2,7 +2,7 @@
 // what statements hold (text, numbers as stored, booleans, and dates as
 // year-month-day). Formulas are not evaluated; their stored results are read.
 
-import { formatDate } from '../../format/date.ts';
+import { formatDate, formatEpochDay } from '../../format/date.ts';
 import { ImportError } from '../../table/errors.ts';
 import { MAX_COLUMNS, MAX_WORKBOOK_ROWS } from '../../table/limits.ts';
 import { isBlank, trimCell } from '../trim.ts';
@@ -418,8 +418,8 @@ class SheetReader implements XmlReader<string[][]> {
     let text = cache.get(day);
     if (text === undefined) {
       if (cache.size >= DATE_CACHE_ENTRIES) cache.clear();
-      // A whole number of days is a whole number of milliseconds: nothing to round.
-      text = formatDate(new Date((this.uses1904Dates ? BASE_1904 : BASE_1900) + day * MS_PER_DAY));
+      // A whole number of days is a whole day from the base: nothing to round, no time of day.
+      text = formatEpochDay((this.uses1904Dates ? BASE_1904 : BASE_1900) / MS_PER_DAY + day);
       cache.set(day, text);
     }
     this.lastDay = day;
