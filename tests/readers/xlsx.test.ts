@@ -366,6 +366,24 @@ describe('rows in the plain shapes, read straight from the text, as the parser r
     read(withStrings(inner));
   });
 
+  test('shared strings of the common shape, and shapes just beside it', () => {
+    const items = [
+      '<si><t>a&amp;b</t></si>',
+      '<si><t></t></si>',
+      '<si><t>x</t><t>y</t></si>',
+      '<si><t>z</t></si >',
+      '<si><t>r</t><r><t>un</t></r></si>',
+      '<si><t xml:space="preserve"> p </t></si>',
+      '<si><t>\u00e9\u6771</t></si>',
+      '<si><t>a\r\nb</t></si>',
+    ];
+    const sharedStrings = `<sst xmlns="${'http://schemas.openxmlformats.org/spreadsheetml/2006/main'}">${items.join('')}</sst>`;
+    const cells = items.map((_item, index) => `<c t="s"><v>${index}</v></c>`).join('');
+    expect(read({ rows: `<row>${cells}</row>`, sharedStrings })).toEqual([
+      ['a&b', '', 'xy', 'z', 'run', ' p ', '\u00e9\u6771', 'a\nb'],
+    ]);
+  });
+
   test('cells go by column whatever their order, a later cell replacing an earlier one', () => {
     const inner =
       '<row><c r="B1"><v>1</v></c><c r="A1"><v>2</v></c><c r="C1"><v>3</v></c></row>' +
