@@ -1,53 +1,19 @@
 import { describe, expect, test } from 'vitest';
-import { inlineRunner } from '../../src/core/model/background.ts';
-import { ToolController } from '../../src/core/model/controller.ts';
-import { readTableFile } from '../../src/core/readers/intake.ts';
-import { quennetTool } from '../../src/quennet/tool.ts';
-
-/** One transaction as a layout writes it: the day, the merchant, and the amount with money out negative. */
-interface Tx {
-  readonly day: number;
-  readonly month: number;
-  readonly who: string;
-  readonly amount: number;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun'];
-const dmy = (t: Tx, mark = '.') => `${pad(t.day)}${mark}${pad(t.month)}${mark}2026`;
-const mdy = (t: Tx) => `${pad(t.month)}/${pad(t.day)}/2026`;
-const iso = (t: Tx) => `2026-${pad(t.month)}-${pad(t.day)}`;
-const named = (t: Tx) => `${pad(t.day)} ${MONTHS[t.month - 1]} 2026`;
-const dot = (n: number) => n.toFixed(2);
-const comma = (n: number) => n.toFixed(2).replace('.', ',');
-const out = (t: Tx, write = dot) => (t.amount < 0 ? write(-t.amount) : '');
-const inn = (t: Tx, write = dot) => (t.amount > 0 ? write(t.amount) : '');
-
-/**
- * Four months of a statement: a subscription on the 3rd, a salary on the
- * 25th (money in, monthly too), and shopping that does not recur.
- */
-const STATEMENT: readonly Tx[] = [1, 2, 3, 4].flatMap((month) => [
-  { day: 3, month, who: 'NETFLIX.COM', amount: -12.99 },
-  {
-    day: 14,
-    month,
-    who: ['BAKERY', 'GARDEN CENTRE', 'BOOKSHOP', 'CINEMA'][month - 1] as string,
-    amount: -(10 + month * 7.3),
-  },
-  { day: 25, month, who: 'ACME PAYROLL', amount: 2500 },
-]);
-
-/** The recurring merchants found in a statement of this layout, with no column chosen by hand. */
-async function recurringIn(name: string, lines: readonly string[]): Promise<string[]> {
-  const controller = new ToolController(quennetTool, inlineRunner(quennetTool), readTableFile);
-  await controller.loadFile('tx', new TextEncoder().encode(lines.join('\r\n')), name);
-  expect(controller.error).toBeNull();
-  expect(await controller.run()).toBe(true);
-  return controller.result?.tables[0]?.rows.map((row) => String(row[0])) ?? [];
-}
-
-type Layout = readonly [bank: string, preamble: readonly string[], header: string, row: (t: Tx) => string];
+import {
+  comma,
+  dmy,
+  dot,
+  inn,
+  iso,
+  type Layout,
+  MONTHS,
+  mdy,
+  named,
+  out,
+  pad,
+  recurringIn,
+  STATEMENT,
+} from '../helpers/bankLayouts.ts';
 
 const LAYOUTS: readonly Layout[] = [
   // Germany, Austria, Switzerland

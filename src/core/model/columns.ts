@@ -47,7 +47,7 @@ const PLAIN_LETTERS: Readonly<Record<string, string>> = {
   þ: 'th',
   ı: 'i',
 };
-const BRACKETED = /\([^)]*\)|\[[^\]]*\]/g;
+const BRACKETED = /\([^)]*\)|\[[^\]]*\]|（[^）]*）/g;
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const NOT_LETTER_OR_DIGIT = /[^\p{L}\p{N}]/gu;
 const SPECIAL_LETTERS = /[ßøæœłđðþı]/g;
@@ -69,6 +69,11 @@ export function foldLabel(text: string): string {
 
 /** A label shorter than this matches only by equality: "dr" is no part of "address". */
 const MIN_PROBE = 3;
+/**
+ * A header key shorter than this is never found inside a synonym: the "i" left
+ * of "Дата i час операції" once its Cyrillic is dropped is part of every word.
+ */
+const MIN_CONTAINED_KEY = 3;
 
 /**
  * Every header a field's labels point at, best first. The first is the
@@ -83,7 +88,7 @@ function labelCandidates(
   synonyms: readonly string[],
   labels: readonly string[],
   /** Take a key as part of a synonym only when it is this long: "t" is part of "date" by the rule above, but no header. */
-  minContainedKey = 0,
+  minContainedKey = MIN_CONTAINED_KEY,
 ): string[] {
   const labelOf = new Map<string, string>();
   table.headers.forEach((header, index) => {
@@ -202,6 +207,8 @@ function holdsWhatItShould(sample: ColumnSample, header: string, kind: ValueKind
     const cells = sample.column(header).filter((cell) => cell !== '');
     // A column of amounts is no description, however its label reads ("CR" holds "cr" of "description").
     if ((sample.share(header, 'amount') ?? 0) >= MIN_READABLE_SHARE) return false;
+    // Nor is a column of dates ("วันที่ทำรายการ", the date, holds "รายการ", the item).
+    if ((sample.share(header, 'date') ?? 0) >= MIN_READABLE_SHARE) return false;
     // The same text on every row is an account or a currency, not what the rows are about.
     return cells.length < MIN_ROWS_FOR_SAME_TEXT || cells.some((cell) => cell !== cells[0]);
   }

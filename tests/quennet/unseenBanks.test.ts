@@ -1,0 +1,72 @@
+import { describe, expect, test } from 'vitest';
+import { comma, dmy, dot, iso, type Layout, pad, recurringIn, STATEMENT } from '../helpers/bankLayouts.ts';
+
+/** Headers in the scripts and languages of the banks, each over rows with money out negative. */
+const SCRIPTS: readonly Layout[] = [
+  [
+    'Ukrainian card, a Latin "i" in the date label',
+    [],
+    '"Дата i час операції","Деталі операції","MCC","Сума в валюті картки (UAH)","Сума в валюті операції","Валюта","Сума комісій (UAH)","Залишок після операції"',
+    (t) => `"${dmy(t)} 10:15:00","${t.who}","4899","${dot(t.amount)}","${dot(t.amount)}","UAH","0.00","1000.00"`,
+  ],
+  [
+    'Russian card',
+    [],
+    'Дата операции;Номер карты;Статус;Сумма операции;Валюта операции;Категория;Описание',
+    (t) => `${dmy(t)} 12:00:00;*1234;OK;${comma(t.amount)};RUB;Разное;${t.who}`,
+  ],
+  [
+    'Greek bank',
+    [],
+    'Ημερομηνία συναλλαγής;Περιγραφή;Ποσό;Υπόλοιπο',
+    (t) => `${dmy(t, '/')};${t.who};${comma(t.amount)};1000,00`,
+  ],
+  [
+    'Turkish bank',
+    [],
+    'İşlem Tarihi;Açıklama;İşlem Tutarı;Bakiye',
+    (t) => `${dmy(t)};${t.who};${comma(t.amount)};1000,00`,
+  ],
+  ['Hebrew card', [], 'תאריך עסקה,שם בית העסק,סכום עסקה,יתרה', (t) => `${dmy(t, '/')},${t.who},${dot(t.amount)},0`],
+  ['Arabic bank', [], 'تاريخ العملية,الوصف,المبلغ,الرصيد', (t) => `${dmy(t, '/')},${t.who},${dot(t.amount)},1000.00`],
+  [
+    'Thai bank',
+    [],
+    'วันที่ทำรายการ,รายละเอียด,จำนวนเงิน,ยอดคงเหลือ',
+    (t) => `${dmy(t, '/')},${t.who},${dot(t.amount)},1000.00`,
+  ],
+  [
+    'Vietnamese bank',
+    [],
+    'Ngày giao dịch,Nội dung giao dịch,Số tiền,Số dư',
+    (t) => `${dmy(t, '/')},${t.who},${dot(t.amount)},1000.00`,
+  ],
+  ['Korean bank', [], '거래일시,적요,거래금액,잔액', (t) => `${iso(t)} 09:00,${t.who},${dot(t.amount)},1000`],
+  [
+    'Chinese wallet, the unit in full-width brackets',
+    [],
+    '交易时间,交易对方,商品名称,金额（元）,交易状态',
+    (t) => `${iso(t)} 08:00:00,${t.who},${t.who} 会员,${dot(t.amount)},交易成功`,
+  ],
+  [
+    'Portuguese bank',
+    [],
+    'Data de lançamento;Descritivo;Montante;Saldo',
+    (t) => `${dmy(t, '-')};${t.who};${comma(t.amount)};1000,00`,
+  ],
+  ['Romanian bank', [], 'Data tranzactie,Descriere,Suma,Sold', (t) => `${dmy(t)},${t.who},${dot(t.amount)},1000.00`],
+  [
+    'Estonian bank',
+    [],
+    '"Kuupäev";"Saaja/Maksja";"Selgitus";"Summa";"Valuuta"',
+    (t) => `"${dmy(t)}";"${t.who}";"Arve ${pad(t.month)}";"${comma(t.amount)}";"EUR"`,
+  ],
+];
+
+describe('headers of every script map the date, the description and the amount', () => {
+  test.each(SCRIPTS)('%s', async (_bank, preamble, header, row) => {
+    const found = await recurringIn('export.csv', [...preamble, header, ...STATEMENT.map(row)]);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatch(/NETFLIX/);
+  });
+});
