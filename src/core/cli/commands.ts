@@ -95,6 +95,7 @@ export function tableJson(table: LoadedTable): unknown {
     ...(table.format === undefined ? {} : { format: table.format }),
     ...(table.sheetNames === undefined ? {} : { sheetNames: table.sheetNames }),
     ...(table.headerLine === undefined ? {} : { headerLine: table.headerLine }),
+    ...(table.encoding === undefined ? {} : { encoding: table.encoding }),
     labels: table.labels,
     headers: table.headers,
     rows: table.rows.map((row) => ({ rowNumber: row.rowNumber, cells: row.cells })),
@@ -122,6 +123,7 @@ function readText(controller: ToolController): string {
     if (!table) continue;
     lines.push(`${fileLine(table)} · ${table.headers.length} columns`, '');
     if (table.format !== undefined) lines.push(`Format: ${table.format} statement.`, '');
+    if (table.encoding !== undefined) lines.push(`Encoding: ${table.encoding} (the text is no UTF-8).`, '');
     lines.push(
       alignedTable(
         ['Key', 'Header'],

@@ -1,7 +1,7 @@
 import { fileTooLarge, ImportError } from '../table/errors.ts';
 import { DEFAULT_MAX_BYTES, MAX_DATA_ROWS, MAX_WORKBOOK_ROWS } from '../table/limits.ts';
 import type { IntakeOptions, LayoutProbes, LoadedTable } from '../table/table.ts';
-import { decodeFileText, looksBinary, looksLikeUtf16le } from './decode.ts';
+import { decodeText, looksBinary, looksLikeUtf16le } from './decode.ts';
 import { type Delimiter, detectDelimiter, parseCsvRecords, visitCsvRecords } from './delimited.ts';
 import { HEADER_SEARCH_RECORDS, LayoutReader } from './layout.ts';
 import { looksLikeBlocks, readBlocks } from './statements/blocks.ts';
@@ -58,7 +58,9 @@ export function readTableFile(
   if (endsWith(fileName, '.xls')) {
     throw new ImportError('old-xls');
   }
-  const text = withLineFeeds(decodeFileText(bytes));
+  const layout = options.layout;
+  const decoded = decodeText(bytes, layout && ((sample) => namesColumnsNearTop(withLineFeeds(sample), layout)));
+  const text = withLineFeeds(decoded.text);
   if (
     !startsWithUtf16Mark(bytes) &&
     !looksLikeUtf16le(bytes) &&
@@ -67,7 +69,11 @@ export function readTableFile(
   ) {
     throw new ImportError('binary-file');
   }
-  const layout = options.layout;
+  const table = readTextTable(text, fileName, layout);
+  return decoded.encoding === null ? table : { ...table, encoding: decoded.encoding };
+}
+
+function readTextTable(text: string, fileName: string, layout: LayoutProbes | undefined): LoadedTable {
   // A table whose header is among the first lines is read as a table, whatever colons its cells hold.
   if (layout !== undefined && looksLikeBlocks(text) && !namesColumnsNearTop(text, layout)) {
     const blocks = readBlocks(text, fileName, layout);
