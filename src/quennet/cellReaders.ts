@@ -15,13 +15,18 @@ const MAX_AMOUNT_LETTERS = 3;
 /** More whole digits than any statement amount has: an account, card or reference number. */
 const MAX_WHOLE_DIGITS = 13;
 const ONLY_DIGITS = /^\d+$/;
+/** A currency code and a debit or credit mark after the amount: "1,250.00 AED CR". */
+const CURRENCY_AND_MARK = /\d\s*\p{L}{3}\s+\p{L}{1,2}\.?$/u;
+const MAX_CODE_AND_MARK_LETTERS = 5;
 const LEADING_DIGITS = /\d+/;
 
 /** The amount of a cell that holds nothing but an amount, else null. */
 export function strictAmount(cell: string): number | null {
   const bare = cell.replace(AMOUNT_MARKS, '').replace(CURRENCY_SIGNS, '');
   const letters = bare.match(LETTERS)?.length ?? 0;
-  if (letters > MAX_AMOUNT_LETTERS) return null;
+  if (letters > MAX_AMOUNT_LETTERS && !(letters <= MAX_CODE_AND_MARK_LETTERS && CURRENCY_AND_MARK.test(cell))) {
+    return null;
+  }
   const digits = bare.replace(LETTERS, '');
   if (!ONLY_DIGITS.test(digits)) return null;
   if ((cell.match(LEADING_DIGITS)?.[0].length ?? 0) > MAX_WHOLE_DIGITS) return null;

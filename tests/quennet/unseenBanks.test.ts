@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { comma, dmy, dot, iso, type Layout, pad, recurringIn, STATEMENT } from '../helpers/bankLayouts.ts';
+import { comma, dmy, dot, iso, type Layout, pad, recurringIn, STATEMENT, type Tx } from '../helpers/bankLayouts.ts';
 
 /** Headers in the scripts and languages of the banks, each over rows with money out negative. */
 const SCRIPTS: readonly Layout[] = [
@@ -68,5 +68,42 @@ describe('headers of every script map the date, the description and the amount',
     const found = await recurringIn('export.csv', [...preamble, header, ...STATEMENT.map(row)]);
     expect(found).toHaveLength(1);
     expect(found[0]).toMatch(/NETFLIX/);
+  });
+});
+
+const abs = (t: Tx) => dot(Math.abs(t.amount));
+
+/** Amounts written without a sign, money in or out told by a mark wherever the bank puts it. */
+const MARKS: readonly Layout[] = [
+  [
+    'Emirati card, a currency code between the number and the mark',
+    [],
+    'Transaction Date,Description,Amount',
+    (t) => `${dmy(t, '/')},${t.who},"${abs(t)} AED${t.amount > 0 ? ' CR' : ''}"`,
+  ],
+  [
+    'Indonesian bank, DB and CR after the number',
+    [],
+    'Tanggal Transaksi,Keterangan,Cabang,Jumlah,Saldo',
+    (t) => `${dmy(t, '/')},${t.who},0000,"${abs(t)} ${t.amount < 0 ? 'DB' : 'CR'}",1000.00`,
+  ],
+  [
+    'a DB/CR column whose header is empty',
+    [],
+    'Date,Description,Amount,,Balance',
+    (t) => `${iso(t)},${t.who},${abs(t)},${t.amount < 0 ? 'DB' : 'CR'},1000.00`,
+  ],
+  [
+    'German ledger, S and H after the number',
+    [],
+    'Buchungstag;Buchungstext;Umsatz',
+    (t) => `${dmy(t)};${t.who};${comma(Math.abs(t.amount))} ${t.amount < 0 ? 'S' : 'H'}`,
+  ],
+];
+
+describe('credit marks wherever they stand: money in is never a charge', () => {
+  test.each(MARKS)('%s', async (_bank, preamble, header, row) => {
+    const found = await recurringIn('export.csv', [...preamble, header, ...STATEMENT.map(row)]);
+    expect(found).toEqual(['NETFLIX']);
   });
 });
