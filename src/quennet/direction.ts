@@ -5,6 +5,7 @@
 import { foldLabel } from '../core/model/columns.ts';
 import type { ChoicesMap, TablesMap } from '../core/model/records.ts';
 import { cellOf, type LoadedTable, type TableRow } from '../core/table/table.ts';
+import { withSignedAmount } from './amountColumns.ts';
 import { parseAmount } from './parsing/amount.ts';
 
 /** Debit token, credit token: as banks write them, compared folded (case and accents ignored). */
@@ -165,6 +166,8 @@ export function signedByDirection(tables: TablesMap, choices: ChoicesMap): Table
 
 /** One transactions table signed by its amounts' marks or its direction column, or the table itself where it needs none. */
 export function signedTable(table: LoadedTable, choices: ChoicesMap): LoadedTable {
+  const combined = withSignedAmount(table, choices);
+  if (combined !== table) return combined;
   const amountKey = choices.get('amount') ?? '';
   if (amountKey === '' || !table.headers.includes(amountKey) || hasNegative(table, amountKey)) return table;
   const marked = signedByMarks(table, amountKey);

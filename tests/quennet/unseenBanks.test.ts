@@ -1,5 +1,24 @@
 import { describe, expect, test } from 'vitest';
-import { comma, dmy, dot, iso, type Layout, pad, recurringIn, STATEMENT, type Tx } from '../helpers/bankLayouts.ts';
+import { mapColumns } from '../../src/core/model/columns.ts';
+import { readTableFile } from '../../src/core/readers/intake.ts';
+import { cellOf } from '../../src/core/table/table.ts';
+import { signedTable } from '../../src/quennet/direction.ts';
+import { parseAmount } from '../../src/quennet/parsing/amount.ts';
+import { quennetTool } from '../../src/quennet/tool.ts';
+import {
+  comma,
+  dmy,
+  dot,
+  inn,
+  iso,
+  type Layout,
+  mdy,
+  out,
+  pad,
+  recurringIn,
+  STATEMENT,
+  type Tx,
+} from '../helpers/bankLayouts.ts';
 
 /** Headers in the scripts and languages of the banks, each over rows with money out negative. */
 const SCRIPTS: readonly Layout[] = [
@@ -105,5 +124,78 @@ describe('credit marks wherever they stand: money in is never a charge', () => {
   test.each(MARKS)('%s', async (_bank, preamble, header, row) => {
     const found = await recurringIn('export.csv', [...preamble, header, ...STATEMENT.map(row)]);
     expect(found).toEqual(['NETFLIX']);
+  });
+});
+
+/** Money out and money in in columns of their own, and a card's billing day beside its purchase days. */
+const COLUMN_PAIRS: readonly Layout[] = [
+  [
+    'budgeting app, Outflow before Inflow',
+    [],
+    'Account,Flag,Date,Payee,Category,Memo,Outflow,Inflow,Cleared',
+    (t) => `Checking,,${mdy(t)},${t.who},Bills,,${out(t)},${inn(t)},Cleared`,
+  ],
+  [
+    'budgeting app, Inflow before Outflow',
+    [],
+    'Date,Payee,Memo,Inflow,Outflow',
+    (t) => `${iso(t)},${t.who},,${inn(t)},${out(t)}`,
+  ],
+  [
+    'Canadian bank, Withdrawals and Deposits',
+    [],
+    'Date,Description,Withdrawals,Deposits,Balance',
+    (t) => `${iso(t)},${t.who},${out(t)},${inn(t)},1000.00`,
+  ],
+  [
+    'French bank, Débit and Crédit',
+    [],
+    'Date;Libellé;Débit;Crédit',
+    (t) => `${dmy(t, '/')};${t.who};${out(t, comma)};${inn(t, comma)}`,
+  ],
+  [
+    'Japanese bank, withdrawals and deposits',
+    [],
+    '年月日,お取引内容,お引出し,お預入れ,残高',
+    (t) => `2026/${pad(t.month)}/${pad(t.day)},${t.who},${out(t)},${inn(t)},100000`,
+  ],
+  [
+    'card export, the billing day shared by every purchase of a month',
+    [],
+    'Date,Purchase Date,Description,Amount',
+    (t) => `2026-${pad(t.month + 1)}-10,${iso(t)},${t.who},${dot(t.amount)}`,
+  ],
+];
+
+/** The table as the analysis is given it: read, mapped with no column chosen, its amounts signed. */
+function prepared(lines: readonly string[]): { amounts: string[]; dates: string[] } {
+  const table = readTableFile(new TextEncoder().encode(lines.join('\n')), 'export.csv');
+  const mapped = mapColumns(table, quennetTool.fields, quennetTool.readers);
+  const choices = new Map([...mapped].map(([key, choice]) => [key, choice.header]));
+  const signed = signedTable(table, choices);
+  return {
+    amounts: signed.rows.map((row) => String(parseAmount(cellOf(row, choices.get('amount') ?? '')))),
+    dates: signed.rows.map((row) => cellOf(row, choices.get('date') ?? '')),
+  };
+}
+
+describe('several date and amount columns: the day of each row, one signed amount', () => {
+  test.each(COLUMN_PAIRS)('%s', async (_bank, preamble, header, row) => {
+    const lines = [...preamble, header, ...STATEMENT.map(row)];
+    expect(await recurringIn('export.csv', lines)).toEqual(['NETFLIX']);
+    const { amounts, dates } = prepared(lines);
+    expect(amounts).toEqual(STATEMENT.map((t) => String(t.amount)));
+    expect(new Set(dates).size).toBe(STATEMENT.length);
+  });
+
+  test.each([
+    ['Transaction Date,Merchant,Debit,Credit', (t: Tx) => `${iso(t)},${t.who},${out(t)},${inn(t)}`],
+    ['Date,Description,Amount,Withdrawals', (t: Tx) => `${iso(t)},${t.who},${dot(t.amount)},${out(t)}`],
+  ])('a file the English synonyms map keeps its amounts as they are: %s', (header, row) => {
+    const lines = [header, ...STATEMENT.map(row)];
+    const table = readTableFile(new TextEncoder().encode(lines.join('\n')), 'export.csv');
+    const mapped = mapColumns(table, quennetTool.fields, quennetTool.readers);
+    const choices = new Map([...mapped].map(([key, choice]) => [key, choice.header]));
+    expect(signedTable(table, choices)).toBe(table);
   });
 });

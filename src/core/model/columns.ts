@@ -251,6 +251,39 @@ function typicalMagnitude(values: readonly (number | null)[]): number {
   return magnitudes[magnitudes.length >> 1] ?? 0;
 }
 
+/** Rows that share one date, on average, before the date reads as a billing or statement day. */
+const MIN_ROWS_PER_SHARED_DAY = 3;
+/** How many more distinct dates another date column must hold to be the day of each row instead. */
+const DISTINCT_DAYS_FACTOR = 2;
+
+function distinctCells(cells: readonly string[]): number {
+  return new Set(cells.filter((cell) => cell !== '')).size;
+}
+
+/**
+ * The column of each row's own day: the chosen one, unless its dates are a
+ * billing or statement day that many rows share while another column of
+ * dates tells the rows apart (a card's purchase dates beside the day the
+ * bill is due).
+ */
+function dayOfEachRow(sample: ColumnSample, chosen: string, free: readonly string[]): string {
+  const cells = sample.column(chosen);
+  const filled = sample.nonBlank(chosen);
+  const distinct = distinctCells(cells);
+  if (distinct === 0 || filled < distinct * MIN_ROWS_PER_SHARED_DAY) return chosen;
+  let best = chosen;
+  let bestDistinct = distinct * DISTINCT_DAYS_FACTOR - 1;
+  for (const header of free) {
+    if ((sample.share(header, 'date') ?? 0) < MIN_READABLE_SHARE || sample.nonBlank(header) < filled) continue;
+    const own = distinctCells(sample.column(header));
+    if (own > bestDistinct) {
+      best = header;
+      bestDistinct = own;
+    }
+  }
+  return best;
+}
+
 /** The column that reads best as dates. */
 function dateByContent(sample: ColumnSample, free: readonly string[]): string {
   let best = '';
@@ -368,6 +401,17 @@ export function mapColumns(
   }
   if (sample === null || readers === undefined) return choices;
   const taken = (): Set<string> => new Set([...choices.values()].map((choice) => choice.header));
+  for (const field of fields) {
+    const chosen = choices.get(field.key);
+    if (field.holds !== 'date' || chosen === undefined || chosen.header === '') continue;
+    const used = taken();
+    const day = dayOfEachRow(
+      sample,
+      chosen.header,
+      table.headers.filter((header) => !used.has(header)),
+    );
+    if (day !== chosen.header) choices.set(field.key, { header: day, source: 'content' });
+  }
   for (const kind of CONTENT_ORDER) {
     for (const field of fields) {
       if (field.holds !== kind || choices.get(field.key)?.header !== '' || field.synonyms.length === 0) continue;
