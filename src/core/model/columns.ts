@@ -380,6 +380,11 @@ export function mapColumns(
       choices.set(field.key, none);
       continue;
     }
+    // A statement format's own columns are what they are named, whatever a short file holds in them.
+    if (table.format !== undefined && table.headers.includes(normalizeHeader(primary))) {
+      choices.set(field.key, { header: normalizeHeader(primary), source: 'label' });
+      continue;
+    }
     const candidates = labelCandidates(table, primary, field.synonyms, field.labels ?? []);
     const kind = field.holds;
     if (sample === null || kind === undefined) {
@@ -403,7 +408,7 @@ export function mapColumns(
   const taken = (): Set<string> => new Set([...choices.values()].map((choice) => choice.header));
   for (const field of fields) {
     const chosen = choices.get(field.key);
-    if (field.holds !== 'date' || chosen === undefined || chosen.header === '') continue;
+    if (field.holds !== 'date' || chosen === undefined || chosen.header === '' || table.format !== undefined) continue;
     const used = taken();
     const day = dayOfEachRow(
       sample,

@@ -5,9 +5,10 @@ import { decodeText, looksBinary, looksLikeUtf16le } from './decode.ts';
 import { type Delimiter, detectDelimiter, parseCsvRecords, visitCsvRecords } from './delimited.ts';
 import { HEADER_SEARCH_RECORDS, LayoutReader } from './layout.ts';
 import { looksLikeBlocks, readBlocks } from './statements/blocks.ts';
-import { readCamtArchive } from './statements/camt.ts';
+import { namesStatementArchive, readCamtArchive } from './statements/camt.ts';
 import { detectStatementFormat } from './statements/detect.ts';
 import { readStatement } from './statements/read.ts';
+import { damaged } from './statements/statement.ts';
 import { trimCell } from './trim.ts';
 import { readWorkbook, type SheetChooser } from './xlsx/workbook.ts';
 import { ZipArchive } from './zip.ts';
@@ -41,7 +42,7 @@ export function readTableFile(
   if (isWorkbookFile(bytes, fileName)) {
     // Banks deliver several days' CAMT statements as one ZIP.
     if (!endsWith(fileName, '.xlsx') && !endsWith(fileName, '.xlsm')) {
-      const statements = readCamtArchive(new ZipArchive(bytes), fileName);
+      const statements = readCamtArchive(statementArchive(bytes, fileName), fileName);
       if (statements !== null) return statements;
     }
     const workbook = readWorkbook(bytes, 'fast', sheetChooser(options));
@@ -80,6 +81,16 @@ function readTextTable(text: string, fileName: string, layout: LayoutProbes | un
     if (blocks !== null) return blocks;
   }
   return readDelimitedText(text, fileName, layout);
+}
+
+/** The archive of a ZIP that is no workbook by name; one of statements whose directory is damaged is refused as such. */
+function statementArchive(bytes: Uint8Array, fileName: string): ZipArchive {
+  try {
+    return new ZipArchive(bytes);
+  } catch (failure) {
+    if (failure instanceof ImportError && namesStatementArchive(bytes, fileName)) throw damaged('camt');
+    throw failure;
+  }
 }
 
 /**
