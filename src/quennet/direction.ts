@@ -3,7 +3,7 @@
 // column of its own (D/C, Soll/Haben, Af/Bij …). Read as they are, incoming
 // money would count as charges.
 import { foldLabel } from '../core/model/columns.ts';
-import type { ChoicesMap, TablesMap } from '../core/model/records.ts';
+import type { ChoicesMap } from '../core/model/records.ts';
 import { cellOf, type LoadedTable, type TableRow } from '../core/table/table.ts';
 import { withSignedAmount } from './amountColumns.ts';
 import { parseAmount } from './parsing/amount.ts';
@@ -149,19 +149,6 @@ function signedByMarks(table: LoadedTable, amountKey: string): LoadedTable | nul
     return { ...row, cells: { ...row.cells, [amountKey]: signed } };
   });
   return { ...table, rows };
-}
-
-/**
- * The tables with the transactions' amounts signed by their marks or their direction column,
- * where the amounts carry no sign of their own: a debit becomes negative, and
- * a credit is left out, since only charges can recur as bills. Any other
- * table is handed back as it is.
- */
-export function signedByDirection(tables: TablesMap, choices: ChoicesMap): TablesMap {
-  const table = tables.get('tx');
-  if (!table) return tables;
-  const signed = signedTable(table, choices);
-  return signed === table ? tables : new Map([...tables, ['tx', signed]]);
 }
 
 /** One transactions table signed by its amounts' marks or its direction column, or the table itself where it needs none. */

@@ -199,3 +199,61 @@ describe('several date and amount columns: the day of each row, one signed amoun
     expect(signedTable(table, choices)).toBe(table);
   });
 });
+
+const isSubscription = (t: Tx) => t.who === 'NETFLIX.COM';
+
+/** The payee in a second text column: beside a payment type, or where the first column is empty. */
+const DESCRIPTIONS: readonly (readonly [...Layout, note: string])[] = [
+  [
+    'Japanese bank, the payment type in the description',
+    [],
+    'Date,Description,Details,Amount',
+    (t) => `${iso(t)},${t.amount < 0 ? '口座振替' : '振込'},${t.who},${dot(t.amount)}`,
+    'Description: Description, else Details, joined where Description is a payment type ("口座振替").',
+  ],
+  [
+    'Canadian bank, the payee in a second description column',
+    [],
+    'Account Type,Account Number,Transaction Date,Cheque Number,Description 1,Description 2,CAD$,USD$',
+    (t) => `Chequing,12345,${mdy(t)},,${t.amount < 0 ? 'MISC PAYMENT' : 'PAYROLL DEPOSIT'},${t.who},${dot(t.amount)},`,
+    'Description: Description 1, else Description 2, joined where Description 1 is a payment type ("MISC PAYMENT").',
+  ],
+  [
+    'German bank, card rows without a payee',
+    [],
+    'Buchungstag;Empfänger;Verwendungszweck;Betrag',
+    (t) =>
+      `${dmy(t)};${t.amount > 0 || !isSubscription(t) ? t.who : ''};${t.who} ${pad(t.day)}.${pad(t.month)} Kartenzahlung;${comma(t.amount)}`,
+    'Description: Empfänger, else Verwendungszweck (where Empfänger is empty).',
+  ],
+];
+
+describe('the description by what it holds', () => {
+  test.each(DESCRIPTIONS)('%s', async (_bank, preamble, header, row, note) => {
+    const lines = [...preamble, header, ...STATEMENT.map(row)];
+    expect(await recurringIn('export.csv', lines)).toHaveLength(1);
+    expect((await recurringIn('export.csv', lines))[0]).toMatch(/NETFLIX/);
+    const table = readTableFile(new TextEncoder().encode(lines.join('\n')), 'export.csv');
+    const mapped = mapColumns(table, quennetTool.fields, quennetTool.readers);
+    const choices = new Map([...mapped].map(([key, choice]) => [key, choice.header]));
+    expect(quennetTool.readingNotes?.(table, choices)).toEqual([note]);
+  });
+
+  test.each([
+    [
+      'Date,Description,Category,Reference,Amount',
+      (t: Tx) => `${iso(t)},${t.who},Bills,REF${t.day}${t.month},${dot(t.amount)}`,
+    ],
+    [
+      'Date,Type,Description,Amount,Balance',
+      (t: Tx) => `${iso(t)},${t.amount < 0 ? 'DEB' : 'CRE'},${t.who},${dot(t.amount)},100.00`,
+    ],
+    ['Date,Payee,Memo,Amount', (t: Tx) => `${iso(t)},${t.who},Card ${t.day}${t.month},${dot(t.amount)}`],
+  ])('a description column that names the payee is left as it is: %s', (header, row) => {
+    const lines = [header, ...STATEMENT.map(row)];
+    const table = readTableFile(new TextEncoder().encode(lines.join('\n')), 'export.csv');
+    const mapped = mapColumns(table, quennetTool.fields, quennetTool.readers);
+    const choices = new Map([...mapped].map(([key, choice]) => [key, choice.header]));
+    expect(quennetTool.readingNotes?.(table, choices)).toEqual([]);
+  });
+});

@@ -140,6 +140,8 @@ function readText(controller: ToolController): string {
       const how = CHOICE_SOURCES[controller.choiceSource(field.key)];
       lines.push(`  ${field.label}: ${choice === '' ? '(none)' : `${visible(choice)} (${how})`}`);
     }
+    for (const note of controller.tool.readingNotes?.(table, controller.choices) ?? [])
+      lines.push(`  ${visible(note)}`);
     const shown = table.rows.slice(0, PREVIEW_ROWS);
     lines.push('', `First ${shown.length} rows:`);
     lines.push(
