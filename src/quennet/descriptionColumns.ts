@@ -1,8 +1,8 @@
 // The text of each row that names who was paid. The chosen description
 // column does on most statements; but some leave it empty on card rows while
 // the merchant stands in another column, and some fill it with a payment type
-// ("DIRECT DEBIT", "MISC PAYMENT", "口座振替") that a second column completes
-// with the payee. Which of these a file is, is tried on the file itself: the
+// ("DIRECT DEBIT", "MISC PAYMENT", "口座振替") while a second column names
+// the payee. Which of these a file is, is tried on the file itself: the
 // choice under which the merchant keys group into more steady series wins,
 // and the chosen column alone wins every tie, so a file it serves reads as it
 // always did.
@@ -26,7 +26,7 @@ const MAX_NUMBER_SHARE = 0.5;
 export interface DescriptionPlan {
   readonly primary: string;
   readonly secondary: string;
-  /** The chosen column's values, trimmed, that are payment types: their rows join the other column's text. */
+  /** The chosen column's values that are payment types: their rows take the other column's text. */
   readonly types: ReadonlySet<string>;
 }
 
@@ -108,10 +108,10 @@ function paymentTypes(
   return types;
 }
 
-/** One row's description under a plan. */
+/** One row's description under a plan: a payment type gives way to the payee it was paid to. */
 function describe(plan: DescriptionPlan, primary: string, secondary: string): string {
   if (primary === '') return secondary;
-  if (secondary !== '' && plan.types.has(primary)) return `${primary} ${secondary}`;
+  if (secondary !== '' && plan.types.has(primary)) return secondary;
   return primary;
 }
 
@@ -175,7 +175,7 @@ export function describeDescription(table: LoadedTable, choices: ChoicesMap): st
   const secondary = labelOf(table, plan.secondary);
   return plan.types.size === 0
     ? `Description: ${primary}, else ${secondary} (where ${primary} is empty).`
-    : `Description: ${primary}, else ${secondary}, joined where ${primary} is a payment type (${[...plan.types]
+    : `Description: ${primary}, else ${secondary} (where ${primary} is empty or a payment type: ${[...plan.types]
         .slice(0, 3)
         .map((type) => `"${type}"`)
         .join(', ')}).`;

@@ -209,14 +209,14 @@ const DESCRIPTIONS: readonly (readonly [...Layout, note: string])[] = [
     [],
     'Date,Description,Details,Amount',
     (t) => `${iso(t)},${t.amount < 0 ? '口座振替' : '振込'},${t.who},${dot(t.amount)}`,
-    'Description: Description, else Details, joined where Description is a payment type ("口座振替").',
+    'Description: Description, else Details (where Description is empty or a payment type: "口座振替").',
   ],
   [
     'Canadian bank, the payee in a second description column',
     [],
     'Account Type,Account Number,Transaction Date,Cheque Number,Description 1,Description 2,CAD$,USD$',
     (t) => `Chequing,12345,${mdy(t)},,${t.amount < 0 ? 'MISC PAYMENT' : 'PAYROLL DEPOSIT'},${t.who},${dot(t.amount)},`,
-    'Description: Description 1, else Description 2, joined where Description 1 is a payment type ("MISC PAYMENT").',
+    'Description: Description 1, else Description 2 (where Description 1 is empty or a payment type: "MISC PAYMENT").',
   ],
   [
     'German bank, card rows without a payee',
@@ -231,8 +231,7 @@ const DESCRIPTIONS: readonly (readonly [...Layout, note: string])[] = [
 describe('the description by what it holds', () => {
   test.each(DESCRIPTIONS)('%s', async (_bank, preamble, header, row, note) => {
     const lines = [...preamble, header, ...STATEMENT.map(row)];
-    expect(await recurringIn('export.csv', lines)).toHaveLength(1);
-    expect((await recurringIn('export.csv', lines))[0]).toMatch(/NETFLIX/);
+    expect(await recurringIn('export.csv', lines)).toEqual(['NETFLIX']);
     const table = readTableFile(new TextEncoder().encode(lines.join('\n')), 'export.csv');
     const mapped = mapColumns(table, quennetTool.fields, quennetTool.readers);
     const choices = new Map([...mapped].map(([key, choice]) => [key, choice.header]));
@@ -255,5 +254,165 @@ describe('the description by what it holds', () => {
     const mapped = mapColumns(table, quennetTool.fields, quennetTool.readers);
     const choices = new Map([...mapped].map(([key, choice]) => [key, choice.header]));
     expect(quennetTool.readingNotes?.(table, choices)).toEqual([]);
+  });
+});
+
+const slash = (t: Tx) => `2026/${pad(t.month)}/${pad(t.day)}`;
+/** Exports of banks, cards and apps from many countries, as their own columns and marks write them. */
+const COUNTRIES: readonly Layout[] = [
+  [
+    'Korea card, billing day',
+    [],
+    '이용일자,이용카드,가맹점명,이용금액,결제예정일',
+    (t) => `${iso(t)},본인 1234,${t.who},${t.amount < 0 ? abs(t) : `-${abs(t)}`},2026-${pad(t.month + 1)}-15`,
+  ],
+  [
+    'Nubank card',
+    [],
+    'date,title,amount',
+    (t) => `${iso(t)},${t.amount > 0 ? 'Pagamento recebido' : t.who},${dot(-t.amount)}`,
+  ],
+  [
+    'BBVA Mexico',
+    [],
+    'Fecha,Descripción,Cargo,Abono,Saldo',
+    (t) => `${dmy(t, '/')},${t.who},${out(t)},${inn(t)},1000.00`,
+  ],
+  [
+    'Israel card, billing date',
+    [],
+    'תאריך עסקה,שם בית העסק,סכום עסקה,סכום חיוב,תאריך חיוב',
+    (t) =>
+      `${dmy(t, '/')},${t.who},${t.amount < 0 ? '' : '-'}${abs(t)},${t.amount < 0 ? '' : '-'}${abs(t)},10/${pad(t.month + 1)}/2026`,
+  ],
+  [
+    'UAE card',
+    [],
+    'Transaction Date,Posting Date,Description,Amount (AED)',
+    (t) => `${dmy(t, '/')},${dmy(t, '/')},${t.who},"${abs(t)}${t.amount > 0 ? ' CR' : ''}"`,
+  ],
+  [
+    'FNB South Africa',
+    [],
+    'Date,Amount,Balance,Description',
+    (t) => `${dmy(t, '/')},${dot(t.amount)},1000.00,${t.who}`,
+  ],
+  [
+    'CommBank no header',
+    [],
+    '',
+    (t) => `${dmy(t, '/')},"${t.amount > 0 ? '+' : ''}${dot(t.amount)}","${t.who}","+1000.00"`,
+  ],
+  [
+    'ASB NZ',
+    [],
+    'Date,Unique Id,Tran Type,Cheque Number,Payee,Memo,Amount',
+    (t) =>
+      `${iso(t).replace(/-/g, '/')},${t.day}${t.month},${t.amount < 0 ? 'D/D' : 'CREDIT'},,${t.who},REF ${t.day},${dot(t.amount)}`,
+  ],
+  ['TD Canada no header', [], '', (t) => `${mdy(t)},${t.who},${out(t)},${inn(t)},1000.00`],
+  [
+    'CGD Portugal',
+    [],
+    'Data mov.;Data valor;Descrição;Débito;Crédito;Saldo contabilístico',
+    (t) => `${dmy(t, '-')};${dmy(t, '-')};${t.who};${out(t, comma)};${inn(t, comma)};1000,00`,
+  ],
+  ['Greece', [], 'Ημερομηνία;Αιτιολογία;Ποσό', (t) => `${dmy(t, '/')};${t.who};${comma(t.amount)}`],
+  [
+    'BT Romania',
+    [],
+    'Data tranzactie,Data valuta,Descriere,Referinta tranzactiei,Debit,Credit,Sold contabil',
+    (t) => `${iso(t)},${iso(t)},${t.who},RF${t.day}${t.month}X,${out(t)},${inn(t)},1000.00`,
+  ],
+  [
+    'Swedbank Estonia',
+    [],
+    '"Kliendi konto";"Reatüüp";"Kuupäev";"Saaja/Maksja";"Selgitus";"Summa";"Valuuta";"Deebet/Kreedit";"Arhiveerimistunnus"',
+    (t) =>
+      `"EE12";"20";"${dmy(t)}";"${t.who}";"Arve";"${comma(Math.abs(t.amount))}";"EUR";"${t.amount < 0 ? 'D' : 'K'}";"2026${t.month}${t.day}"`,
+  ],
+  [
+    'Privat Ukraine',
+    [],
+    '"Дата","Категорія","Картка","Опис операції","Сума в валюті картки","Валюта картки","Сума в валюті транзакції","Валюта транзакції","Залишок на кінець періоду"',
+    (t) => `"${dmy(t)} 10:00","Інше","4149","${t.who}","${dot(t.amount)}","UAH","${dot(t.amount)}","UAH","1000.00"`,
+  ],
+  [
+    'Argentina',
+    [],
+    'Fecha;Descripción;Débito;Crédito;Saldo',
+    (t) => `${dmy(t, '/')};${t.who};${out(t, comma)};${inn(t, comma)};1000,00`,
+  ],
+  [
+    'Alipay',
+    ['支付宝交易记录明细查询', '账号:[12345]'],
+    '交易号,商家订单号,交易创建时间,付款时间,最近修改时间,交易来源地,类型,交易对方,商品名称,金额（元）,收/支,交易状态,服务费（元）,成功退款（元）,备注,资金状态',
+    (t) =>
+      `2026${t.month}${t.day}0001,,${iso(t)} 08:00:00,${iso(t)} 08:00:01,${iso(t)} 08:00:02,其他,即时到账交易,${t.who},${t.who} 会员,${abs(t)},${t.amount < 0 ? '支出' : '收入'},交易成功,0.00,0.00,,已支出`,
+  ],
+  [
+    'WeChat',
+    [],
+    '交易时间,交易类型,交易对方,商品,收/支,金额(元),支付方式,当前状态,交易单号,商户单号,备注',
+    (t) =>
+      `${iso(t)} 08:00:00,商户消费,${t.who},${t.who} 会员,${t.amount < 0 ? '支出' : '收入'},¥${abs(t)},零钱,支付成功,42000${t.month}${t.day},,/`,
+  ],
+  [
+    'KBank Thailand',
+    [],
+    'วันที่,เวลา,รายการ,ถอนเงิน,ฝากเงิน,ยอดคงเหลือ,ช่องทาง',
+    (t) => `${dmy(t, '/')},10:00,${t.who},${out(t)},${inn(t)},1000.00,K PLUS`,
+  ],
+  [
+    'BCA Indonesia',
+    [],
+    'Tanggal Transaksi,Keterangan,Cabang,Jumlah,Saldo',
+    (t) => `${dmy(t, '/')},${t.who},0000,"${abs(t)} ${t.amount < 0 ? 'DB' : 'CR'}",1000.00`,
+  ],
+  [
+    'VCB Vietnam',
+    [],
+    'Ngày giao dịch,Số tham chiếu,Số tiền ghi nợ,Số tiền ghi có,Mô tả',
+    (t) => `${dmy(t, '/')},FT${t.month}${t.day}77,${out(t)},${inn(t)},${t.who}`,
+  ],
+  [
+    'BudgetBakers wallet',
+    [],
+    'account;category;currency;amount;ref_currency_amount;type;payment_type;payment_type_local;note;date;payee;labels',
+    (t) =>
+      `Cash;Bills;EUR;${dot(t.amount)};${dot(t.amount)};${t.amount < 0 ? 'Expenses' : 'Income'};TRANSFER;Bank transfer;;${iso(t)} 10:00:00;${t.who};`,
+  ],
+  [
+    'MUFG Japan',
+    [],
+    '日付,摘要,摘要内容,支払い金額,預かり金額,差引残高,メモ,未資金化区分,入払区分',
+    (t) =>
+      `${slash(t)},${t.amount < 0 ? '口座振替' : '振込'},${t.who},${out(t)},${inn(t)},100000,,,${t.amount < 0 ? '支払い' : '預かり'}`,
+  ],
+  [
+    'Rakuten card',
+    [],
+    '利用日,利用店名・商品名,利用者,支払方法,利用金額,支払手数料,支払総額',
+    (t) =>
+      `${slash(t)},${t.who},本人,1回払い,${t.amount < 0 ? abs(t) : `-${abs(t)}`},0,${t.amount < 0 ? abs(t) : `-${abs(t)}`}`,
+  ],
+  ['Turkey card', [], 'Tarih;Açıklama;Tutar;Bakiye', (t) => `${dmy(t, '/')};${t.who};${comma(t.amount)};1000,00`],
+  [
+    'Emirates NBD',
+    [],
+    'Date,Description,Debit,Credit,Balance',
+    (t) => `${dmy(t, '/')},${t.who},${out(t)},${inn(t)},1000.00`,
+  ],
+  [
+    'Bank Leumi',
+    [],
+    'תאריך,תאריך ערך,תיאור,אסמכתא,חובה,זכות,יתרה בש"ח',
+    (t) => `${dmy(t, '/')},${dmy(t, '/')},${t.who},${t.day}${t.month}55,${out(t)},${inn(t)},1000.00`,
+  ],
+];
+describe('statements of banks, cards and apps of many countries give the recurring charges with no column chosen', () => {
+  test.each(COUNTRIES)('%s', async (_bank, preamble, header, row) => {
+    const lines = [...preamble, ...(header === '' ? [] : [header]), ...STATEMENT.map(row)];
+    expect(await recurringIn('export.csv', lines)).toEqual(['NETFLIX']);
   });
 });
