@@ -53,9 +53,24 @@ describe('text in a legacy code page is read in it, the header confirming the gu
     expect(JSON.stringify(table)).toContain(cellsOf(lines[1] as string)[1]);
   });
 
-  test('without a header to confirm it, the code page is still told from the descriptions', () => {
-    const lines = ['Date;Description;Amount', ...[1, 2, 3].map((m) => `0${m}.03.2026;Оплата услуг связи;-299,00`)];
-    expect(read(exported('windows-1251', lines)).encoding).toBe('windows-1251');
+  test.each([
+    ['windows-1251', 'Оплата услуг связи'],
+    ['koi8-r', 'Оплата услуг связи'],
+    ['windows-1250', 'Příkaz k úhradě'],
+    ['windows-1253', 'Αγορά σούπερ μάρκετ'],
+    ['windows-1254', 'Kartlı ödeme işlemi'],
+    ['windows-874', 'ชำระเงินค่าไฟฟ้า'],
+    ['shift_jis', 'カード ネットフリックス'],
+    ['euc-jp', 'カード ネットフリックス'],
+    ['euc-kr', '체크카드 넷플릭스'],
+    ['gb18030', '爱奇艺黄金会员连续包月'],
+    ['big5', '信用卡消費 網飛'],
+    ['windows-1255', 'הוראת קבע נטפליקס'],
+    ['windows-1256', 'شراء من متجر الكتروني'],
+    ['windows-1257', 'Mokėjimas kortele už paslaugas'],
+  ])('without a header to confirm it, %s is still told from the descriptions', (encoding, text) => {
+    const lines = ['Date;Description;Amount', ...[1, 2, 3].map((m) => `0${m}.03.2026;${text} ${m};-299,00`)];
+    expect(read(exported(encoding, lines)).encoding).toBe(encoding);
   });
 
   test('UTF-8 names no code page, and a table read as before stays the same record', () => {

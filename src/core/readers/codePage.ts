@@ -15,20 +15,25 @@ const CODE_PAGES: readonly string[] = [
   'windows-1250',
   'iso-8859-2',
   'windows-1251',
-  'koi8-r',
-  'koi8-u',
   'windows-1253',
   'windows-1254',
   'windows-1255',
   'windows-1256',
   'windows-1257',
   'windows-874',
+  // Rare today: at a tie, the code pages above come first.
+  'koi8-r',
+  'koi8-u',
+  // Among decodings of Chinese characters alone, the mainland's code page comes first.
+  'gb18030',
+  'big5',
   'shift_jis',
   'euc-jp',
   'euc-kr',
-  'gb18030',
-  'big5',
 ];
+
+const MULTIBYTE = new Set(['gb18030', 'big5', 'shift_jis', 'euc-jp', 'euc-kr']);
+const JAPANESE = new Set(['shift_jis', 'euc-jp']);
 
 /** Bytes read to choose: enough lines of any statement, a small part of a large one. */
 export const CODE_PAGE_SAMPLE_BYTES = 65536;
@@ -112,6 +117,11 @@ interface Reading {
   readonly syllabic: number;
 }
 
+const NO_WORD_STARTS = 'ЬЪЫьъы';
+const COMBINING = /\p{M}/u;
+/** Thai tone marks and the silencing mark, which stand over a vowel sign. */
+const TONE_MARKS = '\u0e48\u0e49\u0e4a\u0e4b\u0e4c';
+
 const isUpper = (char: string): boolean => char !== char.toLowerCase() && char === char.toUpperCase();
 const isLower = (char: string): boolean => char !== char.toUpperCase() && char === char.toLowerCase();
 
@@ -133,11 +143,17 @@ function wordFaults(word: string): number {
     if (previous !== '' && (code >= 0x80 || previous.charCodeAt(0) >= 0x80) && isLower(previous) && isUpper(char)) {
       faults++;
     }
-    // A Greek final sigma stands at the end of a word only.
-    if (previous === 'ς') faults++;
+    // A Greek final sigma stands at the end of a word only; no Cyrillic word begins with a soft or hard sign or ы.
+    if (previous === 'ς' || (previous === '' && NO_WORD_STARTS.includes(char))) faults++;
+    // A vowel sign sits on a letter: never first in a word, and never on another, which only a tone mark may.
+    if (COMBINING.test(char) && (previous === '' || (COMBINING.test(previous) && !TONE_MARKS.includes(char)))) {
+      faults++;
+    }
     previous = char;
   }
-  return mixed ? faults + [...word].length : faults;
+  // Vowel points or accents with no letter to sit on are bytes of another code page.
+  if (script === null && word.length > 0) return faults + word.length;
+  return mixed ? faults + word.length : faults;
 }
 
 /** The letters of the text's words that no one Latin alphabet explains. */
@@ -341,8 +357,17 @@ function readsWell(candidate: Candidate): boolean {
   return candidate.reading.faults <= candidate.reading.nonAscii * TOLERATED_FAULT_SHARE;
 }
 
-/** A higher score wins; at equal score, a decoding that shows kana or hangul beats one of Chinese characters alone. */
+/**
+ * A higher score wins. Between two decodings into East Asian characters that
+ * read equally well, the one that shows more kana or hangul among them wins:
+ * Japanese and Korean text has them, and Chinese read in their code pages
+ * gives characters alone. Otherwise the earlier code page of the list stays.
+ */
 function better(a: Candidate, b: Candidate): boolean {
   if (a.score !== b.score) return a.score > b.score;
-  return a.reading.syllabic > b.reading.syllabic;
+  if (!MULTIBYTE.has(a.label) || !MULTIBYTE.has(b.label)) return false;
+  const share = (candidate: Candidate) => candidate.reading.syllabic / Math.max(candidate.reading.nonAscii, 1);
+  // The Chinese code pages hold the kana too, at the places the Japanese ones do: kana are Japanese text.
+  if (share(a) === share(b)) return share(a) > 0 && JAPANESE.has(a.label) && !JAPANESE.has(b.label);
+  return share(a) > share(b);
 }
