@@ -7,7 +7,7 @@
 import iconv from 'iconv-lite';
 import { layoutProbes } from '../src/core/model/columns.ts';
 import { detectCodePage } from '../src/core/readers/codePage.ts';
-import { readTableFile } from '../src/core/readers/intake.ts';
+import { headerProbe, readTableFile } from '../src/core/readers/intake.ts';
 import { PICKED_FILE_MAX_BYTES } from '../src/core/table/limits.ts';
 import { quennetTool } from '../src/quennet/tool.ts';
 import { interleave, type Measure, seededRandom } from './lib.ts';
@@ -54,7 +54,7 @@ function statement(encoding: keyof typeof STATEMENTS): Uint8Array {
 const files = (['windows-1252', 'windows-1251', 'shift_jis'] as const).map(
   (encoding) => [encoding, statement(encoding)] as const,
 );
-const mapsHeader = (text: string) => text.split('\n', 1).some((line) => layout?.mapsHeader(line.split(';')) ?? false);
+const mapsHeader = layout === undefined ? undefined : headerProbe(layout);
 
 const candidates = files.flatMap(([encoding, bytes]) => [
   [`intake, ${encoding}`, () => readTableFile(bytes, 'statement.csv', PICKED_FILE_MAX_BYTES, { layout })] as const,

@@ -67,6 +67,18 @@ export function foldLabel(text: string): string {
     .replace(NOT_LETTER_OR_DIGIT, '');
 }
 
+/** The folded forms of a tool's label lists, which stay the same for every header compared with them. */
+const foldedLists = new WeakMap<readonly string[], readonly string[]>();
+
+function foldedList(labels: readonly string[]): readonly string[] {
+  let folded = foldedLists.get(labels);
+  if (folded === undefined) {
+    folded = labels.map(foldLabel);
+    foldedLists.set(labels, folded);
+  }
+  return folded;
+}
+
 /** A label shorter than this matches only by equality: "dr" is no part of "address". */
 const MIN_PROBE = 3;
 /**
@@ -111,7 +123,7 @@ function labelCandidates(
   // Then every label folded: a header must hold one whole, and a short one exactly; a header that is
   // the label comes before one that holds it ("Betrag" before "Lastschrift Ursprungsbetrag").
   const folded = order.map((header) => ({ header, form: foldLabel(labelOf.get(header) ?? header) }));
-  for (const probe of [foldLabel(primary), ...synonyms.map(foldLabel), ...labels.map(foldLabel)]) {
+  for (const probe of [foldLabel(primary), ...foldedList(synonyms), ...foldedList(labels)]) {
     if (probe === '') continue;
     for (const { header, form } of folded) if (form === probe) add(header);
     if (probe.length < MIN_PROBE) continue;

@@ -37,6 +37,10 @@ const JAPANESE = new Set(['shift_jis', 'euc-jp']);
 
 /** Bytes read to choose: enough lines of any statement, a small part of a large one. */
 export const CODE_PAGE_SAMPLE_BYTES = 65536;
+/** Decodings, best read first, whose first lines are tried as a header. */
+const HEADER_TRIALS = 4;
+/** Lines with non-ASCII bytes tried as the header: a preamble of account details above it is seldom longer. */
+const HEADER_PROBE_LINES = 10;
 /** Lines of the sample in which a header is looked for. */
 const HEADER_LINES = 40;
 /** Below this share of faults among its non-ASCII characters, windows-1252 reads as the text it always was. */
@@ -233,16 +237,23 @@ function read(text: string): Reading {
   return { nonAscii, faults: faults + unexplainedLatin(latin), syllabic };
 }
 
+const strictDecoders = new Map<string, { decode(bytes: Uint8Array): string }>();
+
 function decodeStrictly(bytes: Uint8Array, label: string): string | null {
+  let decoder = strictDecoders.get(label);
+  if (decoder === undefined) {
+    decoder = new TextDecoder(label, { fatal: true });
+    strictDecoders.set(label, decoder);
+  }
   try {
-    return new TextDecoder(label, { fatal: true }).decode(bytes);
+    return decoder.decode(bytes);
   } catch {
     return null;
   }
 }
 
 /** Bytes of the lines that hold non-ASCII bytes, which are all that tells one code page from another. */
-const SCORED_BYTES = 4096;
+const SCORED_BYTES = 2048;
 
 /** The first 64 KiB cut after their last line break, so a character split at the end is no fault. */
 function sampleOf(bytes: Uint8Array): Uint8Array {
@@ -253,11 +264,11 @@ function sampleOf(bytes: Uint8Array): Uint8Array {
 }
 
 /** The sample's lines that hold non-ASCII bytes, up to a few kilobytes of them, to score each decoding on. */
-function linesWithHighBytes(sample: Uint8Array): Uint8Array {
+function linesWithHighBytes(sample: Uint8Array, maxLines = Number.POSITIVE_INFINITY): Uint8Array {
   const parts: Uint8Array[] = [];
   let total = 0;
   let start = 0;
-  while (start < sample.length && total < SCORED_BYTES) {
+  while (start < sample.length && total < SCORED_BYTES && parts.length < maxLines) {
     let end = sample.indexOf(0x0a, start);
     if (end < 0) end = sample.length;
     let high = false;
@@ -291,14 +302,17 @@ function hasHighBytes(bytes: Uint8Array): boolean {
   return false;
 }
 
-/** The bytes of the sample's first lines, among which a header stands. */
+/**
+ * The first lines of the sample that hold non-ASCII bytes, among which a
+ * header stands: a header of ASCII labels maps alike under every code page.
+ */
 function firstLinesOf(sample: Uint8Array): Uint8Array {
   let end = 0;
   for (let line = 0; line < HEADER_LINES && end < sample.length; line++) {
     const next = sample.indexOf(0x0a, end);
     end = next < 0 ? sample.length : next + 1;
   }
-  return sample.subarray(0, end);
+  return linesWithHighBytes(sample.subarray(0, end), HEADER_PROBE_LINES);
 }
 
 /** Whether one of the text's first lines names the table's columns. */
@@ -325,19 +339,30 @@ export function detectCodePage(bytes: Uint8Array, mapsHeader?: (text: string) =>
   if (!hasHighBytes(sample)) return DEFAULT_CODE_PAGE;
   const scored = linesWithHighBytes(sample);
   const top = firstLinesOf(sample);
-  const candidates: Candidate[] = [];
+  const confirms = (label: string): boolean =>
+    mapsHeader !== undefined && headerMaps(decodeStrictly(top, label) ?? '', mapsHeader);
+  const readings: { label: string; reading: Reading; score: number }[] = [];
   for (const label of CODE_PAGES) {
     const text = decodeStrictly(scored, label);
     if (text === null) continue;
     const reading = read(text);
-    const confirmed = mapsHeader !== undefined && headerMaps(decodeStrictly(top, label) ?? '', mapsHeader);
-    const candidate = { label, reading, confirmed, score: -reading.faults / Math.max(reading.nonAscii, 1) };
-    // The usual decoding reading as text, its header mapping where there is one, needs no rival.
-    if (label === DEFAULT_CODE_PAGE && readsWell(candidate) && (mapsHeader === undefined || confirmed)) {
-      return DEFAULT_CODE_PAGE;
-    }
-    candidates.push(candidate);
+    readings.push({ label, reading, score: -reading.faults / Math.max(reading.nonAscii, 1) });
   }
+  const usualReading = readings.find((candidate) => candidate.label === DEFAULT_CODE_PAGE);
+  const usualConfirmed = usualReading !== undefined && confirms(DEFAULT_CODE_PAGE);
+  // The usual decoding reading as text, its header mapping where there is one, needs no rival.
+  if (usualReading !== undefined && readsWell(usualReading) && (mapsHeader === undefined || usualConfirmed)) {
+    return DEFAULT_CODE_PAGE;
+  }
+  // Only the decodings that read best are tried against the header: the others are noise in any case.
+  const ranked = [...readings].sort((a, b) => b.score - a.score);
+  const candidates: Candidate[] = readings.map((candidate) => ({
+    ...candidate,
+    confirmed:
+      candidate.label === DEFAULT_CODE_PAGE
+        ? usualConfirmed
+        : ranked.indexOf(candidate) < HEADER_TRIALS && confirms(candidate.label),
+  }));
   const usual = candidates.find((candidate) => candidate.label === DEFAULT_CODE_PAGE);
   const confirmed = candidates.filter((candidate) => candidate.confirmed);
   // A header that maps under one decoding but not under the usual one settles it.
@@ -353,7 +378,7 @@ export function detectCodePage(bytes: Uint8Array, mapsHeader?: (text: string) =>
   return best.label;
 }
 
-function readsWell(candidate: Candidate): boolean {
+function readsWell(candidate: { readonly reading: Reading }): boolean {
   return candidate.reading.faults <= candidate.reading.nonAscii * TOLERATED_FAULT_SHARE;
 }
 

@@ -60,7 +60,7 @@ export function readTableFile(
     throw new ImportError('old-xls');
   }
   const layout = options.layout;
-  const decoded = decodeText(bytes, layout && ((sample) => namesColumnsNearTop(withLineFeeds(sample), layout)));
+  const decoded = decodeText(bytes, layout && headerProbe(layout));
   const text = withLineFeeds(decoded.text);
   if (
     !startsWithUtf16Mark(bytes) &&
@@ -81,6 +81,11 @@ function readTextTable(text: string, fileName: string, layout: LayoutProbes | un
     if (blocks !== null) return blocks;
   }
   return readDelimitedText(text, fileName, layout);
+}
+
+/** Whether one of the first lines of a text names the table's columns: the test that confirms a code page. */
+export function headerProbe(layout: LayoutProbes): (text: string) => boolean {
+  return (text) => namesColumnsNearTop(withLineFeeds(text), layout);
 }
 
 /** The archive of a ZIP that is no workbook by name; one of statements whose directory is damaged is refused as such. */
