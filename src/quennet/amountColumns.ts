@@ -20,10 +20,13 @@ interface ColumnAmounts {
   readonly values: readonly (number | null)[];
 }
 
+/** Rows read to tell the two columns: enough to see both kinds of money, few enough on a statement of any length. */
+const SAMPLE_ROWS = 2000;
+
 function amountsOf(table: LoadedTable, header: string): ColumnAmounts | null {
   let filled = 0;
   let readable = 0;
-  const values = table.rows.map((row) => {
+  const values = table.rows.slice(0, SAMPLE_ROWS).map((row) => {
     const cell = cellOf(row, header);
     if (cell === '') return null;
     filled++;

@@ -46,6 +46,7 @@ describe('text in a legacy code page is read in it, the header confirming the gu
     ['a French statement', ["Date d'opération;Libellé;Montant", '03/01/2026;Prélèvement échéance;-12,99']],
     ['English with one accented word', ['Date,Description,Amount', '2026-01-03,CAFÉ LUMEN,-4.50']],
     ['no header at all', ['03.01.2026;Gebühr für Überweisung;-1,50', '04.01.2026;Bäckerei Müller;-3,20']],
+    ['signs beside letters', ['Date,Description,Amount', '03/01/2026,Apple® iCloud™ GBP£0.99 – 50°,-0.99']],
   ])('windows-1252 stays windows-1252: %s', (_case, lines) => {
     const bytes = exported('windows-1252', lines);
     const table = read(bytes);

@@ -73,7 +73,8 @@ const LATIN_ALPHABETS: readonly string[] = [
 type Script = 'latin' | 'cyrillic' | 'greek' | 'hebrew' | 'arabic' | 'thai' | 'cjk' | 'halfwidth' | 'hangul' | 'other';
 
 const LETTER = /[\p{L}\p{M}]/u;
-const STRAY = /[\p{S}\p{C}\p{No}]/u;
+const STRAY = /[\p{Sm}\p{Sk}\p{So}\p{C}\p{No}]/u;
+const CURRENCY = /\p{Sc}/u;
 const SCRIPTS: readonly (readonly [Script, RegExp])[] = [
   ['latin', /\p{Script=Latin}/u],
   ['cyrillic', /\p{Script=Cyrillic}/u],
@@ -217,11 +218,13 @@ function read(text: string): Reading {
           const tally = scripts.get(script) ?? { letters: 0, rare: 0 };
           scripts.set(script, { letters: tally.letters + 1, rare: tally.rare + (common.includes(char) ? 0 : 1) });
         }
-      } else if (STRAY.test(char)) {
-        // A symbol, a control or a superscript beside a letter breaks a word its code page would have kept whole.
+      } else if (STRAY.test(char) || CURRENCY.test(char)) {
+        // A symbol, a control or a superscript beside a letter breaks a word its code page would have kept
+        // whole; a currency sign may stand beside a code ("EUR€"), but not inside a word.
         const before = i > 0 && isLetterCode(text.charCodeAt(i - 1));
         const after = i + 1 < length && isLetterCode(text.charCodeAt(i + 1));
-        faults += (before ? 1 : 0) + (after ? 1 : 0);
+        if (!CURRENCY.test(char)) faults += (before ? 1 : 0) + (after ? 1 : 0);
+        else if (before && after) faults += 2;
       }
     }
     if (letter) {
