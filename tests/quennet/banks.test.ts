@@ -1,4 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { layoutProbes, mapColumns } from '../../src/core/model/columns.ts';
+import { readTableFile } from '../../src/core/readers/intake.ts';
+import { withDescriptions } from '../../src/quennet/descriptionColumns.ts';
+import { quennetTool } from '../../src/quennet/tool.ts';
 import {
   comma,
   dmy,
@@ -543,5 +547,20 @@ describe('statements of real banks give the recurring charges with no column cho
     const found = await recurringIn('export.csv', lines);
     expect(found).toHaveLength(1);
     expect(found[0]).toMatch(/NETFLIX/);
+  });
+});
+
+describe('the content rules leave the layouts that read right as they are', () => {
+  test.each([...LAYOUTS, ...COMBINED_DESCRIPTIONS])('%s', (_bank, preamble, header, row) => {
+    const lines = [...preamble, ...(header === '' ? [] : [header]), ...STATEMENT.map(row)];
+    const table = readTableFile(new TextEncoder().encode(lines.join('\r\n')), 'export.csv', undefined, {
+      layout: layoutProbes(quennetTool),
+    });
+    const mapped = mapColumns(table, quennetTool.fields, quennetTool.readers);
+    const choices = new Map([...mapped].map(([key, choice]) => [key, choice.header]));
+    // Money out and in of two columns become one amount; the description and the date stay the chosen columns.
+    const notes = quennetTool.readingNotes?.(table, choices) ?? [];
+    expect(notes.filter((note) => !note.startsWith('Amount:'))).toEqual([]);
+    expect(withDescriptions(table, choices)).toBe(table);
   });
 });
