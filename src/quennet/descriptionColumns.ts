@@ -122,7 +122,8 @@ function describe(plan: DescriptionPlan, primary: string, secondary: string): st
 export function descriptionPlan(table: LoadedTable, choices: ChoicesMap): DescriptionPlan | null {
   const primaryKey = choices.get('desc') ?? '';
   const amountKey = choices.get('amount') ?? '';
-  if (primaryKey === '' || !table.headers.includes(primaryKey)) return null;
+  // A statement format's reader has already made each row's description from the fields it has.
+  if (primaryKey === '' || !table.headers.includes(primaryKey) || table.format !== undefined) return null;
   const primary = sampleCells(table, primaryKey);
   const amounts = amountKey === '' ? primary.map(() => null) : sampleCells(table, amountKey).map(parseAmount);
   const primaryKeys = primary.map(cleanMerchant);
