@@ -131,21 +131,25 @@ export function descriptionPlan(table: LoadedTable, choices: ChoicesMap): Descri
   const chosen = new Set([primaryKey, amountKey, choices.get('date') ?? '']);
   let best: DescriptionPlan | null = null;
   let bestScore = alone + MIN_GAIN - 1;
+  let bestVariety = 0;
   for (const header of new Set(table.headers)) {
     if (chosen.has(header)) continue;
     const secondary = sampleCells(table, header);
     const secondaryKeys = secondary.map(cleanMerchant);
     if (!namesPayees(secondary, secondaryKeys)) continue;
     const types = paymentTypes(primary, secondaryKeys, amounts);
+    // At an equal score, the column of more different payees wins: a category fills the gaps with one word.
+    const variety = new Set(secondaryKeys).size;
     for (const plan of [
       { primary: primaryKey, secondary: header, types: new Set<string>() },
       ...(types.size > 0 ? [{ primary: primaryKey, secondary: header, types }] : []),
     ]) {
       const keys = primary.map((cell, i) => cleanMerchant(describe(plan, cell, secondary[i] ?? '')));
       const score = steadyRows(keys, amounts);
-      if (score > bestScore) {
+      if (score > bestScore || (best !== null && score === bestScore && variety > bestVariety)) {
         best = plan;
         bestScore = score;
+        bestVariety = variety;
       }
     }
   }

@@ -226,6 +226,14 @@ const DESCRIPTIONS: readonly (readonly [...Layout, note: string])[] = [
       `${dmy(t)};${t.amount > 0 || !isSubscription(t) ? t.who : ''};${t.who} ${pad(t.day)}.${pad(t.month)} Kartenzahlung;${comma(t.amount)}`,
     'Description: Empfänger, else Verwendungszweck (where Empfänger is empty).',
   ],
+  [
+    'German bank, a category column before the remittance text',
+    [],
+    'Buchungstag;Empfänger;Kategorie;Verwendungszweck;Betrag',
+    (t) =>
+      `${dmy(t)};${t.amount > 0 || !isSubscription(t) ? t.who : ''};${t.amount < 0 ? 'Freizeit' : 'Einkommen'};${t.who} ${pad(t.day)}.${pad(t.month)} Kartenzahlung;${comma(t.amount)}`,
+    'Description: Empfänger, else Verwendungszweck (where Empfänger is empty).',
+  ],
 ];
 
 describe('the description by what it holds', () => {
