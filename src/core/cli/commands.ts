@@ -105,6 +105,7 @@ export function tableJson(table: LoadedTable): unknown {
     ...(table.format === undefined ? {} : { format: table.format }),
     ...(table.sheetNames === undefined ? {} : { sheetNames: table.sheetNames }),
     ...(table.headerLine === undefined ? {} : { headerLine: table.headerLine }),
+    ...(table.encoding === undefined ? {} : { encoding: table.encoding }),
     labels: table.labels,
     headers: table.headers,
     rows: table.rows.map((row) => ({ rowNumber: row.rowNumber, cells: row.cells })),
@@ -132,6 +133,7 @@ function readText(controller: ToolController): string {
     if (!table) continue;
     lines.push(`${fileLine(table)} · ${table.headers.length} columns`, '');
     if (table.format !== undefined) lines.push(`Format: ${table.format} statement.`, '');
+    if (table.encoding !== undefined) lines.push(`Encoding: ${table.encoding} (the text is no UTF-8).`, '');
     lines.push(
       alignedTable(
         ['Key', 'Header'],
@@ -148,6 +150,8 @@ function readText(controller: ToolController): string {
       const how = CHOICE_SOURCES[controller.choiceSource(field.key)];
       lines.push(`  ${field.label}: ${choice === '' ? '(none)' : `${visible(choice)} (${how})`}`);
     }
+    for (const note of controller.tool.readingNotes?.(table, controller.choices) ?? [])
+      lines.push(`  ${visible(note)}`);
     const shown = table.rows.slice(0, PREVIEW_ROWS);
     lines.push('', `First ${shown.length} rows:`);
     lines.push(

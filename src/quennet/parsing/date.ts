@@ -229,6 +229,8 @@ function monthOfWord(word: string): number | undefined {
  * The date of a cell as whole days since 1970-01-01, or null. The same rules
  * as `parseDate`, without building a Date, for the analysis's inner loop.
  */
+const MARKED_YEAR_MONTH_DAY = /^(\d{4})\s*[年년]\s*(\d{1,2})\s*[月월]\s*(\d{1,2})\s*[日일]?(?:\s|$)/;
+
 export function parseDay(text: string, orderHint: OrderHint = null): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
@@ -239,6 +241,10 @@ export function parseDay(text: string, orderHint: OrderHint = null): number | nu
 
   const yearFirst = yearFirstDay(trimmed);
   if (yearFirst !== undefined) return yearFirst;
+
+  // The year, month and day as Chinese, Japanese and Korean exports mark them: 2026年1月3日, 2026년 1월 3일.
+  const marked = MARKED_YEAR_MONTH_DAY.exec(trimmed);
+  if (marked !== null) return validDay(Number(marked[1]), Number(marked[2]), Number(marked[3]));
 
   // A time or a weekday after a numeric date is ignored, so that timestamped
   // exports read, and every numeric date gets the same year pivot and hint.

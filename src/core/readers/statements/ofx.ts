@@ -228,12 +228,17 @@ class OfxCollector {
       account: this.account,
       currency: transaction.currency || this.defaultCurrency,
       status: '',
+      memo,
     };
   }
 }
 
-/** What may follow the day in a date-time: the time, its fraction, and a zone in brackets. */
-const TIME_AND_ZONE = /[\d.:]*(?:\[[^\]]*\]?)?\s*$/y;
+/**
+ * What may follow the day in a date-time: the time with a fraction of any
+ * length, and a zone in brackets ("[-5:EST]") or, as some exporters write
+ * it, after a space or straight after the time ("GMT", "+01:00", "-0500").
+ */
+const TIME_AND_ZONE = /[\d.:]*\s*(?:\[[^\]]*\]?|[+-]\d{1,2}(?::?\d{2})?(?::?[A-Za-z]{1,6})?|[A-Za-z]{1,6})?\s*$/y;
 
 /** The day of an OFX date-time: YYYYMMDD, then any time and zone, which do not move the day. */
 export function ofxDay(text: string): string | null {
