@@ -32,12 +32,24 @@ export const monthNumbers: ReadonlyMap<string, number> = new Map([
 
 const MIN_YEAR = 1000;
 const MAX_YEAR = 9999;
+/**
+ * Years of the Buddhist era that Thai exports write (2569 is 2026): no
+ * statement holds a Gregorian year this far ahead, so such a year is read in
+ * that era, which runs 543 years ahead of the Gregorian.
+ */
+const BUDDHIST_ERA_FIRST = 2443;
+const BUDDHIST_ERA_LAST = 2643;
+const BUDDHIST_ERA_OFFSET = 543;
 
 /**
  * The validity check that ends every date rule: the whole days since
  * 1970-01-01 of a date that exists in the calendar, else null.
  */
-export function validDay(year: number, month: number, day: number): number | null {
+export function validDay(writtenYear: number, month: number, day: number): number | null {
+  const year =
+    writtenYear >= BUDDHIST_ERA_FIRST && writtenYear <= BUDDHIST_ERA_LAST
+      ? writtenYear - BUDDHIST_ERA_OFFSET
+      : writtenYear;
   if (year < MIN_YEAR || year > MAX_YEAR || month < 1 || month > 12 || day < 1) return null;
   if (day > daysInMonth(year, month)) return null;
   return daysSinceEpoch(year, month, day);
