@@ -44,14 +44,22 @@ export interface StatementEntry {
   readonly account: string;
   readonly currency: string;
   readonly status: string;
+  /** A charge billed in another currency: the amount and code it was billed in, beside `amount` in `currency`. */
+  readonly originalAmount?: string;
+  readonly originalCurrency?: string;
 }
 
 export function damaged(format: StatementFormat): ImportError {
   return new ImportError('statement-damaged', { format: STATEMENT_FORMAT_NAMES[format] });
 }
 
+/** Columns a statement gains only where a charge was billed in another currency. */
+export const ORIGINAL_LABELS = ['Original amount', 'Original currency'] as const;
+
 /** The header keys of the labels, as the table builder would make them. */
 const STATEMENT_HEADERS = makeHeaderKeys(STATEMENT_LABELS);
+const WITH_ORIGINAL_LABELS: readonly string[] = [...STATEMENT_LABELS, ...ORIGINAL_LABELS];
+const WITH_ORIGINAL_HEADERS = makeHeaderKeys(WITH_ORIGINAL_LABELS);
 
 /**
  * Collects the entries of one file into its table, refusing one entry too
@@ -60,6 +68,7 @@ const STATEMENT_HEADERS = makeHeaderKeys(STATEMENT_LABELS);
  */
 export class StatementRows {
   private readonly rows: TableRow[] = [];
+  private hasOriginals = false;
 
   constructor(
     private readonly fileName: string,
@@ -79,6 +88,11 @@ export class StatementRows {
       currency: trimCell(entry.currency),
       status: entry.status,
     };
+    if (entry.originalCurrency !== undefined && entry.originalCurrency !== '') {
+      this.hasOriginals = true;
+      cells.originalamount = entry.originalAmount ?? '';
+      cells.originalcurrency = trimCell(entry.originalCurrency ?? '');
+    }
     this.rows.push({ rowNumber: this.rows.length + 2, cells });
   }
 
@@ -88,15 +102,22 @@ export class StatementRows {
       const code = this.format === 'camt' ? 'statement-no-entries' : 'statement-no-transactions';
       throw new ImportError(code, { format: STATEMENT_FORMAT_NAMES[this.format] });
     }
+    // A statement of charges in its own currency alone keeps the table it always had.
+    const rows = this.hasOriginals ? this.rows.map(withOriginalCells) : this.rows;
     return {
       fileName: this.fileName,
       sheetName: null,
-      labels: STATEMENT_LABELS,
-      headers: STATEMENT_HEADERS,
-      rows: this.rows,
+      labels: this.hasOriginals ? WITH_ORIGINAL_LABELS : STATEMENT_LABELS,
+      headers: this.hasOriginals ? WITH_ORIGINAL_HEADERS : STATEMENT_HEADERS,
+      rows,
       format: STATEMENT_FORMAT_NAMES[this.format],
     };
   }
+}
+
+function withOriginalCells(row: TableRow): TableRow {
+  if ('originalamount' in row.cells) return row;
+  return { rowNumber: row.rowNumber, cells: { ...row.cells, originalamount: '', originalcurrency: '' } };
 }
 
 /** Runs of white space (line breaks and padding of fixed-width fields) as single spaces, trimmed. */
@@ -143,4 +164,18 @@ export function amountText(negative: boolean, whole: string, fraction: string): 
   const magnitude = fraction === '' ? integer : `${integer}.${fraction}`;
   const zero = /^[0.]*$/.test(magnitude);
   return negative && !zero ? `-${magnitude}` : magnitude;
+}
+
+/**
+ * A signed amount text times an exchange rate, as amount text with the given
+ * digits after the point; null when the rate is not a positive number.
+ */
+export function amountAtRate(amount: string, rate: string, decimals: number, divide = false): string | null {
+  const factor = Number(rate.trim().replace(',', '.'));
+  if (!Number.isFinite(factor) || factor <= 0 || rate.trim() === '') return null;
+  const value = divide ? Number(amount) / factor : Number(amount) * factor;
+  if (!Number.isFinite(value)) return null;
+  const fixed = Math.abs(value).toFixed(decimals);
+  const point = fixed.indexOf('.');
+  return amountText(value < 0, point < 0 ? fixed : fixed.slice(0, point), point < 0 ? '' : fixed.slice(point + 1));
 }
