@@ -24,6 +24,8 @@ export interface LoadedTable {
   readonly headerLine?: number;
   /** Every sheet of a workbook of more than one, in order, so the user can choose another. */
   readonly sheetNames?: readonly string[];
+  /** The currency a workbook's money formats write, a code or a sign ("EUR", "€", "$"); absent where they name none. */
+  readonly currency?: string;
 }
 
 /** The accessor every sparse row starts with; its getter is set where it can read the row's own fields. */
