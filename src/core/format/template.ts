@@ -17,7 +17,8 @@ export type TemplateValue =
   | { readonly kind: 'count'; readonly value: number }
   /** A row number of the source file: never grouped. */
   | { readonly kind: 'row'; readonly value: number }
-  | { readonly kind: 'money'; readonly value: number; readonly decimals: number }
+  /** An amount; with a currency (a code, or a sign the file left shared) it is written with it. */
+  | { readonly kind: 'money'; readonly value: number; readonly decimals: number; readonly currency?: string | null }
   /** A percentage, with one decimal. */
   | { readonly kind: 'percent'; readonly value: number }
   /** "YYYY-MM-DD". */
@@ -135,7 +136,9 @@ export function englishValue(value: TemplateValue): string {
     case 'row':
       return String(value.value);
     case 'money':
-      return formatMoney(value.value, value.decimals);
+      return value.currency
+        ? `${formatMoney(value.value, value.decimals)} ${value.currency}`
+        : formatMoney(value.value, value.decimals);
     case 'percent':
       return fixedText(value.value, 1);
     case 'date':

@@ -20,6 +20,7 @@ import { useStatusColors } from '../statusColors.ts';
 import { toolIcon } from '../toolIcon.tsx';
 import { useController } from '../useController.ts';
 import { ChargeTimeline } from './ChargeTimeline.tsx';
+import { CurrencyChips } from './CurrencyChips.tsx';
 import { FindingsList } from './FindingsList.tsx';
 import { MetricCards } from './MetricCards.tsx';
 import { ResultTableView } from './ResultTableView.tsx';
@@ -227,6 +228,13 @@ const PanelBody = memo(function PanelBody({
             </Button>
           )}
         </Box>
+        {result.totals && (
+          <CurrencyChips
+            totals={result.totals}
+            selected={controller.currencyFilter}
+            onToggle={(currency) => controller.toggleCurrencyFilter(currency)}
+          />
+        )}
         {result.findings.length > 0 && (
           <FindingsList
             key={`findings-${serialOf(result)}`}
