@@ -80,6 +80,18 @@ export function localMoneyIn(
   return format.format(value);
 }
 
+const listFormats = new Map<string, Intl.ListFormat>();
+
+/** Items joined as the language joins a list of things that all hold ("a, b and c"). */
+export function localList(items: readonly string[], language: string): string {
+  let format = listFormats.get(language);
+  if (format === undefined) {
+    format = new Intl.ListFormat(language, { type: 'conjunction' });
+    listFormats.set(language, format);
+  }
+  return format.format(items);
+}
+
 /** A "YYYY-MM-DD" calendar day; a text that is not one comes back as it is. */
 export function localDate(isoDate: string, language: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(isoDate);
@@ -107,6 +119,11 @@ export function localValue(value: TemplateValue, language: string): string {
       return value.currency
         ? localMoneyIn(value.value, value.currency, language, value.decimals)
         : localMoney(value.value, language, value.decimals);
+    case 'moneyList':
+      return localList(
+        value.values.map((money) => localValue(money, language)),
+        language,
+      );
     case 'percent':
       return formats.percent.format(value.value);
     case 'date':
