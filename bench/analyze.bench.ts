@@ -5,7 +5,7 @@ import type { AnalysisResult, ResultTable } from '../src/core/model/records.ts';
 import { csvText } from '../src/core/results/csv.ts';
 import { buildReportHtml } from '../src/core/results/report.ts';
 import type { LoadedTable, TableRow } from '../src/core/table/table.ts';
-import { analyzeRecurringCharges, analyzeStatements } from '../src/quennet/analyze.ts';
+import { analyzeRecurringCharges, analyzeStatements } from '../src/quennet/analysis/result.ts';
 import { merchantKeyByPatterns } from '../tests/helpers/merchantPatterns.ts';
 import { printRatio, printTimings, seededRandom, type Timing, time } from './lib.ts';
 

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm run layers`: prints the imports between the folders of src/core/ and
 // src/quennet/ and fails on a cycle between folders or on an arrow that the
-// layout forbids. The unit tests run the same check.
+// layout forbids, or on a cycle between the files of a folder whose files
+// are stages. The unit tests run the same check.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +19,9 @@ const NAMED_ARROWS = [
 /** Files of the tool that meet the browser; every other file of it is pure. */
 const TOOL_ENTRIES = new Set(['quennet/main.tsx', 'quennet/worker.ts', 'quennet/runner.ts']);
 const IMPURE_FOLDERS = new Set(['core/shell', 'core/platform']);
+
+/** Folders whose files are stages, each handing a record to the next: their imports run one way between files too. */
+const STAGED_FOLDERS = ['quennet/analysis'];
 
 /**
  * The folder a source file belongs to, from its path under src/: `core/readers`
@@ -116,10 +120,26 @@ function example(via) {
   return `${via[0].from} imports ${via[0].to}`;
 }
 
+/** The imports between the files of one folder, in the shape of folder arrows. */
+export function fileArrowsWithin(imports, folder) {
+  return imports
+    .filter(({ from, to }) => folderOf(from) === folder && folderOf(to) === folder && from !== to)
+    .map(({ from, to }) => ({ from, to, via: [{ from, to }] }));
+}
+
 /** Every fault of the layering, one sentence each; none when the layers hold. */
 export function layerFaults(imports) {
   const arrows = folderArrows(imports);
   const faults = [];
+  for (const folder of STAGED_FOLDERS) {
+    const within = fileArrowsWithin(imports, folder);
+    for (const group of cycles(within)) {
+      const inside = within.filter(({ from, to }) => group.includes(from) && group.includes(to));
+      faults.push(
+        `Cycle between the stages ${group.join(', ')}: ${inside.map(({ from, to }) => `${from} → ${to}`).join('; ')}.`,
+      );
+    }
+  }
   for (const group of cycles(arrows)) {
     const inside = arrows.filter(({ from, to }) => group.includes(from) && group.includes(to));
     faults.push(
@@ -157,6 +177,12 @@ if (import.meta.url === new URL(process.argv[1] ?? '', 'file:').href) {
   const imports = fileImports(readSources(join(dirname(fileURLToPath(import.meta.url)), '..', 'src')));
   for (const { from, to, via } of folderArrows(imports)) {
     process.stdout.write(`${`${from} → ${to}`.padEnd(36)} ${String(via.length).padStart(3)} import(s)\n`);
+  }
+  for (const folder of STAGED_FOLDERS) {
+    const stages = fileArrowsWithin(imports, folder).map(
+      ({ from, to }) => `${from.slice(folder.length + 1)} → ${to.slice(folder.length + 1)}`,
+    );
+    process.stdout.write(`${folder}, one way: ${stages.sort().join(', ')}\n`);
   }
   const faults = layerFaults(imports);
   for (const fault of faults) process.stderr.write(`${fault}\n`);

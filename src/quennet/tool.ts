@@ -1,5 +1,6 @@
 import type { FieldSpec, ToolDefinition, ValueKind } from '../core/model/records.ts';
-import { analyzeRecurringCharges, analyzeStatements } from './analyze.ts';
+import { QUENNET_REFUSALS } from './analysis/refusals.ts';
+import { analyzeRecurringCharges, analyzeStatements } from './analysis/result.ts';
 import { statementReaders } from './cellReaders.ts';
 import {
   AMOUNT_AVOID,
@@ -11,7 +12,6 @@ import {
   DESCRIPTION_SYNONYMS,
 } from './columnLabels.ts';
 import { signedByDirection, signedTable } from './direction.ts';
-import { QUENNET_REFUSALS } from './refusals.ts';
 
 export const SAMPLE_STATEMENT = [
   'date,description,amount',

@@ -5,7 +5,7 @@ import type { ResultTable } from '../../src/core/model/records.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import { csvText } from '../../src/core/results/csv.ts';
 import { buildReportHtml } from '../../src/core/results/report.ts';
-import { analyzeRecurringCharges } from '../../src/quennet/analyze.ts';
+import { analyzeRecurringCharges } from '../../src/quennet/analysis/result.ts';
 import { SAMPLE_STATEMENT } from '../../src/quennet/tool.ts';
 import { cli, scratchFolder } from '../helpers/cli.ts';
 

@@ -3,7 +3,7 @@
 
 import { expect } from 'vitest';
 import { REFUSALS, type RefusalTemplates } from '../../src/core/table/refusals.ts';
-import { QUENNET_REFUSALS } from '../../src/quennet/refusals.ts';
+import { QUENNET_REFUSALS } from '../../src/quennet/analysis/refusals.ts';
 
 const PART_LABELS = ['workbook metadata', 'workbook relationships', 'shared strings', 'styles', 'first worksheet'];
 

@@ -7,7 +7,8 @@ import { readTableFile } from '../../src/core/readers/intake.ts';
 import { CHIP_TEXTS } from '../../src/core/shell/results/FindingsList.tsx';
 import { UPDATE_BODY } from '../../src/core/shell/UpdateButton.tsx';
 import { REFUSALS } from '../../src/core/table/refusals.ts';
-import { analyzeStatements, FREQUENCIES } from '../../src/quennet/analyze.ts';
+import { FREQUENCIES } from '../../src/quennet/analysis/cadence.ts';
+import { analyzeStatements } from '../../src/quennet/analysis/result.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 import { analyzeCsv, CHOICES } from '../quennet/statement.ts';
 

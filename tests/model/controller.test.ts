@@ -8,7 +8,7 @@ import { readTableFile } from '../../src/core/readers/intake.ts';
 import { ImportError } from '../../src/core/table/errors.ts';
 import { normalizeHeader } from '../../src/core/table/headers.ts';
 import type { LoadedTable } from '../../src/core/table/table.ts';
-import { analysisRefusal } from '../../src/quennet/refusals.ts';
+import { analysisRefusal } from '../../src/quennet/analysis/refusals.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 import { manualRunner } from '../helpers/runners.ts';
 

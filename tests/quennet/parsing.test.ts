@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { formatDate } from '../../src/core/format/date.ts';
 import { AnalysisError } from '../../src/core/model/errors.ts';
 import type { LoadedTable } from '../../src/core/table/table.ts';
-import { requireColumn, requireInput } from '../../src/quennet/inputs.ts';
+import { requireColumn, requireInput } from '../../src/quennet/analysis/inputs.ts';
 import { looksLikeAmount, parseAmount } from '../../src/quennet/parsing/amount.ts';
 import {
   DateParser,

@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import { englishText } from '../../src/core/format/template.ts';
 import type { AnalysisResult } from '../../src/core/model/records.ts';
-import { analyzeStatements } from '../../src/quennet/analyze.ts';
+import { analyzeStatements } from '../../src/quennet/analysis/result.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 import { byDate, CHOICES, charges, every, type Line, rowsOf, statement } from './statement.ts';
 

@@ -3,7 +3,7 @@
 import type { AnalysisResult, ChoicesMap } from '../../src/core/model/records.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import type { LoadedTable } from '../../src/core/table/table.ts';
-import { analyzeRecurringCharges } from '../../src/quennet/analyze.ts';
+import { analyzeRecurringCharges } from '../../src/quennet/analysis/result.ts';
 
 /** One transaction: date, description, amount, and a status when the statement has a status column. */
 export type Line = readonly [date: string, description: string, amount: string, status?: string];

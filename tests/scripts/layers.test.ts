@@ -60,6 +60,15 @@ describe('layers', () => {
       'Cycle between core/l10n, core/update: core/l10n → core/update (core/l10n/a.ts imports core/update/b.ts); core/update → core/l10n (core/update/b.ts imports core/l10n/a.ts).',
     ],
     [
+      'a cycle between the stages of the analysis',
+      {
+        'quennet/analysis/row.ts': "import './series.ts';",
+        'quennet/analysis/series.ts': "import './cadence.ts';",
+        'quennet/analysis/cadence.ts': "import type { Row } from './row.ts';",
+      },
+      'Cycle between the stages quennet/analysis/cadence.ts, quennet/analysis/row.ts, quennet/analysis/series.ts: quennet/analysis/row.ts → quennet/analysis/series.ts; quennet/analysis/series.ts → quennet/analysis/cadence.ts; quennet/analysis/cadence.ts → quennet/analysis/row.ts.',
+    ],
+    [
       'an arrow against the layout',
       { 'core/table/table.ts': "import '../readers/intake.ts';" },
       'core/table → core/readers runs against the layout (core/table/table.ts imports core/readers/intake.ts).',

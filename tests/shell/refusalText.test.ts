@@ -2,7 +2,7 @@ import { afterEach, expect, test } from 'vitest';
 import { installTranslator, plainTranslator } from '../../src/core/l10n/translate.ts';
 import { refusalText } from '../../src/core/shell/refusalText.ts';
 import { fileTooLarge, ImportError } from '../../src/core/table/errors.ts';
-import { analysisRefusal } from '../../src/quennet/refusals.ts';
+import { analysisRefusal } from '../../src/quennet/analysis/refusals.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 
 const GERMAN: Readonly<Record<string, string>> = {

@@ -3,7 +3,7 @@ import { failureToRecord, recordToFailure } from '../../src/core/model/backgroun
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import { fileTooLarge, ImportError } from '../../src/core/table/errors.ts';
 import { fillRefusal, REFUSALS, shortened } from '../../src/core/table/refusals.ts';
-import { analysisRefusal } from '../../src/quennet/refusals.ts';
+import { analysisRefusal } from '../../src/quennet/analysis/refusals.ts';
 
 describe('the refusal table', () => {
   test('a refusal carries its code, its parameters and the filled English sentence', () => {

@@ -10,7 +10,7 @@ import type { SaveRequest } from '../../../src/core/results/save.ts';
 import { MessageBarProvider } from '../../../src/core/shell/MessageBar.tsx';
 import { cardsPerRow } from '../../../src/core/shell/results/MetricCards.tsx';
 import { ResultsPanel } from '../../../src/core/shell/results/ResultsPanel.tsx';
-import { analysisRefusal } from '../../../src/quennet/refusals.ts';
+import { analysisRefusal } from '../../../src/quennet/analysis/refusals.ts';
 import { quennetTool } from '../../../src/quennet/tool.ts';
 
 // Long lists are built up a few frames at a time; a loaded machine may need a while for all of them.

@@ -2,7 +2,8 @@
 // pooled before they are grouped by merchant, so that a subscription that
 // moved from one card to another stays one series, and the rows that two
 // files share because their periods overlap counted once.
-import type { ChargeRecord, StatementCharges } from './analyze.ts';
+import { cellOf, type TableRow } from '../../core/table/table.ts';
+import { type ChargeRecord, readStatement, type StatementCharges, type StatementFile } from './statement.ts';
 
 export interface PooledCharges {
   /** Merchant key → its charges of every file in date order, each marked with its file's index. */
@@ -140,4 +141,40 @@ export function poolCharges(
     latestDays: statements.map((statement) => statement.latestDay),
     sharedRows,
   };
+}
+
+/** Where several files are read together: their names and the latest readable date of each, by file index. */
+export interface SeriesSources {
+  readonly fileNames: readonly string[];
+  readonly latestDays: readonly (number | null)[];
+}
+
+/** Several files read as one: their pooled charges, what the rows say of the files, and each file's dates. */
+export interface PooledStatement {
+  readonly pooled: PooledCharges;
+  readonly sources: SeriesSources;
+  /** The earliest and latest readable date of each file, by the file's index. */
+  readonly spans: readonly { readonly firstDay: number | null; readonly latestDay: number | null }[];
+}
+
+/** The charges of several files as one, and what the summary and the rows say of the files. */
+export function pooledStatement(files: readonly StatementFile[]): PooledStatement {
+  const statements = files.map((file) => readStatement(file, true));
+  // Built on first need: only merchants seen in two files look their rows up.
+  const rowsByNumber: (Map<number, TableRow> | undefined)[] = [];
+  const rowsOf = (file: number): Map<number, TableRow> => {
+    let rows = rowsByNumber[file];
+    if (rows === undefined) {
+      rows = new Map((files[file]?.table.rows ?? []).map((row) => [row.rowNumber, row] as const));
+      rowsByNumber[file] = rows;
+    }
+    return rows;
+  };
+  const pooled = poolCharges(statements, (file, rowNumber) => {
+    const row = rowsOf(file).get(rowNumber);
+    return row === undefined ? '' : cellOf(row, (statements[file] as (typeof statements)[number]).descKey);
+  });
+  const sources: SeriesSources = { fileNames: files.map((file) => file.table.fileName), latestDays: pooled.latestDays };
+  const spans = statements.map(({ firstDay, latestDay }) => ({ firstDay, latestDay }));
+  return { pooled, sources, spans };
 }

@@ -1,5 +1,5 @@
-import type { ChoicesMap, TablesMap } from '../core/model/records.ts';
-import type { LoadedTable } from '../core/table/table.ts';
+import type { ChoicesMap, TablesMap } from '../../core/model/records.ts';
+import type { LoadedTable } from '../../core/table/table.ts';
 import { analysisRefusal } from './refusals.ts';
 
 /** The transactions table, under the input id "tx". */

@@ -1,7 +1,7 @@
 // The analysis' refusals: this tool's entries beside the readers' table.
 
-import { AnalysisError } from '../core/model/errors.ts';
-import { fillRefusal, type RefusalParams } from '../core/table/refusals.ts';
+import { AnalysisError } from '../../core/model/errors.ts';
+import { fillRefusal, type RefusalParams } from '../../core/table/refusals.ts';
 
 export const QUENNET_REFUSALS = {
   'no-transactions': 'Add the transactions first.',

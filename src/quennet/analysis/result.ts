@@ -1,0 +1,208 @@
+// The last stage of the analysis: the rows of every series ranked into the
+// result's tables, with its metrics and summary as finished text and typed
+// values beside them. The entry of the analysis.
+import { formatDate } from '../../core/format/date.ts';
+import { formatMoney } from '../../core/format/money.ts';
+import { englishText, template } from '../../core/format/template.ts';
+import {
+  type AnalysisResult,
+  type ChoicesMap,
+  type ColumnType,
+  type Metric,
+  type ResultTable,
+  SEVERITIES,
+  type TablesMap,
+  type TextTemplate,
+} from '../../core/model/records.ts';
+import { parseAmount } from '../parsing/amount.ts';
+import { dateOfDay } from '../parsing/date.ts';
+import { requireInput } from './inputs.ts';
+import { pooledStatement } from './pooling.ts';
+import { refundLookup } from './refunds.ts';
+import { analysisRefusal } from './refusals.ts';
+import { type RecurringRow, rowOfSeries } from './row.ts';
+import { seriesOfMerchant } from './series.ts';
+import { readStatement, type StatementFile } from './statement.ts';
+
+export const RESULT_COLUMNS: readonly string[] = [
+  'Merchant',
+  'Frequency',
+  'Charges',
+  'Latest',
+  'Per year',
+  'Last charged',
+  'Next expected',
+  'Notes',
+];
+export const RESULT_COLUMN_TYPES: readonly ColumnType[] = [
+  'text',
+  'text',
+  'number',
+  'money',
+  'money',
+  'date',
+  'date',
+  'text',
+];
+
+const PER_YEAR_COLUMN = RESULT_COLUMNS.indexOf('Per year');
+
+/** Largest yearly cost first, by the value as shown, so rows equal at two decimals keep their order. */
+function ranked(rows: readonly RecurringRow[]): RecurringRow[] {
+  return rows
+    .map((row) => ({ row, value: parseAmount(row.cells[PER_YEAR_COLUMN] as string) ?? 0 }))
+    .sort((a, b) => b.value - a.value)
+    .map(({ row }) => row);
+}
+
+function resultTable(title: string, rows: readonly RecurringRow[]): ResultTable {
+  return {
+    title,
+    columns: RESULT_COLUMNS,
+    rows: rows.map((row) => row.cells),
+    rowSeverities: rows.map((row) => row.severity),
+    columnTypes: RESULT_COLUMN_TYPES,
+    values: rows.map((row) => row.values),
+    rowCharges: rows.map((row) => row.charges),
+    cellTemplates: rows.map((row) => row.cellTemplates),
+  };
+}
+
+/** The dates a statement runs between, as shown; null when none of its dates reads. */
+function periodOf(span: {
+  readonly firstDay: number | null;
+  readonly latestDay: number | null;
+}): NonNullable<AnalysisResult['period']> | null {
+  const { firstDay, latestDay } = span;
+  return firstDay === null || latestDay === null
+    ? null
+    : { first: formatDate(dateOfDay(firstDay)), last: formatDate(dateOfDay(latestDay)) };
+}
+
+/** The recurring charges of the transactions table, as finished text. */
+export function analyzeRecurringCharges(tables: TablesMap, choices: ChoicesMap): AnalysisResult {
+  return analyzeStatements([{ table: requireInput(tables), choices }]);
+}
+
+/**
+ * The recurring charges of one or more statement files read as one, as
+ * finished text. One file gives exactly what it gives alone; several are
+ * pooled before the charges are grouped.
+ */
+export function analyzeStatements(files: readonly StatementFile[]): AnalysisResult {
+  const only = files[0];
+  if (only === undefined) throw analysisRefusal('no-transactions');
+  const joined = files.length > 1 ? pooledStatement(files) : null;
+  const statement = joined?.pooled ?? readStatement(only, false);
+
+  const active: RecurringRow[] = [];
+  const stopped: RecurringRow[] = [];
+  let yearlyTotal = 0;
+  const refunded = refundLookup(files);
+  for (const [merchant, charges] of statement.groups) {
+    for (const series of seriesOfMerchant(merchant, charges)) {
+      const row = rowOfSeries(series, statement.latestDay ?? 0, joined?.sources, { merchant, refunded });
+      if (row.stopped) {
+        stopped.push(row);
+      } else {
+        active.push(row);
+        yearlyTotal += row.perYear;
+      }
+    }
+  }
+
+  const activeRows = ranked(active);
+  const stoppedRows = ranked(stopped);
+  const findings = [...active, ...stopped]
+    .flatMap((row) => row.findings)
+    .sort((a, b) => SEVERITIES.indexOf(a.severity) - SEVERITIES.indexOf(b.severity));
+
+  const yearlyText = formatMoney(yearlyTotal, 0);
+  const monthlyText = formatMoney(yearlyTotal / 12, 0);
+  const countOf = (value: number) => ({ kind: 'count', value }) as const;
+  const metrics: Metric[] = [
+    {
+      label: 'Recurring charges',
+      value: String(activeRows.length),
+      tone: 'neutral',
+      numeric: activeRows.length,
+      typedValue: countOf(activeRows.length),
+    },
+    {
+      label: 'Yearly cost',
+      value: yearlyText,
+      tone: 'warn',
+      numeric: parseAmount(yearlyText),
+      typedValue: { kind: 'money', value: yearlyTotal, decimals: 0 },
+    },
+    {
+      label: 'Monthly cost',
+      value: monthlyText,
+      tone: 'neutral',
+      numeric: parseAmount(monthlyText),
+      typedValue: { kind: 'money', value: yearlyTotal / 12, decimals: 0 },
+    },
+    {
+      label: 'Problems',
+      value: String(findings.length),
+      tone: findings.length > 0 ? 'bad' : 'good',
+      numeric: findings.length,
+      typedValue: countOf(findings.length),
+    },
+  ];
+
+  const sentences: TextTemplate[] = [
+    activeRows.length > 0
+      ? template(
+          '{count} subscriptions and regular bills cost about {yearly} a year. Merchant names are cleaned (card numbers and reference codes removed) so the same service is grouped. Cancel what you no longer use and dispute double charges.',
+          { count: countOf(activeRows.length), yearly: { kind: 'money', value: yearlyTotal, decimals: 0 } },
+        )
+      : template(
+          'No regular charges found. Recurring charges need at least two payments to the same merchant at a steady interval.',
+        ),
+  ];
+  if (stoppedRows.length > 0) {
+    sentences.push(
+      template(
+        '{count, plural, one {# regular charge has stopped and is listed under Stopped charges.} other {# regular charges have stopped and are listed under Stopped charges.}}',
+        { count: countOf(stoppedRows.length) },
+      ),
+    );
+  }
+  if (joined !== null) {
+    sentences.push(
+      template(
+        '{files} files were read together. {shared, plural, =0 {No row appeared in two of them.} one {# row that appeared in two of them was counted once.} other {# rows that appeared in two of them were counted once.}}',
+        { files: countOf(files.length), shared: countOf(joined.pooled.sharedRows) },
+      ),
+    );
+  }
+  if (statement.unreadableRows > 0) {
+    sentences.push(
+      template(
+        '{count, plural, one {# row was skipped because its date or amount could not be read.} other {# rows were skipped because their date or amount could not be read.}}',
+        { count: countOf(statement.unreadableRows) },
+      ),
+    );
+  }
+
+  const resultTables = [resultTable('Recurring charges', activeRows)];
+  if (stoppedRows.length > 0) resultTables.push({ ...resultTable('Stopped charges', stoppedRows), ended: true });
+  return {
+    metrics,
+    summary: sentences.map(englishText).join(' '),
+    summaryTemplates: sentences,
+    findings,
+    tables: resultTables,
+    period: periodOf(statement),
+    ...(joined === null
+      ? {}
+      : {
+          sources: files.map((file, k) => ({
+            fileName: file.table.fileName,
+            sheetName: file.table.sheetName,
+            period: periodOf(joined.spans[k] ?? { firstDay: null, latestDay: null }),
+          })),
+        }),
+  };
+}

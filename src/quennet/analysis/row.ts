@@ -1,0 +1,186 @@
+// The row of a series in the result: its cells as text and as typed values,
+// its notes, and its findings (a price that went up, a double charge), and
+// whether it has stopped.
+import { formatDate } from '../../core/format/date.ts';
+import { fixedText } from '../../core/format/fixed.ts';
+import { formatMoney } from '../../core/format/money.ts';
+import { englishText, template } from '../../core/format/template.ts';
+import type { CellValue, Charge, Finding, Severity, TextTemplate } from '../../core/model/records.ts';
+import { dateOfDay, isoDateOfDay } from '../parsing/date.ts';
+import { PRICE_RISE_FACTOR, SAME_EVENT_MAX_DAYS } from './cadence.ts';
+import type { SeriesSources } from './pooling.ts';
+import { REFUND_MAX_DAYS, type RefundLookup } from './refunds.ts';
+import type { Series } from './series.ts';
+import { type ChargeRecord, SAME_AMOUNT_TOLERANCE } from './statement.ts';
+
+/**
+ * A charge has stopped when the statement runs on past its next expected date
+ * by more than half its interval, and never by less than this many days, so
+ * that a weekly charge a few days late is not taken for a cancelled one.
+ */
+export const MIN_STOP_GRACE_DAYS = 7;
+
+/** One row of a result table, with its typed values, its charges and its findings. */
+export interface RecurringRow {
+  readonly cells: readonly string[];
+  /** Per cell, the templates of a text the analysis wrote (frequency, notes); null for the merchant and the numbers. */
+  readonly cellTemplates: readonly (readonly TextTemplate[] | null)[];
+  readonly values: readonly CellValue[];
+  readonly charges: readonly Charge[];
+  readonly severity: Severity | null;
+  readonly perYear: number;
+  readonly findings: readonly Finding[];
+  /** Whether the charge has stopped: the statement runs on well past its next expected date. */
+  readonly stopped: boolean;
+}
+
+/** Whether a charge next expected on `nextDay` is overdue by more than its grace when the statement ends. */
+export function hasStopped(nextDay: number, typicalGap: number, latestDay: number): boolean {
+  return nextDay + Math.max(MIN_STOP_GRACE_DAYS, typicalGap / 2) < latestDay;
+}
+
+const moneyValue = (amount: number): number => Number(fixedText(amount, 2));
+
+/**
+ * The row of a series; `latestDay` is the last date of the whole statement.
+ * `merchant` and `refunded` tell a double charge that was paid back, which
+ * asks for nothing.
+ */
+export function rowOfSeries(
+  series: Series,
+  latestDay: number,
+  sources?: SeriesSources,
+  refund?: { readonly merchant: string; readonly refunded: RefundLookup },
+): RecurringRow {
+  const { name, charges, cadence } = series;
+  const { frequency, typicalGap } = cadence;
+  const firstCharge = charges[0] as ChargeRecord;
+  const lastCharge = charges[charges.length - 1] as ChargeRecord;
+  const first = firstCharge.amount;
+  const latest = lastCharge.amount;
+  const perYear = latest * frequency.chargesPerYear;
+  // The median is positive, so rounding halves up is rounding them away from zero.
+  const nextDay = lastCharge.day + Math.round(typicalGap);
+  // Files end on dates of their own: a charge has stopped only when its own file runs on well past it.
+  const endDay = sources === undefined ? latestDay : (sources.latestDays[lastCharge.file ?? 0] ?? latestDay);
+  const stopped = hasStopped(nextDay, typicalGap, endDay);
+  const fileOf = (charge: ChargeRecord): string => sources?.fileNames[charge.file ?? 0] ?? '';
+  const filesOf = (...refs: ChargeRecord[]) => (sources === undefined ? {} : { rowFiles: refs.map(fileOf) });
+  const lastDate = formatDate(dateOfDay(lastCharge.day));
+  const nextDate = formatDate(dateOfDay(nextDay));
+  const merchant = { kind: 'text', text: name } as const;
+  const money = (value: number) => ({ kind: 'money', value, decimals: 2 }) as const;
+  const notes: TextTemplate[] = stopped
+    ? [template('No charge since {date}', { date: { kind: 'date', value: lastDate } })]
+    : [];
+  const findings: Finding[] = [];
+  let severity: Severity | null = null;
+
+  if (latest > first * PRICE_RISE_FACTOR) {
+    const change = { old: money(first), new: money(latest) };
+    notes.push(
+      template('Price up {percent}% ({old} → {new})', {
+        percent: { kind: 'percent', value: ((latest - first) / first) * 100 },
+        ...change,
+      }),
+    );
+    // A rise in what is no longer charged costs nothing from now on.
+    if (!stopped) {
+      const title = template('{merchant}: price went up', { merchant });
+      const detail = template('{old} → {new} per charge, now {yearly} a year.', {
+        ...change,
+        yearly: money(latest * frequency.chargesPerYear),
+      });
+      const amount = (latest - first) * frequency.chargesPerYear;
+      findings.push({
+        severity: 'medium',
+        title: englishText(title),
+        detail: englishText(detail),
+        amount: formatMoney(amount),
+        rowNumbers: [firstCharge.rowNumber, lastCharge.rowNumber],
+        ...filesOf(firstCharge, lastCharge),
+        titleTemplate: title,
+        detailTemplate: detail,
+        amountValue: amount,
+      });
+    }
+    severity = 'medium';
+  }
+
+  // Every neighbouring pair counts here, also those too close to be an interval.
+  // A double charge is worth a refund even after the subscription stopped.
+  for (let k = 1; k < charges.length; k++) {
+    const earlier = charges[k - 1] as ChargeRecord;
+    const later = charges[k] as ChargeRecord;
+    if (later.day - earlier.day > SAME_EVENT_MAX_DAYS) continue;
+    if (Math.abs(later.amount - earlier.amount) >= SAME_AMOUNT_TOLERANCE) continue;
+    if (refund?.refunded(refund.merchant, later.amount, earlier.day, later.day + REFUND_MAX_DAYS)) continue;
+    const date = { kind: 'date', value: formatDate(dateOfDay(later.day)) } as const;
+    notes.push(template('Charged twice on {date}', { date }));
+    const title = template('{merchant}: double charge', { merchant });
+    const rows = {
+      amount: money(later.amount),
+      date,
+      first: { kind: 'row', value: earlier.rowNumber },
+      second: { kind: 'row', value: later.rowNumber },
+    } as const;
+    const detail =
+      sources === undefined
+        ? template('Charged {amount} twice around {date} (rows {first} and {second}). Ask for a refund.', rows)
+        : template(
+            'Charged {amount} twice around {date} ({firstFile} row {first} and {secondFile} row {second}). Ask for a refund.',
+            {
+              ...rows,
+              firstFile: { kind: 'text', text: fileOf(earlier) },
+              secondFile: { kind: 'text', text: fileOf(later) },
+            },
+          );
+    findings.push({
+      severity: 'high',
+      title: englishText(title),
+      detail: englishText(detail),
+      amount: formatMoney(later.amount),
+      rowNumbers: [earlier.rowNumber, later.rowNumber],
+      ...filesOf(earlier, later),
+      titleTemplate: title,
+      detailTemplate: detail,
+      amountValue: later.amount,
+    });
+    severity = 'high';
+  }
+
+  const noteText = notes.map(englishText).join('; ');
+  return {
+    cellTemplates: [null, [template(frequency.text)], null, null, null, null, null, notes.length > 0 ? notes : null],
+    cells: [
+      name,
+      frequency.text,
+      String(charges.length),
+      formatMoney(latest),
+      formatMoney(perYear),
+      lastDate,
+      nextDate,
+      noteText,
+    ],
+    values: [
+      name,
+      frequency.text,
+      charges.length,
+      moneyValue(latest),
+      moneyValue(perYear),
+      lastDate,
+      nextDate,
+      noteText === '' ? null : noteText,
+    ],
+    charges: charges.map((charge) => ({
+      date: isoDateOfDay(charge.day),
+      amount: charge.amount,
+      rowNumber: charge.rowNumber,
+      ...(sources === undefined ? {} : { fileName: fileOf(charge) }),
+    })),
+    severity,
+    perYear,
+    findings,
+    stopped,
+  };
+}
