@@ -15,6 +15,8 @@ export interface PooledCharges {
   readonly latestDays: readonly (number | null)[];
   /** Charges left out because another file holds the same row. */
   readonly sharedRows: number;
+  /** Whether any file names a currency. */
+  readonly namesCurrency: boolean;
 }
 
 const byDateThenFile = (a: ChargeRecord, b: ChargeRecord): number =>
@@ -31,7 +33,9 @@ function keptOfRun(
 ): number {
   const byDescription = new Map<string, Map<number, ChargeRecord[]>>();
   for (const charge of run) {
-    const description = descriptionOf(charge);
+    // A row is the same only in the same currency.
+    const description =
+      charge.currency == null ? descriptionOf(charge) : `${descriptionOf(charge)}\u0000${charge.currency}`;
     let byFile = byDescription.get(description);
     if (byFile === undefined) {
       byFile = new Map();
@@ -110,7 +114,7 @@ export function poolCharges(
         filesOf.set(merchant, new Set());
       }
       for (const charge of charges) {
-        group.push({ day: charge.day, amount: charge.amount, rowNumber: charge.rowNumber, file });
+        group.push({ ...charge, file });
       }
       filesOf.get(merchant)?.add(file);
     }
@@ -140,6 +144,7 @@ export function poolCharges(
     unreadableRows: statements.reduce((sum, statement) => sum + statement.unreadableRows, 0),
     latestDays: statements.map((statement) => statement.latestDay),
     sharedRows,
+    namesCurrency: statements.some((statement) => statement.namesCurrency),
   };
 }
 

@@ -6,6 +6,7 @@
 import type { ChoicesMap } from '../../core/model/records.ts';
 import { cellOf, columnValues, type LoadedTable } from '../../core/table/table.ts';
 import { looksLikeAmount, parseAmount } from '../parsing/amount.ts';
+import { readCurrencies } from '../parsing/currency.ts';
 import { detectDateOrder, parseDay } from '../parsing/date.ts';
 import { cleanMerchant, isMerchantKey } from '../parsing/merchantKey.ts';
 import { failedStatusReader, findStatusColumn } from '../parsing/status.ts';
@@ -19,6 +20,13 @@ export interface ChargeRecord {
   readonly rowNumber: number;
   /** The index of the file the row is in, where several files are read together. */
   readonly file?: number;
+  /** The currency the account pays the charge in, where the file names one (an ISO code, or a shared sign). */
+  readonly currency?: string | null;
+  /** What a charge billed in another currency was billed: its magnitude (where given) and currency. */
+  readonly originalAmount?: number | null;
+  readonly originalCurrency?: string | null;
+  /** The magnitude the account paid, where `amount` holds the billed one the series is judged on. */
+  readonly paid?: number;
 }
 /** Two charges whose amounts differ by less than this are the same charge. */
 export const SAME_AMOUNT_TOLERANCE = 0.01;
@@ -49,6 +57,8 @@ export interface StatementCharges {
   readonly unreadableRows: number;
   readonly dates: ColumnReading;
   readonly amounts: ColumnReading;
+  /** Whether the file names a currency anywhere; without, every result text is as it always was. */
+  readonly namesCurrency: boolean;
 }
 
 const isDateText = (text: string): boolean => parseDay(text) !== null;
@@ -157,6 +167,12 @@ export function collectCharges(
   }
 
   const outgoing = outgoingSign(negatives, positives);
+  const currencies = readCurrencies(
+    table,
+    amountKey,
+    [dateKey, descKey, ...(statusKey === null ? [] : [statusKey])],
+    table.currency ?? null,
+  );
   const groups = new Map<string, ChargeRecord[]>();
   const merchantKeys = new RecentMerchantKeys();
   for (let i = 0; i < rows.length; i++) {
@@ -165,7 +181,15 @@ export function collectCharges(
     const row = rows[i] as (typeof rows)[number];
     const merchant = merchantKeys.of(cellOf(row, descKey));
     if (!isMerchantKey(merchant)) continue;
-    const charge: ChargeRecord = { day: days[i] as number, amount: Math.abs(amount), rowNumber: row.rowNumber };
+    let charge: ChargeRecord = { day: days[i] as number, amount: Math.abs(amount), rowNumber: row.rowNumber };
+    if (currencies !== null) {
+      const original = currencies.originalOf(row);
+      charge = {
+        ...charge,
+        currency: currencies.currencyOf(row),
+        ...(original === null ? {} : { originalAmount: original.amount, originalCurrency: original.currency }),
+      };
+    }
     const group = groups.get(merchant);
     if (group === undefined) groups.set(merchant, [charge]);
     else group.push(charge);
@@ -177,6 +201,7 @@ export function collectCharges(
     unreadableRows,
     dates: { written: writtenDates, read: readDates },
     amounts: { written: writtenAmounts, read: readAmounts },
+    namesCurrency: currencies !== null,
   };
 }
 

@@ -1,10 +1,10 @@
 // Money of several currencies kept apart: charges split by the currency the
 // account pays them in, foreign charges judged on what they were billed,
 // totals per currency, and amounts written in their currency's own digits.
-import { minorUnitsOf } from '../core/format/currency.ts';
-import type { MoneyValue } from '../core/format/template.ts';
-import type { CurrencyTotal } from '../core/model/records.ts';
-import { isCode } from './parsing/currency.ts';
+import { minorUnitsOf } from '../../core/format/currency.ts';
+import type { MoneyValue } from '../../core/format/template.ts';
+import type { CurrencyTotal } from '../../core/model/records.ts';
+import { isCode } from '../parsing/currency.ts';
 
 /** What a charge needs to be kept with its own currency. */
 export interface CurrencyCharge {
