@@ -6,7 +6,7 @@
 import type { ChoicesMap } from '../../core/model/records.ts';
 import { cellOf, columnValues, type LoadedTable } from '../../core/table/table.ts';
 import { looksLikeAmount, parseAmount } from '../parsing/amount.ts';
-import { readCurrencies } from '../parsing/currency.ts';
+import { isBareNumber, readCurrencies } from '../parsing/currency.ts';
 import { detectDateOrder, parseDay } from '../parsing/date.ts';
 import { cleanMerchant, isMerchantKey } from '../parsing/merchantKey.ts';
 import { failedStatusReader, findStatusColumn } from '../parsing/status.ts';
@@ -129,6 +129,7 @@ export function collectCharges(
   let readDates = 0;
   let writtenAmounts = 0;
   let readAmounts = 0;
+  let bareAmounts = true;
   // Once half of all rows hold amounts, the column passes whatever the rest holds.
   const enoughAmounts = Math.ceil(rows.length / 2);
   // Statements list many charges per day in date order, so the last date read is often the next one.
@@ -144,6 +145,7 @@ export function collectCharges(
     const day = lastDay;
     const amountText = cellOf(row, amountKey);
     const amount = parseAmount(amountText);
+    if (bareAmounts && !isBareNumber(amountText)) bareAmounts = false;
     if (dateText !== '') {
       writtenDates++;
       if (day !== null) readDates++;
@@ -172,6 +174,7 @@ export function collectCharges(
     amountKey,
     [dateKey, descKey, ...(statusKey === null ? [] : [statusKey])],
     table.currency ?? null,
+    bareAmounts,
   );
   const groups = new Map<string, ChargeRecord[]>();
   const merchantKeys = new RecentMerchantKeys();
@@ -186,7 +189,7 @@ export function collectCharges(
       const original = currencies.originalOf(row);
       charge = {
         ...charge,
-        currency: currencies.currencyOf(row),
+        currency: currencies.currencyOf(row, i),
         ...(original === null ? {} : { originalAmount: original.amount, originalCurrency: original.currency }),
       };
     }

@@ -21,8 +21,8 @@ export interface OriginalMoney {
 }
 
 export interface CurrencyReading {
-  /** The currency of the row's amount; null where the file does not say. */
-  readonly currencyOf: (row: TableRow) => Currency | null;
+  /** The currency of the row's amount; null where the file does not say. `index` is the row's place in the table. */
+  readonly currencyOf: (row: TableRow, index?: number) => Currency | null;
   /** What the row was billed in, where the file gives an original amount or currency unlike its own. */
   readonly originalOf: (row: TableRow) => OriginalMoney | null;
 }
@@ -167,7 +167,7 @@ export function currencyInAmount(cell: string): Currency | null {
 }
 
 /** The fast test that an amount cell holds nothing but its number, as most do. */
-function isBareNumber(cell: string): boolean {
+export function isBareNumber(cell: string): boolean {
   for (let i = 0; i < cell.length; i++) if (!isNumberCode(cell.charCodeAt(i))) return false;
   return true;
 }
@@ -277,11 +277,17 @@ export function readCurrencies(
   chosen: readonly string[],
   /** What the reader saw of the file's money (a workbook's number formats), where it saw anything. */
   fileCurrency: string | null = null,
+  /** Whether the caller saw every amount cell hold its number alone, so none need be read for a sign. */
+  bareAmounts = false,
 ): CurrencyReading | null {
   const columns = findCurrencyColumns(table, [...chosen, amountKey]);
   const amountLabel = table.labels[table.headers.indexOf(amountKey)] ?? '';
   const headerUnit = currencyInLabel(amountLabel);
   const fileUnit = fileCurrency === null ? null : currencyOfCell(fileCurrency);
+  const hasOriginals = columns.originalAmount !== null || columns.originalCurrency !== null;
+  // Most files say nothing of their currency; they are not read again row by row.
+  if (bareAmounts && columns.currency === null && headerUnit === null && fileUnit === null && !hasOriginals)
+    return null;
   const amountSigns = new Map<string, Currency | null>();
   const signOfAmount = (cell: string): Currency | null => {
     if (isBareNumber(cell)) return null;
@@ -292,8 +298,19 @@ export function readCurrencies(
     }
     return sign;
   };
+  // A currency column repeats a few codes over and over; each is read once.
+  const columnCells = new Map<string, Currency | null>();
+  const ofColumn = (key: string, row: TableRow): Currency | null => {
+    const cell = cellOf(row, key);
+    let currency = columnCells.get(cell);
+    if (currency === undefined) {
+      currency = currencyOfCell(cell);
+      if (columnCells.size < 65536) columnCells.set(cell, currency);
+    }
+    return currency;
+  };
   const ownOf = (row: TableRow): Currency | null =>
-    (columns.currency === null ? null : currencyOfCell(cellOf(row, columns.currency))) ??
+    (columns.currency === null ? null : ofColumn(columns.currency, row)) ??
     signOfAmount(cellOf(row, amountKey)) ??
     headerUnit ??
     fileUnit;
@@ -301,20 +318,22 @@ export function readCurrencies(
   // Every currency the file names, to settle shared signs and to give rows that name none the file's only one.
   const named = new Set<string>([headerUnit, fileUnit].filter((unit) => unit !== null));
   let anySaid = named.size > 0;
-  for (const row of table.rows) {
-    const currency = ownOf(row);
+  const rows = table.rows;
+  const own: (Currency | null)[] = new Array(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const currency = ownOf(rows[r] as TableRow);
+    own[r] = currency;
     if (currency !== null) {
       anySaid = true;
       named.add(currency);
     }
   }
-  const hasOriginals = columns.originalAmount !== null || columns.originalCurrency !== null;
   if (!anySaid && !hasOriginals) return null;
   const codes = new Set([...named].filter(isCode));
   const only = named.size === 1 ? resolvedSign([...named][0] as string, codes) : null;
 
-  const currencyOf = (row: TableRow): Currency | null => {
-    const currency = ownOf(row);
+  const currencyOf = (row: TableRow, index?: number): Currency | null => {
+    const currency = index !== undefined && rows[index] === row ? (own[index] ?? null) : ownOf(row);
     return currency === null ? only : resolvedSign(currency, codes);
   };
   const originalOf = (row: TableRow): OriginalMoney | null => {
