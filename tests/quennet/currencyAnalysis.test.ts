@@ -180,6 +180,22 @@ describe('files in different currencies', () => {
   });
 });
 
+describe('a file that names no currency beside one that names its', () => {
+  test('a subscription in both is one series in the named currency, the row both files hold counted once', () => {
+    const read = (name: string, header: string, dates: readonly string[]) => ({
+      table: readTableFile(new TextEncoder().encode(csv(header, ['NETFLIX', '-15.99', '', dates])), name),
+      choices: new Map([...CHOICES, ['amount', name === 'card.csv' ? 'amount' : 'amountusd']]),
+    });
+    const result = analyzeStatements([
+      read('card.csv', 'date,description,amount', every('1 month', '2025-01-05', 7)),
+      read('second.csv', 'date,description,Amount (USD)', every('1 month', '2025-07-05', 6)),
+    ]);
+    expect(rowsOf(result).map((row) => [row[0], row[2], row[3], row.at(-1)])).toEqual([
+      ['NETFLIX', '12', '15.99 USD', 'USD'],
+    ]);
+  });
+});
+
 describe('a file that names no currency', () => {
   test('the sample reads exactly as it always did, every format', () => {
     const sample = quennetTool.inputs[0]?.sample ?? '';

@@ -38,6 +38,26 @@ export function roundedIn(value: number, currency: string | null): number {
 }
 
 /**
+ * A merchant's charges with those of no named currency given the one
+ * currency the others are in: a file that says nothing of its money beside
+ * one that names it (a card statement beside its account's) cannot show the
+ * two apart. With two named currencies or none, the charges as they are.
+ */
+export function settledCurrency<T extends CurrencyCharge>(charges: readonly T[]): readonly T[] {
+  let named: string | null = null;
+  let unnamed = false;
+  for (const charge of charges) {
+    const currency = charge.currency ?? null;
+    if (currency === null) unnamed = true;
+    else if (named === null) named = currency;
+    else if (named !== currency) return charges;
+  }
+  if (!unnamed || named === null) return charges;
+  const currency = named;
+  return charges.map((charge) => ((charge.currency ?? null) === null ? { ...charge, currency } : charge));
+}
+
+/**
  * A merchant's charges split by the currency the account pays them in, each
  * part in its order; a merchant paid in one currency is one part, the list
  * itself.

@@ -3,6 +3,7 @@
 // moved from one card to another stays one series, and the rows that two
 // files share because their periods overlap counted once.
 import { cellOf, type TableRow } from '../../core/table/table.ts';
+import { settledCurrency } from './currencies.ts';
 import { type ChargeRecord, readStatement, type StatementCharges, type StatementFile } from './statement.ts';
 
 export interface PooledCharges {
@@ -128,7 +129,9 @@ export function poolCharges(
       groups.set(merchant, charges.sort(byDateThenFile));
       continue;
     }
-    const { kept, left } = withoutSharedRows(charges, (charge) => descriptionOf(charge.file ?? 0, charge.rowNumber));
+    const { kept, left } = withoutSharedRows(settledCurrency(charges), (charge) =>
+      descriptionOf(charge.file ?? 0, charge.rowNumber),
+    );
     groups.set(merchant, kept.sort(byDateThenFile));
     sharedRows += left;
   }

@@ -18,7 +18,7 @@ import {
 } from '../../core/model/records.ts';
 import { parseAmount } from '../parsing/amount.ts';
 import { dateOfDay } from '../parsing/date.ts';
-import { byCurrency, judgedOnOriginal, moneyIn, totalsByCurrency } from './currencies.ts';
+import { byCurrency, judgedOnOriginal, moneyIn, settledCurrency, totalsByCurrency } from './currencies.ts';
 import { requireInput } from './inputs.ts';
 import { pooledStatement } from './pooling.ts';
 import { refundLookup } from './refunds.ts';
@@ -148,7 +148,7 @@ export function analyzeStatements(files: readonly StatementFile[]): AnalysisResu
   const refunded = refundLookup(files);
   for (const [merchant, charges] of statement.groups) {
     // A merchant paid in two currencies is two series: their amounts never meet.
-    for (const part of byCurrency(charges)) {
+    for (const part of byCurrency(settledCurrency(charges))) {
       for (const series of seriesOfMerchant(merchant, judgedOnOriginal(part))) {
         const row = rowOfSeries(series, statement.latestDay ?? 0, joined?.sources, { merchant, refunded });
         if (row.stopped) {
