@@ -95,6 +95,26 @@ describe('the currencies of a table', () => {
     ]);
   });
 
+  test.each([
+    // Yen have no decimals, yuan two: the file's own amounts tell the yen sign apart.
+    ['Date,Description,Amount', '¥1,200', 'amount', 'JPY'],
+    ['Date,Description,Amount', '¥12.50', 'amount', 'CNY'],
+    ['日付,摘要,金額', '¥1,200.00', 'column3', 'JPY'],
+    ['日期,描述,金额', '¥1,200', 'column3', 'CNY'],
+    ['Datum,Text,Belopp', '99,00 kr', 'belopp', 'SEK'],
+    ['Dato,Tekst,Beløp', '99,00 kr', 'belp', 'NOK'],
+    ['Date,Description,Amount', '99,00 kr', 'amount', 'kr'],
+    ['Date,Description,Amount', '$9.99', 'amount', '$'],
+  ])('%s with %j: %s', (header, cell, amountKey, currency) => {
+    const table = csv(`${header}\n2024-01-05,Plan,"${cell}"\n`);
+    const reading = readCurrencies(
+      table,
+      amountKey,
+      table.headers.filter((key) => key !== amountKey),
+    );
+    expect(reading?.currencyOf(table.rows[0] as never)).toBe(currency);
+  });
+
   test('original amount and currency columns; an original in the account currency is none', () => {
     const table = csv(
       'Date,Description,Amount,Currency,Original Amount,Original Currency\n' +

@@ -261,11 +261,44 @@ function findCurrencyColumns(table: LoadedTable, chosen: readonly string[]): Cur
 }
 
 /** A sign that stayed shared, made a code when the file names exactly one of the codes it may stand for. */
-function resolvedSign(currency: Currency, named: ReadonlySet<string>): Currency {
+function resolvedSign(currency: Currency, named: ReadonlySet<string>, settled?: ReadonlyMap<string, string>): Currency {
   if (isCode(currency)) return currency;
   const candidates = currenciesOfSign(currency).filter((code) => named.has(code));
-  return candidates.length === 1 ? (candidates[0] as string) : currency;
+  if (candidates.length === 1) return candidates[0] as string;
+  return settled?.get(currency) ?? currency;
 }
+
+const KANA = /[\u3040-\u30ff]/;
+/** Characters Chinese writes in their simplified form only, as in 金额 and 币种, where Japanese writes 金額. */
+const SIMPLIFIED_ONLY = /[额币账单号务费时间货类]/;
+const JAPANESE_FORMS = /[額円]/;
+/** The Nordic words for an amount, by the crown each language's statements write "kr" for. */
+const CROWN_WORDS: readonly (readonly [RegExp, string])[] = [
+  [/belopp|summa|insättning|uttag/, 'SEK'],
+  [/beløp|inn på konto|ut fra konto/, 'NOK'],
+  [/beløb|bogført|posteringstekst/, 'DKK'],
+  [/upphæð|fjárhæð/, 'ISK'],
+];
+
+/**
+ * The code of a shared sign by what else the file shows: the script and
+ * words of its headers, and for the yen sign whether its amounts carry
+ * decimals at all (yen have none, yuan have two); null when nothing tells.
+ */
+function signByFile(sign: Currency, labels: string, writesDecimals: boolean | undefined): string | null {
+  const candidates = currenciesOfSign(sign);
+  if (candidates.includes('JPY') && candidates.includes('CNY')) {
+    if (KANA.test(labels) || JAPANESE_FORMS.test(labels)) return 'JPY';
+    if (SIMPLIFIED_ONLY.test(labels)) return 'CNY';
+    if (writesDecimals !== undefined) return writesDecimals ? 'CNY' : 'JPY';
+    return null;
+  }
+  const words = CROWN_WORDS.filter(([pattern, code]) => candidates.includes(code) && pattern.test(labels));
+  return words.length === 1 ? ((words[0] as (typeof words)[number])[1] as string) : null;
+}
+
+/** Whether an amount cell writes digits after a decimal mark ("12.50", "12,5"), not only groups ("1,200"). */
+const DECIMALS_WRITTEN = /[.,]\d{1,2}(?!\d)/;
 
 /**
  * How the rows of a table name their currency; null when the file names
@@ -289,12 +322,16 @@ export function readCurrencies(
   if (bareAmounts && columns.currency === null && headerUnit === null && fileUnit === null && !hasOriginals)
     return null;
   const amountSigns = new Map<string, Currency | null>();
+  // For each shared sign of the amount cells, whether any of its amounts writes decimals.
+  const signDecimals = new Map<string, boolean>();
   const signOfAmount = (cell: string): Currency | null => {
     if (isBareNumber(cell)) return null;
     let sign = amountSigns.get(cell);
     if (sign === undefined) {
       sign = currencyInAmount(cell);
       if (amountSigns.size < 65536) amountSigns.set(cell, sign);
+      if (sign !== null && !isCode(sign) && signDecimals.get(sign) !== true)
+        signDecimals.set(sign, DECIMALS_WRITTEN.test(cell));
     }
     return sign;
   };
@@ -330,11 +367,18 @@ export function readCurrencies(
   }
   if (!anySaid && !hasOriginals) return null;
   const codes = new Set([...named].filter(isCode));
-  const only = named.size === 1 ? resolvedSign([...named][0] as string, codes) : null;
+  const labels = table.labels.join(' ').toLowerCase();
+  const settled = new Map<string, string>();
+  for (const sign of named) {
+    if (isCode(sign)) continue;
+    const code = signByFile(sign, labels, signDecimals.get(sign));
+    if (code !== null) settled.set(sign, code);
+  }
+  const only = named.size === 1 ? resolvedSign([...named][0] as string, codes, settled) : null;
 
   const currencyOf = (row: TableRow, index?: number): Currency | null => {
     const currency = index !== undefined && rows[index] === row ? (own[index] ?? null) : ownOf(row);
-    return currency === null ? only : resolvedSign(currency, codes);
+    return currency === null ? only : resolvedSign(currency, codes, settled);
   };
   const originalOf = (row: TableRow): OriginalMoney | null => {
     const amountCell = columns.originalAmount === null ? '' : cellOf(row, columns.originalAmount);
@@ -342,7 +386,7 @@ export function readCurrencies(
     const currency = currencyOfCell(currencyCell) ?? (amountCell === '' ? null : currencyInAmount(amountCell));
     const amount = amountCell === '' ? null : parseAmount(amountCell);
     if ((amount === null || amount === 0) && currency === null) return null;
-    const billed = currency === null ? null : resolvedSign(currency, codes);
+    const billed = currency === null ? null : resolvedSign(currency, codes, settled);
     // Billed in the account's own currency is no foreign charge.
     if (billed !== null && billed === currencyOf(row)) return null;
     return { amount: amount === null || amount === 0 ? null : Math.abs(amount), currency: billed };
