@@ -123,6 +123,11 @@ describe('the currencies of a table', () => {
         '2024-01-07,Cafe,-3.00,EUR,,\n',
     );
     expect(currencies(table)).toEqual([['EUR', 10, 'USD'], 'EUR', 'EUR']);
+    const foreign = csv(
+      'Date,Payee,Amount (EUR),Amount (Foreign Currency),Type Foreign Currency,Exchange Rate\n' +
+        '2024-01-05,Plan,-9.20,-10.00,USD,0.92\n',
+    );
+    expect(currencies(foreign, 'amounteur')).toEqual([['EUR', 10, 'USD']]);
     const local = csv('Date,Description,Amount,Local amount\n2024-01-05,Plan,-9.20 GBP,-10.00 USD\n');
     expect(currencies(local)).toEqual([['GBP', 10, 'USD']]);
   });

@@ -245,7 +245,8 @@ function findCurrencyColumns(table: LoadedTable, chosen: readonly string[]): Cur
   for (let k = 0; k < table.headers.length; k++) {
     const key = table.headers[k] as string;
     if (chosen.includes(key)) continue;
-    const folded = foldLabel(table.labels[k] ?? '');
+    // Brackets hold words here too: "Amount (Foreign Currency)" is the original's amount.
+    const folded = foldLabel((table.labels[k] ?? '').replace(/[()[\]]/g, ' '));
     const original = hasWord(folded, ORIGINAL_WORDS);
     if (hasWord(folded, CURRENCY_LABELS) && namesCurrencies(table, key)) {
       if (original) originalCurrency ??= key;
