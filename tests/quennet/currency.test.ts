@@ -67,6 +67,11 @@ describe('the currencies of a table', () => {
     expect(currencies(table)).toEqual([first, second]);
   });
 
+  test('a column of country codes is no currency column', () => {
+    const table = csv('Date,Description,Amount,Land\n2024-01-05,Netflix,-12.99,CHE\n2024-01-06,Hulu,-9.99,CHE\n');
+    expect(currencies(table)).toBeNull();
+  });
+
   test('a column labelled like a currency that holds dates is none', () => {
     const table = csv('Date,Description,Amount,Valuta\n05.01.2024,Netflix,-12.99,06.01.2024\n');
     expect(currencies(table)).toBeNull();

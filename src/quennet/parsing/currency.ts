@@ -216,6 +216,12 @@ function namesCurrencies(table: LoadedTable, key: string): boolean {
   return written > 0 && named >= written * MIN_CURRENCY_SHARE;
 }
 
+/**
+ * Fund and accounting codes no statement is kept in; CHE is also
+ * Switzerland's country code, which a column of countries holds.
+ */
+const FUND_CODES = new Set(['CHE', 'CHW', 'BOV', 'CLF', 'COU', 'MXV', 'USN', 'UYI', 'UYW']);
+
 /** Whether most written cells of the column are ISO codes in capitals: a currency column whatever its label. */
 function holdsCodes(table: LoadedTable, key: string): boolean {
   let written = 0;
@@ -225,7 +231,7 @@ function holdsCodes(table: LoadedTable, key: string): boolean {
     const cell = cellOf(rows[r] as TableRow, key);
     if (cell === '') continue;
     written++;
-    if (isCurrencyCode(cell)) codes++;
+    if (isCurrencyCode(cell) && !FUND_CODES.has(cell)) codes++;
   }
   return written > 0 && codes >= written * MIN_CURRENCY_SHARE;
 }
