@@ -1,6 +1,7 @@
 // How the column mapping tells what a column of a statement holds: the
 // analysis's own readers of dates, amounts and merchants, with the amount read
 // strictly, so a reference number or a card number is not taken for money.
+import { isCurrencyCode } from '../core/format/currency.ts';
 import type { ValueReaders } from '../core/model/records.ts';
 import { parseAmount } from './parsing/amount.ts';
 import { compactDay, detectDateOrder, type OrderHint, parseDay } from './parsing/date.ts';
@@ -17,9 +18,14 @@ const MAX_WHOLE_DIGITS = 13;
 const ONLY_DIGITS = /^\d+$/;
 const LEADING_DIGITS = /\d+/;
 
+/** A currency's code beside the number, which may stand with a debit or credit mark ("12.99 EUR CR"). */
+const CURRENCY_CODE = /\b[A-Z]{3}\b/;
+
 /** The amount of a cell that holds nothing but an amount, else null. */
 export function strictAmount(cell: string): number | null {
-  const bare = cell.replace(AMOUNT_MARKS, '').replace(CURRENCY_SIGNS, '');
+  const code = CURRENCY_CODE.exec(cell)?.[0];
+  const uncoded = code !== undefined && isCurrencyCode(code) ? cell.replace(code, '') : cell;
+  const bare = uncoded.replace(AMOUNT_MARKS, '').replace(CURRENCY_SIGNS, '');
   const letters = bare.match(LETTERS)?.length ?? 0;
   if (letters > MAX_AMOUNT_LETTERS) return null;
   const digits = bare.replace(LETTERS, '');

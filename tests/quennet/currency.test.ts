@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import type { LoadedTable } from '../../src/core/table/table.ts';
+import { strictAmount } from '../../src/quennet/cellReaders.ts';
 import { currencyInAmount, currencyInLabel, readCurrencies } from '../../src/quennet/parsing/currency.ts';
 
 function csv(text: string): LoadedTable {
@@ -49,6 +50,17 @@ describe('a currency beside an amount', () => {
     ['Total amount all', null],
   ])('the header %j names %j', (label, currency) => {
     expect(currencyInLabel(label)).toBe(currency);
+  });
+});
+
+describe('an amount column by its content', () => {
+  test.each([
+    ['12.99 EUR CR', 12.99],
+    ['USD 9.99', 9.99],
+    ['€12.99', 12.99],
+    ['12.99 ABC CR', null],
+  ])('%j reads as %j', (cell, amount) => {
+    expect(strictAmount(cell)).toBe(amount);
   });
 });
 
