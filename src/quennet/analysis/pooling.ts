@@ -26,6 +26,14 @@ const byDateThenFile = (a: ChargeRecord, b: ChargeRecord): number =>
 const centsOf = (charge: ChargeRecord): number => Math.round(charge.amount * 100);
 const fileOf = (charge: ChargeRecord): number => charge.file ?? 0;
 
+/** The pooled charge with the currency and original of the charge it was made from. */
+function withCurrencyOf(pooled: ChargeRecord, charge: ChargeRecord): ChargeRecord {
+  const currency = { ...pooled, currency: charge.currency ?? null };
+  return charge.originalAmount === undefined && charge.originalCurrency === undefined
+    ? currency
+    : { ...currency, originalAmount: charge.originalAmount ?? null, originalCurrency: charge.originalCurrency ?? null };
+}
+
 /** Of a run of charges of one day and amount from several files: those of each description, by file. */
 function keptOfRun(
   run: readonly ChargeRecord[],
@@ -115,7 +123,14 @@ export function poolCharges(
         filesOf.set(merchant, new Set());
       }
       for (const charge of charges) {
-        group.push({ ...charge, file });
+        // Built field by field: charges made by spreading sort several times slower.
+        const pooledCharge: ChargeRecord = {
+          day: charge.day,
+          amount: charge.amount,
+          rowNumber: charge.rowNumber,
+          file,
+        };
+        group.push(charge.currency === undefined ? pooledCharge : withCurrencyOf(pooledCharge, charge));
       }
       filesOf.get(merchant)?.add(file);
     }

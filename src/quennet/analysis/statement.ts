@@ -184,15 +184,23 @@ export function collectCharges(
     const row = rows[i] as (typeof rows)[number];
     const merchant = merchantKeys.of(cellOf(row, descKey));
     if (!isMerchantKey(merchant)) continue;
-    let charge: ChargeRecord = { day: days[i] as number, amount: Math.abs(amount), rowNumber: row.rowNumber };
-    if (currencies !== null) {
-      const original = currencies.originalOf(row);
-      charge = {
-        ...charge,
-        currency: currencies.currencyOf(row, i),
-        ...(original === null ? {} : { originalAmount: original.amount, originalCurrency: original.currency }),
-      };
-    }
+    const day = days[i] as number;
+    const magnitude = Math.abs(amount);
+    const original = currencies?.originalOf(row) ?? null;
+    // Literals of fixed fields: the series sort these records many times over.
+    const charge: ChargeRecord =
+      currencies === null
+        ? { day, amount: magnitude, rowNumber: row.rowNumber }
+        : original === null
+          ? { day, amount: magnitude, rowNumber: row.rowNumber, currency: currencies.currencyOf(row, i) }
+          : {
+              day,
+              amount: magnitude,
+              rowNumber: row.rowNumber,
+              currency: currencies.currencyOf(row, i),
+              originalAmount: original.amount,
+              originalCurrency: original.currency,
+            };
     const group = groups.get(merchant);
     if (group === undefined) groups.set(merchant, [charge]);
     else group.push(charge);
