@@ -50,6 +50,13 @@ describe('one file in several currencies', () => {
     expect(wallet.summary).toMatch(
       /^4 subscriptions and regular bills cost about 155\.88 EUR, 120\.00 USD, 18,000 JPY and 30\.000 KWD a year\./,
     );
+    const kuwait = analyzeCsv(csv('date,description,amount,Currency', ['BANKBOX', '-2.500', 'KWD', MONTHS('15')]));
+    expect(kuwait.metrics.map((metric) => [metric.value, metric.numeric])).toEqual([
+      ['1', 1],
+      ['30.000 KWD', 30],
+      ['2.500 KWD', 2.5],
+      ['0', 0],
+    ]);
     expect(wallet.metrics.map((metric) => [metric.value, metric.numeric])).toEqual([
       ['4', 4],
       ['155.88 EUR, 120.00 USD, 18,000 JPY, 30.000 KWD', null],

@@ -61,7 +61,11 @@ function ranked(rows: readonly RecurringRow[]): RecurringRow[] {
     .map((row) => ({
       row,
       rank: order.indexOf(row.currency),
-      value: parseAmount(row.cells[PER_YEAR_COLUMN] as string) ?? 0,
+      // In a currency the shown value is the typed one: "30.000 KWD" does not read back as thirty.
+      value:
+        row.currency === null
+          ? (parseAmount(row.cells[PER_YEAR_COLUMN] as string) ?? 0)
+          : (row.values[PER_YEAR_COLUMN] as number),
     }))
     .sort((a, b) => a.rank - b.rank || b.value - a.value)
     .map(({ row }) => row);
@@ -103,7 +107,9 @@ function moneyMetric(
   if (only !== null || values.length === 0) {
     const value = only ?? moneyIn(0, null, 0);
     const text = englishValue(value);
-    return { label, value: text, tone, numeric: parseAmount(text), typedValue: value };
+    // The number as shown; read from the total, since "30.000 KWD" would read back as thirty thousand.
+    const numeric = Number(value.value.toFixed(value.decimals));
+    return { label, value: text, tone, numeric, typedValue: value };
   }
   return {
     label,
