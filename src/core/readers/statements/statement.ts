@@ -174,7 +174,8 @@ export function amountAtRate(amount: string, rate: string, decimals: number, div
   const factor = Number(rate.trim().replace(',', '.'));
   if (!Number.isFinite(factor) || factor <= 0 || rate.trim() === '') return null;
   const value = divide ? Number(amount) / factor : Number(amount) * factor;
-  if (!Number.isFinite(value)) return null;
+  // Beyond this no statement amount goes, and a fixed text of it would take an exponent.
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e15) return null;
   const fixed = Math.abs(value).toFixed(decimals);
   const point = fixed.indexOf('.');
   return amountText(value < 0, point < 0 ? fixed : fixed.slice(0, point), point < 0 ? '' : fixed.slice(point + 1));
