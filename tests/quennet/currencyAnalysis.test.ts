@@ -4,6 +4,7 @@ import { analysisJson } from '../../src/core/cli/analysisJson.ts';
 import type { AnalysisResult } from '../../src/core/model/records.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import { csvText } from '../../src/core/results/csv.ts';
+import { buildReportHtml } from '../../src/core/results/report.ts';
 import { analyzeStatements } from '../../src/quennet/analysis/result.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 import { ofxSgmlStatement } from '../helpers/statements.ts';
@@ -63,6 +64,17 @@ describe('one file in several currencies', () => {
       ['12.99 EUR, 10.00 USD, 1,500 JPY, 2.500 KWD', null],
       ['0', 0],
     ]);
+  });
+
+  test('the CSV and the report gain a Currency column after the notes', () => {
+    const table = wallet.tables[0] as NonNullable<(typeof wallet.tables)[0]>;
+    expect(csvText(table).split('\r\n').slice(0, 2)).toEqual([
+      'Merchant,Frequency,Charges,Latest,Per year,Last charged,Next expected,Notes,Currency',
+      'STREAMFLIX,Monthly,6,12.99 EUR,155.88 EUR,2026-06-03,2026-07-04,,EUR',
+    ]);
+    const report = buildReportHtml(wallet, 'Quennet', new Date(Date.UTC(2026, 6, 1)));
+    expect(report).toContain('<th>Notes</th><th>Currency</th></tr>');
+    expect(report).toContain('<td>18,000 JPY</td>');
   });
 
   test('the JSON gives every record, finding and charge its currency, and the totals', () => {
@@ -218,5 +230,6 @@ describe('a file that names no currency', () => {
     );
     const json = JSON.stringify(analysisJson(undefined, CHOICES, result));
     expect(json).not.toMatch(/currency|totals/i);
+    expect(buildReportHtml(result, 'Quennet')).not.toContain('Currency');
   });
 });
