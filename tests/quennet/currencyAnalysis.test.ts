@@ -74,7 +74,8 @@ describe('one file in several currencies', () => {
     ]);
     const report = buildReportHtml(wallet, 'Quennet', new Date(Date.UTC(2026, 6, 1)));
     expect(report).toContain('<th>Notes</th><th>Currency</th></tr>');
-    expect(report).toContain('<td>18,000 JPY</td>');
+    expect(report).toContain('<td class="n">18,000 JPY</td>');
+    expect(report).toContain('<title>2026-01-12 · 1,500 JPY</title>');
   });
 
   test('the JSON gives every record, finding and charge its currency, and the totals', () => {

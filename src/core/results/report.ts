@@ -84,7 +84,7 @@ function timelineSvg(line: TimelineLine, out: string[]): void {
       '" fill="',
       dot.raised ? RAISED_COLOR : DOT_COLOR,
       '"><title>',
-      htmlEscape(`${dot.date} · ${formatMoney(dot.amount)}`),
+      htmlEscape(`${dot.date} · ${formatMoneyIn(dot.amount, dot.currency ?? null)}`),
       '</title></circle>',
     );
   }
