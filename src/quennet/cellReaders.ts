@@ -17,12 +17,21 @@ const MAX_AMOUNT_LETTERS = 3;
 const MAX_WHOLE_DIGITS = 13;
 const ONLY_DIGITS = /^\d+$/;
 const LEADING_DIGITS = /\d+/;
+/** A sign between two digits ("1+1", "12-34"): a sum or a reference, as in a description "+SUM(1+1)", never one amount. */
+const SIGN_BETWEEN_DIGITS = /\d\s*[+\-\u2212]\s*\d/;
+
+/**
+ * Longer than any date or amount a statement writes, however it spells them:
+ * a cell of a million digits is told apart by its length before it is read.
+ */
+const MAX_VALUE_CHARS = 256;
 
 /** A currency's code beside the number, which may stand with a debit or credit mark ("12.99 EUR CR"). */
 const CURRENCY_CODE = /\b[A-Z]{3}\b/;
 
 /** The amount of a cell that holds nothing but an amount, else null. */
 export function strictAmount(cell: string): number | null {
+  if (cell.length > MAX_VALUE_CHARS) return null;
   const code = CURRENCY_CODE.exec(cell)?.[0];
   const uncoded = code !== undefined && isCurrencyCode(code) ? cell.replace(code, '') : cell;
   const bare = uncoded.replace(AMOUNT_MARKS, '').replace(CURRENCY_SIGNS, '');
@@ -30,6 +39,7 @@ export function strictAmount(cell: string): number | null {
   if (letters > MAX_AMOUNT_LETTERS) return null;
   const digits = bare.replace(LETTERS, '');
   if (!ONLY_DIGITS.test(digits)) return null;
+  if (SIGN_BETWEEN_DIGITS.test(cell)) return null;
   if ((cell.match(LEADING_DIGITS)?.[0].length ?? 0) > MAX_WHOLE_DIGITS) return null;
   return parseAmount(cell);
 }
@@ -38,8 +48,9 @@ export const statementReaders: ValueReaders = {
   dateHint: (cells) => detectDateOrder(cells),
   // No hint (a lone cell): any form a date column is written in, bare YYYYMMDD digits included.
   isDate: (cell, hint) =>
-    parseDay(cell, (hint as OrderHint | undefined) ?? null) !== null ||
-    (hint === undefined && compactDay(cell) !== null),
+    cell.length <= MAX_VALUE_CHARS &&
+    (parseDay(cell, (hint as OrderHint | undefined) ?? null) !== null ||
+      (hint === undefined && compactDay(cell) !== null)),
   amount: strictAmount,
   textKey: cleanMerchant,
 };

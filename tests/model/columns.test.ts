@@ -181,6 +181,10 @@ describe('labels in the languages people bank in', () => {
     ['İşlem Tarihi', 'islemtarihi'],
     ['Data księgowania', 'dataksiegowania'],
     ['交易日期', '交易日期'],
+    // A bracket runs to the first closing one; one that never closes is kept as text.
+    ['Amount [EUR] (net (x)) y', 'amounty'],
+    ['Betrag (EUR', 'betrageur'],
+    ['Datum [ ( ] (', 'datum'],
   ])('%j folds to %j', (label, folded) => {
     expect(foldLabel(label)).toBe(folded);
   });

@@ -47,10 +47,38 @@ const PLAIN_LETTERS: Readonly<Record<string, string>> = {
   þ: 'th',
   ı: 'i',
 };
-const BRACKETED = /\([^)]*\)|\[[^\]]*\]/g;
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const NOT_LETTER_OR_DIGIT = /[^\p{L}\p{N}]/gu;
 const SPECIAL_LETTERS = /[ßøæœłđðþı]/g;
+
+/**
+ * The text with each bracketed part, "(…)" or "[…]" up to the first closing
+ * bracket, replaced by a space. The closing bracket each opening one looks
+ * for is found once and kept, so a label of many opening brackets that never
+ * close is read once, not once per bracket.
+ */
+function withoutBracketed(text: string): string {
+  let nextParen = -2;
+  let nextSquare = -2;
+  let kept = 0;
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    let close = -1;
+    if (code === 0x28) {
+      if (nextParen !== -1 && nextParen <= i) nextParen = text.indexOf(')', i + 1);
+      close = nextParen;
+    } else if (code === 0x5b) {
+      if (nextSquare !== -1 && nextSquare <= i) nextSquare = text.indexOf(']', i + 1);
+      close = nextSquare;
+    }
+    if (close < 0) continue;
+    out += `${text.slice(kept, i)} `;
+    kept = close + 1;
+    i = close;
+  }
+  return kept === 0 ? text : out + text.slice(kept);
+}
 
 /**
  * A label as it is compared in any language: lower case, accents folded, a
@@ -58,8 +86,7 @@ const SPECIAL_LETTERS = /[ßøæœłđðþı]/g;
  * letters and digits of any script.
  */
 export function foldLabel(text: string): string {
-  return text
-    .replace(BRACKETED, ' ')
+  return withoutBracketed(text)
     .toLowerCase()
     .normalize('NFD')
     .replace(COMBINING_MARKS, '')
@@ -382,6 +409,9 @@ export function mapColumns(
 const MIN_HEADER_KEY = 4;
 const DATE_IN_TEXT = /\d{1,4}[./-]\d{1,2}[./-]\d{2,4}/;
 
+/** Longest label a header line is taken to hold. */
+const MAX_HEADER_LABEL_CHARS = 1024;
+
 /**
  * What the intake needs to find a tool's table in a file: whether labels map
  * the tool's date and amount fields, and the tool's readers of one cell. None
@@ -399,7 +429,8 @@ export function layoutProbes(tool: ToolDefinition): LayoutProbes | undefined {
   return {
     mapsHeader: (labels) => {
       // Labels hold no dates: a line such as "Created on: 05.02.2026" above a table is no header.
-      if (labels.some((label) => DATE_IN_TEXT.test(label))) return false;
+      // Nor a text of pages: a line that long is a value, and folding it against every synonym would cost more than the file.
+      if (labels.some((label) => label.length > MAX_HEADER_LABEL_CHARS || DATE_IN_TEXT.test(label))) return false;
       const table: LoadedTable = { fileName: '', sheetName: null, labels, headers: makeHeaderKeys(labels), rows: [] };
       // Each field takes a column of its own: one sentence holding "Datei" and "Umsätze" names no two columns.
       const taken = new Set<string>();

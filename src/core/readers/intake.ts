@@ -41,7 +41,7 @@ export function readTableFile(
   if (isWorkbookFile(bytes, fileName)) {
     // Banks deliver several days' CAMT statements as one ZIP.
     if (!endsWith(fileName, '.xlsx') && !endsWith(fileName, '.xlsm')) {
-      const statements = readCamtArchive(new ZipArchive(bytes), fileName);
+      const statements = readCamtArchive(new ZipArchive(bytes, { streamedEntriesLater: true }), fileName);
       if (statements !== null) return statements;
     }
     const workbook = readWorkbook(bytes, 'fast', sheetChooser(options));

@@ -458,6 +458,8 @@ export function readCamtArchive(archive: ZipArchive, fileName: string): LoadedTa
   const paths = [...archive.paths()].sort();
   // A workbook is a ZIP too, and is the workbook reader's.
   if (paths.includes('xl/workbook.xml')) return null;
+  // Only a workbook's worksheets may be larger than the archive's limits.
+  archive.raisePending();
   const rows = new StatementRows(fileName, 'camt');
   let documents = 0;
   for (const path of paths) {
