@@ -75,6 +75,7 @@ export class ToolController extends Notifier {
   private currentResult: AnalysisResult | null = null;
   private currentError: FilledRefusal | null = null;
   private currentFilter: Severity | null = null;
+  private currentCurrencyFilter: string | null = null;
   private currentTable = 0;
   private currentSearch = '';
   private readonly jobs = new Set<ActiveJob>();
@@ -120,6 +121,10 @@ export class ToolController extends Notifier {
   }
   get severityFilter(): Severity | null {
     return this.currentFilter;
+  }
+  /** The one currency whose rows and findings are on show, or null for all. */
+  get currencyFilter(): string | null {
+    return this.currentCurrencyFilter;
   }
   get selectedTable(): number {
     return this.currentTable;
@@ -304,6 +309,7 @@ export class ToolController extends Notifier {
       if (!this.jobs.has(active)) return false;
       this.currentResult = result as AnalysisResult;
       this.currentFilter = null;
+      this.currentCurrencyFilter = null;
       this.currentTable = 0;
       this.currentSearch = '';
       this.currentError = null;
@@ -327,7 +333,12 @@ export class ToolController extends Notifier {
   visibleFindings(): readonly Finding[] {
     const findings = this.currentResult?.findings ?? [];
     const filter = this.currentFilter;
-    return filter === null ? findings : findings.filter((finding) => finding.severity === filter);
+    const currency = this.currentCurrencyFilter;
+    if (filter === null && currency === null) return findings;
+    return findings.filter(
+      (finding) =>
+        (filter === null || finding.severity === filter) && (currency === null || finding.currency === currency),
+    );
   }
 
   /** The table on show: `selectedTable` clamped into the result's tables. */
@@ -341,8 +352,10 @@ export class ToolController extends Notifier {
     const table = tables[this.shownTableIndex()];
     if (!table) return [];
     const query = this.currentSearch.trim().toLowerCase();
+    const currency = this.currentCurrencyFilter;
     const indices: number[] = [];
     table.rows.forEach((row, index) => {
+      if (currency !== null && (table.rowCurrencies?.[index] ?? null) !== currency) return;
       if (query === '' || row.some((cell) => cell.toLowerCase().includes(query))) indices.push(index);
     });
     return indices;
@@ -356,6 +369,12 @@ export class ToolController extends Notifier {
 
   toggleSeverityFilter(severity: Severity): void {
     this.currentFilter = this.currentFilter === severity ? null : severity;
+    this.notify();
+  }
+
+  /** Shows the rows and findings of one currency alone; the same currency again shows all of them. */
+  toggleCurrencyFilter(currency: string): void {
+    this.currentCurrencyFilter = this.currentCurrencyFilter === currency ? null : currency;
     this.notify();
   }
 

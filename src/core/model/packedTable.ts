@@ -15,6 +15,7 @@ export interface PackedTable {
   readonly headerLine?: number;
   readonly sheetNames?: readonly string[];
   readonly format?: string;
+  readonly currency?: string;
   readonly labels: readonly string[];
   readonly headers: readonly string[];
   readonly rowNumbers: Int32Array;
@@ -29,13 +30,16 @@ function withLayoutFacts(table: {
   readonly headerLine?: number;
   readonly sheetNames?: readonly string[];
   readonly format?: string;
+  readonly currency?: string;
 }): {
   headerLine?: number;
   sheetNames?: readonly string[];
   format?: string;
+  currency?: string;
 } {
   return {
     ...(table.format === undefined ? {} : { format: table.format }),
+    ...(table.currency === undefined ? {} : { currency: table.currency }),
     ...(table.headerLine === undefined ? {} : { headerLine: table.headerLine }),
     ...(table.sheetNames === undefined ? {} : { sheetNames: table.sheetNames }),
   };

@@ -51,7 +51,8 @@ export function readTableFile(
     workbook.records.forEach((record, index) => {
       reader.add(record, index);
     });
-    const table = reader.finish();
+    const read = reader.finish();
+    const table = workbook.currency === null ? read : { ...read, currency: workbook.currency };
     return workbook.sheetNames.length > 1 ? { ...table, sheetNames: workbook.sheetNames } : table;
   }
   const statementFormat = detectStatementFormat(bytes);

@@ -26,6 +26,8 @@ export interface LoadedTable {
   readonly sheetNames?: readonly string[];
   /** The legacy code page a text file was read in ("windows-1251", "shift_jis"); absent for UTF-8 and UTF-16. */
   readonly encoding?: string;
+  /** The currency a workbook's money formats write, a code or a sign ("EUR", "€", "$"); absent where they name none. */
+  readonly currency?: string;
 }
 
 /** The accessor every sparse row starts with; its getter is set where it can read the row's own fields. */

@@ -2,8 +2,9 @@
 // recur at one step, or told apart by amount into plans that recur by
 // themselves (two subscriptions under one descriptor, a plan among one-off
 // purchases).
-import { formatMoney } from '../../core/format/money.ts';
+import { englishValue } from '../../core/format/template.ts';
 import { type Cadence, cadenceOf } from './cadence.ts';
+import { moneyIn } from './currencies.ts';
 import { type Plan, plansOf } from './plans.ts';
 import type { ChargeRecord } from './statement.ts';
 
@@ -43,10 +44,16 @@ export function seriesOfMerchant(merchant: string, unsorted: readonly ChargeReco
   }
   if (plans !== null) {
     return plans.map((plan) => ({
-      name: `${merchant} (${formatMoney((plan.charges[plan.charges.length - 1] as ChargeRecord).amount)})`,
+      name: `${merchant} (${planPrice(plan.charges[plan.charges.length - 1] as ChargeRecord)})`,
       charges: plan.charges,
       cadence: plan.cadence,
     }));
   }
   return whole === null ? [] : [{ name: merchant, charges, cadence: whole }];
+}
+
+/** A plan's price as its name shows it: in the currency it is judged in, where the file names one. */
+function planPrice(charge: ChargeRecord): string {
+  const currency = charge.paid === undefined ? (charge.currency ?? null) : (charge.originalCurrency ?? null);
+  return englishValue(moneyIn(charge.amount, currency));
 }

@@ -6,6 +6,7 @@
 import type { ChoicesMap } from '../../core/model/records.ts';
 import { cellOf, columnValues, type LoadedTable } from '../../core/table/table.ts';
 import { looksLikeAmount, parseAmount } from '../parsing/amount.ts';
+import { isBareNumber, readCurrencies } from '../parsing/currency.ts';
 import { detectDateOrder, parseDay } from '../parsing/date.ts';
 import { cleanMerchant, isMerchantKey } from '../parsing/merchantKey.ts';
 import { failedStatusReader, findStatusColumn } from '../parsing/status.ts';
@@ -19,6 +20,13 @@ export interface ChargeRecord {
   readonly rowNumber: number;
   /** The index of the file the row is in, where several files are read together. */
   readonly file?: number;
+  /** The currency the account pays the charge in, where the file names one (an ISO code, or a shared sign). */
+  readonly currency?: string | null;
+  /** What a charge billed in another currency was billed: its magnitude (where given) and currency. */
+  readonly originalAmount?: number | null;
+  readonly originalCurrency?: string | null;
+  /** The magnitude the account paid, where `amount` holds the billed one the series is judged on. */
+  readonly paid?: number;
 }
 /** Two charges whose amounts differ by less than this are the same charge. */
 export const SAME_AMOUNT_TOLERANCE = 0.01;
@@ -49,6 +57,8 @@ export interface StatementCharges {
   readonly unreadableRows: number;
   readonly dates: ColumnReading;
   readonly amounts: ColumnReading;
+  /** Whether the file names a currency anywhere; without, every result text is as it always was. */
+  readonly namesCurrency: boolean;
 }
 
 const isDateText = (text: string): boolean => parseDay(text) !== null;
@@ -119,6 +129,7 @@ export function collectCharges(
   let readDates = 0;
   let writtenAmounts = 0;
   let readAmounts = 0;
+  let bareAmounts = true;
   // Once half of all rows hold amounts, the column passes whatever the rest holds.
   const enoughAmounts = Math.ceil(rows.length / 2);
   // Statements list many charges per day in date order, so the last date read is often the next one.
@@ -134,6 +145,7 @@ export function collectCharges(
     const day = lastDay;
     const amountText = cellOf(row, amountKey);
     const amount = parseAmount(amountText);
+    if (bareAmounts && !isBareNumber(amountText)) bareAmounts = false;
     if (dateText !== '') {
       writtenDates++;
       if (day !== null) readDates++;
@@ -157,6 +169,13 @@ export function collectCharges(
   }
 
   const outgoing = outgoingSign(negatives, positives);
+  const currencies = readCurrencies(
+    table,
+    amountKey,
+    [dateKey, descKey, ...(statusKey === null ? [] : [statusKey])],
+    table.currency ?? null,
+    bareAmounts,
+  );
   const groups = new Map<string, ChargeRecord[]>();
   const merchantKeys = new RecentMerchantKeys();
   for (let i = 0; i < rows.length; i++) {
@@ -165,7 +184,23 @@ export function collectCharges(
     const row = rows[i] as (typeof rows)[number];
     const merchant = merchantKeys.of(cellOf(row, descKey));
     if (!isMerchantKey(merchant)) continue;
-    const charge: ChargeRecord = { day: days[i] as number, amount: Math.abs(amount), rowNumber: row.rowNumber };
+    const day = days[i] as number;
+    const magnitude = Math.abs(amount);
+    const original = currencies?.originalOf(row) ?? null;
+    // Literals of fixed fields: the series sort these records many times over.
+    const charge: ChargeRecord =
+      currencies === null
+        ? { day, amount: magnitude, rowNumber: row.rowNumber }
+        : original === null
+          ? { day, amount: magnitude, rowNumber: row.rowNumber, currency: currencies.currencyOf(row, i) }
+          : {
+              day,
+              amount: magnitude,
+              rowNumber: row.rowNumber,
+              currency: currencies.currencyOf(row, i),
+              originalAmount: original.amount,
+              originalCurrency: original.currency,
+            };
     const group = groups.get(merchant);
     if (group === undefined) groups.set(merchant, [charge]);
     else group.push(charge);
@@ -177,6 +212,7 @@ export function collectCharges(
     unreadableRows,
     dates: { written: writtenDates, read: readDates },
     amounts: { written: writtenAmounts, read: readAmounts },
+    namesCurrency: currencies !== null,
   };
 }
 
