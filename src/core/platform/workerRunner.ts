@@ -2,6 +2,7 @@ import {
   type BackgroundJob,
   type BackgroundRunner,
   type JobRequest,
+  readRequest,
   settleableJob,
   settleFromReply,
 } from '../model/background.ts';
@@ -34,8 +35,8 @@ export function workerRunner(createWorker: () => Worker): BackgroundRunner {
     return job;
   };
   return {
-    readTable: (bytes, fileName, maxBytes, sheet) =>
-      start<LoadedTable>({ kind: 'readTable', bytes, fileName, maxBytes, ...(sheet === undefined ? {} : { sheet }) }),
+    readTable: (bytes, fileName, maxBytes, sheet, password) =>
+      start<LoadedTable>(readRequest(bytes, fileName, maxBytes, sheet, password)),
     analyze: (tables, choices, files) =>
       start<AnalysisResult>({ kind: 'analyze', tables, choices, ...(files === undefined ? {} : { files }) }),
   };

@@ -4,6 +4,7 @@ import type { IntakeOptions, LayoutProbes, LoadedTable } from '../table/table.ts
 import { decodeFileText, looksBinary, looksLikeUtf16le } from './decode.ts';
 import { type Delimiter, detectDelimiter, parseCsvRecords, visitCsvRecords } from './delimited.ts';
 import { HEADER_SEARCH_RECORDS, LayoutReader } from './layout.ts';
+import { readPdfTable } from './pdf/read.ts';
 import { looksLikeBlocks, readBlocks } from './statements/blocks.ts';
 import { readCamtArchive } from './statements/camt.ts';
 import { detectStatementFormat } from './statements/detect.ts';
@@ -28,7 +29,28 @@ export function isWorkbookFile(bytes: Uint8Array, fileName: string): boolean {
   return endsWith(fileName, '.xlsx') || endsWith(fileName, '.xlsm') || startsLikeZip(bytes);
 }
 
-/** The one door through which a file becomes a table. */
+/** What the intake may be told for one reading: a PDF's password, used for that reading only. */
+export interface ReadingOptions extends IntakeOptions {
+  readonly password?: string;
+}
+
+/** The one door through which a file becomes a table, a PDF's included: its text library works asynchronously. */
+export async function readAnyTableFile(
+  bytes: Uint8Array,
+  fileName: string,
+  maxBytes: number = DEFAULT_MAX_BYTES,
+  options: ReadingOptions = {},
+): Promise<LoadedTable> {
+  if (bytes.length > 0 && bytes.length <= maxBytes && isPdfFile(bytes)) {
+    return readPdfTable(bytes, fileName, {
+      ...(options.layout === undefined ? {} : { layout: options.layout }),
+      ...(options.password === undefined ? {} : { password: options.password }),
+    });
+  }
+  return readTableFile(bytes, fileName, maxBytes, options);
+}
+
+/** Every file but a PDF, on the calling thread at once; a PDF is read by `readAnyTableFile`. */
 export function readTableFile(
   bytes: Uint8Array,
   fileName: string,
@@ -37,7 +59,7 @@ export function readTableFile(
 ): LoadedTable {
   if (bytes.length === 0) throw new ImportError('file-empty');
   if (bytes.length > maxBytes) throw fileTooLarge(maxBytes);
-  if (isPdfFile(bytes)) throw new ImportError('pdf-file');
+  if (isPdfFile(bytes)) throw new Error('a PDF is read by readAnyTableFile');
   if (isWorkbookFile(bytes, fileName)) {
     // Banks deliver several days' CAMT statements as one ZIP.
     if (!endsWith(fileName, '.xlsx') && !endsWith(fileName, '.xlsm')) {
