@@ -25,6 +25,8 @@ export interface CliOptions {
    * first is `file` with `columns` and `sheet`; empty when no file was given.
    */
   readonly files: readonly CliFile[];
+  /** A file whose first line is the password of the protected PDFs given; never the password itself. */
+  readonly passwordFile: string | null;
 }
 
 /** One file of the command line and the options that apply to it. */
@@ -48,6 +50,7 @@ const FIXED_OPTIONS = {
   format: { type: 'string', short: 'f' },
   output: { type: 'string', short: 'o' },
   sheet: { type: 'string' },
+  'password-file': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
   version: { type: 'boolean', short: 'v' },
 } as const;
@@ -70,6 +73,7 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
   let format: string = 'text';
   let output: string | null = null;
   let outputOption = '';
+  let passwordFile: string | null = null;
   // Options written before the first file apply to every file; after a file, to that file.
   let sheet: string | null = null;
   const columns = new Map<string, string>();
@@ -86,6 +90,7 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
     columns: given[0]?.columns ?? columns,
     sheet: given[0]?.sheet ?? sheet,
     files: files(),
+    passwordFile,
   });
 
   for (const token of tokens) {
@@ -120,6 +125,8 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
       const entry = current();
       if (entry) entry.sheet = token.value;
       else sheet = token.value;
+    } else if (token.name === 'password-file') {
+      passwordFile = token.value;
     } else if (token.name === 'output') {
       output = token.value;
       outputOption = token.rawName;

@@ -4,7 +4,6 @@ import type { IntakeOptions, LayoutProbes, LoadedTable } from '../table/table.ts
 import { decodeFileText, looksBinary, looksLikeUtf16le } from './decode.ts';
 import { type Delimiter, detectDelimiter, parseCsvRecords, visitCsvRecords } from './delimited.ts';
 import { HEADER_SEARCH_RECORDS, LayoutReader } from './layout.ts';
-import { readPdfTable } from './pdf/read.ts';
 import { looksLikeBlocks, readBlocks } from './statements/blocks.ts';
 import { readCamtArchive } from './statements/camt.ts';
 import { detectStatementFormat } from './statements/detect.ts';
@@ -42,6 +41,8 @@ export async function readAnyTableFile(
   options: ReadingOptions = {},
 ): Promise<LoadedTable> {
   if (bytes.length > 0 && bytes.length <= maxBytes && isPdfFile(bytes)) {
+    // The rebuilder and its library load with the first PDF.
+    const { readPdfTable } = await import('./pdf/read.ts');
     return readPdfTable(bytes, fileName, {
       ...(options.layout === undefined ? {} : { layout: options.layout }),
       ...(options.password === undefined ? {} : { password: options.password }),

@@ -249,11 +249,13 @@ export function InputPanel({ controller, onRun }: InputPanelProps) {
       <Typography variant="caption" component="p" sx={{ mt: 1.5, textAlign: 'center', color: scheme.outline }}>
         {translate('Your files are read on this device and never uploaded.')}
       </Typography>
-      <PasswordDialog
-        request={controller.passwordRequest}
-        onSubmit={(password) => void controller.submitPassword(password)}
-        onCancel={() => controller.cancelPassword()}
-      />
+      {controller.passwordRequest !== null && (
+        <PasswordDialog
+          request={controller.passwordRequest}
+          onSubmit={(password) => void controller.submitPassword(password)}
+          onCancel={() => controller.cancelPassword()}
+        />
+      )}
     </Box>
   );
 }
