@@ -10,6 +10,10 @@ import { fromWorkerReply, toWorkerRequest, type WorkerReply } from '../model/pac
 import type { AnalysisResult } from '../model/records.ts';
 import type { LoadedTable } from '../table/table.ts';
 
+function isReply(data: unknown): data is WorkerReply {
+  return typeof data === 'object' && data !== null && typeof (data as { ok?: unknown }).ok === 'boolean';
+}
+
 /** One fresh module worker per job; the worker is ended when the job ends or is superseded. */
 export function workerRunner(createWorker: () => Worker): BackgroundRunner {
   const start = <T>(request: JobRequest): BackgroundJob<T> => {
@@ -17,6 +21,8 @@ export function workerRunner(createWorker: () => Worker): BackgroundRunner {
     const { job, resolve, reject } = settleableJob<T>(() => worker.terminate());
     const finish = (): void => worker.terminate();
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      // A library the job loads may announce itself to the page (the PDF library's worker module does): only an answer ends the job.
+      if (!isReply(event.data)) return;
       finish();
       settleFromReply(fromWorkerReply(request, event.data), resolve, reject);
     };
