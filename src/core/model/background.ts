@@ -1,4 +1,5 @@
-import { readAnyTableFile } from '../readers/intake.ts';
+import { isPdfFile, readAnyTableFile } from '../readers/intake.ts';
+import { PDF_TIME_LIMIT_MS } from '../readers/pdf/text.ts';
 import { ImportError } from '../table/errors.ts';
 import type { RefusalError, RefusalParams } from '../table/refusals.ts';
 import type { LoadedTable } from '../table/table.ts';
@@ -156,6 +157,18 @@ export function readRequest(
     ...(sheet === undefined ? {} : { sheet }),
     ...(password === undefined ? {} : { password }),
   };
+}
+
+/** What the PDF library's own deadline may overrun by before the worker is ended from outside. */
+const DEADLINE_GRACE_MS = 3000;
+
+/**
+ * How long a worker may take over the job before it is ended: a PDF's
+ * reading runs in a library that could stall the worker's own clock, so it
+ * has a deadline from outside too; every other job runs until it answers.
+ */
+export function jobDeadlineMs(request: JobRequest): number | null {
+  return request.kind === 'readTable' && isPdfFile(request.bytes) ? PDF_TIME_LIMIT_MS + DEADLINE_GRACE_MS : null;
 }
 
 /** Runs each job on the calling thread: the command line's runner, and the tests'. */
