@@ -34,11 +34,15 @@ export interface LineRecord {
 }
 
 /** The header a line is, by the tool's labels: one that names a date and an amount column, else null. */
-export function headerOf(line: Line, probes: LayoutProbes): Header | null {
+export function headerOf(line: Line, probes: LayoutProbes, mapped: Map<string, boolean> = new Map()): Header | null {
   const kindOf = probes.columnKind;
   if (kindOf === undefined || line.chunks.length < 2 || line.chunks.length > 24) return null;
-  const labels = line.chunks.map((chunk) => chunk.text);
-  if (!probes.mapsHeader(labels)) return null;
+  // Labels are words: a line with a date or an amount in it is a row, as most lines are.
+  if (
+    line.chunks.some((chunk) => HAS_DIGIT.test(chunk.text) && (readDate(chunk.text) ?? readAmount(chunk.text, '.')))
+  ) {
+    return null;
+  }
   const columns = line.chunks.map((chunk) => ({
     label: chunk.text,
     kind: kindOf(chunk.text),
@@ -47,7 +51,15 @@ export function headerOf(line: Line, probes: LayoutProbes): Header | null {
   }));
   const kinds = new Set(columns.map((column) => column.kind));
   if (!kinds.has('date') || !(kinds.has('amount') || kinds.has('other-amount'))) return null;
-  return { page: line.page, text: labels.join(' | '), columns };
+  const labels = line.chunks.map((chunk) => chunk.text);
+  const text = labels.join(' | ');
+  // A statement repeats its header on every page: the labels are judged once.
+  let maps = mapped.get(text);
+  if (maps === undefined) {
+    maps = probes.mapsHeader(labels);
+    mapped.set(text, maps);
+  }
+  return maps ? { page: line.page, text, columns } : null;
 }
 
 /** A column named as an amount, or named by no label the tool knows ("Solde", say): it may hold money. */
@@ -91,6 +103,7 @@ function textColumnOf(chunk: Chunk, columns: readonly Column[], size: number): n
   return found;
 }
 
+const HAS_DIGIT = /\d/;
 const MARK_ONLY = /^(?:CR|DR|Cr|Dr|C|D|H|S|-)$/;
 
 /** What the line holds under the header, with the document's decimal mark. */

@@ -1,3 +1,4 @@
+/// <reference path="./pdfjsWorker.d.ts" />
 // The PDF library behind `PdfTextLoader`. Both of its modules are imported
 // only here and only when a PDF is read, so neither the app's first load nor
 // a command that reads no PDF pays for them. Its own worker module runs on

@@ -207,9 +207,10 @@ export function rebuildTable(text: PdfText, fileName: string, probes: LayoutProb
   const decimalMark = decimalMarkOf(lines.flatMap((line) => line.chunks.map((chunk) => chunk.text)));
   const repeated = furniture(lines, pageCount);
   const records: LineRecord[] = [];
+  const mappedLabels = new Map<string, boolean>();
   let header: Header | null = null;
   for (const line of lines) {
-    const found = probes === undefined ? null : headerOf(line, probes);
+    const found = probes === undefined ? null : headerOf(line, probes, mappedLabels);
     if (found !== null) {
       header = found;
       pageHeaders[line.page - 1] ??= found.text;

@@ -92,12 +92,32 @@ function words(text: string): string {
   return ` ${text.toLowerCase().replace(/[.:]/g, ' ').replace(/\s+/g, ' ').trim()} `;
 }
 
-function hasWord(text: string, list: readonly string[]): boolean {
-  const folded = words(text);
-  return list.some((word) => (/^[a-z]/.test(word) ? folded.includes(` ${word} `) : folded.includes(word)));
+/** A word list as it is looked for: a Latin word whole, between spaces; a word of other scripts anywhere. */
+function probesOf(list: readonly string[]): readonly string[] {
+  return list.map((word) => (/^[a-z]/.test(word) ? ` ${word} ` : word));
 }
 
+const BALANCE_PROBES = probesOf(BALANCE_WORDS);
+const TOTAL_PROBES = probesOf(TOTAL_WORDS);
+
 type LineKind = 'balance' | 'total' | null;
+
+/** What a line's words say it is, read once per line however many readings of the table ask. */
+const wordKinds = new WeakMap<LineRecord, LineKind>();
+
+function wordKind(record: LineRecord): LineKind {
+  const known = wordKinds.get(record);
+  if (known !== undefined) return known;
+  const text = record.words.map((word) => word.text).join(' ');
+  let kind: LineKind = null;
+  if (text !== '' && text.length <= 60) {
+    const folded = words(text);
+    if (TOTAL_PROBES.some((probe) => folded.includes(probe))) kind = 'total';
+    else if (BALANCE_PROBES.some((probe) => folded.includes(probe))) kind = 'balance';
+  }
+  wordKinds.set(record, kind);
+  return kind;
+}
 
 /**
  * Whether a line states a balance or a total rather than a transaction: by
@@ -105,10 +125,8 @@ type LineKind = 'balance' | 'total' | null;
  * with its own date is still a transaction.
  */
 export function summaryKind(record: LineRecord, roles: MoneyRoles): LineKind {
-  const text = record.words.map((word) => word.text).join(' ');
-  if (text === '' || text.length > 60) return null;
-  if (hasWord(text, TOTAL_WORDS)) return 'total';
-  if (!hasWord(text, BALANCE_WORDS)) return null;
+  const kind = wordKind(record);
+  if (kind !== 'balance') return kind;
   // A dated line with an amount of money in or out is a transaction, whatever it is called.
   const moves = [...record.amounts.keys()].some((column) => roles.moving.has(column));
   return record.date !== null && moves && roles.balance >= 0 ? null : 'balance';
