@@ -24,12 +24,19 @@ async function statement(): Promise<Uint8Array> {
         rows.push([`${day}/${mm}/2024`, what, `-${amount.toFixed(2)}`, balance.toFixed(2)]);
       }
     }
-    pages.push([{ text: 'Statement 1 January 2024 to 30 June 2024', x: 40, y: 790 }, ...tableLines(COLUMNS, rows, 700)]);
+    pages.push([
+      { text: 'Statement 1 January 2024 to 30 June 2024', x: 40, y: 790 },
+      ...tableLines(COLUMNS, rows, 700),
+    ]);
   }
   return writePdf(pages);
 }
 
-const pdfFile = (name: string, bytes: Uint8Array) => ({ name, mimeType: 'application/pdf', buffer: Buffer.from(bytes) });
+const pdfFile = (name: string, bytes: Uint8Array) => ({
+  name,
+  mimeType: 'application/pdf',
+  buffer: Buffer.from(bytes),
+});
 
 describe('PDF statements in the app', () => {
   test('a PDF picked through the file button is read in the worker and gives the results', async () => {
