@@ -230,8 +230,34 @@ const LAYOUTS: readonly Layout[] = [
   },
 ];
 
+const WITH_MARK_COLUMN = [{ x: 40 }, { x: 105 }, { x: 430, right: true }, { x: 450 }, { x: 545, right: true }];
+
+const MORE_LAYOUTS: readonly Layout[] = [
+  {
+    name: 'the credit and debit marks in a column of their own, beside the amounts',
+    pages: [
+      [
+        title('Statement of account as at 31-07-2026'),
+        ...tableLines(
+          WITH_MARK_COLUMN,
+          [
+            ['Txn Date', 'Particulars', 'Amount', 'Dr/Cr', 'Balance'],
+            ['02-07-2026', 'NETFLIX SUBSCRIPTION', '649.00', 'DR', '10,351.00'],
+            ['05-07-2026', 'NEFT SALARY', '50,000.00', 'CR', '60,351.00'],
+          ],
+          700,
+        ),
+      ],
+    ],
+    rows: [
+      ['2026-07-02', 'NETFLIX SUBSCRIPTION', '-649.00', '10351.00'],
+      ['2026-07-05', 'NEFT SALARY', '50000.00', '60351.00'],
+    ],
+  },
+];
+
 describe('PDF statements rebuilt from the positions of their text', () => {
-  test.each(LAYOUTS)('$name', async ({ pages, rows }) => {
+  test.each([...LAYOUTS, ...MORE_LAYOUTS])('$name', async ({ pages, rows }) => {
     const table = await read(await writePdf(pages));
     expect(table.format).toBe('PDF');
     expect(table.labels).toEqual(['Date', 'Description', 'Amount', 'Details', 'Balance', 'Page']);
@@ -344,5 +370,52 @@ describe('the rebuilder on text pieces', () => {
     expect(() => rebuildTable(pdfText(many), 'many.pdf', layout)).toThrow(
       'This PDF holds more text than can be read safely.',
     );
+  });
+});
+
+describe('layouts of card statements', () => {
+  test('a header on two lines, two date columns, dates month first without a year, one date for each day', async () => {
+    const columns = [{ x: 40 }, { x: 90 }, { x: 140 }, { x: 545, right: true }];
+    const page = [
+      title('Card account statement  Closing date 01/31/2026'),
+      ...tableLines(
+        columns,
+        [
+          ['Trans', 'Post', '', ''],
+          ['date', 'date', 'Description', 'Amount'],
+          ['01/04', '01/05', 'HULU 877-8248858', '7.99'],
+          ['01/15', '01/16', 'WHOLEFDS MKT 10233', '54.10'],
+          ['', '', 'PARKING METER', '2.00'],
+          ['01/20', '01/21', 'PAYMENT THANK YOU', '-300.00'],
+        ],
+        700,
+        12,
+      ),
+    ];
+    expect(rowsOf(await read(await writePdf([page])))).toEqual([
+      ['2026-01-04', 'HULU 877-8248858', '7.99', ''],
+      ['2026-01-15', 'WHOLEFDS MKT 10233', '54.10', ''],
+      ['2026-01-15', 'PARKING METER', '2.00', ''],
+      ['2026-01-20', 'PAYMENT THANK YOU', '-300.00', ''],
+    ]);
+  });
+
+  test('money out printed with a minus in its own column is still money out', async () => {
+    const page = [
+      title('Statement 30/06/2026'),
+      ...tableLines(
+        FIVE,
+        [
+          ['Date', 'Description', 'Withdrawals', 'Deposits', 'Balance'],
+          ['01/06/2026', 'YOUTUBE PREMIUM', '-11.99', '', '88.01'],
+          ['02/06/2026', 'TRANSFER IN', '', '+50.00', '138.01'],
+        ],
+        700,
+      ),
+    ];
+    expect(rowsOf(await read(await writePdf([page])))).toEqual([
+      ['2026-06-01', 'YOUTUBE PREMIUM', '-11.99', '88.01'],
+      ['2026-06-02', 'TRANSFER IN', '50.00', '138.01'],
+    ]);
   });
 });

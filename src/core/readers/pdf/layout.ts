@@ -4,7 +4,7 @@
 
 import type { ColumnKind, LayoutProbes } from '../../table/table.ts';
 import { type Chunk, type Line, lineText } from './lines.ts';
-import { dateAtStart, type PrintedAmount, type PrintedDate, readAmount, readDate } from './values.ts';
+import { dateAtStart, markOf, type PrintedAmount, type PrintedDate, readAmount, readDate } from './values.ts';
 
 /** One column as the header names it, where its label stands. */
 export interface Column {
@@ -104,6 +104,7 @@ function textColumnOf(chunk: Chunk, columns: readonly Column[], size: number): n
 }
 
 const HAS_DIGIT = /\d/;
+const SEPARATE_MARK = /^(?:CR|DR|Cr|Dr)$/;
 const MARK_ONLY = /^(?:CR|DR|Cr|Dr|C|D|H|S|-)$/;
 
 /** What the line holds under the header, with the document's decimal mark. */
@@ -142,7 +143,7 @@ export function recordOf(line: Line, header: Header, decimalMark: '.' | ','): Li
         text = start.rest;
         if (text === '') continue;
       }
-    } else if (column === dateColumn && readDate(text) !== null) {
+    } else if (columns[column]?.kind === 'date' && readDate(text) !== null) {
       // A second date (the value date beside the booking date) is no part of the description.
       continue;
     }
@@ -155,6 +156,13 @@ export function recordOf(line: Line, header: Header, decimalMark: '.' | ','): Li
       }
     }
     words.push({ column: textColumnOf(chunk, columns, line.size), text });
+  }
+  // A column of its own for the marks ("Dr/Cr"): the mark goes to the line's one amount.
+  const markAt = words.findIndex((word) => SEPARATE_MARK.test(word.text));
+  const [only] = amounts;
+  if (markAt >= 0 && amounts.size === 1 && only !== undefined && only[1].mark === null) {
+    amounts.set(only[0], { ...only[1], mark: markOf(words[markAt]?.text ?? '') });
+    words.splice(markAt, 1);
   }
   return { line, header, date, dateText, words, amounts, text: lineText(line) };
 }

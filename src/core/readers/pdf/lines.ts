@@ -110,3 +110,29 @@ export function pageLines(page: PageText): Line[] {
 export function lineText(line: Line): string {
   return line.chunks.map((chunk) => chunk.text).join(' ');
 }
+
+/** Lines closer than this many font sizes may be one header set on two lines ("Value" above "date"). */
+const HEADER_LINE_GAP = 1.6;
+
+/**
+ * The two lines as one, where the lower stands right below the upper: a cell
+ * of the lower line under a cell of the upper continues its label, any
+ * other cell stands on its own. Null for lines too far apart.
+ */
+export function mergedLine(upper: Line, lower: Line): Line | null {
+  if (upper.page !== lower.page || upper.y - lower.y > HEADER_LINE_GAP * Math.max(upper.size, lower.size)) return null;
+  const chunks: Chunk[] = [...upper.chunks];
+  for (const chunk of lower.chunks) {
+    const above = chunks.findIndex((candidate) => candidate.x0 < chunk.x1 && chunk.x0 < candidate.x1);
+    const joined = chunks[above];
+    if (joined === undefined) chunks.push(chunk);
+    else
+      chunks[above] = {
+        text: `${joined.text} ${chunk.text}`,
+        x0: Math.min(joined.x0, chunk.x0),
+        x1: Math.max(joined.x1, chunk.x1),
+      };
+  }
+  chunks.sort((a, b) => a.x0 - b.x0);
+  return { page: upper.page, y: lower.y, size: Math.max(upper.size, lower.size), chunks };
+}

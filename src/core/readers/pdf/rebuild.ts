@@ -10,7 +10,7 @@ import { MAX_DATA_ROWS } from '../../table/limits.ts';
 import type { LayoutProbes, LoadedTable, PdfReading, TableRow } from '../../table/table.ts';
 import { type BalanceCheck, checkBalances, isContradicted } from './balance.ts';
 import { type Header, headerOf, type LineRecord, recordOf } from './layout.ts';
-import { type Line, lineText, pageLines } from './lines.ts';
+import { type Line, lineText, mergedLine, pageLines } from './lines.ts';
 import { type BuiltRow, buildRows, type MoneyRoles } from './rows.ts';
 import type { PdfText } from './text.ts';
 import {
@@ -209,11 +209,21 @@ export function rebuildTable(text: PdfText, fileName: string, probes: LayoutProb
   const records: LineRecord[] = [];
   const mappedLabels = new Map<string, boolean>();
   let header: Header | null = null;
-  for (const line of lines) {
+  for (let index = 0; index < lines.length; index++) {
+    const line = lines[index] as Line;
     const found = probes === undefined ? null : headerOf(line, probes, mappedLabels);
-    if (found !== null) {
-      header = found;
-      pageHeaders[line.page - 1] ??= found.text;
+    // A header set on two lines is found as the two lines read as one.
+    const below = lines[index + 1];
+    const merged =
+      found === null && below !== undefined && probes !== undefined && headerOf(below, probes, mappedLabels) === null
+        ? mergedLine(line, below)
+        : null;
+    const twoLines = merged === null ? null : headerOf(merged, probes as LayoutProbes, mappedLabels);
+    const header_ = found ?? twoLines;
+    if (header_ !== null) {
+      header = header_;
+      pageHeaders[line.page - 1] ??= header_.text;
+      if (twoLines !== null) index++;
       continue;
     }
     if (header === null) continue;

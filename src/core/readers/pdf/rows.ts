@@ -145,8 +145,9 @@ function moneyOf(record: LineRecord, roles: MoneyRoles): { value: number; digits
     if (!roles.moving.has(column)) continue;
     const printed = amountValue(amount);
     const magnitude = Math.abs(printed);
-    if (roles.credits.has(column)) value += amount.mark === 'debit' || amount.negative ? -magnitude : magnitude;
-    else if (roles.debits.has(column)) value += amount.mark === 'credit' || amount.negative ? magnitude : -magnitude;
+    // A column of money in or of money out says the direction; a minus some banks print in it says it again.
+    if (roles.credits.has(column)) value += amount.mark === 'debit' ? -magnitude : magnitude;
+    else if (roles.debits.has(column)) value += amount.mark === 'credit' ? magnitude : -magnitude;
     else value += printed;
     digits = Math.max(digits, fractionDigits(amount));
     found = true;
@@ -276,7 +277,8 @@ export function buildRows(
         current.digits = money.digits;
         current.balance = balanceOf(record, roles);
         addWords(current, record);
-      } else if (record.words.length > 0 && lastDate !== null) {
+      } else if (record.words.length > 0 && lastDate !== null && near) {
+        // A statement that prints each day's date once: the line right below a transaction is the next of that day.
         start(record, roles, lastDate, money);
       } else {
         close();

@@ -75,7 +75,8 @@ export function readAmount(text: string, decimalMark: '.' | ','): PrintedAmount 
   return { negative, whole, fraction, mark };
 }
 
-function markOf(text: string): PrintedAmount['mark'] {
+/** The credit or debit a mark stands for ("CR", "Dr", "H", "S"), else null. */
+export function markOf(text: string): PrintedAmount['mark'] {
   const folded = text.toLowerCase();
   if (CREDIT_MARKS.has(folded)) return 'credit';
   return DEBIT_MARKS.has(folded) ? 'debit' : null;
