@@ -427,7 +427,9 @@ export function layoutProbes(tool: ToolDefinition): LayoutProbes | undefined {
 function matchScore(form: string, probe: string): number {
   if (probe === '') return 0;
   if (form === probe) return 3;
-  return probe.length >= MIN_PROBE && form.includes(probe) ? 1 + Math.min(probe.length, 99) / 100 : 0;
+  // Words of scripts without spaces are short: "金額" inside "ご利用金額" names it, as "dr" inside "address" does not.
+  const held = probe.length >= MIN_PROBE || (probe.length === 2 && probe.charCodeAt(0) > 0x2fff);
+  return held && form.includes(probe) ? 1 + Math.min(probe.length, 99) / 100 : 0;
 }
 
 /**

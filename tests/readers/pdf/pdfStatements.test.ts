@@ -354,6 +354,33 @@ describe('the rebuilder on text pieces', () => {
     expect(table.pdf?.confirmedRows).toBe(1);
   });
 
+  test('a Japanese card statement: labels in a script without spaces, amounts in whole yen, a time after the date', () => {
+    const lines = [
+      ['ご利用日', 'ご利用店名', 'ご利用金額'],
+      ['2026/01/05 10:32', 'ネットフリックス', '1,980'],
+      ['2026/01/09', 'コンビニ', '432'],
+    ];
+    const xs = [40, 150, 420];
+    const items = lines.flatMap((cells, k) => cells.map((text, c) => item(text, xs[c] as number, 700 - 14 * k)));
+    expect(rowsOf(rebuildTable(pdfText(items), 'jp.pdf', layout))).toEqual([
+      ['2026-01-05', 'ネットフリックス', '1980', ''],
+      ['2026-01-09', 'コンビニ', '432', ''],
+    ]);
+  });
+
+  test('a dated line named by balance words is a transaction where it says more', () => {
+    const lines = [
+      ['Date', 'Description', 'Amount'],
+      ['03.01.2026', 'Opening balance', '100.00'],
+      ['04.01.2026', 'BALANCE TRANSFER FEE', '-5.00'],
+    ];
+    const xs = [40, 120, 420];
+    const items = lines.flatMap((cells, k) => cells.map((text, c) => item(text, xs[c] as number, 700 - 14 * k)));
+    expect(rowsOf(rebuildTable(pdfText(items), 'fee.pdf', layout))).toEqual([
+      ['2026-01-04', 'BALANCE TRANSFER FEE', '-5.00', ''],
+    ]);
+  });
+
   test('a line set as one piece in a fixed-width font splits at its runs of spaces', () => {
     const items = [
       item('Date        Description              Amount', 40, 700),

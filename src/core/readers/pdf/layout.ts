@@ -56,7 +56,9 @@ export function headerOf(line: Line, probes: LayoutProbes, mapped: Map<string, b
   // A statement repeats its header on every page: the labels are judged once.
   let maps = mapped.get(text);
   if (maps === undefined) {
-    maps = probes.mapsHeader(labels);
+    // Cells naming a date, a text and an amount each are a header even where the table rule, made for
+    // files whose cells are whole labels, would not take one of them ("ご利用金額").
+    maps = probes.mapsHeader(labels) || kinds.has('text');
     mapped.set(text, maps);
   }
   return maps ? { page: line.page, text, columns } : null;
@@ -104,6 +106,8 @@ function textColumnOf(chunk: Chunk, columns: readonly Column[], size: number): n
 }
 
 const HAS_DIGIT = /\d/;
+const TIME = /^\d{1,2}:\d{2}(?::\d{2})?$/;
+const LEADING_TIME = /^\d{1,2}:\d{2}(?::\d{2})?\s*/;
 const SEPARATE_MARK = /^(?:CR|DR|Cr|Dr)$/;
 const MARK_ONLY = /^(?:CR|DR|Cr|Dr|C|D|H|S|-)$/;
 
@@ -140,9 +144,12 @@ export function recordOf(line: Line, header: Header, decimalMark: '.' | ','): Li
       if (start !== null && column === dateColumn) {
         date = start.date;
         dateText = text.slice(0, text.length - start.rest.length);
-        text = start.rest;
+        text = start.rest.replace(LEADING_TIME, '');
         if (text === '') continue;
       }
+    } else if (date !== null && TIME.test(text)) {
+      // The time beside a date is no part of the description.
+      continue;
     } else if (columns[column]?.kind === 'date' && readDate(text) !== null) {
       // A second date (the value date beside the booking date) is no part of the description.
       continue;

@@ -41,6 +41,10 @@ const BALANCE_WORDS = [
   'b/f',
   'c/f',
   'balance forward',
+  'beginsaldo',
+  'eindsaldo',
+  'startsaldo',
+  'schlusssaldo',
   'opening balance',
   'closing balance',
   'previous balance',
@@ -70,6 +74,7 @@ const BALANCE_WORDS = [
 
 const TOTAL_WORDS = [
   'total',
+  'totals',
   'subtotal',
   'sub-total',
   'summe',
@@ -119,6 +124,16 @@ function wordKind(record: LineRecord): LineKind {
   return kind;
 }
 
+/** Words a balance line has beside its balance words: "as at", "of", a date. */
+const FILLER = /\b(?:as|at|of|on|per|am|au|du|del|al|vom|zum)\b|[\d./-]+/g;
+
+/** Whether the line's words are balance words alone ("Balance brought forward"), not a transaction named so. */
+function onlyBalanceWords(record: LineRecord): boolean {
+  let rest = words(record.words.map((word) => word.text).join(' '));
+  for (const probe of BALANCE_PROBES) rest = rest.split(probe).join(' ');
+  return rest.replace(FILLER, ' ').trim() === '';
+}
+
 /**
  * Whether a line states a balance or a total rather than a transaction: by
  * its words, and only where its words are few, so "BALANCE TRANSFER FEE"
@@ -127,9 +142,9 @@ function wordKind(record: LineRecord): LineKind {
 export function summaryKind(record: LineRecord, roles: MoneyRoles): LineKind {
   const kind = wordKind(record);
   if (kind !== 'balance') return kind;
-  // A dated line with an amount of money in or out is a transaction, whatever it is called.
+  // A dated line that moves money is a transaction ("BALANCE TRANSFER FEE"), unless balance words are all it says.
   const moves = [...record.amounts.keys()].some((column) => roles.moving.has(column));
-  return record.date !== null && moves && roles.balance >= 0 ? null : 'balance';
+  return record.date !== null && moves && !onlyBalanceWords(record) ? null : 'balance';
 }
 
 function fractionDigits(amount: PrintedAmount): number {
