@@ -292,7 +292,12 @@ describe('PDF statements rebuilt from the positions of their text', () => {
   test.each([
     [
       'a scan without a text layer',
-      writeScan,
+      () => writeScan(),
+      'This PDF holds only images of its pages. Download the statement as CSV or as a text PDF.',
+    ],
+    [
+      'a scan with the line its scanning app stamps on it',
+      () => writeScan('Scanned with PocketScan'),
       'This PDF holds only images of its pages. Download the statement as CSV or as a text PDF.',
     ],
     [

@@ -59,8 +59,8 @@ export function tableLines(
   return placed;
 }
 
-/** A page that shows only an image, as a scanner makes it. */
-export async function writeScan(): Promise<Uint8Array> {
+/** A page that shows only an image, as a scanner makes it, with the line of text a scanning app may stamp on it. */
+export async function writeScan(stamp?: string): Promise<Uint8Array> {
   const doc = await PDFDocument.create({ updateMetadata: false });
   // A one-pixel grey PNG.
   const png = Uint8Array.from(
@@ -70,7 +70,10 @@ export async function writeScan(): Promise<Uint8Array> {
     ),
   );
   const image = await doc.embedPng(png);
-  doc.addPage([595, PAGE_HEIGHT]).drawImage(image, { x: 0, y: 0, width: 595, height: PAGE_HEIGHT });
+  const page = doc.addPage([595, PAGE_HEIGHT]);
+  page.drawImage(image, { x: 0, y: 0, width: 595, height: PAGE_HEIGHT });
+  if (stamp !== undefined)
+    page.drawText(stamp, { x: 20, y: 20, size: 8, font: await doc.embedFont(StandardFonts.Helvetica) });
   return doc.save({ useObjectStreams: false });
 }
 

@@ -80,7 +80,9 @@ function itemOf(raw: LibraryTextItem): TextItem | null {
   return { text, x, y, width: Math.max(0, raw.width ?? 0), size, rtl: raw.dir === 'rtl' };
 }
 
-/** Pages with no text looked at for images: a scan shows on its first pages. */
+/** Text pieces per page below which a document may be a scan. */
+const SCAN_TEXT_PER_PAGE = 12;
+/** Pages looked at for images: a scan shows on its first pages. */
 const PAGES_LOOKED_AT_FOR_IMAGES = 3;
 
 async function readText(task: LoadingTask, lib: Library, limits: PdfLimits): Promise<PdfText> {
@@ -102,7 +104,8 @@ async function readText(task: LoadingTask, lib: Library, limits: PdfLimits): Pro
     page.cleanup();
   }
   let hasImages = false;
-  if (total === 0) {
+  // A scan has no text, or the little a scanning app stamps on it; only then are its pages looked at for images.
+  if (total < SCAN_TEXT_PER_PAGE * document.numPages) {
     const imageOps = new Set([
       lib.OPS.paintImageXObject,
       lib.OPS.paintInlineImageXObject,

@@ -234,7 +234,7 @@ export function rebuildTable(text: PdfText, fileName: string, probes: LayoutProb
   }
   const reading = bestReading(records);
   if (reading.tooMany) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
-  if (reading.rows.length === 0) throw new ImportError('pdf-no-transactions');
+  if (reading.rows.length === 0) throw new ImportError(text.hasImages ? 'pdf-scan' : 'pdf-no-transactions');
   if (isContradicted(reading.check)) throw new ImportError('pdf-unreliable');
   const monthFirst_ = monthFirstDocument(records);
   const references = referenceDays(lines, pageCount, text.created);

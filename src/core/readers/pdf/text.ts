@@ -23,7 +23,7 @@ export interface PageText {
 
 export interface PdfText {
   readonly pages: readonly PageText[];
-  /** Whether some page shows an image: a page without text but with images is a scan. */
+  /** Whether a document of little or no text shows images on its first pages: a scan. */
   readonly hasImages: boolean;
   /** The day the document was made as YYYY-MM-DD, where it says; the year of dates that give none. */
   readonly created: string | null;
