@@ -107,10 +107,11 @@ const LAYOUTS: readonly Layout[] = [
     ],
   },
   {
-    name: 'a December to January statement, its dates without a year',
+    name: 'a December to January statement, its dates without a year, a far date in its small print',
     pages: [
       [
         title('Card statement 15 December 2025 to 14 January 2026'),
+        title('Your cashback offer runs until 31 December 2027.', 770),
         ...tableLines(
           THREE,
           [

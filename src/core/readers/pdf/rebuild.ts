@@ -145,18 +145,30 @@ function dayNumber(year: number, month: number, day: number): number {
   return Date.UTC(year, month - 1, day) / 86_400_000;
 }
 
+/** Days after the middle of a page's dates beyond which a date is no part of the statement's period ("offer ends …"). */
+const PERIOD_REACH_DAYS = 100;
+
+/** The latest of a page's dates that belongs with the others: within reach of their middle. */
+function latestInReach(days: number[]): number | null {
+  if (days.length === 0) return null;
+  days.sort((a, b) => a - b);
+  const middle = days[(days.length - 1) >> 1] as number;
+  let latest = middle;
+  for (const day of days) if (day <= middle + PERIOD_REACH_DAYS) latest = day;
+  return latest;
+}
+
 /** The latest date with a year that each page prints, for the dates of its rows that give none. */
 function referenceDays(lines: readonly Line[], pageCount: number, created: string | null): (number | null)[] {
-  const latest: (number | null)[] = new Array(pageCount).fill(null);
+  const printed: number[][] = Array.from({ length: pageCount }, () => []);
   for (const line of lines) {
     for (const match of lineText(line).matchAll(FULL_DATE)) {
       const date = readDate(match[0]);
       if (date === null || date.year === null) continue;
-      const day = dayNumber(date.year, date.month, date.day);
-      const index = line.page - 1;
-      if ((latest[index] ?? Number.NEGATIVE_INFINITY) < day) latest[index] = day;
+      printed[line.page - 1]?.push(dayNumber(date.year, date.month, date.day));
     }
   }
+  const latest = printed.map(latestInReach);
   // A page that prints none takes its statement's: the page before, else the first after.
   for (let k = 1; k < pageCount; k++) latest[k] ??= latest[k - 1] ?? null;
   for (let k = pageCount - 2; k >= 0; k--) latest[k] ??= latest[k + 1] ?? null;
