@@ -235,6 +235,30 @@ const WITH_MARK_COLUMN = [{ x: 40 }, { x: 105 }, { x: 430, right: true }, { x: 4
 
 const MORE_LAYOUTS: readonly Layout[] = [
   {
+    name: 'the newest transaction first, each balance the one after its row',
+    pages: [
+      [
+        title('Umsätze vom 01.08.2026 bis 31.08.2026'),
+        ...tableLines(
+          FOUR,
+          [
+            ['Buchungstag', 'Verwendungszweck', 'Betrag', 'Saldo'],
+            ['20.08.2026', 'Mobilfunk GmbH', '-29,99', '940,02'],
+            ['12.08.2026', 'Rückzahlung', '20,00', '970,01'],
+            ['03.08.2026', 'Streaming AG', '-49,99', '950,01'],
+            ['', 'Kontostand am 01.08.2026', '', '1.000,00'],
+          ],
+          700,
+        ),
+      ],
+    ],
+    rows: [
+      ['2026-08-20', 'Mobilfunk GmbH', '-29.99', '940.02'],
+      ['2026-08-12', 'Rückzahlung', '20.00', '970.01'],
+      ['2026-08-03', 'Streaming AG', '-49.99', '950.01'],
+    ],
+  },
+  {
     name: 'the credit and debit marks in a column of their own, beside the amounts',
     pages: [
       [

@@ -52,7 +52,38 @@ function agrees(stretch: Stretch, direction: number): boolean {
   return Math.abs(stretch.change - direction * stretch.sum) < CENT * Math.max(1, stretch.rows);
 }
 
+/**
+ * The check in the order that fits: a statement lists its rows oldest first
+ * or newest first, and each row's balance is the one after it either way.
+ */
 export function checkBalances(rows: readonly BuiltRow[], anchors: readonly Anchor[]): BalanceCheck {
+  const forward = checkInOrder(rows, anchors);
+  // Only rows whose dates run backwards are read backwards: a column shifted by a row must not pass as that.
+  if (forward.contradicted === 0 || !runsNewestFirst(rows)) return forward;
+  const reversed = checkInOrder(
+    [...rows].reverse(),
+    anchors.map((anchor) => ({ afterRows: rows.length - anchor.afterRows, value: anchor.value })).reverse(),
+  );
+  return reversed.confirmed > forward.confirmed ? reversed : forward;
+}
+
+function dayOrder(row: BuiltRow): number {
+  const { year, month, day } = row.date;
+  return ((year ?? 0) * 12 + month) * 31 + day;
+}
+
+function runsNewestFirst(rows: readonly BuiltRow[]): boolean {
+  let back = 0;
+  let on = 0;
+  for (let k = 1; k < rows.length; k++) {
+    const step = dayOrder(rows[k] as BuiltRow) - dayOrder(rows[k - 1] as BuiltRow);
+    if (step < 0) back++;
+    else if (step > 0) on++;
+  }
+  return back > on;
+}
+
+function checkInOrder(rows: readonly BuiltRow[], anchors: readonly Anchor[]): BalanceCheck {
   const all = stretches(rows, anchors);
   const count = (direction: number): BalanceCheck => {
     let confirmed = 0;
