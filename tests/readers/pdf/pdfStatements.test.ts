@@ -326,6 +326,11 @@ describe('PDF statements rebuilt from the positions of their text', () => {
       'This PDF holds only images of its pages. Download the statement as CSV or as a text PDF.',
     ],
     [
+      'a document of more pages than a statement holds',
+      () => writePdf(Array.from({ length: 2001 }, () => [])),
+      'The PDF has more than 2000 pages.',
+    ],
+    [
       'a letter with no table',
       () => writePdf([[title('Dear customer, your new card is on its way.')]]),
       'No transactions were found in this PDF.',
