@@ -233,7 +233,30 @@ const LAYOUTS: readonly Layout[] = [
 
 const WITH_MARK_COLUMN = [{ x: 40 }, { x: 105 }, { x: 430, right: true }, { x: 450 }, { x: 545, right: true }];
 
+const WITH_REFERENCE = [{ x: 40 }, { x: 105 }, { x: 330 }, { x: 470, right: true }, { x: 545, right: true }];
+
 const MORE_LAYOUTS: readonly Layout[] = [
+  {
+    name: 'a column of reference numbers beside the amounts',
+    pages: [
+      [
+        title('Statement 31/10/2026'),
+        ...tableLines(
+          WITH_REFERENCE,
+          [
+            ['Date', 'Description', 'Reference', 'Amount', 'Balance'],
+            ['03/10/2026', 'WATER BOARD', '884213', '-31.00', '469.00'],
+            ['09/10/2026', 'BROADBAND CO', '90017', '-25.50', '443.50'],
+          ],
+          700,
+        ),
+      ],
+    ],
+    rows: [
+      ['2026-10-03', 'WATER BOARD', '-31.00', '469.00'],
+      ['2026-10-09', 'BROADBAND CO', '-25.50', '443.50'],
+    ],
+  },
   {
     name: 'the newest transaction first, each balance the one after its row',
     pages: [

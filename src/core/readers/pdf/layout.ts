@@ -92,8 +92,20 @@ function moneyColumnOf(chunk: Chunk, columns: readonly Column[], size: number): 
   });
   if (best < 0) return -1;
   const column = columns[best] as Column;
+  // A number under a column of words (a reference beside the amounts) is one of its words.
+  const under = columns.reduce(
+    (found, candidate, index) => (overlap(chunk, candidate) > overlap(chunk, columns[found] as Column) ? index : found),
+    best,
+  );
+  if (under !== best && overlap(chunk, columns[under] as Column) > 0 && !isMoneyColumn(columns[under] as Column)) {
+    return -1;
+  }
   const overlaps = chunk.x1 >= column.x0 - size && chunk.x0 <= column.x1 + size;
   return overlaps || bestDistance <= 4 * size ? best : -1;
+}
+
+function overlap(chunk: Chunk, column: Column): number {
+  return Math.max(0, Math.min(chunk.x1, column.x1) - Math.max(chunk.x0, column.x0));
 }
 
 /** The column whose band a text starts in: the last one that starts left of it, give or take a letter. */
