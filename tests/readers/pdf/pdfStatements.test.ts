@@ -322,6 +322,35 @@ describe('PDF statements rebuilt from the positions of their text', () => {
     expect(table.rows.map((row) => cellOf(row, 'page'))).toEqual(['1', '1', '2']);
   });
 
+  test.each([
+    ['adding up confirms every row', '151.98', { confirmedRows: 2, checkedRows: 2 }],
+    [
+      'not adding up (a fee the table does not list) confirms none and refutes none',
+      '160.00',
+      { confirmedRows: 0, checkedRows: 0 },
+    ],
+  ])('a summary above the table with its previous and new balance, %s', async (_name, closing, counts) => {
+    const page = [
+      title('Card statement, closing date 28 February 2026'),
+      { text: 'Previous balance', x: 40, y: 770 },
+      { text: '120.00', x: 200, y: 770, right: true },
+      { text: 'New balance', x: 40, y: 756 },
+      { text: closing, x: 200, y: 756, right: true },
+      ...tableLines(
+        THREE,
+        [
+          ['Date', 'Description', 'Amount'],
+          ['03 Feb', 'STREAMING PLUS', '11.99'],
+          ['17 Feb', 'BOOKSHOP', '19.99'],
+        ],
+        700,
+      ),
+    ];
+    const table = await read(await writePdf([page]));
+    expect(table.rows).toHaveLength(2);
+    expect(table.pdf).toMatchObject(counts);
+  });
+
   test('a column shifted against its balances is refused rather than read wrong', async () => {
     const shifted = tableLines(
       FOUR,

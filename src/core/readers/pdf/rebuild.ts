@@ -12,6 +12,7 @@ import { type BalanceCheck, checkBalances, isContradicted } from './balance.ts';
 import { type Header, headerOf, type LineRecord, recordOf } from './layout.ts';
 import { type Line, lineText, mergedLine, pageLines } from './lines.ts';
 import { type BuiltRow, buildRows, type MoneyRoles } from './rows.ts';
+import { summaryCheck } from './summary.ts';
 import type { PdfText } from './text.ts';
 import {
   amountCell,
@@ -220,6 +221,8 @@ export function rebuildTable(text: PdfText, fileName: string, probes: LayoutProb
   const repeated = furniture(lines, pageCount);
   const records: LineRecord[] = [];
   const mappedLabels = new Map<string, boolean>();
+  /** The lines above the first table: the statement's summary. */
+  const summaryLines: Line[] = [];
   let header: Header | null = null;
   for (let index = 0; index < lines.length; index++) {
     const line = lines[index] as Line;
@@ -238,13 +241,19 @@ export function rebuildTable(text: PdfText, fileName: string, probes: LayoutProb
       if (twoLines !== null) index++;
       continue;
     }
-    if (header === null) continue;
+    if (header === null) {
+      summaryLines.push(line);
+      continue;
+    }
     const record = recordOf(line, header, decimalMark);
     // A repeated line is page furniture unless it has money in the table's columns (a brought-forward line).
     if (repeated.has(line) && record.amounts.size === 0) continue;
     records.push(record);
   }
-  const reading = bestReading(records);
+  const tableReading = bestReading(records);
+  const checkedByTable = tableReading.check.confirmed + tableReading.check.contradicted > 0;
+  const bySummary = checkedByTable ? null : summaryCheck(summaryLines, tableReading.rows, decimalMark);
+  const reading = bySummary === null ? tableReading : { ...tableReading, check: bySummary };
   if (reading.tooMany) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
   if (reading.rows.length === 0) throw new ImportError(text.hasImages ? 'pdf-scan' : 'pdf-no-transactions');
   if (isContradicted(reading.check)) throw new ImportError('pdf-unreliable');
