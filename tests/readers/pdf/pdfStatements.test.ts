@@ -237,6 +237,36 @@ const WITH_REFERENCE = [{ x: 40 }, { x: 105 }, { x: 330 }, { x: 470, right: true
 
 const MORE_LAYOUTS: readonly Layout[] = [
   {
+    name: 'two accounts in one file, each with its own running balance',
+    pages: [
+      ['Current account', 'Savings account'].map((account, k) => [
+        title(`${account} statement 30/09/2026`),
+        ...tableLines(
+          FOUR,
+          [
+            ['Date', 'Description', 'Amount', 'Balance'],
+            ...(k === 0
+              ? [
+                  ['01/09/2026', 'RENT', '-800.00', '1,200.00'],
+                  ['02/09/2026', 'MUSIC SERVICE', '-9.99', '1,190.01'],
+                ]
+              : [
+                  ['01/09/2026', 'INTEREST', '4.10', '5,004.10'],
+                  ['15/09/2026', 'STANDING ORDER', '100.00', '5,104.10'],
+                ]),
+          ],
+          700,
+        ),
+      ]),
+    ].flat(),
+    rows: [
+      ['2026-09-01', 'RENT', '-800.00', '1200.00'],
+      ['2026-09-02', 'MUSIC SERVICE', '-9.99', '1190.01'],
+      ['2026-09-01', 'INTEREST', '4.10', '5004.10'],
+      ['2026-09-15', 'STANDING ORDER', '100.00', '5104.10'],
+    ],
+  },
+  {
     name: 'a column of reference numbers beside the amounts',
     pages: [
       [

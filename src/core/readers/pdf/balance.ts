@@ -19,6 +19,8 @@ interface Stretch {
   readonly rows: number;
   readonly change: number;
   readonly sum: number;
+  /** Whether a header line stands inside it: a stretch that does not add up there is a new statement, not a fault. */
+  readonly acrossHeader: boolean;
 }
 
 /** Every stretch of rows between two known balances, with at least one row in it. */
@@ -28,15 +30,19 @@ function stretches(rows: readonly BuiltRow[], anchors: readonly Anchor[]): Stret
   let sum = 0;
   let count = 0;
   let anchor = 0;
+  let acrossHeader = false;
   const reach = (value: number): void => {
-    if (known !== null && count > 0) found.push({ rows: count, change: value - known, sum });
+    if (known !== null && count > 0) found.push({ rows: count, change: value - known, sum, acrossHeader });
     known = value;
     sum = 0;
     count = 0;
+    acrossHeader = false;
   };
   for (let index = 0; index <= rows.length; index++) {
     while (anchor < anchors.length && (anchors[anchor] as Anchor).afterRows === index) {
-      reach((anchors[anchor] as Anchor).value);
+      const value = (anchors[anchor] as Anchor).value;
+      if (value === null) acrossHeader = true;
+      else reach(value);
       anchor++;
     }
     const row = rows[index];
@@ -90,7 +96,7 @@ function checkInOrder(rows: readonly BuiltRow[], anchors: readonly Anchor[]): Ba
     let contradicted = 0;
     for (const stretch of all) {
       if (agrees(stretch, direction)) confirmed += stretch.rows;
-      else contradicted += stretch.rows;
+      else if (!stretch.acrossHeader) contradicted += stretch.rows;
     }
     return { confirmed, contradicted };
   };

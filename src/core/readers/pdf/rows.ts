@@ -29,10 +29,14 @@ export interface BuiltRow {
   readonly fractionDigits: number;
 }
 
-/** A balance the statement states between rows: after `afterRows` rows it stands at `value`. */
+/**
+ * A balance the statement states between rows: after `afterRows` rows it
+ * stands at `value`. A null value marks a header line between rows: the
+ * balance runs on across a page, but another statement may start there.
+ */
 export interface Anchor {
   readonly afterRows: number;
-  readonly value: number;
+  readonly value: number | null;
 }
 
 const BALANCE_WORDS = [
@@ -260,7 +264,13 @@ export function buildRows(
     addWords(open, record);
     lastDate = date;
   };
+  let header: LineRecord['header'] | null = null;
   for (const record of records) {
+    if (record.header !== header) {
+      close();
+      if (header !== null) anchors.push({ afterRows: rows.length, value: null });
+      header = record.header;
+    }
     const roles = rolesOf(record);
     const kind = summaryKind(record, roles);
     if (kind !== null) {
