@@ -498,6 +498,24 @@ describe('the rebuilder on text pieces', () => {
     ]);
   });
 
+  test('an amount and its balance set so close that they read as one cell are two', () => {
+    const items = [
+      item('Date', 40, 700),
+      item('Description', 120, 700),
+      item('Amount', 380, 700),
+      item('Balance', 440, 700),
+      item('Statement 31/01/2026', 40, 780),
+      item('Balance brought forward', 120, 686),
+      item('500.00', 440, 686),
+      item('05/01/2026', 40, 672),
+      item('GYM', 120, 672),
+      { ...item('-20.00 480.00', 380, 672), width: 95 },
+    ];
+    expect(rowsOf(rebuildTable(pdfText(items), 'close.pdf', layout))).toEqual([
+      ['2026-01-05', 'GYM', '-20.00', '480.00'],
+    ]);
+  });
+
   test('a line set as one piece in a fixed-width font splits at its runs of spaces', () => {
     const items = [
       item('Date        Description              Amount', 40, 700),

@@ -123,6 +123,25 @@ const LEADING_TIME = /^\d{1,2}:\d{2}(?::\d{2})?\s*/;
 const SEPARATE_MARK = /^(?:CR|DR|Cr|Dr)$/;
 const MARK_ONLY = /^(?:CR|DR|Cr|Dr|C|D|H|S|-)$/;
 
+/**
+ * A chunk of several amounts with their fractions ("12.99 987.01"), set so
+ * close that they read as one cell, as the cells they are, each where its
+ * share of the text stands.
+ */
+function amountsApart(chunk: Chunk, decimalMark: '.' | ','): Chunk[] {
+  const parts = chunk.text.split(' ');
+  if (parts.length < 2 || readAmount(chunk.text, decimalMark) !== null) return [chunk];
+  const each = parts.map((part) => readAmount(part, decimalMark));
+  if (each.some((amount) => amount === null || amount.fraction === '')) return [chunk];
+  const perChar = (chunk.x1 - chunk.x0) / chunk.text.length;
+  let at = 0;
+  return parts.map((part) => {
+    const x0 = chunk.x0 + at * perChar;
+    at += part.length + 1;
+    return { text: part, x0, x1: x0 + part.length * perChar };
+  });
+}
+
 /** What the line holds under the header, with the document's decimal mark. */
 export function recordOf(line: Line, header: Header, decimalMark: '.' | ','): LineRecord {
   const { columns } = header;
@@ -131,7 +150,7 @@ export function recordOf(line: Line, header: Header, decimalMark: '.' | ','): Li
   const words: { column: number; text: string }[] = [];
   let date: PrintedDate | null = null;
   let dateText = '';
-  const chunks = line.chunks;
+  const chunks = line.chunks.flatMap((chunk) => amountsApart(chunk, decimalMark));
   for (let k = 0; k < chunks.length; k++) {
     const chunk = chunks[k] as Chunk;
     let text = chunk.text;

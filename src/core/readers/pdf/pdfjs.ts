@@ -77,7 +77,9 @@ function itemOf(raw: LibraryTextItem): TextItem | null {
   if (Math.abs(b) > Math.abs(a) * 0.1 || Math.abs(c) > Math.abs(d) * 0.1) return null;
   const size = Math.abs(d) || Math.hypot(c, d);
   if (!Number.isFinite(x) || !Number.isFinite(y) || !(size > 0)) return null;
-  return { text, x, y, width: Math.max(0, raw.width ?? 0), size, rtl: raw.dir === 'rtl' };
+  // Some fonts give no widths: half the size a letter, so that the pieces of a word still meet.
+  const width = (raw.width ?? 0) > 0 ? (raw.width as number) : text.length * size * 0.5;
+  return { text, x, y, width, size, rtl: raw.dir === 'rtl' };
 }
 
 /** Text pieces per page below which a document may be a scan. */
