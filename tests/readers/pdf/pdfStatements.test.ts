@@ -516,6 +516,46 @@ describe('the rebuilder on text pieces', () => {
     ]);
   });
 
+  test("a date alone on a line heads that day's rows", () => {
+    const lines: [string, number][][] = [
+      [
+        ['Date', 40],
+        ['Description', 120],
+        ['Amount', 380],
+        ['Balance', 460],
+      ],
+      [
+        ['Balance brought forward', 120],
+        ['1,000.00', 460],
+      ],
+      [['Monday, 5 January 2026', 40]],
+      [
+        ['NETFLIX.COM', 120],
+        ['-15.99', 380],
+        ['984.01', 460],
+      ],
+      [
+        ['SPAR EXPRESS', 120],
+        ['-3.20', 380],
+        ['980.81', 460],
+      ],
+      [['Tuesday, 6 January 2026', 40]],
+      [
+        ['PURE GYM', 120],
+        ['-20.00', 380],
+        ['960.81', 460],
+      ],
+    ];
+    const items = lines.flatMap((cells, k) => cells.map(([text, x]) => item(text, x, 700 - 14 * k)));
+    const table = rebuildTable(pdfText(items), 'days.pdf', layout);
+    expect(rowsOf(table)).toEqual([
+      ['2026-01-05', 'NETFLIX.COM', '-15.99', '984.01'],
+      ['2026-01-05', 'SPAR EXPRESS', '-3.20', '980.81'],
+      ['2026-01-06', 'PURE GYM', '-20.00', '960.81'],
+    ]);
+    expect(table.pdf?.confirmedRows).toBe(3);
+  });
+
   test('a line set as one piece in a fixed-width font splits at its runs of spaces', () => {
     const items = [
       item('Date        Description              Amount', 40, 700),

@@ -263,8 +263,11 @@ export function buildRows(
     };
     addWords(open, record);
     lastDate = date;
+    heading = null;
   };
   let header: LineRecord['header'] | null = null;
+  /** A line with a date alone, above the rows of that day. */
+  let heading: { date: PrintedDate; page: number; y: number; size: number } | null = null;
   for (const record of records) {
     if (record.header !== header) {
       close();
@@ -283,10 +286,11 @@ export function buildRows(
     const current = open as OpenRow | null;
     if (record.date !== null) {
       if (money === null && record.words.length === 0) {
-        // A dated line with a balance alone states the balance of that day.
+        // A dated line with a balance alone states the balance of that day; a date alone heads the day's rows.
         close();
         const value = balanceOf(record, roles);
         if (value !== null) anchors.push({ afterRows: rows.length, value });
+        else heading = { date: record.date, page: record.line.page, y: record.line.y, size: record.line.size };
         continue;
       }
       start(record, roles, record.date, money);
@@ -296,6 +300,11 @@ export function buildRows(
       current !== null &&
       current.page === record.line.page &&
       current.lastY - record.line.y <= CONTINUATION_GAP * Math.max(current.size, record.line.size);
+    const underHeading =
+      current === null &&
+      heading !== null &&
+      heading.page === record.line.page &&
+      heading.y - record.line.y <= CONTINUATION_GAP * Math.max(heading.size, record.line.size);
     if (money !== null) {
       if (current !== null && current.amount === null && near) {
         current.amount = money.value;
@@ -305,6 +314,8 @@ export function buildRows(
       } else if (record.words.length > 0 && lastDate !== null && near) {
         // A statement that prints each day's date once: the line right below a transaction is the next of that day.
         start(record, roles, lastDate, money);
+      } else if (record.words.length > 0 && underHeading && heading !== null) {
+        start(record, roles, heading.date, money);
       } else {
         close();
       }

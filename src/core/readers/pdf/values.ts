@@ -183,13 +183,34 @@ function checked(year: number | null, month: number, day: number, ambiguous = fa
   return { year, month, day, ambiguous };
 }
 
+const WEEKDAYS = new Set(
+  [
+    'monday tuesday wednesday thursday friday saturday sunday mon tue tues wed thu thur thurs fri sat sun',
+    'montag dienstag mittwoch donnerstag freitag samstag sonntag mo di mi do fr sa so',
+    'lundi mardi mercredi jeudi vendredi samedi dimanche lun mar mer jeu ven sam dim',
+    'lunes martes miercoles jueves viernes sabado domingo',
+    'lunedi martedi mercoledi giovedi venerdi sabato domenica',
+    'maandag dinsdag woensdag donderdag vrijdag zaterdag zondag',
+    'segunda terca quarta quinta sexta',
+  ]
+    .join(' ')
+    .split(' '),
+);
+const LEADING_WORD = /^([^\d\s.,]{2,12})[.,]?,?\s+/u;
+
+/** The text without a weekday before its date ("Monday, 5 January 2026", "Mo., 05.01.2026"). */
+function withoutWeekday(text: string): string {
+  const match = LEADING_WORD.exec(text);
+  return match !== null && WEEKDAYS.has(fold(match[1] as string)) ? text.slice(match[0].length) : text;
+}
+
 /**
  * The date the whole text is, or null. Numbers are read day first; where
  * either order reads, the date says so and `orderedDate` settles it for the
  * document.
  */
 export function readDate(text: string): PrintedDate | null {
-  const trimmed = text.trim();
+  const trimmed = withoutWeekday(text.trim());
   if (trimmed.length < 3 || trimmed.length > 24) return null;
   const numeric = NUMERIC.exec(trimmed);
   if (numeric !== null) {
