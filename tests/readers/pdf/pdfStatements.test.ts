@@ -237,6 +237,28 @@ const WITH_REFERENCE = [{ x: 40 }, { x: 105 }, { x: 330 }, { x: 470, right: true
 
 const MORE_LAYOUTS: readonly Layout[] = [
   {
+    name: 'money out and in under labels no mapping knows, beside a named balance',
+    pages: [
+      [
+        title('Rekeningoverzicht 01-11-2026 t/m 30-11-2026'),
+        ...tableLines(
+          FIVE,
+          [
+            ['Datum', 'Omschrijving', 'Af', 'Bij', 'Saldo'],
+            ['', 'Beginsaldo', '', '', '300,00'],
+            ['04-11-2026', 'Videoland', '9,99', '', '290,01'],
+            ['10-11-2026', 'Teruggave', '', '15,00', '305,01'],
+          ],
+          700,
+        ),
+      ],
+    ],
+    rows: [
+      ['2026-11-04', 'Videoland', '-9.99', '290.01'],
+      ['2026-11-10', 'Teruggave', '15.00', '305.01'],
+    ],
+  },
+  {
     name: 'two accounts in one file, each with its own running balance',
     pages: [
       ['Current account', 'Savings account'].map((account, k) => [

@@ -50,7 +50,9 @@ export function headerOf(line: Line, probes: LayoutProbes, mapped: Map<string, b
     x1: chunk.x1,
   }));
   const kinds = new Set(columns.map((column) => column.kind));
-  if (!kinds.has('date') || !(kinds.has('amount') || kinds.has('other-amount'))) return null;
+  // A date and an amount named; or a date, a text and columns no label names, which may hold the money ("Af", "Bij").
+  const named = kinds.has('amount') || kinds.has('other-amount');
+  if (!kinds.has('date') || !(named || (kinds.has('text') && kinds.has(null)))) return null;
   const labels = line.chunks.map((chunk) => chunk.text);
   const text = labels.join(' | ');
   // A statement repeats its header on every page: the labels are judged once.

@@ -68,8 +68,9 @@ function moneyColumns(header: Header): number[] {
 function rolesFor(header: Header, balanceFromRight: number): MoneyRoles {
   const money = moneyColumns(header);
   const balance = balanceFromRight < 0 ? -1 : (money[money.length - 1 - balanceFromRight] ?? -1);
-  // A column no label names may be the balance, but its numbers never move money.
-  const moving = money.filter((column) => column !== balance && header.columns[column]?.kind !== null);
+  // A column no label names may be the balance; its numbers move money only where no column is named money out.
+  const outNamed = header.columns.some((column) => column.kind === 'amount');
+  const moving = money.filter((column) => column !== balance && (header.columns[column]?.kind !== null || !outNamed));
   const credits = new Set<number>();
   const debits = new Set<number>();
   if (moving.length >= 2) {
