@@ -39,8 +39,34 @@ interface Library {
 
 let loading: Promise<Library> | null = null;
 
+/** The names of the library's own failures. */
+const LIBRARY_FAILURES: ReadonlySet<unknown> = new Set([
+  'FormatError',
+  'InvalidPDFException',
+  'PasswordException',
+  'UnknownErrorException',
+  'MissingPDFException',
+  'AbortException',
+  'ResponseException',
+]);
+
+/**
+ * A damaged PDF can leave a promise of the library's rejected with nobody to
+ * hear it, after the reading has failed with its own sentence. Node ends the
+ * process on such a rejection; here those of the library's own failures pass
+ * quietly, every other one is thrown as it would have been.
+ */
+function hearLibraryRejections(): void {
+  const host = globalThis as { process?: { on?: (event: string, listener: (reason: unknown) => void) => void } };
+  host.process?.on?.('unhandledRejection', (reason) => {
+    if (LIBRARY_FAILURES.has((reason as { name?: unknown } | null)?.name)) return;
+    throw reason;
+  });
+}
+
 function library(): Promise<Library> {
   loading ??= (async () => {
+    hearLibraryRejections();
     const worker = await import('pdfjs-dist/legacy/build/pdf.worker.mjs');
     (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
     return (await import('pdfjs-dist/legacy/build/pdf.mjs')) as unknown as Library;
