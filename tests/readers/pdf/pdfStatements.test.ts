@@ -235,7 +235,33 @@ const WITH_MARK_COLUMN = [{ x: 40 }, { x: 105 }, { x: 430, right: true }, { x: 4
 
 const WITH_REFERENCE = [{ x: 40 }, { x: 105 }, { x: 330 }, { x: 470, right: true }, { x: 545, right: true }];
 
+const FRENCH_BANK = [{ x: 40 }, { x: 90 }, { x: 330 }, { x: 460, right: true }, { x: 545, right: true }];
+
 const MORE_LAYOUTS: readonly Layout[] = [
+  {
+    name: 'a value date in a column no mapping names, balances owed printed in the debit column',
+    pages: [
+      [
+        title('RELEVE DE COMPTE du 01.01.2026 au 31.01.2026'),
+        ...tableLines(
+          FRENCH_BANK,
+          [
+            ['Date', 'Nature des opérations', 'Valeur', 'Débit', 'Crédit'],
+            ['', 'SOLDE DEBITEUR AU 01.01.2026', '', '100,00', ''],
+            ['02.01', 'PRLV SEPA NETFLIX', '02.01', '13,49', ''],
+            ['15.01', 'VIR RECU EMPLOYEUR', '15.01', '', '1 500,00'],
+            ['', 'TOTAL DES OPERATIONS', '', '13,49', '1 500,00'],
+            ['', 'SOLDE CREDITEUR AU 31.01.2026', '', '', '1 386,51'],
+          ],
+          700,
+        ),
+      ],
+    ],
+    rows: [
+      ['2026-01-02', 'PRLV SEPA NETFLIX', '-13.49', ''],
+      ['2026-01-15', 'VIR RECU EMPLOYEUR', '1500.00', ''],
+    ],
+  },
   {
     name: 'money out and in under labels no mapping knows, beside a named balance',
     pages: [

@@ -183,7 +183,11 @@ export function recordOf(line: Line, header: Header, decimalMark: '.' | ','): Li
     } else if (date !== null && TIME.test(text)) {
       // The time beside a date is no part of the description.
       continue;
-    } else if (columns[column]?.kind === 'date' && readDate(text) !== null) {
+    } else if (
+      date !== null &&
+      readDate(text) !== null &&
+      (columns[column]?.kind === 'date' || readAmount(text, decimalMark) === null)
+    ) {
       // A second date (the value date beside the booking date) is no part of the description.
       continue;
     }

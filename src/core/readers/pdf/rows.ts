@@ -186,8 +186,13 @@ function balanceOf(record: LineRecord, roles: MoneyRoles): number | null {
 function statedBalance(record: LineRecord, roles: MoneyRoles): number | null {
   const inColumn = balanceOf(record, roles);
   if (inColumn !== null) return inColumn;
-  const values = [...record.amounts.values()];
-  return values.length === 1 ? amountValue(values[0] as PrintedAmount) : null;
+  if (record.amounts.size !== 1) return null;
+  const [[column, amount]] = [...record.amounts] as [[number, PrintedAmount]];
+  // A balance printed in the money-out column is owed ("SOLDE DEBITEUR"), in the money-in column held.
+  const magnitude = Math.abs(amountValue(amount));
+  if (roles.debits.has(column)) return amount.mark === 'credit' ? magnitude : -magnitude;
+  if (roles.credits.has(column)) return amount.mark === 'debit' ? -magnitude : magnitude;
+  return amountValue(amount);
 }
 
 /** Words of the description column first, those of other text columns after them as details. */
