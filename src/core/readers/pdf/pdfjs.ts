@@ -39,15 +39,23 @@ interface Library {
 
 let loading: Promise<Library> | null = null;
 
-/** The names of the library's own failures. */
+/** The names of the library's own failures, as its exception classes name themselves. */
 const LIBRARY_FAILURES: ReadonlySet<unknown> = new Set([
+  'AbortException',
+  'DNLMarkerError',
+  'EOIMarkerError',
   'FormatError',
   'InvalidPDFException',
+  'JpegError',
+  'JpxError',
+  'MissingDataException',
+  'ParserEOFException',
   'PasswordException',
-  'UnknownErrorException',
-  'MissingPDFException',
-  'AbortException',
+  'RenderingCancelledException',
   'ResponseException',
+  'UnknownErrorException',
+  'XRefEntryException',
+  'XRefParseException',
 ]);
 
 /**
