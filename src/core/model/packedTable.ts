@@ -4,7 +4,7 @@
 // (transferred, not copied) take a few. The page side reads rows lazily, as
 // it hardly ever needs more than the row count.
 
-import { cellOf, type LoadedTable, type TableRow } from '../table/table.ts';
+import { cellOf, type LoadedTable, type PdfReading, type TableRow } from '../table/table.ts';
 import type { JobReply, JobRequest } from './background.ts';
 import type { ChoicesMap, TablesMap } from './records.ts';
 
@@ -16,6 +16,7 @@ export interface PackedTable {
   readonly sheetNames?: readonly string[];
   readonly format?: string;
   readonly currency?: string;
+  readonly pdf?: PdfReading;
   readonly labels: readonly string[];
   readonly headers: readonly string[];
   readonly rowNumbers: Int32Array;
@@ -31,15 +32,18 @@ function withLayoutFacts(table: {
   readonly sheetNames?: readonly string[];
   readonly format?: string;
   readonly currency?: string;
+  readonly pdf?: PdfReading;
 }): {
   headerLine?: number;
   sheetNames?: readonly string[];
   format?: string;
   currency?: string;
+  pdf?: PdfReading;
 } {
   return {
     ...(table.format === undefined ? {} : { format: table.format }),
     ...(table.currency === undefined ? {} : { currency: table.currency }),
+    ...(table.pdf === undefined ? {} : { pdf: table.pdf }),
     ...(table.headerLine === undefined ? {} : { headerLine: table.headerLine }),
     ...(table.sheetNames === undefined ? {} : { sheetNames: table.sheetNames }),
   };
