@@ -20,8 +20,8 @@ import { requireInput } from './inputs.ts';
 import { pooledStatement } from './pooling.ts';
 import { refundLookup } from './refunds.ts';
 import { analysisRefusal } from './refusals.ts';
+import { seriesOfStatement } from './renamedSeries.ts';
 import { type RecurringRow, rowOfSeries } from './row.ts';
-import { seriesOfMerchant } from './series.ts';
 import { readStatement, type StatementFile } from './statement.ts';
 
 export const RESULT_COLUMNS: readonly string[] = [
@@ -99,15 +99,13 @@ export function analyzeStatements(files: readonly StatementFile[]): AnalysisResu
   const stopped: RecurringRow[] = [];
   let yearlyTotal = 0;
   const refunded = refundLookup(files);
-  for (const [merchant, charges] of statement.groups) {
-    for (const series of seriesOfMerchant(merchant, charges)) {
-      const row = rowOfSeries(series, statement.latestDay ?? 0, joined?.sources, { merchant, refunded });
-      if (row.stopped) {
-        stopped.push(row);
-      } else {
-        active.push(row);
-        yearlyTotal += row.perYear;
-      }
+  for (const series of seriesOfStatement(statement.groups)) {
+    const row = rowOfSeries(series, statement.latestDay ?? 0, joined?.sources, { merchant: series.merchant, refunded });
+    if (row.stopped) {
+      stopped.push(row);
+    } else {
+      active.push(row);
+      yearlyTotal += row.perYear;
     }
   }
 

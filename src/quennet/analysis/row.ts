@@ -7,7 +7,8 @@ import { formatMoney } from '../../core/format/money.ts';
 import { englishText, template } from '../../core/format/template.ts';
 import type { CellValue, Charge, Finding, Severity, TextTemplate } from '../../core/model/records.ts';
 import { dateOfDay, isoDateOfDay } from '../parsing/date.ts';
-import { PRICE_RISE_FACTOR, SAME_EVENT_MAX_DAYS } from './cadence.ts';
+import { amountRange, amountsVary, varyingPerYear } from './amountShape.ts';
+import { nextChargeDay, PRICE_RISE_FACTOR, SAME_EVENT_MAX_DAYS } from './cadence.ts';
 import type { SeriesSources } from './pooling.ts';
 import { REFUND_MAX_DAYS, type RefundLookup } from './refunds.ts';
 import type { Series } from './series.ts';
@@ -54,13 +55,18 @@ export function rowOfSeries(
 ): RecurringRow {
   const { name, charges, cadence } = series;
   const { frequency, typicalGap } = cadence;
-  const firstCharge = charges[0] as ChargeRecord;
+  const trialCharges = series.trialCharges ?? 0;
+  // A trial is no price: the price the series started at is the first after it.
+  const paid = trialCharges > 0 ? charges.slice(trialCharges) : charges;
+  const firstCharge = paid[0] as ChargeRecord;
   const lastCharge = charges[charges.length - 1] as ChargeRecord;
   const first = firstCharge.amount;
   const latest = lastCharge.amount;
-  const perYear = latest * frequency.chargesPerYear;
-  // The median is positive, so rounding halves up is rounding them away from zero.
-  const nextDay = lastCharge.day + Math.round(typicalGap);
+  const varies = amountsVary(paid);
+  const perYear = varies
+    ? varyingPerYear(paid, frequency.chargesPerYear, typicalGap)
+    : latest * frequency.chargesPerYear;
+  const nextDay = nextChargeDay(charges, cadence);
   // Files end on dates of their own: a charge has stopped only when its own file runs on well past it.
   const endDay = sources === undefined ? latestDay : (sources.latestDays[lastCharge.file ?? 0] ?? latestDay);
   const stopped = hasStopped(nextDay, typicalGap, endDay);
@@ -73,10 +79,29 @@ export function rowOfSeries(
   const notes: TextTemplate[] = stopped
     ? [template('No charge since {date}', { date: { kind: 'date', value: lastDate } })]
     : [];
+  for (const former of series.formerNames ?? []) {
+    notes.push(
+      template('Also billed as {name} until {date}', {
+        name: { kind: 'text', text: former.name },
+        date: { kind: 'date', value: formatDate(dateOfDay(former.lastDay)) },
+      }),
+    );
+  }
+  if (trialCharges > 0) {
+    notes.push(
+      template('Trial at {amount} until {date}', {
+        amount: money((charges[trialCharges - 1] as ChargeRecord).amount),
+        date: { kind: 'date', value: formatDate(dateOfDay(firstCharge.day)) },
+      }),
+    );
+  }
   const findings: Finding[] = [];
   let severity: Severity | null = null;
 
-  if (latest > first * PRICE_RISE_FACTOR) {
+  if (varies) {
+    const { low, high } = amountRange(paid);
+    notes.push(template('Varies {low}–{high}', { low: money(low), high: money(high) }));
+  } else if (latest > first * PRICE_RISE_FACTOR) {
     const change = { old: money(first), new: money(latest) };
     notes.push(
       template('Price up {percent}% ({old} → {new})', {
@@ -151,7 +176,16 @@ export function rowOfSeries(
 
   const noteText = notes.map(englishText).join('; ');
   return {
-    cellTemplates: [null, [template(frequency.text)], null, null, null, null, null, notes.length > 0 ? notes : null],
+    cellTemplates: [
+      series.nameTemplate === undefined ? null : [series.nameTemplate],
+      [template(frequency.text)],
+      null,
+      null,
+      null,
+      null,
+      null,
+      notes.length > 0 ? notes : null,
+    ],
     cells: [
       name,
       frequency.text,

@@ -1,9 +1,15 @@
 // The recurring series of one merchant: its charges taken whole when they
 // recur at one step, or told apart by amount into plans that recur by
 // themselves (two subscriptions under one descriptor, a plan among one-off
-// purchases).
+// purchases, two plans of one price on different days of the month). A
+// trial before the price is marked, and a charge far off the series' amounts
+// is put apart from it.
 import { formatMoney } from '../../core/format/money.ts';
+import { englishText, template } from '../../core/format/template.ts';
+import type { TextTemplate } from '../../core/model/records.ts';
+import { oddCharges, trialLength } from './amountShape.ts';
 import { type Cadence, cadenceOf } from './cadence.ts';
+import { byDayOfMonth } from './calendarCadence.ts';
 import type { ChargeRecord } from './statement.ts';
 
 /**
@@ -37,9 +43,17 @@ function inDateOrder(charges: readonly ChargeRecord[]): readonly ChargeRecord[] 
 export interface Series {
   /** The text of the row's Merchant cell. */
   readonly name: string;
+  /** Where the Merchant cell is a text the analysis wrote (a plan named by its day), its template. */
+  readonly nameTemplate?: TextTemplate;
+  /** The merchant key the charges were grouped under. */
+  readonly merchant: string;
   /** In date order. */
   readonly charges: readonly ChargeRecord[];
   readonly cadence: Cadence;
+  /** How many of the first charges are a trial before the price. */
+  readonly trialCharges?: number;
+  /** Names the series was billed under before, each with the day of its last charge under it. */
+  readonly formerNames?: readonly { readonly name: string; readonly lastDay: number }[];
 }
 
 interface Plan {
@@ -158,6 +172,74 @@ function plansOf(charges: readonly ChargeRecord[], whole: Cadence | null): Plan[
   return planRate > whole.frequency.chargesPerYear ? plans : null;
 }
 
+/** The English day of the month as the names of plans write it: 1st, 2nd, 3rd, 4th … 21st … 31st. */
+const PLAN_BY_DAY =
+  '{merchant} ({amount}, {day, plural, =1 {#st} =2 {#nd} =3 {#rd} =21 {#st} =22 {#nd} =23 {#rd} =31 {#st} other {#th}})';
+
+/**
+ * Where the merchant taken whole does not recur, plans of one price billed on
+ * different days of the month (two family members' accounts): each amount
+ * whose charges follow no step of their own, split by the day of the month
+ * each keeps, when every part is monthly. Amounts that recur by themselves
+ * stand beside them as plans. Null when no amount splits so.
+ */
+function plansByDay(merchant: string, charges: readonly ChargeRecord[]): Series[] | null {
+  const series: Series[] = [];
+  let split = false;
+  for (const same of byAmountInCents(charges).values()) {
+    if (same.length < MIN_PLAN_CHARGES) continue;
+    const amount = formatMoney((same[0] as ChargeRecord).amount);
+    const cadence = cadenceOf(same);
+    if (cadence !== null) {
+      series.push({ name: `${merchant} (${amount})`, merchant, charges: same, cadence });
+      continue;
+    }
+    const days = byDayOfMonth(same, MIN_PLAN_CHARGES);
+    if (days === null) return null;
+    for (const part of days) {
+      const monthly = cadenceOf(part.charges);
+      if (monthly === null || monthly.frequency.months !== 1) return null;
+      const nameTemplate = template(PLAN_BY_DAY, {
+        merchant: { kind: 'text', text: merchant },
+        amount: { kind: 'money', value: (same[0] as ChargeRecord).amount, decimals: 2 },
+        day: { kind: 'count', value: part.anchor },
+      });
+      series.push({ name: englishText(nameTemplate), nameTemplate, merchant, charges: part.charges, cadence: monthly });
+    }
+    split = true;
+  }
+  return split ? series : null;
+}
+
+/**
+ * The one series of a merchant with its trial marked and any charge far off
+ * its amounts put apart: such charges stand as a series of their own when
+ * they recur at a step of their own (a yearly add-on beside a monthly plan),
+ * else are left out, so that the series' latest price and yearly cost are its
+ * own.
+ */
+function shapedSeries(merchant: string, charges: readonly ChargeRecord[], cadence: Cadence): Series[] {
+  const trialCharges = trialLength(charges);
+  const odd = oddCharges(charges.slice(trialCharges));
+  const trial = trialCharges > 0 ? { trialCharges } : {};
+  if (odd.length === 0) return [{ name: merchant, merchant, charges, cadence, ...trial }];
+  const apart = new Set(odd);
+  const kept = charges.filter((charge) => !apart.has(charge));
+  const keptCadence = cadenceOf(kept);
+  if (keptCadence === null) return [{ name: merchant, merchant, charges, cadence, ...trial }];
+  const own = [...byAmountInCents(odd).values()].flatMap((same) => {
+    const oddCadence = same.length >= 2 ? cadenceOf(same) : null;
+    return oddCadence === null ? [] : [{ charges: same, cadence: oddCadence }];
+  });
+  if (own.length === 0) return [{ name: merchant, merchant, charges: kept, cadence: keptCadence, ...trial }];
+  const named = (part: readonly ChargeRecord[]) =>
+    `${merchant} (${formatMoney((part[part.length - 1] as ChargeRecord).amount)})`;
+  return [
+    { name: named(kept), merchant, charges: kept, cadence: keptCadence, ...trial },
+    ...own.map((part) => ({ name: named(part.charges), merchant, ...part })),
+  ];
+}
+
 /** The recurring series of one merchant's charges: none, its one series, or one per concurrent plan. */
 export function seriesOfMerchant(merchant: string, unsorted: readonly ChargeRecord[]): Series[] {
   const charges = inDateOrder(unsorted);
@@ -165,14 +247,16 @@ export function seriesOfMerchant(merchant: string, unsorted: readonly ChargeReco
   const plans = plansOf(charges, whole);
   if (plans !== null && plans.length === 1) {
     const [plan] = plans as [Plan];
-    return [{ name: merchant, charges: plan.charges, cadence: plan.cadence }];
+    return shapedSeries(merchant, plan.charges, plan.cadence);
   }
   if (plans !== null) {
     return plans.map((plan) => ({
       name: `${merchant} (${formatMoney((plan.charges[plan.charges.length - 1] as ChargeRecord).amount)})`,
+      merchant,
       charges: plan.charges,
       cadence: plan.cadence,
     }));
   }
-  return whole === null ? [] : [{ name: merchant, charges, cadence: whole }];
+  if (whole !== null) return shapedSeries(merchant, charges, whole);
+  return charges.length >= 2 * MIN_PLAN_CHARGES ? (plansByDay(merchant, charges) ?? []) : [];
 }

@@ -8,8 +8,9 @@ import { cellOf, columnValues, type LoadedTable } from '../../core/table/table.t
 import { looksLikeAmount, parseAmount } from '../parsing/amount.ts';
 import { detectDateOrder, parseDay } from '../parsing/date.ts';
 import { cleanMerchant, isMerchantKey } from '../parsing/merchantKey.ts';
-import { failedStatusReader, findStatusColumn } from '../parsing/status.ts';
+import { failedStatusReader, findStatusColumn, pendingStatusReader, updatedDescription } from '../parsing/status.ts';
 import { type ColumnReading, requireColumn, requireReadableColumn } from './inputs.ts';
+import { type HeldOrBooked, heldRowsToDrop } from './pendingTwins.ts';
 
 /** One accepted transaction of a merchant; its date is held as whole days since 1970-01-01 (UTC). */
 export interface ChargeRecord {
@@ -90,11 +91,36 @@ class RecentMerchantKeys {
   }
 }
 
+interface CopyRow {
+  readonly merchant: string;
+  readonly charge: ChargeRecord;
+  readonly copy: 'held' | 'update';
+}
+
+/**
+ * Held rows and a wallet's update rows put among the charges where no booked
+ * twin stands for them: only the merchants that have such rows are read.
+ */
+function addCopies(groups: Map<string, ChargeRecord[]>, copies: readonly CopyRow[], latestDay: number): void {
+  const rows: HeldOrBooked[] = copies.map(({ merchant, charge, copy }) => ({ merchant, ...charge, copy }));
+  for (const merchant of new Set(copies.map((row) => row.merchant))) {
+    for (const charge of groups.get(merchant) ?? [])
+      rows.push({ merchant, day: charge.day, amount: charge.amount, copy: null });
+  }
+  const dropped = heldRowsToDrop(rows, latestDay);
+  copies.forEach(({ merchant, charge }, index) => {
+    if (dropped.has(index)) return;
+    const group = groups.get(merchant);
+    if (group === undefined) groups.set(merchant, [charge]);
+    else group.push(charge);
+  });
+}
+
 /**
  * The charges of the table grouped by merchant key. Money coming in (a salary,
  * a refund) is left out once the file's sign convention is clear, so it is
  * never taken for a charge; so are payments whose status says they did not go
- * through.
+ * through, and held rows or update rows whose booked twin is there.
  */
 export function collectCharges(
   table: LoadedTable,
@@ -106,7 +132,10 @@ export function collectCharges(
   const orderHint = detectDateOrder(dateTexts);
   const statusKey = findStatusColumn(table, [dateKey, descKey, amountKey]);
   const isFailed = failedStatusReader();
+  const isHeld = pendingStatusReader();
   const rows = table.rows;
+  // 1 marks a row whose status says it is held, not yet booked.
+  const held = new Uint8Array(rows.length);
   const days = new Float64Array(rows.length);
   // 0 marks a row that is left out: unreadable, an amount of 0, or a payment that failed.
   const amounts = new Float64Array(rows.length);
@@ -149,7 +178,11 @@ export function collectCharges(
       continue;
     }
     if (amount === 0) continue;
-    if (statusKey !== null && isFailed(cellOf(row, statusKey))) continue;
+    if (statusKey !== null) {
+      const status = cellOf(row, statusKey);
+      if (isFailed(status)) continue;
+      if (isHeld(status)) held[i] = 1;
+    }
     days[i] = day;
     amounts[i] = amount;
     if (amount < 0) negatives++;
@@ -159,17 +192,27 @@ export function collectCharges(
   const outgoing = outgoingSign(negatives, positives);
   const groups = new Map<string, ChargeRecord[]>();
   const merchantKeys = new RecentMerchantKeys();
+  const copies: CopyRow[] = [];
   for (let i = 0; i < rows.length; i++) {
     const amount = amounts[i] as number;
     if (amount === 0 || (outgoing !== 0 && Math.sign(amount) !== outgoing)) continue;
     const row = rows[i] as (typeof rows)[number];
-    const merchant = merchantKeys.of(cellOf(row, descKey));
+    const description = cellOf(row, descKey);
+    // Only a description that begins with a "U" can be an update row, so the others pay one comparison.
+    const first = description.charCodeAt(0) | 0x20;
+    const updated = first === 0x75 ? updatedDescription(description) : null;
+    const merchant = merchantKeys.of(updated ?? description);
     if (!isMerchantKey(merchant)) continue;
     const charge: ChargeRecord = { day: days[i] as number, amount: Math.abs(amount), rowNumber: row.rowNumber };
+    if (updated !== null || held[i] === 1) {
+      copies.push({ merchant, charge, copy: held[i] === 1 ? 'held' : 'update' });
+      continue;
+    }
     const group = groups.get(merchant);
     if (group === undefined) groups.set(merchant, [charge]);
     else group.push(charge);
   }
+  if (copies.length > 0) addCopies(groups, copies, latestDay ?? 0);
   return {
     groups,
     firstDay,
