@@ -158,17 +158,13 @@ describe('frequency and regularity', () => {
 
   test.each<[string, number[], string[], string | null]>([
     ['every 2 months at a steady amount', [61, 61, 61], ['-30.00', '-32.50', '-35.00', '-31.00'], 'Every 2 months'],
-    // Amounts that swing are a bill when the step holds tightly, as it does here.
-    [
-      'every 2 months at amounts all over the place',
-      [61, 61, 61],
-      ['-5.00', '-40.00', '-12.00', '-80.00'],
-      'Every 2 months',
-    ],
+    ['every 2 months at amounts all over the place', [61, 61, 61], ['-5.00', '-40.00', '-12.00', '-80.00'], null],
+    // Amounts that swing like a bill's are one when the step holds tightly, and only then.
+    ['every 2 months at swinging amounts', [61, 61, 61], ['-55.00', '-90.00', '-62.00', '-80.00'], 'Every 2 months'],
     [
       'every 2 months at swinging amounts and a loose step',
       [52, 70, 61],
-      ['-5.00', '-40.00', '-12.00', '-80.00'],
+      ['-55.00', '-90.00', '-62.00', '-80.00'],
       null,
     ],
     ['two equal charges half a year apart', [182], ['-310.00', '-310.00'], 'Every 6 months'],

@@ -15,7 +15,7 @@ export const TRIAL_SHARE = 1 / 3;
 /** A charge this many times the series' median, or as small as its inverse, is far off the series. */
 export const ODD_FACTOR = 3;
 /** Of a series' charges at most this share may be far off it and still be left out; more, and the series is what it is. */
-const MAX_ODD_SHARE = 0.2;
+const MAX_ODD_SHARE = 0.1;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -57,17 +57,52 @@ export function oddCharges<C extends DatedAmount>(charges: readonly C[]): readon
 }
 
 /**
- * Whether a series' amounts swing with use instead of holding a level: at
- * least two changes of level, and a change between at least half of the
- * neighbouring charges. A price that steps up now and then, or a promotion
- * that ends, holds each level for a while.
+ * Whether a series' amounts swing with use instead of holding a level: a
+ * change of level up and one down, a change between at least half of the
+ * neighbouring charges, and no one amount that clearly more than half of the
+ * charges keep. A price that steps up now and then, a promotion that ends, or
+ * one charge off the usual price holds a level.
  */
 export function amountsVary(charges: readonly DatedAmount[]): boolean {
-  let changes = 0;
+  let rises = 0;
+  let falls = 0;
   for (let k = 1; k < charges.length; k++) {
-    if (isNewLevel((charges[k - 1] as DatedAmount).amount, (charges[k] as DatedAmount).amount)) changes++;
+    const before = (charges[k - 1] as DatedAmount).amount;
+    const after = (charges[k] as DatedAmount).amount;
+    if (!isNewLevel(before, after)) continue;
+    if (after > before) rises++;
+    else falls++;
   }
-  return changes >= 2 && changes * 2 >= charges.length - 1;
+  // A swing goes both ways; a price that only steps up (or down) is a run of new levels.
+  const changes = rises + falls;
+  if (rises === 0 || falls === 0 || changes * 2 < charges.length - 1) return false;
+  const counts = new Map<number, number>();
+  let most = 0;
+  for (const charge of charges) {
+    const cents = Math.round(charge.amount * 100);
+    const count = (counts.get(cents) ?? 0) + 1;
+    counts.set(cents, count);
+    if (count > most) most = count;
+  }
+  return most * 2 <= charges.length + 1;
+}
+
+/**
+ * Whether the amounts swing with use, mostly each its own, and none lies far
+ * off the others: a bill, not plans of a few prices or a mix of things.
+ */
+export function swingsLikeABill(charges: readonly DatedAmount[]): boolean {
+  if (!amountsVary(charges)) return false;
+  const seen = new Map<number, number>();
+  for (const charge of charges) {
+    const cents = Math.round(charge.amount * 100);
+    seen.set(cents, (seen.get(cents) ?? 0) + 1);
+  }
+  let repeated = 0;
+  for (const count of seen.values()) if (count > 1) repeated += count;
+  if (repeated * 2 >= charges.length) return false;
+  const middle = median(charges.map((charge) => charge.amount));
+  return charges.every((charge) => charge.amount <= middle * ODD_FACTOR && charge.amount * ODD_FACTOR >= middle);
 }
 
 /** The smallest and the largest amount. */

@@ -2,6 +2,7 @@
 // charges that are separate events, matched against the frequencies bills are
 // paid at, and how many of the gaps keep close to it. Where a day of the
 // month tells two cadences of one window apart, the calendar decides.
+import { swingsLikeABill } from './amountShape.ts';
 import {
   isBilledAtMonthEnd,
   isEveryFourWeeks,
@@ -92,7 +93,7 @@ function hasSteadyAmount(charges: readonly ChargeRecord[]): boolean {
 
 /**
  * Where amounts swing, a few one-off purchases could pass for a bill at the
- * longer or shorter steps; a bill keeps its step this close (as a share of
+ * longer or shorter steps; a bill whose amount swings with use keeps its step this close (as a share of
  * the median, and never closer than the days of a weekend) over at least
  * this many gaps.
  */
@@ -178,7 +179,9 @@ export function cadenceOf(charges: readonly ChargeRecord[]): Cadence | null {
     const anchors = twiceMonthlyAnchors(charges);
     if (anchors !== null) return { frequency: TWICE_A_MONTH, typicalGap, clean, anchors };
   }
-  if (frequency.steadyAmount && !hasSteadyAmount(charges) && !holdsStepTightly(gaps, count, typicalGap)) return null;
+  if (frequency.steadyAmount && !hasSteadyAmount(charges)) {
+    if (!holdsStepTightly(gaps, count, typicalGap) || !swingsLikeABill(charges)) return null;
+  }
   if (frequency === MONTHLY && isEveryFourWeeks(charges, gaps.subarray(0, count))) {
     return { frequency: EVERY_FOUR_WEEKS, typicalGap, clean };
   }

@@ -176,39 +176,34 @@ function plansOf(charges: readonly ChargeRecord[], whole: Cadence | null): Plan[
 const PLAN_BY_DAY =
   '{merchant} ({amount}, {day, plural, =1 {#st} =2 {#nd} =3 {#rd} =21 {#st} =22 {#nd} =23 {#rd} =31 {#st} other {#th}})';
 
+/** Plans by their day must hold all but this share of the merchant's charges: a shop's chance repeats do not. */
+const MAX_CHARGES_OUTSIDE_DAY_PLANS = 0.1;
+
 /**
  * Where the merchant taken whole does not recur, plans of one price billed on
- * different days of the month (two family members' accounts): each amount
- * whose charges follow no step of their own, split by the day of the month
- * each keeps, when every part is monthly. Amounts that recur by themselves
- * stand beside them as plans. Null when no amount splits so.
+ * different days of the month (two family members' accounts): the charges of
+ * one amount split by the day of the month each keeps, every part monthly,
+ * and nearly all of the merchant's charges in them. Null otherwise.
  */
 function plansByDay(merchant: string, charges: readonly ChargeRecord[]): Series[] | null {
+  let largest: ChargeRecord[] = [];
+  for (const same of byAmountInCents(charges).values()) if (same.length > largest.length) largest = same;
+  if (largest.length < charges.length * (1 - MAX_CHARGES_OUTSIDE_DAY_PLANS)) return null;
+  const days = byDayOfMonth(largest, MIN_PLAN_CHARGES);
+  if (days === null) return null;
+  const amount = (largest[0] as ChargeRecord).amount;
   const series: Series[] = [];
-  let split = false;
-  for (const same of byAmountInCents(charges).values()) {
-    if (same.length < MIN_PLAN_CHARGES) continue;
-    const amount = formatMoney((same[0] as ChargeRecord).amount);
-    const cadence = cadenceOf(same);
-    if (cadence !== null) {
-      series.push({ name: `${merchant} (${amount})`, merchant, charges: same, cadence });
-      continue;
-    }
-    const days = byDayOfMonth(same, MIN_PLAN_CHARGES);
-    if (days === null) return null;
-    for (const part of days) {
-      const monthly = cadenceOf(part.charges);
-      if (monthly === null || monthly.frequency.months !== 1) return null;
-      const nameTemplate = template(PLAN_BY_DAY, {
-        merchant: { kind: 'text', text: merchant },
-        amount: { kind: 'money', value: (same[0] as ChargeRecord).amount, decimals: 2 },
-        day: { kind: 'count', value: part.anchor },
-      });
-      series.push({ name: englishText(nameTemplate), nameTemplate, merchant, charges: part.charges, cadence: monthly });
-    }
-    split = true;
+  for (const part of days) {
+    const cadence = cadenceOf(part.charges);
+    if (cadence === null || cadence.frequency.months !== 1) return null;
+    const nameTemplate = template(PLAN_BY_DAY, {
+      merchant: { kind: 'text', text: merchant },
+      amount: { kind: 'money', value: amount, decimals: 2 },
+      day: { kind: 'count', value: part.anchor },
+    });
+    series.push({ name: englishText(nameTemplate), nameTemplate, merchant, charges: part.charges, cadence });
   }
-  return split ? series : null;
+  return series;
 }
 
 /**
@@ -229,7 +224,10 @@ function shapedSeries(merchant: string, charges: readonly ChargeRecord[], cadenc
   if (keptCadence === null) return [{ name: merchant, merchant, charges, cadence, ...trial }];
   const own = [...byAmountInCents(odd).values()].flatMap((same) => {
     const oddCadence = same.length >= 2 ? cadenceOf(same) : null;
-    return oddCadence === null ? [] : [{ charges: same, cadence: oddCadence }];
+    // As with plans: two charges make a step of their own only at a long one.
+    if (oddCadence === null || (same.length < MIN_PLAN_CHARGES && oddCadence.typicalGap < LONG_PLAN_MIN_DAYS))
+      return [];
+    return [{ charges: same, cadence: oddCadence }];
   });
   if (own.length === 0) return [{ name: merchant, merchant, charges: kept, cadence: keptCadence, ...trial }];
   const named = (part: readonly ChargeRecord[]) =>
