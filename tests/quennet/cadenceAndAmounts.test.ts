@@ -257,6 +257,16 @@ describe('trials', () => {
       ['STREAMFLIX', 'Monthly', '13', '9.99', '119.88', 'Trial at 0.99 until 2025-02-01'],
     ],
     [
+      'a free month, a row of 0.00',
+      [['2025-01-01', 'STREAMFLIX', '0.00'], ...charges('STREAMFLIX', '-9.99', paid)],
+      ['STREAMFLIX', 'Monthly', '11', '9.99', '119.88', 'Trial at 0.00 until 2025-02-01'],
+    ],
+    [
+      'a row of 0.00 two months before the first charge is no trial',
+      [['2024-12-01', 'STREAMFLIX', '0.00'], ...charges('STREAMFLIX', '-9.99', paid)],
+      ['STREAMFLIX', 'Monthly', '11', '9.99', '119.88'],
+    ],
+    [
       'a first month at half the price is a price change',
       [['2025-01-01', 'STREAMFLIX', '-4.99'], ...charges('STREAMFLIX', '-9.99', paid)],
       ['STREAMFLIX', 'Monthly', '12', '9.99', '119.88', 'Price up 100.2% (4.99 → 9.99)'],

@@ -4,7 +4,7 @@
 // the day of the month drift. The charges' own dates say which: the reading
 // that leaves them closer to where it expects them wins.
 
-const MS_PER_DAY = 86_400_000;
+import { daysInMonth } from '../../core/format/date.ts';
 
 /** A charge's date, as whole days since 1970-01-01 (UTC). */
 export interface Dated {
@@ -27,19 +27,40 @@ interface CivilDate {
   readonly dayOfMonth: number;
 }
 
+/** The calendar date of a day number, by the arithmetic of eras of 400 years counted from 1 March. */
 function civil(day: number): CivilDate {
-  const date = new Date(day * MS_PER_DAY);
-  return { year: date.getUTCFullYear(), month: date.getUTCMonth(), dayOfMonth: date.getUTCDate() };
+  const shifted = day + 719468;
+  const era = Math.floor(shifted / 146097);
+  const dayOfEra = shifted - era * 146097;
+  const yearOfEra = Math.floor(
+    (dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36524) - Math.floor(dayOfEra / 146096)) / 365,
+  );
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const monthIndex = Math.floor((5 * dayOfYear + 2) / 153);
+  const month = monthIndex < 10 ? monthIndex + 2 : monthIndex - 10;
+  return {
+    year: yearOfEra + era * 400 + (month <= 1 ? 1 : 0),
+    month,
+    dayOfMonth: dayOfYear - Math.floor((153 * monthIndex + 2) / 5) + 1,
+  };
 }
 
-const lengthOfMonth = (year: number, month: number): number => new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+/** The day number of a date of the proleptic Gregorian calendar; `month` is 0 to 11. */
+function dayNumber(year: number, month: number, dayOfMonth: number): number {
+  const marchYear = month <= 1 ? year - 1 : year;
+  const era = Math.floor(marchYear / 400);
+  const yearOfEra = marchYear - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 1 ? month - 2 : month + 10) + 2) / 5) + dayOfMonth - 1;
+  return era * 146097 + yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear - 719468;
+}
+
+const lengthOfMonth = (year: number, month: number): number => daysInMonth(year, month + 1);
 
 /** The day on which day-of-month `anchor` falls in a month (counted from any year's January, so it may run over); a short month ends early. */
 function anchorDay(year: number, month: number, anchor: number): number {
-  const first = new Date(Date.UTC(year, month, 1));
-  const y = first.getUTCFullYear();
-  const m = first.getUTCMonth();
-  return Date.UTC(y, m, Math.min(anchor, lengthOfMonth(y, m))) / MS_PER_DAY;
+  const y = year + Math.floor(month / 12);
+  const m = month - Math.floor(month / 12) * 12;
+  return dayNumber(y, m, Math.min(anchor, lengthOfMonth(y, m)));
 }
 
 /** Days from a date to the nearest day on which `anchor` falls: in its own month or the one either side. */
@@ -212,7 +233,7 @@ export function isBilledAtMonthEnd(charges: readonly Dated[]): boolean {
 /** The last day of the month `months` after the month of `day`. */
 export function monthEndAfter(day: number, months: number): number {
   const date = civil(day);
-  return Date.UTC(date.year, date.month + months + 1, 0) / MS_PER_DAY;
+  return anchorDay(date.year, date.month + months, 31);
 }
 
 /**

@@ -114,19 +114,40 @@ function joinSeries(earlier: Series, later: Series): Series | null {
   const cadence = cadenceOf(charges);
   if (cadence === null || cadence.frequency !== later.cadence.frequency) return null;
   const lastDay = (earlier.charges[earlier.charges.length - 1] as ChargeRecord).day;
-  const { trialCharges: _laterTrial, ...rest } = later;
+  const { trialCharges: _laterTrial, freeTrial: _laterFreeTrial, ...rest } = later;
   return {
     ...rest,
     charges,
     cadence,
     ...(earlier.trialCharges === undefined ? {} : { trialCharges: earlier.trialCharges }),
+    ...(earlier.freeTrial === undefined ? {} : { freeTrial: earlier.freeTrial }),
     formerNames: [...(earlier.formerNames ?? []), { name: earlier.name, lastDay }, ...(later.formerNames ?? [])],
   };
 }
 
-/** The recurring series of every merchant of a statement, in the merchants' order, with renamed ones joined. */
-export function seriesOfStatement(groups: ReadonlyMap<string, readonly ChargeRecord[]>): Series[] {
+/** A free trial, a charge of 0, comes at most this many intervals before the first charge. */
+const MAX_FREE_TRIAL_INTERVALS = 1.25;
+
+/** The series with a free trial marked: a charge of 0 of its merchant within one interval before its first charge. */
+function withFreeTrial(series: Series, freeDays: readonly number[] | undefined): Series {
+  if (freeDays === undefined || (series.trialCharges ?? 0) > 0) return series;
+  const first = (series.charges[0] as ChargeRecord).day;
+  const from = first - series.cadence.typicalGap * MAX_FREE_TRIAL_INTERVALS;
+  const trial = freeDays.some((day) => day >= from && day < first - MIN_GAP_DAYS + 1);
+  return trial ? { ...series, freeTrial: true } : series;
+}
+
+/**
+ * The recurring series of every merchant of a statement, in the merchants'
+ * order, with free trials marked and renamed ones joined.
+ */
+export function seriesOfStatement(
+  groups: ReadonlyMap<string, readonly ChargeRecord[]>,
+  freeDays?: ReadonlyMap<string, readonly number[]>,
+): Series[] {
   const all: Series[] = [];
-  for (const [merchant, charges] of groups) all.push(...seriesOfMerchant(merchant, charges));
+  for (const [merchant, charges] of groups) {
+    for (const series of seriesOfMerchant(merchant, charges)) all.push(withFreeTrial(series, freeDays?.get(merchant)));
+  }
   return joinRenamed(all, joinSeries);
 }

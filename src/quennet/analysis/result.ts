@@ -99,7 +99,8 @@ export function analyzeStatements(files: readonly StatementFile[]): AnalysisResu
   const stopped: RecurringRow[] = [];
   let yearlyTotal = 0;
   const refunded = refundLookup(files);
-  for (const series of seriesOfStatement(statement.groups)) {
+  const freeDays = 'freeDays' in statement ? statement.freeDays : undefined;
+  for (const series of seriesOfStatement(statement.groups, freeDays)) {
     const row = rowOfSeries(series, statement.latestDay ?? 0, joined?.sources, { merchant: series.merchant, refunded });
     if (row.stopped) {
       stopped.push(row);

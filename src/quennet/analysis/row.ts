@@ -87,10 +87,10 @@ export function rowOfSeries(
       }),
     );
   }
-  if (trialCharges > 0) {
+  if (trialCharges > 0 || series.freeTrial) {
     notes.push(
       template('Trial at {amount} until {date}', {
-        amount: money((charges[trialCharges - 1] as ChargeRecord).amount),
+        amount: money(trialCharges > 0 ? (charges[trialCharges - 1] as ChargeRecord).amount : 0),
         date: { kind: 'date', value: formatDate(dateOfDay(firstCharge.day)) },
       }),
     );

@@ -52,6 +52,8 @@ export interface Series {
   readonly cadence: Cadence;
   /** How many of the first charges are a trial before the price. */
   readonly trialCharges?: number;
+  /** Whether a free trial (a row of an amount of 0) came before the first charge. */
+  readonly freeTrial?: boolean;
   /** Names the series was billed under before, each with the day of its last charge under it. */
   readonly formerNames?: readonly { readonly name: string; readonly lastDay: number }[];
 }
@@ -186,8 +188,15 @@ const MAX_CHARGES_OUTSIDE_DAY_PLANS = 0.1;
  * and nearly all of the merchant's charges in them. Null otherwise.
  */
 function plansByDay(merchant: string, charges: readonly ChargeRecord[]): Series[] | null {
-  let largest: ChargeRecord[] = [];
-  for (const same of byAmountInCents(charges).values()) if (same.length > largest.length) largest = same;
+  // The one amount nearly all charges share, if any: the majority vote finds it in one pass without a map.
+  let candidate = 0;
+  let votes = 0;
+  for (const charge of charges) {
+    const cents = Math.round(charge.amount * 100);
+    if (votes === 0) candidate = cents;
+    votes += cents === candidate ? 1 : -1;
+  }
+  const largest = charges.filter((charge) => Math.round(charge.amount * 100) === candidate);
   if (largest.length < charges.length * (1 - MAX_CHARGES_OUTSIDE_DAY_PLANS)) return null;
   const days = byDayOfMonth(largest, MIN_PLAN_CHARGES);
   if (days === null) return null;

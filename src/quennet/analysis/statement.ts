@@ -43,6 +43,8 @@ export function outgoingSign(negatives: number, positives: number): OutgoingSign
 export interface StatementCharges {
   /** Merchant key → its charges in table order, the groups in the order of their first charge. */
   readonly groups: ReadonlyMap<string, readonly ChargeRecord[]>;
+  /** Merchant key → the days of its rows of an amount of 0, where it has any. */
+  readonly freeDays?: ReadonlyMap<string, readonly number[]>;
   /** The earliest and latest dates that read anywhere in the statement, as day numbers; null when none does. */
   readonly firstDay: number | null;
   readonly latestDay: number | null;
@@ -136,6 +138,8 @@ export function collectCharges(
   const rows = table.rows;
   // 1 marks a row whose status says it is held, not yet booked.
   const held = new Uint8Array(rows.length);
+  // Rows of an amount of 0: no charge, but a free trial where a series follows.
+  const free: number[] = [];
   const days = new Float64Array(rows.length);
   // 0 marks a row that is left out: unreadable, an amount of 0, or a payment that failed.
   const amounts = new Float64Array(rows.length);
@@ -177,7 +181,11 @@ export function collectCharges(
       if ((day === null && dateText !== '') || (amount === null && amountText !== '')) unreadableRows++;
       continue;
     }
-    if (amount === 0) continue;
+    if (amount === 0) {
+      if (statusKey === null || !isFailed(cellOf(row, statusKey))) free.push(i);
+      days[i] = day;
+      continue;
+    }
     if (statusKey !== null) {
       const status = cellOf(row, statusKey);
       if (isFailed(status)) continue;
@@ -213,8 +221,17 @@ export function collectCharges(
     else group.push(charge);
   }
   if (copies.length > 0) addCopies(groups, copies, latestDay ?? 0);
+  const freeDays = new Map<string, number[]>();
+  for (const i of free) {
+    const merchant = merchantKeys.of(cellOf(rows[i] as (typeof rows)[number], descKey));
+    if (!isMerchantKey(merchant)) continue;
+    const list = freeDays.get(merchant);
+    if (list === undefined) freeDays.set(merchant, [days[i] as number]);
+    else list.push(days[i] as number);
+  }
   return {
     groups,
+    freeDays,
     firstDay,
     latestDay,
     unreadableRows,
