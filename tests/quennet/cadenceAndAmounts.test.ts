@@ -37,6 +37,15 @@ describe('twice a month and every two weeks', () => {
       ['KIDS CARE', 'Twice a month', '24', '650.00', '15,600.00', '2025-12-15', '2026-01-01'],
     ],
     [
+      'the 1st and the 15th, moved off weekends, where one day alone fits neither',
+      chargesOf(
+        'KIDS CARE',
+        onWeekdays(byDate(twice('X', '0', '2025-01-01', '2025-01-15', 12)).map((line) => line[0])),
+        ['-650.00'],
+      ),
+      ['KIDS CARE', 'Twice a month', '24', '650.00', '15,600.00', '2025-12-15', '2026-01-01'],
+    ],
+    [
       'the 5th and the 20th, moved off weekends, with gaps of 16 days',
       chargesOf(
         'CITY TUTORS',
@@ -158,6 +167,16 @@ describe('held rows beside their bookings', () => {
 
   test('a booking of another amount is no twin', () => {
     expect(streamflix(analyze(withHold('2025-06-09', '-8.00')))?.slice(2, 4)).toEqual(['12', '9.99']);
+  });
+
+  test('a hold described more briefly than its booking is its twin', () => {
+    const lines: Line[] = every('1 month', '2025-01-09', 12).flatMap((date, k) => [
+      [date, 'NETFLIX.COM', '-15.49', 'Pending'] as Line,
+      [every('1 month', '2025-01-10', 12)[k] as string, 'NETFLIX.COM 866-579-7172 CA', '-15.49', 'Posted'] as Line,
+    ]);
+    const result = analyze(lines);
+    expect(cellsOf(result, 3)).toEqual([['NETFLIX CA', 'Monthly', '12']]);
+    expect(result.findings).toEqual([]);
   });
 
   test('held rows that never meet a booking are charges: the file means something else by the word', () => {

@@ -133,17 +133,30 @@ export function monthlyAnchorFit(charges: readonly Dated[]): AnchorFit {
   return bestAnchor(days, days.map(civil), [], () => true) as AnchorFit;
 }
 
-/** The two days of the month, far enough apart, that the charges keep best. */
+const apartFrom = (other: number) => (anchor: number) => {
+  const distance = Math.abs(anchor - other);
+  return Math.min(distance, 31 - distance) >= MIN_DAYS_BETWEEN_ANCHORS;
+};
+
+/**
+ * The two days of the month, far enough apart, that the charges keep best:
+ * the best one day, the best second beside it, then each chosen again beside
+ * the other, since the best single day of a bill on two days can lie off both.
+ */
 export function twiceMonthlyFit(charges: readonly Dated[]): AnchorFit | null {
   const days = daysOf(charges);
   const dates = days.map(civil);
-  const first = bestAnchor(days, dates, [], () => true) as AnchorFit;
-  const [one] = first.anchors as [number];
-  const apart = (anchor: number) => {
-    const distance = Math.abs(anchor - one);
-    return Math.min(distance, 31 - distance) >= MIN_DAYS_BETWEEN_ANCHORS;
-  };
-  return bestAnchor(days, dates, [one], apart);
+  const [one] = (bestAnchor(days, dates, [], () => true) as AnchorFit).anchors as [number];
+  let fit = bestAnchor(days, dates, [one], apartFrom(one));
+  let kept = one;
+  for (let round = 0; round < 2 && fit !== null; round++) {
+    const other = fit.anchors.find((anchor) => anchor !== kept) as number;
+    const refit = bestAnchor(days, dates, [other], apartFrom(other));
+    if (refit === null || refit.meanOff >= fit.meanOff) break;
+    fit = refit;
+    kept = other;
+  }
+  return fit;
 }
 
 /**

@@ -3,6 +3,7 @@
 // ends, one that begins. Where the two follow one another at the same step
 // and the same price, and their names begin with the same word, they are one
 // charge under its latest name.
+import { leadingWord } from '../parsing/merchantKey.ts';
 import { cadenceOf } from './cadence.ts';
 import { type Series, seriesOfMerchant } from './series.ts';
 import type { ChargeRecord } from './statement.ts';
@@ -14,22 +15,12 @@ export interface JoinableSeries {
   readonly cadence: { readonly frequency: { readonly text: string }; readonly typicalGap: number };
 }
 
-/** The shortest leading word two names must share: shorter ones ("THE", "PAY", "SQ") name no one. */
-const MIN_SHARED_WORD = 4;
 /** The new series begins at most this many intervals after the old one's last charge. */
 const MAX_GAP_INTERVALS = 1.25;
 /** The old price and the new one agree within this factor. */
 const SAME_PRICE_FACTOR = 1.02;
 /** Charges this close are one event, not an interval. */
 const MIN_GAP_DAYS = 4;
-
-const LEADING_WORD = /^\p{L}+/u;
-
-/** The name's leading word, when it is long enough to tell a merchant; else null. */
-export function leadingWord(name: string): string | null {
-  const word = LEADING_WORD.exec(name)?.[0];
-  return word !== undefined && word.length >= MIN_SHARED_WORD ? word.toUpperCase() : null;
-}
 
 const firstOf = (series: JoinableSeries) => series.charges[0] as { day: number; amount: number };
 const lastOf = (series: JoinableSeries) => series.charges[series.charges.length - 1] as { day: number; amount: number };

@@ -7,7 +7,7 @@ import type { ChoicesMap } from '../../core/model/records.ts';
 import { cellOf, columnValues, type LoadedTable } from '../../core/table/table.ts';
 import { looksLikeAmount, parseAmount } from '../parsing/amount.ts';
 import { detectDateOrder, parseDay } from '../parsing/date.ts';
-import { cleanMerchant, isMerchantKey } from '../parsing/merchantKey.ts';
+import { cleanMerchant, isMerchantKey, leadingWord } from '../parsing/merchantKey.ts';
 import { failedStatusReader, findStatusColumn, pendingStatusReader, updatedDescription } from '../parsing/status.ts';
 import { type ColumnReading, requireColumn, requireReadableColumn } from './inputs.ts';
 import { type HeldOrBooked, heldRowsToDrop } from './pendingTwins.ts';
@@ -105,9 +105,12 @@ interface CopyRow {
  */
 function addCopies(groups: Map<string, ChargeRecord[]>, copies: readonly CopyRow[], latestDay: number): void {
   const rows: HeldOrBooked[] = copies.map(({ merchant, charge, copy }) => ({ merchant, ...charge, copy }));
-  for (const merchant of new Set(copies.map((row) => row.merchant))) {
-    for (const charge of groups.get(merchant) ?? [])
-      rows.push({ merchant, day: charge.day, amount: charge.amount, copy: null });
+  // Bookings under the copies' own keys, and under keys that begin with the same word.
+  const merchants = new Set(copies.map((row) => row.merchant));
+  const words = new Set(copies.map((row) => leadingWord(row.merchant)));
+  for (const [merchant, charges] of groups) {
+    if (!merchants.has(merchant) && !words.has(leadingWord(merchant))) continue;
+    for (const charge of charges) rows.push({ merchant, day: charge.day, amount: charge.amount, copy: null });
   }
   const dropped = heldRowsToDrop(rows, latestDay);
   copies.forEach(({ merchant, charge }, index) => {
