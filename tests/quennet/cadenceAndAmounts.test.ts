@@ -55,9 +55,14 @@ describe('twice a month and every two weeks', () => {
       ['CITY TUTORS', 'Twice a month', '24', '80.00', '1,920.00', '2025-12-22', '2026-01-05'],
     ],
     [
-      'two months of it',
-      charges('KIDS CARE', '-650.00', ['2026-01-05', '2026-01-20', '2026-02-05', '2026-02-20']),
-      ['KIDS CARE', 'Twice a month', '4', '650.00', '15,600.00', '2026-02-20', '2026-03-05'],
+      'three months of it',
+      twice('KIDS CARE', '-650.00', '2026-01-05', '2026-01-20', 3),
+      ['KIDS CARE', 'Twice a month', '6', '650.00', '15,600.00', '2026-03-20', '2026-04-05'],
+    ],
+    [
+      'two months of it, which a fortnightly charge could fill as well',
+      twice('KIDS CARE', '-650.00', '2026-01-05', '2026-01-20', 2),
+      ['KIDS CARE', 'Every 2 weeks', '4', '650.00', '16,900.00', '2026-02-20', '2026-03-07'],
     ],
     [
       'every 14 days, drifting through the month',

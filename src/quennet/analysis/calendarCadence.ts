@@ -13,6 +13,8 @@ export interface Dated {
 
 /** Days a bill that holds a day of the month may move off it, over a weekend or a holiday. */
 export const MAX_DAYS_OFF_ANCHOR = 3;
+/** Three months of a twice-monthly bill tell it from a fortnightly one. */
+const MIN_TWICE_MONTHLY_CHARGES = 6;
 /** On the mean, a twice-monthly bill's charges lie at most this far off their days: a few moved, most not. */
 const MAX_MEAN_DAYS_OFF = 1;
 /** The two days of a twice-monthly bill lie at least this far apart, counted round the month. */
@@ -185,7 +187,8 @@ export function fixedStepSpread(charges: readonly Dated[], step: number): number
  * two days.
  */
 export function twiceMonthlyAnchors(charges: readonly Dated[]): readonly number[] | null {
-  if (charges.length < 4) return null;
+  // Over two months a fortnightly charge moved by a weekend or two can sit on two days by chance.
+  if (charges.length < MIN_TWICE_MONTHLY_CHARGES) return null;
   const fit = twiceMonthlyFit(charges);
   if (fit === null || fit.maxOff > MAX_DAYS_OFF_ANCHOR || fit.meanOff > MAX_MEAN_DAYS_OFF) return null;
   if (fit.counts.some((count) => count < charges.length * MIN_ANCHOR_SHARE)) return null;
