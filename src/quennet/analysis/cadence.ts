@@ -28,11 +28,6 @@ export interface Frequency {
   readonly months?: number;
 }
 
-/**
- * Tested against the median gap in this order; the first window that holds it
- * wins. The first four are the classic ones and keep their priority; the
- * others catch bills people pay at longer or shorter steps.
- */
 const MONTHLY: Frequency = {
   text: 'Monthly',
   minDays: 25,
@@ -48,7 +43,7 @@ const EVERY_TWO_WEEKS: Frequency = {
   chargesPerYear: 26,
   steadyAmount: true,
 };
-/** Told from every two weeks by the days of the month, never by the window, which lies inside that one. */
+/** Told from every two weeks by the days of the month. */
 const TWICE_A_MONTH: Frequency = {
   text: 'Twice a month',
   minDays: 13,
@@ -56,7 +51,7 @@ const TWICE_A_MONTH: Frequency = {
   chargesPerYear: 24,
   steadyAmount: true,
 };
-/** Told from monthly by the gaps that hold at 28 days, never by the window, which lies inside that one. */
+/** Told from monthly by gaps that hold at 28 days while the day of the month drifts. */
 const EVERY_FOUR_WEEKS: Frequency = {
   text: 'Every 4 weeks',
   minDays: 27,
@@ -65,6 +60,13 @@ const EVERY_FOUR_WEEKS: Frequency = {
   steadyAmount: false,
 };
 
+/**
+ * Tested against the median gap in this order; the first window that holds it
+ * wins. The first four are the classic ones and keep their priority; the
+ * others catch bills people pay at longer or shorter steps. The last two are
+ * never matched by their windows, which lie inside earlier ones: the calendar
+ * reading of a match picks them.
+ */
 export const FREQUENCIES: readonly Frequency[] = [
   MONTHLY,
   { text: 'Weekly', minDays: 6, maxDays: 8, chargesPerYear: 52, steadyAmount: false },
@@ -93,9 +95,9 @@ function hasSteadyAmount(charges: readonly ChargeRecord[]): boolean {
 
 /**
  * Where amounts swing, a few one-off purchases could pass for a bill at the
- * longer or shorter steps; a bill whose amount swings with use keeps its step this close (as a share of
- * the median, and never closer than the days of a weekend) over at least
- * this many gaps.
+ * longer or shorter steps. A bill whose amount swings with use keeps its step
+ * this close (as a share of the median, and never closer than the days of a
+ * weekend) over at least this many gaps.
  */
 export const TIGHT_GAP_TOLERANCE = 0.1;
 export const TIGHT_GAP_MIN_DAYS = 2;
