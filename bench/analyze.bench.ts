@@ -1,13 +1,27 @@
 // The analysis of a 200000-row statement against a bare pass of the merchant
 // key's regular expressions over the same descriptions: the work no analysis
-// can skip. Also the printable report and the CSV text of a 10000-row result.
+// can skip. The same for a busy card's export, whose nine merchants each hold
+// thousands of distinct amounts. Also the printable report and the CSV text
+// of a 10000-row result.
+import { readFileSync } from 'node:fs';
 import type { AnalysisResult, ResultTable } from '../src/core/model/records.ts';
+import { readTableFile } from '../src/core/readers/intake.ts';
 import { csvText } from '../src/core/results/csv.ts';
 import { buildReportHtml } from '../src/core/results/report.ts';
 import type { LoadedTable, TableRow } from '../src/core/table/table.ts';
 import { analyzeRecurringCharges, analyzeStatements } from '../src/quennet/analysis/result.ts';
 import { merchantKeyByPatterns } from '../tests/helpers/merchantPatterns.ts';
-import { printRatio, printTimings, seededRandom, type Timing, time } from './lib.ts';
+import { BUSY_CARD_ROWS, busyCardStatementFile } from './busy-card-data.ts';
+import {
+  interleave,
+  type Measure,
+  printRatio,
+  printTimings,
+  printWorkload,
+  seededRandom,
+  type Timing,
+  time,
+} from './lib.ts';
 
 const ROWS = 200_000;
 const RESULT_ROWS = 10_000;
@@ -200,3 +214,30 @@ const parts = [cut(0, 0.4, 'a.csv'), cut(0.3, 0.7, 'b.csv'), cut(0.6, 1, 'c.csv'
 const pooled = time('analyze (3 files, 240000 rows)', () => analyzeStatements(parts), 5);
 printTimings('Several files', [pooled, analysis]);
 printRatio('3 overlapping files / one file', pooled, analysis);
+
+// The busy card: every merchant's plan search faces some 22000 charges over thousands of amounts.
+const busyTable = readTableFile(readFileSync(busyCardStatementFile()), 'busy-card.csv', 64 * 1024 * 1024);
+const busyChoices = new Map([
+  ['date', 'transactiondate'],
+  ['desc', 'description'],
+  ['amount', 'amount'],
+]);
+const busyDescriptions = busyTable.rows.map((row) => row.cells.description as string);
+const [busy, busyBare] = interleave(
+  [
+    [
+      `analyze (busy card, ${BUSY_CARD_ROWS} rows)`,
+      () => analyzeRecurringCharges(new Map([['tx', busyTable]]), busyChoices),
+    ],
+    ['bare merchant-key pass', () => bareMerchantPass(busyDescriptions)],
+  ],
+  5,
+) as [Measure, Measure];
+printWorkload({
+  title: `Analysis of a busy card: ${BUSY_CARD_ROWS} rows, nine merchants, amounts 0 to 200 with cents`,
+  ours: busy,
+  peers: [],
+  floor: busyBare,
+  notes: [],
+  target: { against: 'floor', ratio: 1.5 },
+});

@@ -1,10 +1,12 @@
 // The command line as a user meets it, each run a fresh process: how fast it
 // answers --help beside a bare start of Node, and the whole `quennet analyze`
 // of the eight-column statement of 200000 rows beside `node` only reading
-// that file (the floor), with each process's peak memory.
+// that file (the floor), with each process's peak memory; the same for a busy
+// card's export.
 //
 // Targets: --help within 150 ms; analyze at most 3 x the floor.
 import { spawnSync } from 'node:child_process';
+import { BUSY_CARD_ROWS, busyCardStatementFile } from './busy-card-data.ts';
 import { interleave, type Measure, printRatio, printTimings, printWorkload, type Timing } from './lib.ts';
 import { eightColumnStatementFile, STATEMENT_ROWS } from './statement-data.ts';
 
@@ -47,22 +49,34 @@ printTimings(`Start-up, median of ${RUNS} runs`, [help, bare]);
 printRatio('--help / bare node', help, bare);
 process.stdout.write(`  --help target ${TARGET_MS} ms: ${help.medianMs <= TARGET_MS ? 'met' : 'MISSED'}\n`);
 
-const statement = eightColumnStatementFile();
-const analyze = ['bin/quennet.mjs', 'analyze', statement];
-const readOnly = ['-e', 'require("fs").readFileSync(process.argv[1])', statement];
-const [ours, floor] = interleave(
-  [
-    ['quennet analyze', () => runProcess(analyze)],
-    ['node reading the file', () => runProcess(readOnly)],
-  ],
-  11,
-) as [Measure, Measure];
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MiB`;
-printWorkload({
-  title: `quennet analyze as a whole process, ${STATEMENT_ROWS} rows, eight columns`,
-  ours,
-  peers: [],
-  floor,
-  notes: [`peak memory: quennet analyze ${mb(peakKbOf(analyze))}, node reading the file ${mb(peakKbOf(readOnly))}`],
-  target: { against: 'floor', ratio: 3.0 },
-});
+
+/** `quennet analyze` of a statement file beside node only reading it, interleaved. */
+function analyzeBesideRead(title: string, statement: string): void {
+  const analyze = ['bin/quennet.mjs', 'analyze', statement];
+  const readOnly = ['-e', 'require("fs").readFileSync(process.argv[1])', statement];
+  const [ours, floor] = interleave(
+    [
+      ['quennet analyze', () => runProcess(analyze)],
+      ['node reading the file', () => runProcess(readOnly)],
+    ],
+    11,
+  ) as [Measure, Measure];
+  printWorkload({
+    title,
+    ours,
+    peers: [],
+    floor,
+    notes: [`peak memory: quennet analyze ${mb(peakKbOf(analyze))}, node reading the file ${mb(peakKbOf(readOnly))}`],
+    target: { against: 'floor', ratio: 3.0 },
+  });
+}
+
+analyzeBesideRead(
+  `quennet analyze as a whole process, ${STATEMENT_ROWS} rows, eight columns`,
+  eightColumnStatementFile(),
+);
+analyzeBesideRead(
+  `quennet analyze as a whole process, a busy card: ${BUSY_CARD_ROWS} rows, eight columns`,
+  busyCardStatementFile(),
+);

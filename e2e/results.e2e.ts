@@ -3,6 +3,7 @@ import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
+import ICAL from 'ical.js';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { csvFile, runFile } from './support/actions.ts';
@@ -13,10 +14,12 @@ import { OUTPUT_ROOT, PROJECT_ROOT } from './support/build.ts';
 const app = serveBuiltApp();
 
 /** What the command line writes for the sample: the bytes the app must save. */
-function cliOutput(format: 'csv' | 'html'): Buffer {
-  return execFileSync(process.execPath, [resolve(PROJECT_ROOT, 'bin/quennet.mjs'), '--sample', '--format', format], {
-    cwd: PROJECT_ROOT,
-  });
+function cliOutput(format: 'csv' | 'html' | 'ics', ...options: string[]): Buffer {
+  return execFileSync(
+    process.execPath,
+    [resolve(PROJECT_ROOT, 'bin/quennet.mjs'), '--sample', '--format', format, ...options],
+    { cwd: PROJECT_ROOT },
+  );
 }
 
 /** The page with the browser's save picker hidden, so saves take the download path that Playwright can answer. */
@@ -187,6 +190,36 @@ describe('the display caps', () => {
 });
 
 describe('saving', () => {
+  test('"Add to calendar (.ics)" saves the calendar of the command line, which reads back event by event', async () => {
+    const { page } = await openApp(1280);
+    await runSample(page);
+    const coming = page.getByTestId('coming-up');
+    await expect
+      .poll(() => coming.locator('tbody tr td:nth-child(2)').allInnerTexts())
+      .toEqual(['SLACK TECHNOLOGIES', 'ADOBE CREATIVE CLOUD', 'NOTION LABS']);
+    await page.getByLabel('Reminder, days before').fill('5');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Add to calendar (.ics)' }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('quennet-calendar.ics');
+    const bytes = readFileSync(await saved.path());
+    expect(bytes).toEqual(cliOutput('ics', '--remind-days', '5'));
+    await page.getByText('Calendar saved. Open it to add the charges to your calendar.').waitFor();
+
+    const vevents = new ICAL.Component(ICAL.parse(bytes.toString('utf8'))).getAllSubcomponents('vevent');
+    expect(
+      vevents.map((vevent) => {
+        const event = new ICAL.Event(vevent);
+        const trigger = String(vevent.getFirstSubcomponent('valarm')?.getFirstPropertyValue('trigger'));
+        return [event.summary, event.startDate.toString(), String(vevent.getFirstPropertyValue('rrule')), trigger];
+      }),
+    ).toEqual([
+      ['SLACK TECHNOLOGIES 105.00', '2026-05-04', 'FREQ=MONTHLY;BYMONTHDAY=4', '-P5D'],
+      ['ADOBE CREATIVE CLOUD 59.99', '2026-05-06', 'FREQ=MONTHLY;BYMONTHDAY=6', '-P5D'],
+      ['NOTION LABS 16.00', '2026-04-13', 'FREQ=MONTHLY;BYMONTHDAY=13', '-P5D'],
+    ]);
+  });
+
   test('"Export CSV" saves the bytes of the command line, and confirms', async () => {
     const { page } = await openApp(1280);
     await runSample(page);
@@ -218,12 +251,13 @@ describe('saving', () => {
     copyFileSync(path, copy);
     const report = await context.newPage();
     await report.goto(pathToFileURL(copy).href);
-    expect(await report.locator('table').count()).toBe(3);
+    expect(await report.locator('table').count()).toBe(4);
     expect(await report.locator('table').nth(2).locator('tr').count()).toBe(4);
     expect(await report.locator('h2').allInnerTexts()).toEqual([
       'Findings (2)',
       'Charges over time',
       'Recurring charges (3)',
+      'Coming up (3)',
     ]);
     const pdf = await report.pdf({ format: 'A4' });
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');

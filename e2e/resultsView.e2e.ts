@@ -281,7 +281,8 @@ describe('small things', () => {
   test('a focused chip shows a ring of at least 3:1 against the page', async () => {
     const { page } = await openApp();
     await runSample(page);
-    await page.getByRole('button', { name: 'Export CSV' }).focus();
+    // The reminder's field is the last of the actions; the chips follow it.
+    await page.getByLabel('Reminder, days before').focus();
     await page.keyboard.press('Tab');
     const chip = page.getByRole('button', { name: 'High 1' });
     await expect.poll(() => chip.evaluate((element) => element === document.activeElement)).toBe(true);

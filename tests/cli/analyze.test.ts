@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { ResultTable } from '../../src/core/model/records.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
+import { calendarFile } from '../../src/core/results/calendar.ts';
 import { csvText } from '../../src/core/results/csv.ts';
 import { buildReportHtml } from '../../src/core/results/report.ts';
 import { analyzeRecurringCharges } from '../../src/quennet/analysis/result.ts';
@@ -78,6 +79,17 @@ describe('quennet analyze on the sample', () => {
     expect(undated(stdout)).toBe(
       undated(buildReportHtml(sampleResult, 'Quennet', new Date(), { fileNames: ['sample-tx.csv'] })),
     );
+  });
+
+  test.each([
+    [[], 2],
+    [['--remind-days', '0'], 0],
+    [['--remind-days=14'], 14],
+  ])('ics %j is the calendar as the app saves it', async (args, remindDays) => {
+    const { code, stdout } = await cli('--sample', '--format', 'ics', ...args);
+    expect(code).toBe(0);
+    expect(stdout).toBe(calendarFile({ id: 'quennet', title: 'Quennet' }, sampleResult, remindDays).text);
+    expect(stdout.includes('BEGIN:VALARM')).toBe(remindDays > 0);
   });
 
   test('text lays out the metrics, the summary, the findings and the table within 80 columns', async () => {

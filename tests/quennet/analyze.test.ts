@@ -250,6 +250,8 @@ describe('double charges', () => {
     ['a refund on the same day leaves no finding', '2026-02-01', 'STREAMFLIX', '9.99', []],
     ['a refund more than 30 days after it leaves it', '2026-03-05', 'STREAMFLIX', '9.99', ['double charge']],
     ['a refund of another amount leaves it', '2026-02-20', 'STREAMFLIX', '4.99', ['double charge']],
+    ['a refund less than a cent above it leaves no finding', '2026-02-20', 'STREAMFLIX', '9.996', []],
+    ['a refund less than a cent below it leaves no finding', '2026-02-20', 'STREAMFLIX', '9.984', []],
     ['money from another merchant leaves it', '2026-02-20', 'CITY GYM', '9.99', ['double charge']],
   ])('a double charge and %s', (_name, refundDate, refunder, refund, found) => {
     const result = analyze(

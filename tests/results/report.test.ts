@@ -1,7 +1,11 @@
 import { describe, expect, test } from 'vitest';
+import { formatMoney } from '../../src/core/format/money.ts';
 import type { AnalysisResult, ResultTable } from '../../src/core/model/records.ts';
 import { buildReportHtml, htmlEscape, reportFile } from '../../src/core/results/report.ts';
 import { settings } from '../../src/core/settings.ts';
+import { SAMPLE_STATEMENT } from '../../src/quennet/tool.ts';
+import { analyzeCsv } from '../quennet/statement.ts';
+import { resultOf } from './subscriptions.ts';
 
 const ON = new Date(2026, 3, 5, 9, 30);
 
@@ -128,6 +132,58 @@ describe('buildReportHtml', () => {
     );
     expect(timeline).toContain('aria-label="GYM: 2 charges from 2026-01-01 to 2026-01-31; no charge since."');
     expect(buildReportHtml(result, 'Quennet', ON)).not.toContain('Charges over time');
+  });
+});
+
+describe('the coming charges, under the tables', () => {
+  const sample = analyzeCsv(SAMPLE_STATEMENT);
+
+  test('the sample a day into the next year: projected from its statement, with their sum', () => {
+    const html = buildReportHtml(sample, 'Quennet', new Date(2027, 0, 2, 23, 59));
+    expect(html).toContain(
+      '</table><h2>Coming up (3)</h2><p class="src"><small>2027-01-02 to 2027-01-31 · Projected from a statement that ends on 2026-04-05</small></p>' +
+        '<table><thead><tr><th class="d">Date</th><th>Merchant</th><th class="n">Amount</th></tr></thead><tbody>' +
+        '<tr><td class="d">2027-01-04</td><td>SLACK TECHNOLOGIES</td><td class="n">105.00</td></tr>' +
+        '<tr><td class="d">2027-01-06</td><td>ADOBE CREATIVE CLOUD</td><td class="n">59.99</td></tr>' +
+        '<tr><td class="d">2027-01-13</td><td>NOTION LABS</td><td class="n">16.00</td></tr>' +
+        '<tr><th colspan="2">Total</th><th class="n">180.99</th></tr></tbody></table><p><small>Made with',
+    );
+  });
+
+  test.each([
+    [2000, false],
+    [2001, true],
+  ])('%d coming charges: all up to 2,000 written, the total of all', (count, notice) => {
+    const specs = Array.from({ length: count }, (_, k) => ({
+      merchant: `M${k}`,
+      frequency: 'Monthly',
+      dates: ['2026-03-01'],
+      amount: 1,
+    }));
+    const html = buildReportHtml(resultOf(specs), 'Quennet', new Date(2026, 2, 20));
+    expect(html).toContain(`<h2>Coming up (${count})</h2>`);
+    expect(html.match(/<tr><td class="d">/g)).toHaveLength(2000);
+    expect(html).toContain(`<th class="n">${formatMoney(count)}</th>`);
+    expect(html.includes('</tbody></table><small>First 2,000 charges shown; the total counts them all.</small>')).toBe(
+      notice,
+    );
+  });
+
+  test('names escaped, amounts with their currency, a sum per currency; none due says so', () => {
+    const result = resultOf([
+      { merchant: 'A <b>', frequency: 'Monthly', dates: ['2026-03-01'], amount: 10, currency: 'EUR' },
+      { merchant: 'B', frequency: 'Monthly', dates: ['2026-03-02'], amount: 5, currency: 'USD' },
+    ]);
+    const html = buildReportHtml(result, 'Quennet', new Date(2026, 2, 20));
+    expect(html).toContain('<td>A &lt;b&gt;</td><td class="n">10.00 EUR</td>');
+    expect(html).toContain(
+      '<tr><th colspan="2">Total</th><th class="n">10.00 EUR</th></tr><tr><th colspan="2">Total</th><th class="n">5.00 USD</th></tr>',
+    );
+    expect(html).toContain('<small>2026-03-20 to 2026-04-18</small>');
+    const yearly = resultOf([{ merchant: 'ONCE', frequency: 'Yearly', dates: ['2026-01-01'] }]);
+    expect(buildReportHtml(yearly, 'Quennet', new Date(2026, 2, 20))).toContain(
+      '<h2>Coming up (0)</h2><p class="src"><small>2026-03-20 to 2026-04-18</small></p><p>No charges expected in the next 30 days.</p>',
+    );
   });
 });
 

@@ -1,4 +1,5 @@
 import type { AnalysisResult, ChoicesMap, Finding, InputFile, ResultTable, ToolDefinition } from '../model/records.ts';
+import { calendarText } from '../results/calendar.ts';
 import { tableCsvFile } from '../results/csv.ts';
 import { reportFile } from '../results/report.ts';
 import type { LoadedTable } from '../table/table.ts';
@@ -61,8 +62,8 @@ export function resultText(
 
 /**
  * The analysis command's output in the chosen format, for the tool's one
- * table and the choices the run used; csv and html are exactly the files the
- * app saves, csv of the table the app shows first.
+ * table and the choices the run used; csv, html and ics are exactly the
+ * files the app saves, csv of the table the app shows first.
  */
 export function analysisOutput(
   format: Format,
@@ -72,6 +73,8 @@ export function analysisOutput(
   result: AnalysisResult,
   /** Every file, where more than one was analysed; `table` and `choices` are then the first's. */
   files?: readonly InputFile[],
+  /** The calendar's reminder, days before each charge. */
+  remindDays?: number,
 ): string {
   switch (format) {
     case 'json':
@@ -84,6 +87,8 @@ export function analysisOutput(
       return reportFile(tool, result, new Date(), {
         fileNames: files?.map((file) => file.table.fileName) ?? (table ? [table.fileName] : []),
       }).text;
+    case 'ics':
+      return calendarText(result, tool, remindDays);
     case 'text':
       return resultText(result, table, files);
   }

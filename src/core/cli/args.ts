@@ -3,10 +3,11 @@
 
 import { parseArgs as parseTokens } from 'node:util';
 import type { ToolDefinition } from '../model/records.ts';
+import { DEFAULT_REMIND_DAYS, MAX_REMIND_DAYS } from '../results/reminders.ts';
 import { UsageError } from './errors.ts';
 
 export type Command = 'analyze' | 'read' | 'help' | 'version';
-export type Format = 'text' | 'json' | 'csv' | 'html';
+export type Format = 'text' | 'json' | 'csv' | 'html' | 'ics';
 
 export interface CliOptions {
   readonly command: Command;
@@ -15,6 +16,8 @@ export interface CliOptions {
   readonly sample: boolean;
   readonly format: Format;
   readonly output: string | null;
+  /** Days before each charge that the calendar's reminders go off; 0 for none. */
+  readonly remindDays: number;
   /** Field key → the header key or label given on the command line. */
   readonly columns: ReadonlyMap<string, string>;
   /** The workbook sheet to read, by name or position, as written; null to let the intake choose. */
@@ -39,7 +42,7 @@ export interface CliFile {
 export const STDIN_NAME = 'stdin';
 
 const FORMATS: Record<'analyze' | 'read', readonly Format[]> = {
-  analyze: ['text', 'json', 'csv', 'html'],
+  analyze: ['text', 'json', 'csv', 'html', 'ics'],
   read: ['text', 'json'],
 };
 
@@ -48,9 +51,20 @@ const FIXED_OPTIONS = {
   format: { type: 'string', short: 'f' },
   output: { type: 'string', short: 'o' },
   sheet: { type: 'string' },
+  'remind-days': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
   version: { type: 'boolean', short: 'v' },
 } as const;
+
+const WHOLE_NUMBER = /^\d{1,3}$/;
+
+function remindDaysOf(text: string): number {
+  const days = WHOLE_NUMBER.test(text) ? Number(text) : Number.NaN;
+  if (!(days <= MAX_REMIND_DAYS)) {
+    throw new UsageError(`--remind-days must be a whole number of days from 0 to ${MAX_REMIND_DAYS}.`);
+  }
+  return days;
+}
 
 const COMMAND_WORDS: readonly string[] = ['analyze', 'read', 'help'];
 
@@ -70,6 +84,7 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
   let format: string = 'text';
   let output: string | null = null;
   let outputOption = '';
+  let remindDays: number | null = null;
   // Options written before the first file apply to every file; after a file, to that file.
   let sheet: string | null = null;
   const columns = new Map<string, string>();
@@ -83,6 +98,7 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
     sample,
     format: 'text',
     output,
+    remindDays: remindDays ?? DEFAULT_REMIND_DAYS,
     columns: given[0]?.columns ?? columns,
     sheet: given[0]?.sheet ?? sheet,
     files: files(),
@@ -116,6 +132,7 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
     }
     if (token.value === undefined) throw new UsageError(`${token.rawName} needs a value.`);
     if (token.name === 'format') format = token.value;
+    else if (token.name === 'remind-days') remindDays = remindDaysOf(token.value);
     else if (token.name === 'sheet') {
       const entry = current();
       if (entry) entry.sheet = token.value;
@@ -136,6 +153,7 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
     throw new UsageError(`--format must be one of ${allowed.join(', ')} for ${command}.`);
   }
   if (output !== null && command === 'read') throw new UsageError(`${outputOption} belongs to the analyze command.`);
+  if (remindDays !== null && format !== 'ics') throw new UsageError('--remind-days goes with --format ics.');
   if (sample && file !== null) throw new UsageError('Give a file or --sample, not both.');
   return { ...done(command), format: format as Format };
 }

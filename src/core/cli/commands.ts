@@ -181,6 +181,7 @@ export async function execute(options: CliOptions, tool: ToolDefinition, io: Cli
     controller.choices,
     controller.result,
     files.length > 1 ? files : undefined,
+    options.remindDays,
   );
   if (options.output === null) io.stdout(text);
   else writeOutputFile(options.output, text);

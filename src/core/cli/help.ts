@@ -8,7 +8,7 @@ export function helpText(tool: ToolDefinition): string {
     `${tool.title}: ${tool.tagline.toLowerCase()}.`,
     '',
     'Usage:',
-    `  ${tool.id} [analyze] <file>... [--sample] [--sheet S] [${fields}] [--format text|json|csv|html] [-o PATH]`,
+    `  ${tool.id} [analyze] <file>... [--sample] [--sheet S] [${fields}] [--format text|json|csv|html|ics] [--remind-days N] [-o PATH]`,
     `  ${tool.id} read <file> [--sample] [--sheet S] [--format text|json]`,
     `  ${tool.id} --help | --version`,
     '',
@@ -25,7 +25,8 @@ export function helpText(tool: ToolDefinition): string {
       (field) =>
         `  --${`${field.key} H`.padEnd(17)}the ${field.label.toLowerCase()} column, by header key or header label`,
     ),
-    '  -f, --format F     text (default), json, csv or html (csv and html: the files the app saves)',
+    '  -f, --format F     text (default), json, csv, html or ics (the last three: the files the app saves)',
+    '  --remind-days N    ics: a reminder N days before each charge (default 2, 0 for none)',
     '  -o, --output PATH  write the output to PATH instead of standard output',
     '',
     'Exit codes: 0 done, 1 the file or the run was refused (the reason on standard error), 2 usage error.',

@@ -4,6 +4,7 @@ import { formatLocalDate } from '../format/date.ts';
 import { formatMoney } from '../format/money.ts';
 import type { AnalysisResult, ResultTable, SourceFile, ToolDefinition } from '../model/records.ts';
 import { settings } from '../settings.ts';
+import { type ComingUp, comingUp, withCurrency } from './comingUp.ts';
 import type { GeneratedFile } from './csv.ts';
 import { buildTimeline, type TimelineLine } from './timeline.ts';
 
@@ -147,6 +148,31 @@ function writeTable(table: ResultTable, out: string[]): void {
   }
 }
 
+/** The charges expected in the 30 days from the report's date, with their sum per currency. */
+function writeComingUp(coming: ComingUp, out: string[]): void {
+  const range = [`${coming.from} to ${coming.to}`];
+  if (coming.projectedFrom !== null) range.push(`Projected from a statement that ends on ${coming.projectedFrom}`);
+  out.push('<h2>Coming up (', String(coming.charges.length), ')</h2><p class="src"><small>');
+  out.push(htmlEscape(range.join(' · ')), '</small></p>');
+  if (coming.charges.length === 0) {
+    out.push('<p>No charges expected in the next 30 days.</p>');
+    return;
+  }
+  out.push('<table><thead><tr><th class="d">Date</th><th>Merchant</th><th class="n">Amount</th></tr></thead><tbody>');
+  for (const charge of coming.charges.slice(0, MAX_REPORT_ROWS)) {
+    out.push('<tr><td class="d">', charge.date, '</td><td>', htmlEscape(charge.merchant), '</td><td class="n">');
+    out.push(htmlEscape(withCurrency(charge.amountText, charge.currency)), '</td></tr>');
+  }
+  for (const total of coming.totals) {
+    out.push('<tr><th colspan="2">Total</th><th class="n">');
+    out.push(htmlEscape(withCurrency(formatMoney(total.amount), total.currency)), '</th></tr>');
+  }
+  out.push('</tbody></table>');
+  if (coming.charges.length > MAX_REPORT_ROWS) {
+    out.push(`<small>First ${formatMoney(MAX_REPORT_ROWS, 0)} charges shown; the total counts them all.</small>`);
+  }
+}
+
 /** "a.csv · Sheet1, 2026-01-05 to 2026-07-20": one of several files the result was made from. */
 function sourceFileText(file: SourceFile): string {
   const name = file.sheetName === null ? file.fileName : `${file.fileName} · ${file.sheetName}`;
@@ -168,7 +194,8 @@ function sourceLine(result: AnalysisResult, source: ReportSource): string {
 
 /**
  * The report's document, with no line breaks. `generatedAt` is the moment of
- * the export; the report shows its local date.
+ * the export; the report shows its local date, and the charges expected in
+ * the 30 days from it.
  */
 export function buildReportHtml(
   result: AnalysisResult,
@@ -214,6 +241,8 @@ export function buildReportHtml(
 
   writeTimeline(result, out);
   for (const table of result.tables) writeTable(table, out);
+  const coming = comingUp(result, formatLocalDate(generatedAt));
+  if (coming !== null) writeComingUp(coming, out);
 
   // The maker's address is a build setting, not data from a file, so it goes in as written.
   out.push('<p><small>Made with ', title, ' by Velquor · ', settings.makerWebAddress, '</small></p></body></html>');

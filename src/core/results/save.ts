@@ -43,6 +43,7 @@ export function savePrintableReport(
   tool: Pick<ToolDefinition, 'id' | 'title'>,
   result: AnalysisResult,
   source?: ReportSource,
+  generatedAt: Date = new Date(),
 ): Promise<void> {
-  return saveGeneratedFile(view, reportFile(tool, result, new Date(), source));
+  return saveGeneratedFile(view, reportFile(tool, result, generatedAt, source));
 }

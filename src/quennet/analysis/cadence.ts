@@ -4,6 +4,7 @@
 // month tells two cadences of one window apart, the calendar decides.
 import { swingsLikeABill } from './amountShape.ts';
 import {
+  holdsFourWeeks,
   isBilledAtMonthEnd,
   isEveryFourWeeks,
   monthEndAfter,
@@ -103,10 +104,10 @@ export const TIGHT_GAP_TOLERANCE = 0.1;
 export const TIGHT_GAP_MIN_DAYS = 2;
 export const TIGHT_GAP_MIN_COUNT = 3;
 
-function holdsStepTightly(gaps: Float64Array, count: number, typicalGap: number): boolean {
-  if (count < TIGHT_GAP_MIN_COUNT) return false;
+function holdsStepTightly(gaps: ArrayLike<number>, typicalGap: number): boolean {
+  if (gaps.length < TIGHT_GAP_MIN_COUNT) return false;
   const tolerance = Math.max(TIGHT_GAP_MIN_DAYS, TIGHT_GAP_TOLERANCE * typicalGap);
-  for (let k = 0; k < count; k++) if (Math.abs((gaps[k] as number) - typicalGap) > tolerance) return false;
+  for (let k = 0; k < gaps.length; k++) if (Math.abs((gaps[k] as number) - typicalGap) > tolerance) return false;
   return true;
 }
 
@@ -176,18 +177,39 @@ export function cadenceOf(charges: readonly ChargeRecord[]): Cadence | null {
     if (Math.abs((gaps[k] as number) - typicalGap) <= REGULAR_GAP_TOLERANCE * typicalGap) regular++;
   }
   if (regular / count < MIN_REGULAR_SHARE) return null;
-  const clean = regular === charges.length - 1;
+  const steady = !frequency.steadyAmount || hasSteadyAmount(charges);
+  return settledCadence(
+    () => charges,
+    { frequency, typicalGap, clean: regular === charges.length - 1 },
+    gaps.subarray(0, count),
+    steady,
+  );
+}
+
+/**
+ * What the calendar and the amounts make of charges whose median gap matched
+ * a frequency's window: at a fortnight's step, a bill on two days of the
+ * month; at a month's, one every four weeks; at the steps that ask for a
+ * steady amount, a bill whose amount swings when the step holds tightly,
+ * else nothing. `gaps` are the gaps that are intervals, in any order;
+ * `steady` tells whether the amounts are steady enough for the window.
+ */
+export function settledCadence(
+  chargesOf: () => readonly ChargeRecord[],
+  matched: Cadence,
+  gaps: ArrayLike<number>,
+  steady: boolean,
+): Cadence | null {
+  const { frequency, typicalGap } = matched;
   if (frequency === EVERY_TWO_WEEKS) {
-    const anchors = twiceMonthlyAnchors(charges);
-    if (anchors !== null) return { frequency: TWICE_A_MONTH, typicalGap, clean, anchors };
+    const anchors = twiceMonthlyAnchors(chargesOf());
+    if (anchors !== null) return { ...matched, frequency: TWICE_A_MONTH, anchors };
   }
-  if (frequency.steadyAmount && !hasSteadyAmount(charges)) {
-    if (!holdsStepTightly(gaps, count, typicalGap) || !swingsLikeABill(charges)) return null;
+  if (!steady && (!holdsStepTightly(gaps, typicalGap) || !swingsLikeABill(chargesOf()))) return null;
+  if (frequency === MONTHLY && holdsFourWeeks(gaps) && isEveryFourWeeks(chargesOf(), gaps)) {
+    return { ...matched, frequency: EVERY_FOUR_WEEKS };
   }
-  if (frequency === MONTHLY && isEveryFourWeeks(charges, gaps.subarray(0, count))) {
-    return { frequency: EVERY_FOUR_WEEKS, typicalGap, clean };
-  }
-  return { frequency, typicalGap, clean };
+  return matched;
 }
 
 /**

@@ -209,11 +209,15 @@ const MIN_FOUR_WEEK_SHARE = 0.8;
  * too few to count.
  */
 export function isEveryFourWeeks(charges: readonly Dated[], gaps: ArrayLike<number>): boolean {
+  return holdsFourWeeks(gaps) && fixedStepSpread(charges, FOUR_WEEKS) < monthlyAnchorFit(charges).meanOff;
+}
+
+/** Whether at least two gaps, nearly all of them, hold at 28 days: what a four-weekly bill needs before its dates are read. */
+export function holdsFourWeeks(gaps: ArrayLike<number>): boolean {
   if (gaps.length < 2) return false;
   let held = 0;
   for (let k = 0; k < gaps.length; k++) if (Math.abs((gaps[k] as number) - FOUR_WEEKS) <= FOUR_WEEK_SLACK) held++;
-  if (held < gaps.length * MIN_FOUR_WEEK_SHARE) return false;
-  return fixedStepSpread(charges, FOUR_WEEKS) < monthlyAnchorFit(charges).meanOff;
+  return held >= gaps.length * MIN_FOUR_WEEK_SHARE;
 }
 
 /** The next day, after the charge of `lastDay`, on which one of the anchors falls. */

@@ -47,11 +47,61 @@ export function refundLookup(files: readonly StatementFile[]): RefundLookup {
     }
     return found;
   };
+  // Per merchant and amount to the cent, in date order: a lookup reads the few refunds near the amount and the days.
+  let index: Map<string, Map<number, RefundsByDay>> | null = null;
   return (merchant, amount, fromDay, toDay) => {
     refunds ??= read();
-    return (refunds.get(merchant) ?? []).some(
-      (refund) =>
-        refund.day >= fromDay && refund.day <= toDay && Math.abs(refund.amount - amount) < SAME_AMOUNT_TOLERANCE,
-    );
+    index ??= new Map();
+    let byCents = index.get(merchant);
+    if (byCents === undefined) {
+      byCents = refundsByCents(refunds.get(merchant) ?? []);
+      index.set(merchant, byCents);
+    }
+    // Amounts closer than a cent round to the same cent or to one beside it.
+    const cents = Math.round(amount * 100);
+    for (let near = cents - 1; near <= cents + 1; near++) {
+      const same = byCents.get(near);
+      if (same === undefined) continue;
+      for (
+        let at = firstOnOrAfter(same.days, fromDay);
+        at < same.days.length && (same.days[at] as number) <= toDay;
+        at++
+      ) {
+        if (Math.abs((same.amounts[at] as number) - amount) < SAME_AMOUNT_TOLERANCE) return true;
+      }
+    }
+    return false;
   };
+}
+
+interface RefundsByDay {
+  readonly days: number[];
+  readonly amounts: number[];
+}
+
+function refundsByCents(refunds: readonly { day: number; amount: number }[]): Map<number, RefundsByDay> {
+  const byCents = new Map<number, { day: number; amount: number }[]>();
+  for (const refund of refunds) {
+    const cents = Math.round(refund.amount * 100);
+    const same = byCents.get(cents);
+    if (same === undefined) byCents.set(cents, [refund]);
+    else same.push(refund);
+  }
+  const ordered = new Map<number, RefundsByDay>();
+  for (const [cents, same] of byCents) {
+    same.sort((a, b) => a.day - b.day);
+    ordered.set(cents, { days: same.map((refund) => refund.day), amounts: same.map((refund) => refund.amount) });
+  }
+  return ordered;
+}
+
+function firstOnOrAfter(days: readonly number[], day: number): number {
+  let low = 0;
+  let high = days.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((days[middle] as number) < day) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }

@@ -10,18 +10,8 @@ import type { TextTemplate } from '../../core/model/records.ts';
 import { oddCharges, trialLength } from './amountShape.ts';
 import { type Cadence, cadenceOf } from './cadence.ts';
 import { byDayOfMonth } from './calendarCadence.ts';
+import { byAmountInCents, LONG_PLAN_MIN_DAYS, MIN_PLAN_CHARGES, type Plan, plansOf } from './plans.ts';
 import type { ChargeRecord } from './statement.ts';
-
-/**
- * Concurrent plans are looked for only when charges of repeated amounts make
- * up at least this share of a merchant's charges; a shop with varied baskets
- * has few repeats, and chance pairs among them are no plan.
- */
-export const MIN_PLAN_SHARE = 0.5;
-/** A plan with a short interval needs this many charges to stand apart; by chance two make a step. */
-export const MIN_PLAN_CHARGES = 3;
-/** Plans at this interval or longer show few charges in a year's statement, so two suffice. */
-export const LONG_PLAN_MIN_DAYS = 56;
 
 function isInDateOrder(charges: readonly ChargeRecord[]): boolean {
   for (let k = 1; k < charges.length; k++) {
@@ -56,122 +46,6 @@ export interface Series {
   readonly freeTrial?: boolean;
   /** Names the series was billed under before, each with the day of its last charge under it. */
   readonly formerNames?: readonly { readonly name: string; readonly lastDay: number }[];
-}
-
-interface Plan {
-  charges: readonly ChargeRecord[];
-  cadence: Cadence;
-}
-
-const firstDay = (charges: readonly ChargeRecord[]): number => (charges[0] as ChargeRecord).day;
-const lastDay = (charges: readonly ChargeRecord[]): number => (charges[charges.length - 1] as ChargeRecord).day;
-
-function mergedInDateOrder(a: readonly ChargeRecord[], b: readonly ChargeRecord[]): readonly ChargeRecord[] {
-  return [...a, ...b].sort(byDateInFile);
-}
-
-/**
- * Whether two plans run at the same time: each has two charges or more while
- * both run. A price tried for a few months inside a pause of the usual one
- * does not.
- */
-function runTogether(x: readonly ChargeRecord[], y: readonly ChargeRecord[]): boolean {
-  const from = Math.max(firstDay(x), firstDay(y));
-  const to = Math.min(lastDay(x), lastDay(y));
-  const within = (charges: readonly ChargeRecord[]) =>
-    charges.filter((charge) => charge.day >= from && charge.day <= to).length;
-  return from < to && within(x) >= 2 && within(y) >= 2;
-}
-
-/** The charges by their amount to the cent, the amounts in the order they first come. */
-function byAmountInCents(charges: readonly ChargeRecord[]): Map<number, ChargeRecord[]> {
-  const byAmount = new Map<number, ChargeRecord[]>();
-  for (const charge of charges) {
-    const cents = Math.round(charge.amount * 100);
-    const same = byAmount.get(cents);
-    if (same === undefined) byAmount.set(cents, [charge]);
-    else same.push(charge);
-  }
-  return byAmount;
-}
-
-/** How many of the charges share their amount, to the cent, with another charge. */
-function repeatedAmounts(byAmount: ReadonlyMap<number, readonly ChargeRecord[]>): number {
-  let repeated = 0;
-  for (const same of byAmount.values()) if (same.length > 1) repeated += same.length;
-  return repeated;
-}
-
-/**
- * The plans of a merchant, or null when its charges taken whole are all
- * there is to say. Charges of one amount make a plan when they recur by
- * themselves; plans of one frequency that follow one another are one plan
- * whose price changed. Where the merchant taken whole does not recur (a plan
- * among one-off purchases, two plans on different days), its plans are the
- * answer. Where it does, only plans that run at the same time and make more
- * charges a year than the whole would give are told apart (two subscriptions
- * under one descriptor, a monthly and a yearly plan): a bill that alternates
- * between two amounts stays one series.
- */
-function plansOf(charges: readonly ChargeRecord[], whole: Cadence | null): Plan[] | null {
-  // A second plan shows as charges close together or as gaps off the step; a clean series has none.
-  if (charges.length < 4 || whole?.clean) return null;
-  const byAmount = byAmountInCents(charges);
-  if (repeatedAmounts(byAmount) < charges.length * MIN_PLAN_SHARE) return null;
-  if (byAmount.size < 2) return null;
-
-  const candidates: Plan[] = [];
-  for (const same of byAmount.values()) {
-    const cadence = cadenceOf(same);
-    if (cadence === null) continue;
-    if (same.length < MIN_PLAN_CHARGES && cadence.typicalGap < LONG_PLAN_MIN_DAYS) continue;
-    candidates.push({ charges: same, cadence });
-  }
-  // Where the merchant taken whole recurs, only several plans can say more; where it does not, one can.
-  if (candidates.length < (whole === null ? 1 : 2)) return null;
-  candidates.sort((a, b) => firstDay(a.charges) - firstDay(b.charges));
-
-  const plans: Plan[] = [];
-  for (const candidate of candidates) {
-    // The plan of the same frequency that ended last before this amount began, if the two read as one series.
-    let joined = -1;
-    let joinedCadence: Cadence | null = null;
-    for (let p = 0; p < plans.length; p++) {
-      const plan = plans[p] as Plan;
-      if (plan.cadence.frequency !== candidate.cadence.frequency) continue;
-      if (lastDay(plan.charges) >= firstDay(candidate.charges)) continue;
-      if (joined >= 0 && lastDay(plan.charges) <= lastDay((plans[joined] as Plan).charges)) continue;
-      const cadence = cadenceOf(mergedInDateOrder(plan.charges, candidate.charges));
-      if (cadence === null || cadence.frequency !== candidate.cadence.frequency) continue;
-      joined = p;
-      joinedCadence = cadence;
-    }
-    if (joined < 0 || joinedCadence === null) {
-      plans.push({ charges: candidate.charges, cadence: candidate.cadence });
-    } else {
-      const plan = plans[joined] as Plan;
-      plans[joined] = { charges: mergedInDateOrder(plan.charges, candidate.charges), cadence: joinedCadence };
-    }
-  }
-  if (whole === null) {
-    // Plans among one-off purchases, not among other repeated amounts that follow no step of their own.
-    const inPlans = new Set(plans.flatMap((plan) => plan.charges));
-    for (const same of byAmount.values()) {
-      if (same.length >= MIN_PLAN_CHARGES && !inPlans.has(same[0] as ChargeRecord)) return null;
-    }
-    return plans;
-  }
-  if (plans.length < 2) return null;
-
-  let overlapping = false;
-  for (let a = 0; a < plans.length && !overlapping; a++) {
-    for (let b = a + 1; b < plans.length && !overlapping; b++) {
-      overlapping = runTogether((plans[a] as Plan).charges, (plans[b] as Plan).charges);
-    }
-  }
-  if (!overlapping) return null;
-  const planRate = plans.reduce((sum, plan) => sum + plan.cadence.frequency.chargesPerYear, 0);
-  return planRate > whole.frequency.chargesPerYear ? plans : null;
 }
 
 /** The English day of the month as the names of plans write it: 1st, 2nd, 3rd, 4th … 21st … 31st. */

@@ -1,17 +1,21 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { installTranslator, plainTranslator } from '../../../src/core/l10n/translate.ts';
 import { inlineRunner } from '../../../src/core/model/background.ts';
 import { ToolController } from '../../../src/core/model/controller.ts';
 import type { AnalysisResult, Finding, ResultTable, Severity } from '../../../src/core/model/records.ts';
 import { readTableFile } from '../../../src/core/readers/intake.ts';
+import { calendarText } from '../../../src/core/results/calendar.ts';
 import type { SaveRequest } from '../../../src/core/results/save.ts';
 import { MessageBarProvider } from '../../../src/core/shell/MessageBar.tsx';
+import { remindDaysOf } from '../../../src/core/shell/results/CalendarExport.tsx';
 import { cardsPerRow } from '../../../src/core/shell/results/MetricCards.tsx';
 import { ResultsPanel } from '../../../src/core/shell/results/ResultsPanel.tsx';
 import { analysisRefusal } from '../../../src/quennet/analysis/refusals.ts';
-import { quennetTool } from '../../../src/quennet/tool.ts';
+import { quennetTool, SAMPLE_STATEMENT } from '../../../src/quennet/tool.ts';
+import { analyzeCsv } from '../../quennet/statement.ts';
+import { resultOf } from '../../results/subscriptions.ts';
 
 // Long lists are built up a few frames at a time; a loaded machine may need a while for all of them.
 const BUILT_UP = { timeout: 15000 };
@@ -43,7 +47,7 @@ function resultWith(parts: Partial<AnalysisResult>): AnalysisResult {
 }
 
 /** A controller holding `result` after a run, and the panel showing it. */
-async function showing(first: AnalysisResult) {
+async function showing(first: AnalysisResult, now?: () => Date) {
   let next: AnalysisResult | Error = first;
   const tool = {
     ...quennetTool,
@@ -64,6 +68,7 @@ async function showing(first: AnalysisResult) {
           saved.push(request);
           return request.fileName;
         }}
+        {...(now ? { now } : {})}
       />
     </MessageBarProvider>,
   );
@@ -195,6 +200,61 @@ describe('ResultsPanel', () => {
     expect(controller.selectedTable).toBe(1);
     expect(searchBox().value).toBe('');
     expect(bodyRows().map((row) => row.textContent)).toEqual(['X1,000.00', 'Y2,000.00', 'Z3,000.00']);
+  });
+
+  test('the coming charges from the device date, and the calendar saved with the reminder asked for', async () => {
+    installTranslator((text) => `«${text}»`);
+    const { saved } = await showing(analyzeCsv(SAMPLE_STATEMENT), () => new Date(2027, 0, 2, 8, 0));
+    const list = within(screen.getByTestId('coming-up'));
+    expect(list.getByText('«Coming up»')).toBeTruthy();
+    expect(list.getByText(/^«Projected from a statement that ends on .+»$/)).toBeTruthy();
+    expect(
+      list
+        .getAllByRole('row')
+        .slice(1)
+        .map((row) => [...row.children].map((cell) => cell.textContent)),
+    ).toEqual([
+      ['Jan 4, 2027', 'SLACK TECHNOLOGIES', '105.00'],
+      ['Jan 6, 2027', 'ADOBE CREATIVE CLOUD', '59.99'],
+      ['Jan 13, 2027', 'NOTION LABS', '16.00'],
+      ['«Total»', '180.99'],
+    ]);
+
+    fireEvent.change(screen.getByLabelText('«Reminder, days before»'), { target: { value: '0' } });
+    fireEvent.click(screen.getByRole('button', { name: '«Add to calendar (.ics)»' }));
+    await waitFor(() => expect(saved).toHaveLength(1));
+    expect([saved[0]?.fileName, saved[0]?.contentType]).toEqual(['quennet-calendar.ics', 'text/calendar']);
+    const text = new TextDecoder().decode(saved[0]?.bytes);
+    expect(text).toBe(calendarText(analyzeCsv(SAMPLE_STATEMENT), quennetTool, 0));
+    expect(await screen.findByText('«Calendar saved. Open it to add the charges to your calendar.»')).toBeTruthy();
+  });
+
+  test('101 coming charges show 100 rows and the note; the sum counts them all', async () => {
+    const specs = Array.from({ length: 101 }, (_, k) => ({
+      merchant: `M${k}`,
+      frequency: 'Monthly',
+      dates: ['2026-03-01'],
+    }));
+    await showing(resultOf(specs), () => new Date(2026, 2, 20));
+    const list = within(screen.getByTestId('coming-up'));
+    expect(list.getAllByRole('row')).toHaveLength(1 + 100 + 1);
+    expect(list.getByText('Showing 100 of 101. The printable report lists them all.')).toBeTruthy();
+    expect(list.getByText('1,008.99')).toBeTruthy();
+  });
+
+  test.each([
+    ['', 2],
+    ['7', 7],
+    ['-3', 0],
+    ['999', 60],
+  ])('the reminder field %j gives %d days', (text, days) => {
+    expect(remindDaysOf(text)).toBe(days);
+  });
+
+  test('a result without subscriptions shows no coming charges and offers no calendar', async () => {
+    await showing(resultWith({}), () => new Date(2027, 0, 2));
+    expect(screen.queryByTestId('coming-up')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add to calendar (.ics)' })).toBeNull();
   });
 
   test('a result without tables offers the report but no CSV and no table', async () => {

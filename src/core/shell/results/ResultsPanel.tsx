@@ -4,12 +4,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
+import { formatLocalDate } from '../../format/date.ts';
 import { localizeTemplate } from '../../l10n/message.ts';
 import { translate } from '../../l10n/translate.ts';
 import type { ToolController } from '../../model/controller.ts';
 import type { AnalysisResult, Severity } from '../../model/records.ts';
 import { printDocument } from '../../platform/printFrame.ts';
 import { saveFileInBrowser } from '../../platform/saveFile.ts';
+import { comingUp } from '../../results/comingUp.ts';
 import { buildReportHtml, reportSourceOf } from '../../results/report.ts';
 import { exportTableCsv, type SaveFile, type SaveView, savePrintableReport } from '../../results/save.ts';
 import { buildTimeline } from '../../results/timeline.ts';
@@ -19,7 +21,9 @@ import { TILE_COLOR, useSchemeColors } from '../schemeColors.ts';
 import { useStatusColors } from '../statusColors.ts';
 import { toolIcon } from '../toolIcon.tsx';
 import { useController } from '../useController.ts';
+import { CalendarExport } from './CalendarExport.tsx';
 import { ChargeTimeline } from './ChargeTimeline.tsx';
+import { ComingUpList } from './ComingUpList.tsx';
 import { FindingsList } from './FindingsList.tsx';
 import { MetricCards } from './MetricCards.tsx';
 import { ResultTableView } from './ResultTableView.tsx';
@@ -32,7 +36,11 @@ export interface ResultsPanelProps {
   readonly printHtml?: (html: string) => void;
   /** Moves the focus to the results heading when a new result arrives (beside the input panel). */
   readonly focusNewResult?: boolean;
+  /** The device's clock, from which the coming charges count; a test may fix it. */
+  readonly now?: () => Date;
 }
+
+const deviceClock = () => new Date();
 
 // Each result gets a serial of its own, so the search box starts afresh when a new one arrives.
 const resultSerials = new WeakMap<AnalysisResult, number>();
@@ -85,6 +93,7 @@ export function ResultsPanel({
   saveFile = saveFileInBrowser,
   printHtml = printDocument,
   focusNewResult = false,
+  now = deviceClock,
 }: ResultsPanelProps) {
   const version = useController(controller);
   // Up to 300 cards and 200 rows: each rebuild is made in the background, in slices that keep the page
@@ -111,6 +120,7 @@ export function ResultsPanel({
       showMessage={showMessage}
       isShown={isShown}
       focusNewResult={focusNewResult}
+      now={now}
     />
   );
 }
@@ -126,6 +136,7 @@ interface PanelBodyProps {
   readonly showMessage: (message: string) => void;
   readonly isShown: () => boolean;
   readonly focusNewResult: boolean;
+  readonly now: () => Date;
 }
 
 /** Moves the focus to the heading when the result changes after the first build, so a reader hears it. */
@@ -148,11 +159,15 @@ const PanelBody = memo(function PanelBody({
   showMessage,
   isShown,
   focusNewResult,
+  now,
 }: PanelBodyProps) {
   const severityColor = useSeverityColor();
   const result = controller.result;
   const heading = useFocusOnNewResult(result, focusNewResult);
   const timeline = useMemo(() => (result === null ? null : buildTimeline(result.tables)), [result]);
+  // Counted from the day of each build, so a screen left open past midnight moves on with its next change.
+  const today = formatLocalDate(now());
+  const coming = useMemo(() => (result === null ? null : comingUp(result, today)), [result, today]);
   if (result === null) {
     return (
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
@@ -199,6 +214,7 @@ const PanelBody = memo(function PanelBody({
                 controller.tool,
                 result,
                 source,
+                now(),
               ).catch(ignore)
             }
           >
@@ -207,7 +223,7 @@ const PanelBody = memo(function PanelBody({
           <Button
             variant="outlined"
             startIcon={<PrintIcon />}
-            onClick={() => printHtml(buildReportHtml(result, controller.tool.title, new Date(), source))}
+            onClick={() => printHtml(buildReportHtml(result, controller.tool.title, now(), source))}
           >
             {translate('Print')}
           </Button>
@@ -226,6 +242,7 @@ const PanelBody = memo(function PanelBody({
               {translate('Export CSV')}
             </Button>
           )}
+          {coming && <CalendarExport tool={controller.tool} result={result} view={view} />}
         </Box>
         {result.findings.length > 0 && (
           <FindingsList
@@ -238,6 +255,7 @@ const PanelBody = memo(function PanelBody({
             language={language}
           />
         )}
+        {coming && <ComingUpList coming={coming} language={language} />}
         {timeline && <ChargeTimeline key={`timeline-${serialOf(result)}`} timeline={timeline} language={language} />}
         {result.tables.length > 0 && (
           <ResultTableView
