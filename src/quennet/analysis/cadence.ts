@@ -205,7 +205,12 @@ export function settledCadence(
     const anchors = twiceMonthlyAnchors(chargesOf());
     if (anchors !== null) return { ...matched, frequency: TWICE_A_MONTH, anchors };
   }
-  if (!steady && (!holdsStepTightly(gaps, typicalGap) || !swingsLikeABill(chargesOf()))) return null;
+  if (!steady) {
+    // A bill is charged once a step: most neighbouring charges lie a step apart, not a day.
+    const charges = chargesOf();
+    if (gaps.length * 2 < charges.length - 1 || !holdsStepTightly(gaps, typicalGap)) return null;
+    if (!swingsLikeABill(charges)) return null;
+  }
   if (frequency === MONTHLY && holdsFourWeeks(gaps) && isEveryFourWeeks(chargesOf(), gaps)) {
     return { ...matched, frequency: EVERY_FOUR_WEEKS };
   }

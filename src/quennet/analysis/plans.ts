@@ -178,16 +178,16 @@ function joinedCadence(plan: GrowingPlan, candidate: Candidate): { cadence: Cade
   const regular = regularGaps(plan.gaps, typicalGap) + regularGaps(candidateGaps, typicalGap);
   if (regular / count < MIN_REGULAR_SHARE) return null;
   const length = plan.charges.length + candidate.charges.length;
-  let steady = true;
   if (frequency.steadyAmount) {
     const smallest = Math.min(plan.smallest, candidate.smallest);
     const largest = Math.max(plan.largest, candidate.largest);
-    steady = largest <= smallest * (length > 2 ? STEADY_AMOUNT_FACTOR : PRICE_RISE_FACTOR);
+    // Plans are amounts repeated to the cent, never a bill whose amount swings: an unsteady pair is no plan.
+    if (!(largest <= smallest * (length > 2 ? STEADY_AMOUNT_FACTOR : PRICE_RISE_FACTOR))) return null;
   }
   const matched: Cadence = { frequency, typicalGap, clean: regular === length - 1 };
   const gaps = mergedAscending(plan.gaps, candidateGaps);
   // The plan ended before the candidate began, so the two lists follow one another in date order.
-  const cadence = settledCadence(() => [...plan.charges, ...candidate.charges], matched, gaps, steady);
+  const cadence = settledCadence(() => [...plan.charges, ...candidate.charges], matched, gaps, true);
   return cadence === null ? null : { cadence, gaps };
 }
 

@@ -52,6 +52,8 @@ export interface Series {
 const PLAN_BY_DAY =
   '{merchant} ({amount}, {day, plural, =1 {#st} =2 {#nd} =3 {#rd} =21 {#st} =22 {#nd} =23 {#rd} =31 {#st} other {#th}})';
 
+/** Plans of one price on different days that a merchant holds at most. */
+const MAX_DAY_PLANS = 4;
 /** Plans by their day must hold all but this share of the merchant's charges: a shop's chance repeats do not. */
 const MAX_CHARGES_OUTSIDE_DAY_PLANS = 0.1;
 
@@ -62,6 +64,9 @@ const MAX_CHARGES_OUTSIDE_DAY_PLANS = 0.1;
  * and nearly all of the merchant's charges in them. Null otherwise.
  */
 function plansByDay(merchant: string, charges: readonly ChargeRecord[]): Series[] | null {
+  // A few monthly plans charge a few times a month; a busy shop, far more often.
+  const months = ((charges[charges.length - 1] as ChargeRecord).day - (charges[0] as ChargeRecord).day) / 30;
+  if (charges.length > MAX_DAY_PLANS * (months + 1)) return null;
   // The one amount nearly all charges share, if any: the majority vote finds it in one pass without a map.
   let candidate = 0;
   let votes = 0;
