@@ -18,13 +18,13 @@ import {
 } from '../../core/model/records.ts';
 import { parseAmount } from '../parsing/amount.ts';
 import { dateOfDay } from '../parsing/date.ts';
-import { byCurrency, judgedOnOriginal, moneyIn, settledCurrency, totalsByCurrency } from './currencies.ts';
+import { moneyIn, totalsByCurrency } from './currencies.ts';
 import { requireInput } from './inputs.ts';
 import { pooledStatement } from './pooling.ts';
 import { refundLookup } from './refunds.ts';
 import { analysisRefusal } from './refusals.ts';
+import { seriesOfStatement } from './renamedSeries.ts';
 import { type RecurringRow, rowOfSeries } from './row.ts';
-import { seriesOfMerchant } from './series.ts';
 import { readStatement, type StatementFile } from './statement.ts';
 
 export const RESULT_COLUMNS: readonly string[] = [
@@ -152,18 +152,14 @@ export function analyzeStatements(files: readonly StatementFile[]): AnalysisResu
   const stopped: RecurringRow[] = [];
   let yearlyTotal = 0;
   const refunded = refundLookup(files);
-  for (const [merchant, charges] of statement.groups) {
-    // A merchant paid in two currencies is two series: their amounts never meet.
-    for (const part of byCurrency(settledCurrency(charges))) {
-      for (const series of seriesOfMerchant(merchant, judgedOnOriginal(part))) {
-        const row = rowOfSeries(series, statement.latestDay ?? 0, joined?.sources, { merchant, refunded });
-        if (row.stopped) {
-          stopped.push(row);
-        } else {
-          active.push(row);
-          yearlyTotal += row.perYear;
-        }
-      }
+  const freeDays = 'freeDays' in statement ? statement.freeDays : undefined;
+  for (const series of seriesOfStatement(statement.groups, freeDays)) {
+    const row = rowOfSeries(series, statement.latestDay ?? 0, joined?.sources, { merchant: series.merchant, refunded });
+    if (row.stopped) {
+      stopped.push(row);
+    } else {
+      active.push(row);
+      yearlyTotal += row.perYear;
     }
   }
   const namesCurrency = statement.namesCurrency;

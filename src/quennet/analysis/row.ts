@@ -6,7 +6,8 @@ import { fixedText } from '../../core/format/fixed.ts';
 import { englishText, englishValue, template } from '../../core/format/template.ts';
 import type { CellValue, Charge, Finding, Severity, TextTemplate } from '../../core/model/records.ts';
 import { dateOfDay, isoDateOfDay } from '../parsing/date.ts';
-import { PRICE_RISE_FACTOR, SAME_EVENT_MAX_DAYS } from './cadence.ts';
+import { amountRange, amountsVary, varyingPerYear } from './amountShape.ts';
+import { nextChargeDay, PRICE_RISE_FACTOR, SAME_EVENT_MAX_DAYS } from './cadence.ts';
 import { digitsOf, moneyIn, paidOf } from './currencies.ts';
 import type { SeriesSources } from './pooling.ts';
 import { REFUND_MAX_DAYS, type RefundLookup } from './refunds.ts';
@@ -56,7 +57,10 @@ export function rowOfSeries(
 ): RecurringRow {
   const { name, charges, cadence } = series;
   const { frequency, typicalGap } = cadence;
-  const firstCharge = charges[0] as ChargeRecord;
+  const trialCharges = series.trialCharges ?? 0;
+  // A trial is no price: the price the series started at is the first after it.
+  const paid = trialCharges > 0 ? charges.slice(trialCharges) : charges;
+  const firstCharge = paid[0] as ChargeRecord;
   const lastCharge = charges[charges.length - 1] as ChargeRecord;
   // Prices are judged on what was billed; the cost is what the account pays, in its currency.
   const first = firstCharge.amount;
@@ -64,9 +68,16 @@ export function rowOfSeries(
   const currency = lastCharge.currency ?? null;
   const judgedIn = lastCharge.paid === undefined ? currency : (lastCharge.originalCurrency ?? null);
   const latestPaid = paidOf(lastCharge);
-  const perYear = latestPaid * frequency.chargesPerYear;
-  // The median is positive, so rounding halves up is rounding them away from zero.
-  const nextDay = lastCharge.day + Math.round(typicalGap);
+  // Whether a bill varies is judged on what was billed; what it costs is what the account paid.
+  const varies = amountsVary(paid);
+  const perYear = varies
+    ? varyingPerYear(
+        paid.map((charge) => (charge.paid === undefined ? charge : { ...charge, amount: paidOf(charge) })),
+        frequency.chargesPerYear,
+        typicalGap,
+      )
+    : latestPaid * frequency.chargesPerYear;
+  const nextDay = nextChargeDay(charges, cadence);
   // Files end on dates of their own: a charge has stopped only when its own file runs on well past it.
   const endDay = sources === undefined ? latestDay : (sources.latestDays[lastCharge.file ?? 0] ?? latestDay);
   const stopped = hasStopped(nextDay, typicalGap, endDay);
@@ -81,10 +92,29 @@ export function rowOfSeries(
   const notes: TextTemplate[] = stopped
     ? [template('No charge since {date}', { date: { kind: 'date', value: lastDate } })]
     : [];
+  for (const former of series.formerNames ?? []) {
+    notes.push(
+      template('Also billed as {name} until {date}', {
+        name: { kind: 'text', text: former.name },
+        date: { kind: 'date', value: formatDate(dateOfDay(former.lastDay)) },
+      }),
+    );
+  }
+  if (trialCharges > 0 || series.freeTrial) {
+    notes.push(
+      template('Trial at {amount} until {date}', {
+        amount: billed(trialCharges > 0 ? (charges[trialCharges - 1] as ChargeRecord).amount : 0),
+        date: { kind: 'date', value: formatDate(dateOfDay(firstCharge.day)) },
+      }),
+    );
+  }
   const findings: Finding[] = [];
   let severity: Severity | null = null;
 
-  if (latest > first * PRICE_RISE_FACTOR) {
+  if (varies) {
+    const { low, high } = amountRange(paid);
+    notes.push(template('Varies {low}–{high}', { low: billed(low), high: billed(high) }));
+  } else if (latest > first * PRICE_RISE_FACTOR) {
     const change = { old: billed(first), new: billed(latest) };
     notes.push(
       template('Price up {percent}% ({old} → {new})', {
@@ -162,7 +192,16 @@ export function rowOfSeries(
 
   const noteText = notes.map(englishText).join('; ');
   return {
-    cellTemplates: [null, [template(frequency.text)], null, null, null, null, null, notes.length > 0 ? notes : null],
+    cellTemplates: [
+      series.nameTemplate === undefined ? null : [series.nameTemplate],
+      [template(frequency.text)],
+      null,
+      null,
+      null,
+      null,
+      null,
+      notes.length > 0 ? notes : null,
+    ],
     cells: [
       name,
       frequency.text,
