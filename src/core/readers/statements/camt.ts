@@ -30,6 +30,8 @@ interface Money {
 /** What one TxDtls says, by the paths below it that matter here. */
 class Detail {
   amount: Money | null = null;
+  /** The amount as the payer instructed it, in the currency it was billed in. */
+  instructed: Money | null = null;
   creditDebit = '';
   creditor = '';
   debtor = '';
@@ -307,7 +309,8 @@ class CamtReader implements XmlReader<void> {
         detail.amount = money(value, this.amountCurrency);
         return;
       case 'AmtDtls/InstdAmt/Amt':
-        detail.amount ??= money(value, this.amountCurrency);
+        detail.instructed = money(value, this.amountCurrency);
+        detail.amount ??= detail.instructed;
         return;
       case 'CdtDbtInd':
         detail.creditDebit = value;
@@ -368,6 +371,9 @@ class CamtReader implements XmlReader<void> {
       const amount = split && detail !== null ? (detail.amount as Money) : entry.amount;
       const negative = split && detail !== null ? isDebit(detail.creditDebit, debit) : debit;
       const text = this.texts(entry, detail, negative);
+      const currency = amount.currency || this.accountCurrency;
+      const instructed = detail?.instructed ?? null;
+      const billedElsewhere = instructed !== null && instructed.currency !== '' && instructed.currency !== currency;
       if (this.entries.length >= MAX_DATA_ROWS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
       this.entries.push({
         date,
@@ -382,8 +388,14 @@ class CamtReader implements XmlReader<void> {
           entry.entryReference,
         type: type || detail?.type || '',
         account: this.account,
-        currency: amount.currency || this.accountCurrency,
+        currency,
         status,
+        ...(billedElsewhere
+          ? {
+              originalAmount: amountText(negative, instructed.whole, instructed.fraction),
+              originalCurrency: instructed.currency,
+            }
+          : {}),
       });
     }
   }
@@ -442,6 +454,30 @@ export function readCamt(bytes: Uint8Array, fileName: string): LoadedTable {
 }
 
 /** The documents of a ZIP in name order, when they are CAMT statements, as one table; null for any other archive. */
+/** An entry of an archive that holds no workbook; a damaged statement document is the statement's fault. */
+function entryOf(archive: ZipArchive, path: string): Uint8Array | null {
+  try {
+    return archive.findEntry(path);
+  } catch (failure) {
+    if (failure instanceof ImportError && path.toLowerCase().endsWith('.xml')) throw damaged('camt');
+    throw failure;
+  }
+}
+
+const WORKBOOK_PARTS = /^(?:\[Content_Types\]\.xml|_rels\/|xl\/|docProps\/)/;
+
+/**
+ * Whether a ZIP whose directory cannot be read was a ZIP of statements: named
+ * so, or its first entry an XML document that is no workbook part.
+ */
+export function namesStatementArchive(bytes: Uint8Array, fileName: string): boolean {
+  if (fileName.toLowerCase().endsWith('.zip')) return true;
+  if (bytes.length < 30) return false;
+  const nameLength = (bytes[26] as number) | ((bytes[27] as number) << 8);
+  const name = new TextDecoder().decode(bytes.subarray(30, Math.min(bytes.length, 30 + nameLength)));
+  return name.toLowerCase().endsWith('.xml') && !WORKBOOK_PARTS.test(name);
+}
+
 export function readCamtArchive(archive: ZipArchive, fileName: string): LoadedTable | null {
   const paths = [...archive.paths()].sort();
   // A workbook is a ZIP too, and is the workbook reader's.
@@ -452,7 +488,7 @@ export function readCamtArchive(archive: ZipArchive, fileName: string): LoadedTa
   let documents = 0;
   for (const path of paths) {
     if (path.endsWith('/')) continue;
-    const bytes = archive.findEntry(path);
+    const bytes = entryOf(archive, path);
     if (bytes === null || detectStatementFormat(bytes) !== 'camt') continue;
     readCamtDocument(bytes, rows);
     documents++;
