@@ -144,6 +144,40 @@ export class LineRow implements TableRow {
     return source.trim(text.slice(from, to));
   }
 
+  /**
+   * The cells at several positions, cut in one walk along the line: for each
+   * position k up to `last` whose `slotOf[k]` is not -1, the cell goes to
+   * `out[slotOf[k]][index]`, just as `cell` would give it.
+   */
+  cutCells(slotOf: Int32Array, last: number, out: string[][], index: number): void {
+    const source = this.#source;
+    const { text, delimiter } = source;
+    const end = this.#end;
+    const quoted = this.#quoted;
+    let from = this.#start;
+    for (let k = 0; k <= last; k++) {
+      const opensQuote = quoted && from < end && text.charCodeAt(from) === QUOTE;
+      // Where the cell's closing quote stands, or the delimiter after it.
+      const close = opensQuote ? text.indexOf('"', from + 1) : text.indexOf(delimiter, from);
+      const slot = slotOf[k] as number;
+      if (slot >= 0) {
+        let value: string;
+        if (opensQuote) value = text.slice(from + 1, close);
+        else value = text.slice(from, close < 0 || close > end ? end : close);
+        (out[slot] as string[])[index] = source.trim(value);
+      }
+      const next = opensQuote ? close + 1 : close;
+      if (next < 0 || next >= end) {
+        for (let rest = k + 1; rest <= last; rest++) {
+          const other = slotOf[rest] as number;
+          if (other >= 0) (out[other] as string[])[index] = '';
+        }
+        return;
+      }
+      from = next + 1;
+    }
+  }
+
   static {
     LINE_CELLS_ON_FIRST_READING.get = function (this: LineRow): Readonly<Record<string, string>> {
       const cells: Record<string, string> = {};
@@ -163,6 +197,38 @@ export function cellOf(row: TableRow, key: string): string {
 /** One entry per row of the table, in row order: the row's cell under the key, or "". */
 export function columnValues(table: LoadedTable, key: string): string[] {
   return table.rows.map((row) => cellOf(row, key));
+}
+
+/**
+ * The cells of several columns, one array per key in row order, as
+ * `columnValues` gives each: a row held as its line is cut once for all of
+ * them rather than once per column.
+ */
+export function columnsOf(table: LoadedTable, keys: readonly string[]): string[][] {
+  const rows = table.rows;
+  const out = keys.map((): string[] => new Array(rows.length));
+  const positions = keyPositions(table.headers);
+  const wanted = keys.map((key) => positions.get(key) ?? -1);
+  const last = Math.max(-1, ...wanted);
+  const slotOf = new Int32Array(last + 1).fill(-1);
+  // A key asked for twice is cut once and copied after.
+  wanted.forEach((position, slot) => {
+    if (position >= 0 && slotOf[position] === -1) slotOf[position] = slot;
+  });
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as TableRow;
+    if (row instanceof LineRow && last >= 0) {
+      row.cutCells(slotOf, last, out, i);
+      for (let slot = 0; slot < keys.length; slot++) {
+        const position = wanted[slot] as number;
+        const first = position < 0 ? -1 : (slotOf[position] as number);
+        if (first !== slot) (out[slot] as string[])[i] = first < 0 ? '' : ((out[first] as string[])[i] as string);
+      }
+    } else {
+      for (let slot = 0; slot < keys.length; slot++) (out[slot] as string[])[i] = cellOf(row, keys[slot] as string);
+    }
+  }
+  return out;
 }
 
 /**

@@ -4,7 +4,7 @@
 // left is grouped by cleaned merchant, with what the rows said of their dates
 // and amounts beside it.
 import type { ChoicesMap } from '../../core/model/records.ts';
-import { cellOf, columnValues, type LoadedTable } from '../../core/table/table.ts';
+import { columnsOf, type LoadedTable } from '../../core/table/table.ts';
 import { looksLikeAmount, parseAmount } from '../parsing/amount.ts';
 import { detectDateOrder, parseDay } from '../parsing/date.ts';
 import { cleanMerchant, isMerchantKey } from '../parsing/merchantKey.ts';
@@ -58,12 +58,47 @@ const MERCHANT_KEY_SLOTS = 4096;
 const MERCHANT_KEY_TRIAL = 2048;
 const MIN_MERCHANT_KEY_HITS = 0.25;
 
+const isDigit = (code: number): boolean => code >= 0x30 && code <= 0x39;
+/** ASCII that is neither a letter, a digit nor the underscore: what a word of the merchant key ends at. */
+const isAsciiBreak = (code: number): boolean =>
+  code < 0x80 && !isDigit(code) && !(code >= 0x41 && code <= 0x5a) && !(code >= 0x61 && code <= 0x7a) && code !== 0x5f;
+/** Digits standing alone as a word of at least this length leave nothing in the merchant key. */
+const MIN_DROPPED_NUMBER = 3;
+const NUMBER_STANDIN = '000';
+
 /**
- * Statements mostly repeat their descriptions, so the key of a description
- * is remembered in a slot chosen by a hash of its text, the latest
+ * The description with every number that stands alone as a word (between
+ * ASCII spaces or punctuation, three digits or more) written as "000": the
+ * merchant key drops such a number whatever its digits, so descriptions that
+ * differ only by a reference or an order number share one key.
+ */
+export function withNumbersAlike(description: string): string {
+  const length = description.length;
+  let alike = '';
+  let copied = 0;
+  for (let i = 0; i < length; i++) {
+    if (!isDigit(description.charCodeAt(i))) continue;
+    const start = i;
+    while (i < length && isDigit(description.charCodeAt(i))) i++;
+    if (
+      i - start >= MIN_DROPPED_NUMBER &&
+      (start === 0 || isAsciiBreak(description.charCodeAt(start - 1))) &&
+      (i === length || isAsciiBreak(description.charCodeAt(i)))
+    ) {
+      alike += description.slice(copied, start) + NUMBER_STANDIN;
+      copied = i;
+    }
+  }
+  return copied === 0 ? description : alike + description.slice(copied);
+}
+
+/**
+ * Statements mostly repeat their descriptions, or repeat them but for a
+ * reference number, so the key of a description is remembered in a slot
+ * chosen by a hash of its text with its numbers alike, the latest
  * description of a slot replacing the one before. Where the first few
- * thousand descriptions seldom repeat (a reference in each), remembering
- * costs more than it saves, and every key is made afresh.
+ * thousand descriptions seldom repeat even so, remembering costs more than
+ * it saves, and every key is made afresh.
  */
 class RecentMerchantKeys {
   private readonly descriptions: (string | undefined)[] = new Array(MERCHANT_KEY_SLOTS);
@@ -76,15 +111,16 @@ class RecentMerchantKeys {
     if (!this.remembering) return cleanMerchant(description);
     if (++this.lookups === MERCHANT_KEY_TRIAL)
       this.remembering = this.hits >= MERCHANT_KEY_TRIAL * MIN_MERCHANT_KEY_HITS;
+    const alike = withNumbersAlike(description);
     let hash = 0x811c9dc5;
-    for (let i = 0; i < description.length; i++) hash = Math.imul(hash ^ description.charCodeAt(i), 0x01000193);
+    for (let i = 0; i < alike.length; i++) hash = Math.imul(hash ^ alike.charCodeAt(i), 0x01000193);
     const slot = (hash ^ (hash >>> 15)) & (MERCHANT_KEY_SLOTS - 1);
-    if (this.descriptions[slot] === description) {
+    if (this.descriptions[slot] === alike) {
       this.hits++;
       return this.keys[slot] as string;
     }
-    const key = cleanMerchant(description);
-    this.descriptions[slot] = description;
+    const key = cleanMerchant(alike);
+    this.descriptions[slot] = alike;
     this.keys[slot] = key;
     return key;
   }
@@ -102,9 +138,12 @@ export function collectCharges(
   descKey: string,
   amountKey: string,
 ): StatementCharges {
-  const dateTexts = columnValues(table, dateKey);
-  const orderHint = detectDateOrder(dateTexts);
   const statusKey = findStatusColumn(table, [dateKey, descKey, amountKey]);
+  const [dateTexts, amountTexts, descriptions, statuses] = columnsOf(
+    table,
+    statusKey === null ? [dateKey, amountKey, descKey] : [dateKey, amountKey, descKey, statusKey],
+  ) as [string[], string[], string[], string[] | undefined];
+  const orderHint = detectDateOrder(dateTexts);
   const isFailed = failedStatusReader();
   const rows = table.rows;
   const days = new Float64Array(rows.length);
@@ -125,14 +164,13 @@ export function collectCharges(
   let lastDateText = '';
   let lastDay: number | null = null;
   for (let i = 0; i < rows.length; i++) {
-    const row = rows[i] as (typeof rows)[number];
     const dateText = dateTexts[i] as string;
     if (dateText !== lastDateText) {
       lastDateText = dateText;
       lastDay = parseDay(dateText, orderHint);
     }
     const day = lastDay;
-    const amountText = cellOf(row, amountKey);
+    const amountText = amountTexts[i] as string;
     const amount = parseAmount(amountText);
     if (dateText !== '') {
       writtenDates++;
@@ -149,7 +187,7 @@ export function collectCharges(
       continue;
     }
     if (amount === 0) continue;
-    if (statusKey !== null && isFailed(cellOf(row, statusKey))) continue;
+    if (statuses !== undefined && isFailed(statuses[i] as string)) continue;
     days[i] = day;
     amounts[i] = amount;
     if (amount < 0) negatives++;
@@ -162,10 +200,13 @@ export function collectCharges(
   for (let i = 0; i < rows.length; i++) {
     const amount = amounts[i] as number;
     if (amount === 0 || (outgoing !== 0 && Math.sign(amount) !== outgoing)) continue;
-    const row = rows[i] as (typeof rows)[number];
-    const merchant = merchantKeys.of(cellOf(row, descKey));
+    const merchant = merchantKeys.of(descriptions[i] as string);
     if (!isMerchantKey(merchant)) continue;
-    const charge: ChargeRecord = { day: days[i] as number, amount: Math.abs(amount), rowNumber: row.rowNumber };
+    const charge: ChargeRecord = {
+      day: days[i] as number,
+      amount: Math.abs(amount),
+      rowNumber: (rows[i] as (typeof rows)[number]).rowNumber,
+    };
     const group = groups.get(merchant);
     if (group === undefined) groups.set(merchant, [charge]);
     else group.push(charge);
