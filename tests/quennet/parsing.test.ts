@@ -12,7 +12,8 @@ import {
   parseDate,
   validDay,
 } from '../../src/quennet/parsing/date.ts';
-import { cleanMerchant } from '../../src/quennet/parsing/merchantKey.ts';
+import { cleanMerchant, withNumbersAlike } from '../../src/quennet/parsing/merchantKey.ts';
+
 import { merchantKeyByPatterns, merchantKeyByRules } from '../helpers/merchantPatterns.ts';
 import { refusedWith } from '../helpers/messages.ts';
 
@@ -496,6 +497,38 @@ describe('cleanMerchant', () => {
       const text = textOf(next, pieces, marks);
       expect([text, cleanMerchant(text)]).toEqual([text, merchantKeyByRules(text)]);
     }
+  });
+
+  test('is the same for a description with its lone numbers written alike, so one key serves both', () => {
+    const pieces = [
+      'AMAZON',
+      'ON',
+      'JAN',
+      'POS',
+      'REF',
+      'x',
+      'K',
+      '1',
+      '07',
+      '123',
+      '405725798',
+      '2026',
+      'é',
+      'ß',
+      '美团',
+    ];
+    const marks = ['-', ' ', '*', '#', '_', '.', '/', '\u00a0', '０', '²', ''];
+    const next = seeded(13);
+    let changed = 0;
+    for (let k = 0; k < 8000; k++) {
+      const text = textOf(next, pieces, marks);
+      const alike = withNumbersAlike(text);
+      if (alike !== text) changed++;
+      expect([text, cleanMerchant(alike)]).toEqual([text, cleanMerchant(text)]);
+    }
+    expect(changed).toBeGreaterThan(500);
+    expect(withNumbersAlike('UBER TRIP 728896688')).toBe(withNumbersAlike('UBER TRIP 405725798'));
+    expect(withNumbersAlike('PAS123 4417-2026 K8812345')).toBe('PAS123 000-000 K8812345');
   });
 });
 

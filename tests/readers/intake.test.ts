@@ -5,7 +5,7 @@ import { buildTable } from '../../src/core/readers/table.ts';
 import { ImportError } from '../../src/core/table/errors.ts';
 import { makeHeaderKeys } from '../../src/core/table/headers.ts';
 import { DEFAULT_MAX_BYTES } from '../../src/core/table/limits.ts';
-import { cellOf, type TableRow } from '../../src/core/table/table.ts';
+import { cellOf, columnsOf, type TableRow } from '../../src/core/table/table.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -152,6 +152,11 @@ describe('tables', () => {
     expect(cells(table.rows, table.headers)).toEqual(cells(cut.rows, cut.headers));
     expect(table.rows.map((row) => row.cells)).toEqual(cut.rows.map((row) => row.cells));
     expect(JSON.parse(JSON.stringify(table.rows))).toEqual(JSON.parse(JSON.stringify(cut.rows)));
+    expect(table.rows.map((row) => Object.keys(row.cells))).toEqual(cut.rows.map((row) => Object.keys(row.cells)));
+    expect(table.rows.map((row) => ({ ...row.cells }))).toEqual(cut.rows.map((row) => ({ ...row.cells })));
+    // Several columns read in one walk per line, in any order, one of them twice and one the table lacks.
+    const keys = [...table.headers].reverse().concat(['nothing', table.headers[0] as string]);
+    expect(columnsOf(table, keys)).toEqual(keys.map((key) => cut.rows.map((row) => cellOf(row, key))));
   });
 
   test('of two columns with one key, the later cell is stored', () => {

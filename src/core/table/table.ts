@@ -93,8 +93,18 @@ export interface LineSource {
 
 const QUOTE = 0x22;
 
-/** The accessor every line row starts with, as for sparse rows. */
-const LINE_CELLS_ON_FIRST_READING: PropertyDescriptor = { enumerable: true, configurable: true };
+/**
+ * How a line row's cells read: as a plain record of every header key, each
+ * cell cut from the line when it is read. A view, set up in the row's
+ * constructor, rather than an accessor defined on each row: defining a
+ * property on every row of a large file costs more than splitting it. The
+ * record cannot be written to, as none of a table's rows should be.
+ */
+const LINE_CELLS: ProxyHandler<LineRow> = {
+  set: () => false,
+  defineProperty: () => false,
+  deleteProperty: () => false,
+};
 
 /**
  * A row of a delimited text held as the span of its line, a line without
@@ -105,7 +115,7 @@ const LINE_CELLS_ON_FIRST_READING: PropertyDescriptor = { enumerable: true, conf
  */
 export class LineRow implements TableRow {
   readonly rowNumber: number;
-  declare readonly cells: Readonly<Record<string, string>>;
+  readonly cells: Readonly<Record<string, string>>;
   readonly #source: LineSource;
   readonly #start: number;
   readonly #end: number;
@@ -118,7 +128,7 @@ export class LineRow implements TableRow {
     this.#start = start;
     this.#end = end;
     this.#quoted = quoted;
-    Object.defineProperty(this, 'cells', LINE_CELLS_ON_FIRST_READING);
+    this.cells = new Proxy(this, LINE_CELLS) as unknown as Readonly<Record<string, string>>;
   }
 
   cell(key: string): string {
@@ -179,12 +189,14 @@ export class LineRow implements TableRow {
   }
 
   static {
-    LINE_CELLS_ON_FIRST_READING.get = function (this: LineRow): Readonly<Record<string, string>> {
-      const cells: Record<string, string> = {};
-      for (const key of this.#source.headers) cells[key] = this.cell(key);
-      Object.defineProperty(this, 'cells', { value: cells, enumerable: true });
-      return cells;
-    };
+    const holds = (row: LineRow, key: string | symbol): key is string =>
+      typeof key === 'string' && row.#source.positions.has(key);
+    LINE_CELLS.get = (row, key) => (holds(row, key) ? row.cell(key) : undefined);
+    LINE_CELLS.has = holds;
+    // Each key once, in the order the header first has it, as a record built key by key would hold them.
+    LINE_CELLS.ownKeys = (row) => [...row.#source.positions.keys()];
+    LINE_CELLS.getOwnPropertyDescriptor = (row, key) =>
+      holds(row, key) ? { value: row.cell(key), writable: false, enumerable: true, configurable: true } : undefined;
   }
 }
 

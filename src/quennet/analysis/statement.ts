@@ -7,7 +7,7 @@ import type { ChoicesMap } from '../../core/model/records.ts';
 import { columnsOf, type LoadedTable } from '../../core/table/table.ts';
 import { looksLikeAmount, parseAmount } from '../parsing/amount.ts';
 import { detectDateOrder, parseDay } from '../parsing/date.ts';
-import { cleanMerchant, isMerchantKey } from '../parsing/merchantKey.ts';
+import { cleanMerchant, isMerchantKey, withNumbersAlike } from '../parsing/merchantKey.ts';
 import { failedStatusReader, findStatusColumn } from '../parsing/status.ts';
 import { type ColumnReading, requireColumn, requireReadableColumn } from './inputs.ts';
 
@@ -57,40 +57,6 @@ const MERCHANT_KEY_SLOTS = 4096;
 /** Descriptions looked up before the memory is judged, and the share of them it must have known to be kept on. */
 const MERCHANT_KEY_TRIAL = 2048;
 const MIN_MERCHANT_KEY_HITS = 0.25;
-
-const isDigit = (code: number): boolean => code >= 0x30 && code <= 0x39;
-/** ASCII that is neither a letter, a digit nor the underscore: what a word of the merchant key ends at. */
-const isAsciiBreak = (code: number): boolean =>
-  code < 0x80 && !isDigit(code) && !(code >= 0x41 && code <= 0x5a) && !(code >= 0x61 && code <= 0x7a) && code !== 0x5f;
-/** Digits standing alone as a word of at least this length leave nothing in the merchant key. */
-const MIN_DROPPED_NUMBER = 3;
-const NUMBER_STANDIN = '000';
-
-/**
- * The description with every number that stands alone as a word (between
- * ASCII spaces or punctuation, three digits or more) written as "000": the
- * merchant key drops such a number whatever its digits, so descriptions that
- * differ only by a reference or an order number share one key.
- */
-export function withNumbersAlike(description: string): string {
-  const length = description.length;
-  let alike = '';
-  let copied = 0;
-  for (let i = 0; i < length; i++) {
-    if (!isDigit(description.charCodeAt(i))) continue;
-    const start = i;
-    while (i < length && isDigit(description.charCodeAt(i))) i++;
-    if (
-      i - start >= MIN_DROPPED_NUMBER &&
-      (start === 0 || isAsciiBreak(description.charCodeAt(start - 1))) &&
-      (i === length || isAsciiBreak(description.charCodeAt(i)))
-    ) {
-      alike += description.slice(copied, start) + NUMBER_STANDIN;
-      copied = i;
-    }
-  }
-  return copied === 0 ? description : alike + description.slice(copied);
-}
 
 /**
  * Statements mostly repeat their descriptions, or repeat them but for a
