@@ -12,7 +12,8 @@ import {
   parseDate,
   validDay,
 } from '../../src/quennet/parsing/date.ts';
-import { cleanMerchant, withNumbersAlike } from '../../src/quennet/parsing/merchantKey.ts';
+import { cleanMerchant } from '../../src/quennet/parsing/merchantKey.ts';
+import { withNumbersAlike } from '../../src/quennet/parsing/numbersAlike.ts';
 
 import { merchantKeyByPatterns, merchantKeyByRules } from '../helpers/merchantPatterns.ts';
 import { refusedWith } from '../helpers/messages.ts';

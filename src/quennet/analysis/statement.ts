@@ -7,7 +7,8 @@ import type { ChoicesMap } from '../../core/model/records.ts';
 import { columnsOf, type LoadedTable } from '../../core/table/table.ts';
 import { looksLikeAmount, parseAmount } from '../parsing/amount.ts';
 import { detectDateOrder, parseDay } from '../parsing/date.ts';
-import { cleanMerchant, isMerchantKey, withNumbersAlike } from '../parsing/merchantKey.ts';
+import { cleanMerchant, isMerchantKey } from '../parsing/merchantKey.ts';
+import { withNumbersAlike } from '../parsing/numbersAlike.ts';
 import { failedStatusReader, findStatusColumn } from '../parsing/status.ts';
 import { type ColumnReading, requireColumn, requireReadableColumn } from './inputs.ts';
 

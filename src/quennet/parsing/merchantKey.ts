@@ -557,35 +557,3 @@ const WIDE_LETTER =
 export function isMerchantKey(key: string): boolean {
   return key.length >= MIN_MERCHANT_KEY_LENGTH || (key.length === 2 && WIDE_LETTER.test(key));
 }
-
-/** ASCII that is neither a letter, a digit nor the underscore: what a word of the key ends at. */
-const isAsciiBreak = (code: number): boolean => code < 0x80 && ASCII_CLASS[code] === OTHER;
-/** Digits standing alone as a word of at least this length leave nothing in the merchant key. */
-const MIN_DROPPED_NUMBER = 3;
-const NUMBER_STANDIN = '000';
-
-/**
- * The description with every number that stands alone as a word (between
- * ASCII spaces or punctuation, three digits or more) written as "000": the
- * merchant key drops such a number whatever its digits, so descriptions that
- * differ only by a reference or an order number share one key.
- */
-export function withNumbersAlike(description: string): string {
-  const length = description.length;
-  let alike = '';
-  let copied = 0;
-  for (let i = 0; i < length; i++) {
-    if (!isAsciiDigit(description.charCodeAt(i))) continue;
-    const start = i;
-    while (i < length && isAsciiDigit(description.charCodeAt(i))) i++;
-    if (
-      i - start >= MIN_DROPPED_NUMBER &&
-      (start === 0 || isAsciiBreak(description.charCodeAt(start - 1))) &&
-      (i === length || isAsciiBreak(description.charCodeAt(i)))
-    ) {
-      alike += description.slice(copied, start) + NUMBER_STANDIN;
-      copied = i;
-    }
-  }
-  return copied === 0 ? description : alike + description.slice(copied);
-}
