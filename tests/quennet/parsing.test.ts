@@ -311,6 +311,9 @@ describe('detectDateOrder', () => {
     [['20260103'], null],
     [['20260103', '20261303', '18991231'], null],
     [['20260103', '20260203', '13/02/2026'], 'dmy'],
+    // Dates that come back out of order count each time, blanks and words never.
+    [['20260103', '', 'soon', '20260103', '', '20260103'], 'ymd'],
+    [['20260103', '', 'soon', 'late', '', 'soon', 'late', '20260103'], null],
   ])('%j gives %s', (texts, expected) => {
     expect(detectDateOrder(texts)).toBe(expected);
   });

@@ -54,6 +54,9 @@ export interface StatementCharges {
 
 const isDateText = (text: string): boolean => parseDay(text) !== null;
 
+/** Date texts whose day is remembered: years of daily dates; a column of timestamps fills it and reads on as it did. */
+const MAX_REMEMBERED_DATES = 8192;
+
 const MERCHANT_KEY_SLOTS = 4096;
 /** Descriptions looked up before the memory is judged, and the share of them it must have known to be kept on. */
 const MERCHANT_KEY_TRIAL = 2048;
@@ -130,11 +133,18 @@ export function collectCharges(
   // Statements list many charges per day in date order, so the last date read is often the next one.
   let lastDateText = '';
   let lastDay: number | null = null;
+  // Or one of the few hundred dates of a year written before, where the rows are not in date order.
+  const daysByText = new Map<string, number | null>();
   for (let i = 0; i < rows.length; i++) {
     const dateText = dateTexts[i] as string;
     if (dateText !== lastDateText) {
       lastDateText = dateText;
-      lastDay = parseDay(dateText, orderHint);
+      let known = daysByText.get(dateText);
+      if (known === undefined) {
+        known = parseDay(dateText, orderHint);
+        if (daysByText.size < MAX_REMEMBERED_DATES) daysByText.set(dateText, known);
+      }
+      lastDay = known;
     }
     const day = lastDay;
     const amountText = amountTexts[i] as string;
