@@ -19,6 +19,8 @@ export async function readAtMost(chunks: ByteChunks, maxBytes: number): Promise<
     // Leaving the loop closes the source: nothing more is read.
     if (total > maxBytes) break;
   }
+  // A file read in one piece is kept as it was read.
+  if (parts.length === 1) return parts[0] as Uint8Array;
   const bytes = new Uint8Array(total);
   let offset = 0;
   for (const part of parts) {
