@@ -206,7 +206,8 @@ export function detectDateOrder(texts: readonly string[]): OrderHint {
       compact += previousCompact;
       continue;
     }
-    if (previous !== undefined && seen.size < MAX_SEEN_DATES) seen.set(previous, previousCount | (previousCompact << 1));
+    if (previous !== undefined && seen.size < MAX_SEEN_DATES)
+      seen.set(previous, previousCount | (previousCompact << 1));
     previous = text;
     previousCount = 0;
     previousCompact = 0;
