@@ -3,24 +3,30 @@
 // one case in SHAPE_EVERY is a hostile shape made whole, text or workbook:
 // wide headers over short rows, lines of millions of delimiters, rows, cells
 // and strings nested deep around many cells, tags of many attributes, long
-// amounts and long names. Every case must end in a table (and a text table in
-// an analysis or its refusal) or in one of the refusal sentences, a workbook
-// must be read alike by the fast tokenizer and by the parser alone, and every
-// case must finish within the per-case timeout and within its memory ceiling
-// (see `memoryCeilingMb`); each runs in a worker thread whose heap is held to
-// that ceiling and that is ended when it overruns.
+// amounts and long names, and the shapes of hostileShapes.ts (quoted words in
+// text without a header, bracket and reference runs, deep nesting as UTF-16,
+// megabyte values, runs of many files). Every case must end in a table (and a
+// text table in an analysis or its refusal) or in one of the refusal
+// sentences, a workbook must be read alike by the fast tokenizer and by the
+// parser alone, and every case must finish within its time ceiling (2 s for
+// the reading and the analysis of each file read, `--max-ms`), the per-case
+// timeout and its memory ceiling (see `memoryCeilingMb`); each runs in a
+// worker thread whose heap is held to that ceiling and that is ended when it
+// overruns.
 //
-// Usage: npm run fuzz -- [--count N] [--seed S] [--timeout MS] [--max-rss MB] [--json]
+// Usage: npm run fuzz -- [--count N] [--seed S] [--timeout MS] [--max-ms MS] [--shape-every N] [--max-rss MB] [--json]
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { unzipSync } from 'fflate';
+import { inlineRunner } from '../src/core/model/background.ts';
+import { ToolController } from '../src/core/model/controller.ts';
 import { AnalysisError } from '../src/core/model/errors.ts';
 import { readTableFile } from '../src/core/readers/intake.ts';
 import { readWorkbook } from '../src/core/readers/xlsx/workbook.ts';
 import type { XmlTokenizer } from '../src/core/readers/xml/events.ts';
 import { ImportError } from '../src/core/table/errors.ts';
-import { PICKED_FILE_MAX_BYTES } from '../src/core/table/limits.ts';
+import { MAX_TOTAL_BYTES, PICKED_FILE_MAX_BYTES } from '../src/core/table/limits.ts';
 import type { LoadedTable } from '../src/core/table/table.ts';
 import { quennetTool } from '../src/quennet/tool.ts';
 import { isRefusal } from '../tests/helpers/messages.ts';
@@ -46,10 +52,11 @@ import {
   wholeNumberOption,
   writeOutcomes,
 } from './fuzzing.ts';
+import { type ShapeCase, STATEMENT_SHAPES, TEXT_SHAPES } from './hostileShapes.ts';
 
 const FIXTURES = 'tests/fixtures/xlsx';
 const WORKER_MARK = 'quennet-fuzz-case';
-/** One case in this many is a hostile shape made whole rather than a mutated workbook. */
+/** One case in this many is a hostile shape made whole rather than a mutated workbook (`--shape-every`). */
 const SHAPE_EVERY = 200;
 const MB = 1048576;
 
@@ -67,6 +74,13 @@ interface CaseRequest {
   readonly index: number;
   readonly bytes: Uint8Array;
   readonly fileName: string;
+  /** The file loaded this many times at once, as several files of one run. */
+  readonly copies: number;
+}
+
+/** Files of a run of `copies` that are read before the joint bound refuses the rest. */
+function filesRead(size: number, copies: number): number {
+  return Math.max(1, Math.min(copies, Math.floor(MAX_TOTAL_BYTES / Math.max(1, size))));
 }
 
 // ---- the worker: reads one case and judges it
@@ -102,9 +116,31 @@ function analysisOutcome(table: LoadedTable): { outcome: string; problem: string
   }
 }
 
-function judge(request: CaseRequest): CaseReport {
+/** Several copies of one file loaded and analysed as the app and the command line do: a result or one sentence. */
+async function severalFilesOutcome(request: CaseRequest): Promise<{ outcome: string; problem: string | null }> {
+  const controller = new ToolController(quennetTool, inlineRunner(quennetTool), readTableFile);
+  const loads = Array.from({ length: request.copies }, (_, k) =>
+    controller.addFile('tx', request.bytes, `${k}-${request.fileName}`),
+  );
+  await Promise.all(loads);
+  if (controller.files().length === 0) return readingOutcome(controller.error);
+  if (!(await controller.run())) return readingOutcome(controller.error);
+  const refused = controller.error;
+  return { outcome: refused === null ? 'analysed' : `analysed, ${refused}`, problem: null };
+}
+
+function readingOutcome(sentence: string | null): { outcome: string; problem: string | null } {
+  if (sentence === null) return { outcome: 'crash', problem: 'neither a result nor a sentence' };
+  return { outcome: sentence, problem: isRefusal(sentence) ? null : `an unknown sentence: ${sentence}` };
+}
+
+async function judge(request: CaseRequest): Promise<CaseReport> {
   globalThis.gc?.();
   const start = performance.now();
+  if (request.copies > 1) {
+    const { outcome, problem } = await severalFilesOutcome(request);
+    return { index: request.index, outcome, problem, ms: performance.now() - start };
+  }
   const workbook = request.fileName.endsWith('.xlsx');
   let outcome: string;
   let problem: string | null = null;
@@ -115,6 +151,8 @@ function judge(request: CaseRequest): CaseReport {
   } catch (failure) {
     ({ outcome, problem } = readingFailure(failure));
   }
+  // What the user waits for: the reading and the analysis, not the second tokenizer's check below.
+  const ms = performance.now() - start;
   if (problem === null && workbook) {
     const fast = workbookOutcome(request.bytes, 'fast');
     const parser = workbookOutcome(request.bytes, 'parser');
@@ -122,11 +160,11 @@ function judge(request: CaseRequest): CaseReport {
       problem = `the tokenizers disagree:\n  fast:   ${fast.slice(0, 300)}\n  parser: ${parser.slice(0, 300)}`;
     else if (fast.startsWith('unexpected ')) problem = fast;
   }
-  return { index: request.index, outcome, problem, ms: performance.now() - start };
+  return { index: request.index, outcome, problem, ms };
 }
 
 if (!isMainThread && workerData === WORKER_MARK) {
-  parentPort?.on('message', (request: CaseRequest) => parentPort?.postMessage(judge(request)));
+  parentPort?.on('message', async (request: CaseRequest) => parentPort?.postMessage(await judge(request)));
 }
 
 // ---- the main thread: makes the cases and watches the worker
@@ -135,6 +173,8 @@ interface Options {
   readonly count: number;
   readonly seed: number;
   readonly timeoutMs: number;
+  readonly maxMs: number;
+  readonly shapeEvery: number;
   readonly maxRssMb: number;
   readonly json: boolean;
 }
@@ -144,6 +184,8 @@ function parseOptions(argv: readonly string[]): Options {
     count: wholeNumberOption(argv, '--count', 500),
     seed: wholeNumberOption(argv, '--seed', 1),
     timeoutMs: wholeNumberOption(argv, '--timeout', 20000),
+    maxMs: wholeNumberOption(argv, '--max-ms', 2000),
+    shapeEvery: Math.max(1, wholeNumberOption(argv, '--shape-every', SHAPE_EVERY)),
     maxRssMb: wholeNumberOption(argv, '--max-rss', 2048),
     json: argv.includes('--json'),
   };
@@ -196,7 +238,7 @@ const SNIPPETS = [
   '>',
 ];
 
-type Shape = (random: SeededRandom) => { bytes: Uint8Array; fileName: string; description: string };
+type Shape = (random: SeededRandom) => ShapeCase;
 
 const encode = (text: string) => new TextEncoder().encode(text);
 const labels = (count: number) => Array.from({ length: count }, (_, i) => `c${i}`).join(',');
@@ -289,6 +331,8 @@ const SHAPES: readonly Shape[] = [
       description: `a sheet target of ${length} characters`,
     };
   },
+  ...TEXT_SHAPES,
+  ...STATEMENT_SHAPES,
 ];
 
 const byteMutations: readonly Mutation[] = [
@@ -362,11 +406,7 @@ function partMutation(bytes: Uint8Array, random: SeededRandom): [Uint8Array, str
   return [zipArchive(rebuilt), description];
 }
 
-interface Case {
-  readonly bytes: Uint8Array;
-  readonly fileName: string;
-  readonly description: string;
-}
+type Case = ShapeCase;
 
 /** The cases one after another, each made when it is wanted: the large shapes are not all held at once. */
 function* makeCases(options: Options): Generator<Case> {
@@ -377,7 +417,7 @@ function* makeCases(options: Options): Generator<Case> {
   bases.push(['generated', generatedWorkbook()]);
   const random = seededRandom(options.seed);
   for (let index = 0; index < options.count; index++) {
-    if (index % SHAPE_EVERY === SHAPE_EVERY - 1) {
+    if (index % options.shapeEvery === options.shapeEvery - 1) {
       yield (random.pick(SHAPES) as Shape)(random);
       continue;
     }
@@ -408,7 +448,9 @@ async function main(options: Options): Promise<void> {
 
   for (const item of makeCases(options)) {
     const index = count++;
-    const needed = memoryCeilingMb(item.bytes.length, item.fileName.endsWith('.xlsx'));
+    const copies = item.copies ?? 1;
+    const read = filesRead(item.bytes.length, copies);
+    const needed = memoryCeilingMb(item.bytes.length * read, item.fileName.endsWith('.xlsx'));
     if (needed !== ceilingMb) {
       await worker.terminate();
       ceilingMb = needed;
@@ -417,7 +459,7 @@ async function main(options: Options): Promise<void> {
     const watch = setInterval(() => {
       maxRss = Math.max(maxRss, process.memoryUsage().rss);
     }, 20);
-    const request = { index, bytes: item.bytes, fileName: item.fileName } satisfies CaseRequest;
+    const request = { index, bytes: item.bytes, fileName: item.fileName, copies } satisfies CaseRequest;
     const report = await askWorker(worker, request, options.timeoutMs, (failure) => {
       const outOfMemory = (failure as { code?: string }).code === 'ERR_WORKER_OUT_OF_MEMORY';
       const problem = outOfMemory
@@ -439,6 +481,11 @@ async function main(options: Options): Promise<void> {
     outcomes[report.outcome] = (outcomes[report.outcome] ?? 0) + 1;
     if (report.ms > slowest.ms) slowest = { index, ms: report.ms, mutation: item.description };
     if (report.problem !== null) failures.push({ index, mutation: item.description, problem: report.problem });
+    const ceilingMs = options.maxMs * read;
+    if (report.problem === null && report.ms > ceilingMs) {
+      const problem = `it took ${report.ms.toFixed(0)} ms, over its ceiling of ${ceilingMs} ms`;
+      failures.push({ index, mutation: item.description, problem });
+    }
     if (maxRss > options.maxRssMb * 1048576) {
       failures.push({ index, mutation: item.description, problem: `memory reached ${maxRss >> 20} MB` });
     }

@@ -15,15 +15,30 @@ const MAX_AMOUNT_LETTERS = 3;
 /** More whole digits than any statement amount has: an account, card or reference number. */
 const MAX_WHOLE_DIGITS = 13;
 const ONLY_DIGITS = /^\d+$/;
+/** A currency code and a debit or credit mark after the amount: "1,250.00 AED CR". */
+const CURRENCY_AND_MARK = /\d\s*\p{L}{3}\s+\p{L}{1,2}\.?$/u;
+const MAX_CODE_AND_MARK_LETTERS = 5;
 const LEADING_DIGITS = /\d+/;
+/** A sign between two digits ("1+1", "12-34"): a sum or a reference, as in a description "+SUM(1+1)", never one amount. */
+const SIGN_BETWEEN_DIGITS = /\d\s*[+\-\u2212]\s*\d/;
+
+/**
+ * Longer than any date or amount a statement writes, however it spells them:
+ * a cell of a million digits is told apart by its length before it is read.
+ */
+const MAX_VALUE_CHARS = 256;
 
 /** The amount of a cell that holds nothing but an amount, else null. */
 export function strictAmount(cell: string): number | null {
+  if (cell.length > MAX_VALUE_CHARS) return null;
   const bare = cell.replace(AMOUNT_MARKS, '').replace(CURRENCY_SIGNS, '');
   const letters = bare.match(LETTERS)?.length ?? 0;
-  if (letters > MAX_AMOUNT_LETTERS) return null;
+  if (letters > MAX_AMOUNT_LETTERS && !(letters <= MAX_CODE_AND_MARK_LETTERS && CURRENCY_AND_MARK.test(cell))) {
+    return null;
+  }
   const digits = bare.replace(LETTERS, '');
   if (!ONLY_DIGITS.test(digits)) return null;
+  if (SIGN_BETWEEN_DIGITS.test(cell)) return null;
   if ((cell.match(LEADING_DIGITS)?.[0].length ?? 0) > MAX_WHOLE_DIGITS) return null;
   return parseAmount(cell);
 }
@@ -32,8 +47,9 @@ export const statementReaders: ValueReaders = {
   dateHint: (cells) => detectDateOrder(cells),
   // No hint (a lone cell): any form a date column is written in, bare YYYYMMDD digits included.
   isDate: (cell, hint) =>
-    parseDay(cell, (hint as OrderHint | undefined) ?? null) !== null ||
-    (hint === undefined && compactDay(cell) !== null),
+    cell.length <= MAX_VALUE_CHARS &&
+    (parseDay(cell, (hint as OrderHint | undefined) ?? null) !== null ||
+      (hint === undefined && compactDay(cell) !== null)),
   amount: strictAmount,
   textKey: cleanMerchant,
 };

@@ -3,14 +3,16 @@
 // column of its own (D/C, Soll/Haben, Af/Bij …). Read as they are, incoming
 // money would count as charges.
 import { foldLabel } from '../core/model/columns.ts';
-import type { ChoicesMap, TablesMap } from '../core/model/records.ts';
+import type { ChoicesMap } from '../core/model/records.ts';
 import { cellOf, type LoadedTable, type TableRow } from '../core/table/table.ts';
+import { withSignedAmount } from './amountColumns.ts';
 import { parseAmount } from './parsing/amount.ts';
 
 /** Debit token, credit token: as banks write them, compared folded (case and accents ignored). */
 const DIRECTION_PAIRS: readonly (readonly [string, string])[] = [
   ['d', 'c'],
   ['dr', 'cr'],
+  ['db', 'cr'],
   ['debit', 'credit'],
   ['dbit', 'crdt'],
   ['s', 'h'],
@@ -90,10 +92,36 @@ function hasNegative(table: LoadedTable, amountKey: string): boolean {
 }
 
 /**
- * A debit or credit mark after the amount: the trailing minus of ledger
- * exports ("1.234,56-") and the DR and CR of Indian and Australian banks.
+ * A debit or credit mark after the amount, a currency code between them or
+ * not: the trailing minus of ledger exports ("1.234,56-"), the DR, CR and DB
+ * of Indian, Australian, Emirati and Indonesian banks ("1,250.00 AED CR"),
+ * and the one-letter marks (S and H, D and C, D and K) of a file that uses
+ * both of a pair.
  */
-const TRAILING_MARK = /^(.*\d)\s*(-|\u2212|DR|CR)\.?$/i;
+const TRAILING_MARK = /^(.*\d)\s*(?:\p{Lu}{3}\s*)?(-|\u2212|[\p{L}]{1,2})\.?$/iu;
+const MINUS_MARKS = new Set(['-', '\u2212']);
+
+/** The mark of a cell, folded, with the amount before it; null for a cell without one. */
+function markOf(cell: string): { readonly amount: string; readonly mark: string } | null {
+  const found = TRAILING_MARK.exec(cell);
+  if (found === null) return null;
+  const mark = found[2] as string;
+  return { amount: found[1] as string, mark: MINUS_MARKS.has(mark) ? '-' : foldLabel(mark) };
+}
+
+/** The debit and credit tokens the column's marks are, or null where they are no pair's. */
+function markPair(marks: ReadonlySet<string>): readonly [string, string] | null {
+  const letters = [...marks].filter((mark) => mark !== '-');
+  if (letters.length === 0) return ['-', ''];
+  for (const [debit, credit] of DIRECTION_PAIRS) {
+    if (!letters.every((mark) => mark === debit || mark === credit)) continue;
+    // A lone letter is a mark only where the file writes both of its pair; CR alone marks a card's credits.
+    if (credit.length < 2 && !(letters.includes(debit) && letters.includes(credit))) continue;
+    if (marks.has('-') && letters.includes(debit)) continue;
+    return [debit, credit];
+  }
+  return null;
+}
 
 /**
  * The table with each amount written with a leading sign instead of its
@@ -102,15 +130,20 @@ const TRAILING_MARK = /^(.*\d)\s*(-|\u2212|DR|CR)\.?$/i;
  * "CR", the unmarked amounts are the debits. Null when no amount is marked.
  */
 function signedByMarks(table: LoadedTable, amountKey: string): LoadedTable | null {
-  const marks = table.rows.map((row) => TRAILING_MARK.exec(cellOf(row, amountKey)));
-  const credit = (mark: RegExpExecArray) => (mark[2] as string).toUpperCase() === 'CR';
-  if (marks.every((mark) => mark === null)) return null;
-  const debitsUnmarked = marks.every((mark) => mark === null || credit(mark));
+  const marks = table.rows.map((row) => markOf(cellOf(row, amountKey)));
+  const seen = new Set<string>();
+  for (const mark of marks) if (mark !== null) seen.add(mark.mark);
+  if (seen.size === 0) return null;
+  const pair = markPair(seen);
+  if (pair === null) return null;
+  const [debit, credit] = pair;
+  const debitsUnmarked = !seen.has('-') && !seen.has(debit);
   const rows: TableRow[] = table.rows.map((row, i) => {
     const mark = marks[i];
     const cell = cellOf(row, amountKey);
     let signed: string;
-    if (mark != null) signed = credit(mark) ? (mark[1] as string) : asDebit(mark[1] as string);
+    if (mark != null && mark.mark === credit) signed = mark.amount;
+    else if (mark != null && (mark.mark === debit || mark.mark === '-')) signed = asDebit(mark.amount);
     else if (debitsUnmarked && cell !== '') signed = asDebit(cell);
     else return row;
     return { ...row, cells: { ...row.cells, [amountKey]: signed } };
@@ -118,21 +151,10 @@ function signedByMarks(table: LoadedTable, amountKey: string): LoadedTable | nul
   return { ...table, rows };
 }
 
-/**
- * The tables with the transactions' amounts signed by their marks or their direction column,
- * where the amounts carry no sign of their own: a debit becomes negative, and
- * a credit is left out, since only charges can recur as bills. Any other
- * table is handed back as it is.
- */
-export function signedByDirection(tables: TablesMap, choices: ChoicesMap): TablesMap {
-  const table = tables.get('tx');
-  if (!table) return tables;
-  const signed = signedTable(table, choices);
-  return signed === table ? tables : new Map([...tables, ['tx', signed]]);
-}
-
 /** One transactions table signed by its amounts' marks or its direction column, or the table itself where it needs none. */
 export function signedTable(table: LoadedTable, choices: ChoicesMap): LoadedTable {
+  const combined = withSignedAmount(table, choices);
+  if (combined !== table) return combined;
   const amountKey = choices.get('amount') ?? '';
   if (amountKey === '' || !table.headers.includes(amountKey) || hasNegative(table, amountKey)) return table;
   const marked = signedByMarks(table, amountKey);

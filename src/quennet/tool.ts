@@ -1,4 +1,6 @@
-import type { FieldSpec, ToolDefinition, ValueKind } from '../core/model/records.ts';
+import type { ChoicesMap, FieldSpec, TablesMap, ToolDefinition, ValueKind } from '../core/model/records.ts';
+import type { LoadedTable } from '../core/table/table.ts';
+import { inflowAndOutflow } from './amountColumns.ts';
 import { QUENNET_REFUSALS } from './analysis/refusals.ts';
 import { analyzeRecurringCharges, analyzeStatements } from './analysis/result.ts';
 import { statementReaders } from './cellReaders.ts';
@@ -11,7 +13,8 @@ import {
   DESCRIPTION_LABELS,
   DESCRIPTION_SYNONYMS,
 } from './columnLabels.ts';
-import { signedByDirection, signedTable } from './direction.ts';
+import { describeDescription, withDescriptions } from './descriptionColumns.ts';
+import { signedTable } from './direction.ts';
 
 export const SAMPLE_STATEMENT = [
   'date,description,amount',
@@ -53,6 +56,32 @@ function columnField(
   };
 }
 
+/** A transactions table as the analysis reads it: amounts signed, each row's description made from its columns. */
+function prepared(table: LoadedTable, choices: ChoicesMap): LoadedTable {
+  return withDescriptions(signedTable(table, choices), choices);
+}
+
+function preparedTables(tables: TablesMap, choices: ChoicesMap): TablesMap {
+  const table = tables.get('tx');
+  if (table === undefined) return tables;
+  const ready = prepared(table, choices);
+  return ready === table ? tables : new Map([...tables, ['tx', ready]]);
+}
+
+function readingNotes(table: LoadedTable, choices: ChoicesMap): string[] {
+  const notes: string[] = [];
+  const columns = inflowAndOutflow(table, choices);
+  const labelOf = (header: string) => table.labels[table.headers.indexOf(header)] || header;
+  if (columns !== null) {
+    notes.push(
+      `Amount: ${labelOf(columns.outflow)} as money out and ${labelOf(columns.inflow)} as money in, one signed amount.`,
+    );
+  }
+  const description = describeDescription(signedTable(table, choices), choices);
+  if (description !== null) notes.push(description);
+  return notes;
+}
+
 export const quennetTool: ToolDefinition = {
   id: 'quennet',
   title: 'Quennet',
@@ -87,11 +116,12 @@ export const quennetTool: ToolDefinition = {
   readers: statementReaders,
   analyze: (tables, choices, files) =>
     files === undefined
-      ? analyzeRecurringCharges(signedByDirection(tables, choices), choices)
+      ? analyzeRecurringCharges(preparedTables(tables, choices), choices)
       : analyzeStatements(
           files
             .filter((file) => file.inputId === 'tx')
-            .map((file) => ({ table: signedTable(file.table, file.choices), choices: file.choices })),
+            .map((file) => ({ table: prepared(file.table, file.choices), choices: file.choices })),
         ),
+  readingNotes,
   refusals: QUENNET_REFUSALS,
 };

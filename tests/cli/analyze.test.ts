@@ -159,12 +159,12 @@ describe('quennet analyze on a statement file', () => {
   });
 
   // No label names the amount, and a column of one value alone is not taken for amounts by content.
-  const unusual = ['Posted Date,Details,Out Flow', '2026-01-05,CITY GYM,30.00', '2026-02-05,CITY GYM,30.00'].join('\n');
+  const unusual = ['Posted Date,Details,Flow Out', '2026-01-05,CITY GYM,30.00', '2026-02-05,CITY GYM,30.00'].join('\n');
 
   test('a column the automatic mapping misses is refused, and can be given by label or by key', async () => {
     const path = file('unusual.csv', unusual);
     expect(await cli(path)).toEqual({ code: 1, stdout: '', stderr: 'Choose the amount column.\n' });
-    for (const amount of ['Out Flow', 'out flow', 'outflow']) {
+    for (const amount of ['Flow Out', 'flow out', 'flowout']) {
       const { code, stdout } = await cli(path, '--amount', amount, '--format', 'json');
       expect(code).toBe(0);
       expect(JSON.parse(stdout).result.tables[0].rows[0].slice(0, 3)).toEqual(['CITY GYM', 'Monthly', '2']);

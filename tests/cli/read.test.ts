@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import iconv from 'iconv-lite';
 import { describe, expect, test } from 'vitest';
 import { cli, scratchFolder } from '../helpers/cli.ts';
 
@@ -40,6 +41,25 @@ describe('quennet read', () => {
     expect(stdout).toMatch(/Date: when \(by content\)\n {2}Description: what \(by content\)/);
     const json = JSON.parse((await cli('read', file('preamble2.csv', lines.join('\n')), '--format', 'json')).stdout);
     expect([json.headerLine, json.labels]).toEqual([3, ['When', 'What', 'Sum']]);
+  });
+
+  test('text names a legacy code page and says how the description is made', async () => {
+    const rows = [1, 2, 3].flatMap((m) => [
+      `0${m}.03.2026;;NETFLIX.COM 0${m}.03 Kartenzahlung;-12,99`,
+      `14.0${m}.2026;Bäckerei ${'ABC'[m - 1]};Einkauf;-${m}5,10`,
+      `25.0${m}.2026;Stadtwerke Köln;Abschlag 0${m};-80,00`,
+    ]);
+    const lines = ['Buchungstag;Empfänger;Verwendungszweck;Betrag', ...rows];
+    const bytes = new Uint8Array(iconv.encode(lines.join('\r\n'), 'windows-1252'));
+    const { code, stdout } = await cli('read', file('konto.csv', bytes));
+    expect(code).toBe(0);
+    expect(stdout).toContain('Encoding: windows-1252 (the text is no UTF-8).');
+    expect(stdout).toContain('  Description: Empfänger, else Verwendungszweck (where Empfänger is empty).');
+    const cyrillic = new Uint8Array(
+      iconv.encode('Дата;Описание;Сумма\r\n03.01.2026;Оплата связи;-299,00', 'windows-1251'),
+    );
+    const json = JSON.parse((await cli('read', file('vypiska.csv', cyrillic), '--format', 'json')).stdout);
+    expect([json.encoding, json.labels]).toEqual(['windows-1251', ['Дата', 'Описание', 'Сумма']]);
   });
 
   test('a UTF-16LE file reads exactly like its UTF-8 twin', async () => {

@@ -1,5 +1,6 @@
 // The command line with several statement files: options that apply to the
 // file they follow, one analysis over all, every file in the JSON and the report.
+import { truncateSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { cli, scratchFolder } from '../helpers/cli.ts';
 
@@ -31,6 +32,20 @@ const json = async (...args: string[]) => {
 };
 
 describe('several files on the command line', () => {
+  test('files larger than 100 MB together are refused by their sizes before any is read', async () => {
+    // Sparse files: their sizes are all the command line looks at.
+    const big = Array.from({ length: 50 }, (_, k) => {
+      const path = file(`big${k}.ofx`, '');
+      truncateSync(path, 19 * 1048576);
+      return path;
+    });
+    expect(await cli(first, ...big)).toEqual({
+      code: 1,
+      stdout: '',
+      stderr: 'These files are larger than 100 MB together.\n',
+    });
+  });
+
   test('a column option applies to the file it follows; the JSON lists every file with its choices and period', async () => {
     const out = await json(first, '--amount', 'charged', second);
     expect(out.file.fileName).toBe('account.csv');

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
 import type { ByteChunks } from '../../src/core/cli/input.ts';
+import { plainFileSize } from '../../src/core/cli/nodeIo.ts';
 import { runCli } from '../../src/core/cli/run.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 
@@ -42,6 +43,7 @@ export async function cliWith(input: CliInput, ...args: string[]): Promise<CliOu
         : () => chunksOf(typeof piped === 'string' ? new TextEncoder().encode(piped) : (piped ?? new Uint8Array(0))),
     stdinIsTerminal: piped === undefined,
     openFile: input.openFile ?? ((path, maxBytes) => createReadStream(path, { end: maxBytes })),
+    fileSize: plainFileSize,
   });
   return { code, stdout, stderr };
 }

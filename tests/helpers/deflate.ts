@@ -184,3 +184,29 @@ export function dynamicBlock(writer: BitWriter, code: BlockCode, tokens: readonl
   );
   writeTokens(writer, code, tokens, true);
 }
+
+/**
+ * A stream of `prefix` (stored) followed by at least `atLeast` copies of
+ * `byte`: matches of 258 at distance 1 written as one repeated 13-byte
+ * pattern, so that gigabytes take a few megabytes and no time to make.
+ */
+export function longRunStream(prefix: Uint8Array, byte: number, atLeast: number): Uint8Array {
+  const MATCH = { length: 258, distance: 1 } as const;
+  const head = new BitWriter();
+  storedBlock(head, prefix, false);
+  // The block header, the literal and one match fill three bytes exactly.
+  fixedBlock(head, [{ literal: byte }, MATCH], false, false);
+  const pattern = new BitWriter();
+  // Eight matches of 13 bits fill 13 bytes exactly, so the pattern repeats on byte boundaries.
+  writeTokens(pattern, FIXED_CODE, new Array<Token>(8).fill(MATCH), false);
+  const tail = new BitWriter();
+  writeTokens(tail, FIXED_CODE, [], true);
+  fixedBlock(tail, [], true);
+  const [start, repeated, end] = [head.finish(), pattern.finish(), tail.finish()];
+  const groups = Math.ceil(Math.max(0, atLeast - 259) / (8 * 258));
+  const stream = new Uint8Array(start.length + groups * repeated.length + end.length);
+  stream.set(start);
+  for (let k = 0; k < groups; k++) stream.set(repeated, start.length + k * repeated.length);
+  stream.set(end, start.length + groups * repeated.length);
+  return stream;
+}

@@ -2,7 +2,16 @@
 
 import { deflateRawSync } from 'node:zlib';
 import { MAX_XML_DEPTH } from '../../src/core/readers/xml/events.ts';
-import { relationshipsXml, sheetXml, workbookBytes, workbookXml, XML_DECLARATION } from './workbook.ts';
+import { MAX_STREAMED_ENTRY_BYTES } from '../../src/core/readers/zip.ts';
+import { longRunStream } from './deflate.ts';
+import {
+  relationshipsXml,
+  sharedStringsXml,
+  sheetXml,
+  workbookBytes,
+  workbookXml,
+  XML_DECLARATION,
+} from './workbook.ts';
 import { zipArchive } from './zip.ts';
 
 const MIB = 1048576;
@@ -13,22 +22,39 @@ export interface HostileWorkbook {
   readonly message: string;
 }
 
-/** A worksheet stream of a few tens of kilobytes that would expand past 32 MiB, its size declared as one byte. */
+/** A shared-string stream of a few tens of kilobytes that would expand past 32 MiB, its size declared as one byte. */
 function bomb(): Uint8Array {
-  const inside = new TextEncoder().encode(`${sheetXml('<row><c><v>1</v></c></row>')}${' '.repeat(33 * MIB)}`);
+  const inside = new TextEncoder().encode(`${sharedStringsXml(['x'])}${' '.repeat(33 * MIB)}`);
   return workbookBytes({
-    sheets: {},
-    extra: [{ name: 'xl/worksheets/sheet1.xml', data: 'x', rawData: deflateRawSync(inside, { level: 9 }) }],
+    rows: '<row><c t="s"><v>0</v></c></row>',
+    extra: [{ name: 'xl/sharedStrings.xml', data: 'x', rawData: deflateRawSync(inside, { level: 9 }) }],
   });
 }
 
-/** Shared strings, styles and the worksheet all pointing at one local header of 25 MiB of valid XML. */
+/**
+ * A worksheet of a few megabytes that would expand past what a worksheet,
+ * read as it is decoded, may: its bytes are never held, but decoding them
+ * would take a long time. The zero bytes stop both tokenizers at once, so
+ * the case costs the decoding alone.
+ */
+function sheetBomb(): Uint8Array {
+  const prefix = new TextEncoder().encode(sheetXml('<row><c><v>1</v></c></row>'));
+  return workbookBytes({
+    sheets: {},
+    extra: [
+      { name: 'xl/worksheets/sheet1.xml', data: 'x', rawData: longRunStream(prefix, 0, MAX_STREAMED_ENTRY_BYTES) },
+    ],
+  });
+}
+
+/** The relationships, shared strings, styles and the worksheet all pointing at one local header of 25 MiB of valid XML. */
 function overlapping(): Uint8Array {
   const part = new TextEncoder().encode(`${XML_DECLARATION}<x>${' '.repeat(25 * MIB)}</x>`);
   const stream = deflateRawSync(part, { level: 9 });
   return zipArchive([
     { name: 'xl/workbook.xml', data: workbookXml() },
-    { name: 'xl/sharedStrings.xml', data: 'x', rawData: stream, declaredSize: 0 },
+    { name: 'xl/_rels/workbook.xml.rels', data: 'x', rawData: stream, declaredSize: 0 },
+    { name: 'xl/sharedStrings.xml', data: 'x', rawData: stream, declaredSize: 0, sharesHeaderOf: 1 },
     { name: 'xl/styles.xml', data: 'x', rawData: stream, declaredSize: 0, sharesHeaderOf: 1 },
     { name: 'xl/worksheets/sheet1.xml', data: 'x', rawData: stream, declaredSize: 0, sharesHeaderOf: 1 },
   ]);
@@ -64,6 +90,11 @@ const MANY = 40000;
 
 export const HOSTILE_WORKBOOKS: readonly HostileWorkbook[] = [
   { name: 'a high-ratio bomb', bytes: bomb, message: 'An XLSX archive entry expands beyond the safe limit.' },
+  {
+    name: 'a worksheet expanding past what one may',
+    bytes: sheetBomb,
+    message: 'An XLSX archive entry expands beyond the safe limit.',
+  },
   {
     name: 'entries that all point at one local header',
     bytes: overlapping,

@@ -168,6 +168,19 @@ describe('labels in the languages people bank in', () => {
       ['Дата операции;Описание;Сумма', '03.01.2026;Яндекс Плюс;-299,00'],
       ['column1 (label)', 'column2 (label)', 'column3 (label)'],
     ],
+    [
+      'a one-letter key left of a Cyrillic label is no part of any synonym',
+      [
+        '"Дата i час операції","Деталі операції","MCC","Сума (UAH)"',
+        '"03.01.2026 10:15:00","NETFLIX.COM","4899","-12.99"',
+      ],
+      ['i (label)', 'column2 (label)', 'uah (label)'],
+    ],
+    [
+      'a one-letter key is no part of "description": the D/C column is no payee',
+      ['Date,D,Details,Amount', '2026-01-03,D,NETFLIX,12.99', '2026-01-25,C,ACME PAYROLL,2500.00'],
+      ['date (label)', 'details (label)', 'amount (label)'],
+    ],
   ])('%s', (_bank, lines, expected) => {
     expect(mapped(lines)).toEqual(expected);
   });
@@ -181,6 +194,11 @@ describe('labels in the languages people bank in', () => {
     ['İşlem Tarihi', 'islemtarihi'],
     ['Data księgowania', 'dataksiegowania'],
     ['交易日期', '交易日期'],
+    // A bracket runs to the first closing one; one that never closes is kept as text.
+    ['Amount [EUR] (net (x)) y', 'amounty'],
+    ['Betrag (EUR', 'betrageur'],
+    ['Datum [ ( ] (', 'datum'],
+    ['金额（元）', '金额'],
   ])('%j folds to %j', (label, folded) => {
     expect(foldLabel(label)).toBe(folded);
   });

@@ -6,6 +6,7 @@ import { ToolController } from '../../src/core/model/controller.ts';
 import type { AnalysisResult, InputFile, ToolDefinition } from '../../src/core/model/records.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import { ImportError } from '../../src/core/table/errors.ts';
+import { MAX_TOTAL_ROWS, MIB } from '../../src/core/table/limits.ts';
 import type { LoadedTable } from '../../src/core/table/table.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 import { manualRunner } from '../helpers/runners.ts';
@@ -112,6 +113,41 @@ describe('an input with several files', () => {
     // The failed file's sentence stays on show though a file that was loading beside it arrived later.
     expect([controller.error, controller.busy]).toEqual(['The file is empty.', false]);
     expect(controller.tables.get('tx')?.fileName).toBe('a.csv');
+  });
+
+  test('files past 100 MB together: the one that passes the bound is refused before it is read, the others kept', async () => {
+    const { runner, pending } = manualRunner();
+    const controller = new ToolController(quennetTool, runner, readTableFile);
+    // Dropped at once: the bytes of the loads still running count as well.
+    const loads = ['a', 'b', 'c', 'd', 'e', 'f'].map((name) =>
+      controller.addFile('tx', new Uint8Array(20 * MIB), `${name}.csv`),
+    );
+    expect(pending.length).toBe(5);
+    expect(controller.error).toBe('These files are larger than 100 MB together.');
+    pending.forEach((load, k) => void load.resolve(table(CARD, `${'abcde'[k]}.csv`) as never));
+    await Promise.all(loads);
+    expect(names(controller)).toEqual(['a.csv', 'b.csv', 'c.csv', 'd.csv', 'e.csv']);
+    expect(controller.error).toBe('These files are larger than 100 MB together.');
+  });
+
+  test('files past 1000000 rows together: the file that passes the bound is refused, the others kept', async () => {
+    const { runner, pending } = manualRunner();
+    const controller = new ToolController(quennetTool, runner, readTableFile);
+    const card = table(CARD, 'card.csv');
+    const rows = (count: number, name: string): LoadedTable => ({
+      ...card,
+      fileName: name,
+      rows: Array.from({ length: count }, () => card.rows[0] as LoadedTable['rows'][number]),
+    });
+    const loads = ['a.csv', 'b.csv', 'c.csv'].map((name) => controller.addFile('tx', utf8(''), name));
+    pending[0]?.resolve(rows(400000, 'a.csv') as never);
+    pending[1]?.resolve(rows(MAX_TOTAL_ROWS - 400000, 'b.csv') as never);
+    pending[2]?.resolve(rows(1, 'c.csv') as never);
+    await Promise.all(loads);
+    expect([names(controller), controller.error]).toEqual([
+      ['a.csv', 'b.csv'],
+      'These files hold more than 1000000 rows together.',
+    ]);
   });
 
   test('a failed file leaves the files loaded before it; a later successful load clears its sentence', async () => {

@@ -1,53 +1,23 @@
 import { describe, expect, test } from 'vitest';
-import { inlineRunner } from '../../src/core/model/background.ts';
-import { ToolController } from '../../src/core/model/controller.ts';
+import { layoutProbes, mapColumns } from '../../src/core/model/columns.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
+import { withDescriptions } from '../../src/quennet/descriptionColumns.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
-
-/** One transaction as a layout writes it: the day, the merchant, and the amount with money out negative. */
-interface Tx {
-  readonly day: number;
-  readonly month: number;
-  readonly who: string;
-  readonly amount: number;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun'];
-const dmy = (t: Tx, mark = '.') => `${pad(t.day)}${mark}${pad(t.month)}${mark}2026`;
-const mdy = (t: Tx) => `${pad(t.month)}/${pad(t.day)}/2026`;
-const iso = (t: Tx) => `2026-${pad(t.month)}-${pad(t.day)}`;
-const named = (t: Tx) => `${pad(t.day)} ${MONTHS[t.month - 1]} 2026`;
-const dot = (n: number) => n.toFixed(2);
-const comma = (n: number) => n.toFixed(2).replace('.', ',');
-const out = (t: Tx, write = dot) => (t.amount < 0 ? write(-t.amount) : '');
-const inn = (t: Tx, write = dot) => (t.amount > 0 ? write(t.amount) : '');
-
-/**
- * Four months of a statement: a subscription on the 3rd, a salary on the
- * 25th (money in, monthly too), and shopping that does not recur.
- */
-const STATEMENT: readonly Tx[] = [1, 2, 3, 4].flatMap((month) => [
-  { day: 3, month, who: 'NETFLIX.COM', amount: -12.99 },
-  {
-    day: 14,
-    month,
-    who: ['BAKERY', 'GARDEN CENTRE', 'BOOKSHOP', 'CINEMA'][month - 1] as string,
-    amount: -(10 + month * 7.3),
-  },
-  { day: 25, month, who: 'ACME PAYROLL', amount: 2500 },
-]);
-
-/** The recurring merchants found in a statement of this layout, with no column chosen by hand. */
-async function recurringIn(name: string, lines: readonly string[]): Promise<string[]> {
-  const controller = new ToolController(quennetTool, inlineRunner(quennetTool), readTableFile);
-  await controller.loadFile('tx', new TextEncoder().encode(lines.join('\r\n')), name);
-  expect(controller.error).toBeNull();
-  expect(await controller.run()).toBe(true);
-  return controller.result?.tables[0]?.rows.map((row) => String(row[0])) ?? [];
-}
-
-type Layout = readonly [bank: string, preamble: readonly string[], header: string, row: (t: Tx) => string];
+import {
+  comma,
+  dmy,
+  dot,
+  inn,
+  iso,
+  type Layout,
+  MONTHS,
+  mdy,
+  named,
+  out,
+  pad,
+  recurringIn,
+  STATEMENT,
+} from '../helpers/bankLayouts.ts';
 
 const LAYOUTS: readonly Layout[] = [
   // Germany, Austria, Switzerland
@@ -577,5 +547,20 @@ describe('statements of real banks give the recurring charges with no column cho
     const found = await recurringIn('export.csv', lines);
     expect(found).toHaveLength(1);
     expect(found[0]).toMatch(/NETFLIX/);
+  });
+});
+
+describe('the content rules leave the layouts that read right as they are', () => {
+  test.each([...LAYOUTS, ...COMBINED_DESCRIPTIONS])('%s', (_bank, preamble, header, row) => {
+    const lines = [...preamble, ...(header === '' ? [] : [header]), ...STATEMENT.map(row)];
+    const table = readTableFile(new TextEncoder().encode(lines.join('\r\n')), 'export.csv', undefined, {
+      layout: layoutProbes(quennetTool),
+    });
+    const mapped = mapColumns(table, quennetTool.fields, quennetTool.readers);
+    const choices = new Map([...mapped].map(([key, choice]) => [key, choice.header]));
+    // Money out and in of two columns become one amount; the description and the date stay the chosen columns.
+    const notes = quennetTool.readingNotes?.(table, choices) ?? [];
+    expect(notes.filter((note) => !note.startsWith('Amount:'))).toEqual([]);
+    expect(withDescriptions(table, choices)).toBe(table);
   });
 });

@@ -168,6 +168,13 @@ describe('parseDate', () => {
     ['2026/1/3', null, '2026-01-03'],
     ['2026.01.03', null, '2026-01-03'],
     ['2026-01-03T10:15:00Z', 'mdy', '2026-01-03'],
+    ['2026年1月3日', null, '2026-01-03'],
+    ['2026年01月03日 10:15', 'mdy', '2026-01-03'],
+    ['2026년 1월 3일', null, '2026-01-03'],
+    // Thai exports count years in the Buddhist era, 543 ahead.
+    ['03/01/2569', 'dmy', '2026-01-03'],
+    ['2567-02-29', null, '2024-02-29'],
+    ['2026年2月30日', null, null],
     ['  2026-01-03  ', null, '2026-01-03'],
     ['2026-02-30', null, null],
     ['2024-02-29', null, '2024-02-29'],
@@ -214,7 +221,7 @@ describe('parseDate', () => {
     expect(ymd(parseDate(cell, hint))).toBe(expected);
   });
 
-  test('day numbers and their texts agree with the UTC calendar over the whole range of years', () => {
+  test('day numbers and their texts agree with the UTC calendar over the whole range of years, the Buddhist era read as such', () => {
     const checked: [number, number, number][] = [];
     for (let year = 1000; year <= 9999; year++) {
       for (const [month, day] of [
@@ -233,7 +240,8 @@ describe('parseDate', () => {
     }
     for (const [year, month, day] of checked) {
       const found = validDay(year, month, day);
-      const expected = new Date(Date.UTC(year, month - 1, day));
+      const gregorianYear = year >= 2443 && year <= 2643 ? year - 543 : year;
+      const expected = new Date(Date.UTC(gregorianYear, month - 1, day));
       if (expected.getUTCDate() !== day) expect(found).toBeNull();
       else if (found !== expected.getTime() / 86_400_000) expect([year, month, day, found]).toBeNull();
       else if (isoDateOfDay(found) !== formatDate(expected)) expect([year, month, day, isoDateOfDay(found)]).toBeNull();

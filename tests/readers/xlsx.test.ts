@@ -298,6 +298,64 @@ describe('refusals', () => {
   );
 });
 
+describe('rows in the plain shapes, read straight from the text, as the parser reads them', () => {
+  const withStrings = (inner: string) => ({ rows: inner, sharedStrings: sharedStringsXml(['zero', 'one']) });
+  test.each([
+    [
+      'values, types and styles',
+      '<row r="1"><c r="A1" t="s"><v>1</v></c><c r="C1" s="0"><v>-2.5</v></c><c t="b"><v>1</v></c></row>',
+    ],
+    [
+      'inline strings of several texts, preserved space',
+      '<row><c t="inlineStr"><is><t xml:space="preserve"> a </t><t>b</t></is></c></row>',
+    ],
+    [
+      'a formula beside its value, self-closed parts',
+      '<row><c><f t="shared" ref="A1:A2" si="0">SUM(B1:B2)</f><v>3</v></c><c/><c t="inlineStr"><is/></c><c><v/></c></row>',
+    ],
+    [
+      'a second value, a value in an inline string, an inline string in a number',
+      '<row><c><v>1</v><v>2</v></c><c t="inlineStr"><v>9</v><is><t>x</t></is></c><c><is><t>y</t></is><v>4</v></c></row>',
+    ],
+    [
+      'references, a declared and an undeclared prefix, white space between the cells',
+      '<row spans="1:3" r:dyDescent="0.25" x14ac:dyDescent="0.25">\n\t<c r="b1"><v>1</v></c>\n <c><v>2</v></c></row>',
+    ],
+    ['entities and character references', '<row><c t="inlineStr"><is><t>AT&amp;T &#x41;&#66; &lt;</t></is></c></row>'],
+    ['an unknown entity', '<row><c t="inlineStr"><is><t>&nbsp;</t></is></c></row>'],
+    ['a carriage return in a text', '<row><c t="inlineStr"><is><t>a\r\nb\rc</t></is></c></row>'],
+    ['"]]>" in a text', '<row><c t="inlineStr"><is><t>a]]>b</t></is></c></row>'],
+    ['a repeated attribute', '<row><c r="A1" r="B1"><v>1</v></c></row>'],
+    ['an undeclared prefix', '<row><c q:x="1"><v>1</v></c></row>'],
+    ['a namespace declared on a cell', '<row><c xmlns:q="urn:q" q:x="1"><v>1</v></c></row>'],
+    ['a reference and a tab in an attribute', '<row><c r="A&#49;" s="\t1"><v>1</v></c></row>'],
+    ['a comment and a rich-text run', '<row><!-- c --><c t="inlineStr"><is><r><t>a</t></r><t>b</t></is></c></row>'],
+    ['a cell of the wrong close', '<row><c><v>1</v></x></row>'],
+    ['a missing space between attributes', '<row><c r="A1"s="1"><v>1</v></c></row>'],
+    ['text between the cells', '<row>x<c><v>1</v></c></row>'],
+    ['a row inside a row', '<row><c><v>1</v></c><row><c><v>2</v></c></row></row>'],
+  ])('%s', (_name, inner) => {
+    // The read helper holds the fast path to the parser's reading.
+    read(withStrings(inner));
+  });
+
+  test('whole numbers in plain digits: shared-string indexes and day numbers, taken without their text', () => {
+    const inner =
+      '<row><c s="1"><v>045292</v></c><c s="+1"><v>45292</v></c><c t="str" s="1"><v>45292</v></c>' +
+      '<c t="s"><v>01</v></c><c t="s"><v>7</v></c><c s="1"><v>1234567890123456</v></c><c s="0"><v>45292</v></c></row>';
+    expect(read({ ...withStrings(inner), styles: stylesXml([0, 14]) })).toEqual([
+      ['2024-01-01', '2024-01-01', '2024-01-01', 'one', '', '1234567890123456', '45292'],
+    ]);
+  });
+
+  test('a row at the depth limit, its cells one level too deep', () => {
+    const around = (depth: number, inner: string) => `${'<x>'.repeat(depth)}${inner}${'</x>'.repeat(depth)}`;
+    const row = '<row><c t="inlineStr"><is><t>deep</t></is></c></row>';
+    expect(read({ rows: around(250, row) })).toEqual([['deep']]);
+    expect(read({ rows: around(251, row) })).toBe('The XLSX file contains invalid first worksheet.');
+  });
+});
+
 describe('nested elements read as the nested elements of a tree', () => {
   const sharedStrings = ['zero', 'one'];
   const dateStyles = new Set([1]);

@@ -95,6 +95,27 @@ describe('opening', () => {
     );
   });
 
+  test('held back until the streamed entries are named: only they escape the size limits, and a fault after them is theirs', () => {
+    const entries = [
+      { name: 'a', data: 'x', declaredSize: MAX_ENTRY_BYTES },
+      { name: 'sheet', data: 'y', declaredSize: 4 * MAX_ENTRY_BYTES },
+      { name: 'b', data: 'z', declaredSize: MAX_ENTRY_BYTES },
+    ];
+    const later = () => new ZipArchive(zipArchive(entries), { streamedEntriesLater: true });
+    expect(text(later().findEntry('a'))).toBe('x');
+    expect(refusal(() => later().findEntry('sheet'))).toBe('An XLSX archive entry expands beyond the safe limit.');
+    const admitted = later();
+    admitted.admitStreamed(['sheet']);
+    const chunks: string[] = [];
+    admitted.streamEntry('sheet', (chunk) => chunks.push(new TextDecoder().decode(chunk)));
+    expect(chunks.join('')).toBe('y');
+    expect(refusal(() => later().admitStreamed(['a']))).toBe('An XLSX archive entry expands beyond the safe limit.');
+    // A damaged record after the oversized one: the size refusal came first.
+    expect(refusal(() => new ZipArchive(zipArchive(entries, { count: 4 }), { streamedEntriesLater: true }))).toBe(
+      'An XLSX archive entry expands beyond the safe limit.',
+    );
+  });
+
   test('declared sizes may add up to 64 MiB, not one byte more', () => {
     const declaring = (last: number) => [
       { name: 'a', data: 'x', declaredSize: MAX_ENTRY_BYTES },

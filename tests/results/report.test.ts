@@ -62,7 +62,7 @@ describe('buildReportHtml', () => {
 
   test('the tool title is escaped, the date is the local date padded, and nothing has a line break', () => {
     const html = buildReportHtml(result, 'Q&A\n', new Date(2026, 0, 9, 0, 5));
-    expect(html).toContain('<title>Q&amp;A\n report</title>');
+    expect(html).toContain('<title>Q&amp;A\uFFFD report</title>');
     expect(html).toContain('Generated 2026-01-09 ·');
     expect(buildReportHtml(result, 'Quennet', ON)).not.toMatch(/[\r\n]/);
   });
@@ -71,6 +71,14 @@ describe('buildReportHtml', () => {
     const bytes = new TextEncoder().encode(buildReportHtml(result, 'Quennet', ON));
     const dots = bytes.reduce((count, byte, k) => count + (byte === 0xc2 && bytes[k + 1] === 0xb7 ? 1 : 0), 0);
     expect(dots).toBe(2);
+  });
+
+  test('control characters of a file name are written as the replacement character, as on the terminal', () => {
+    const name = 'a\u001b[31mb\u0007c\rd\be\u007ff\u009bg\th\n.csv';
+    const html = buildReportHtml(result, 'Quennet', ON, { fileNames: [name] });
+    expect(html).toContain('File: a\uFFFD[31mb\uFFFDc\uFFFDd\uFFFDe\uFFFDf\uFFFDg\uFFFDh\uFFFD.csv');
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: none may be left
+    expect(html).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
   });
 
   test('names the source file and the statement period under the title', () => {

@@ -8,7 +8,8 @@ import { ToolController } from '../model/controller.ts';
 import { describeFailure } from '../model/errors.ts';
 import type { ToolDefinition } from '../model/records.ts';
 import { readTableFile } from '../readers/intake.ts';
-import { PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
+import { ImportError } from '../table/errors.ts';
+import { MAX_TOTAL_BYTES, MIB, PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
 import type { LoadedTable } from '../table/table.ts';
 import { analysisOutput, fileLine } from './analysisOutput.ts';
 import { type CliOptions, STDIN_NAME } from './args.ts';
@@ -42,6 +43,15 @@ async function loadInput(options: CliOptions, tool: ToolDefinition, io: CliIo): 
     const [name, bytes] = await inputBytes(options.file, tool, io);
     await controller.loadFile(input.id, bytes, name, options.sheet ?? undefined);
   } else {
+    // Files that are too large together are refused before any is read, by the sizes the system tells.
+    let announced = 0;
+    for (const file of options.files) {
+      if (file.path !== null && file.path !== '-')
+        announced += Math.min(io.fileSize?.(file.path) ?? 0, PICKED_FILE_MAX_BYTES + 1);
+    }
+    if (announced > MAX_TOTAL_BYTES) {
+      throw new Refusal(new ImportError('files-too-large', { mb: Math.floor(MAX_TOTAL_BYTES / MIB) }).message);
+    }
     // One after another, so that a refusal names the file it is about and nothing after it is read.
     for (const [k, file] of options.files.entries()) {
       const [name, bytes] = await inputBytes(file.path, tool, io);
@@ -95,6 +105,7 @@ export function tableJson(table: LoadedTable): unknown {
     ...(table.format === undefined ? {} : { format: table.format }),
     ...(table.sheetNames === undefined ? {} : { sheetNames: table.sheetNames }),
     ...(table.headerLine === undefined ? {} : { headerLine: table.headerLine }),
+    ...(table.encoding === undefined ? {} : { encoding: table.encoding }),
     labels: table.labels,
     headers: table.headers,
     rows: table.rows.map((row) => ({ rowNumber: row.rowNumber, cells: row.cells })),
@@ -122,6 +133,7 @@ function readText(controller: ToolController): string {
     if (!table) continue;
     lines.push(`${fileLine(table)} · ${table.headers.length} columns`, '');
     if (table.format !== undefined) lines.push(`Format: ${table.format} statement.`, '');
+    if (table.encoding !== undefined) lines.push(`Encoding: ${table.encoding} (the text is no UTF-8).`, '');
     lines.push(
       alignedTable(
         ['Key', 'Header'],
@@ -138,6 +150,8 @@ function readText(controller: ToolController): string {
       const how = CHOICE_SOURCES[controller.choiceSource(field.key)];
       lines.push(`  ${field.label}: ${choice === '' ? '(none)' : `${visible(choice)} (${how})`}`);
     }
+    for (const note of controller.tool.readingNotes?.(table, controller.choices) ?? [])
+      lines.push(`  ${visible(note)}`);
     const shown = table.rows.slice(0, PREVIEW_ROWS);
     lines.push('', `First ${shown.length} rows:`);
     lines.push(

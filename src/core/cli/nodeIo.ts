@@ -1,5 +1,6 @@
 // The command line's view of the Node process: its standard streams and files.
 
+import { statSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { isatty } from 'node:tty';
 import type { ByteChunks } from './input.ts';
@@ -38,6 +39,17 @@ export interface CliIo {
   readonly stdinIsTerminal: boolean;
   /** A file's chunks, at most `maxBytes` + 1 bytes of it; read on from where it stands, so that pipes read too. */
   readonly openFile: (path: string, maxBytes: number) => ByteChunks;
+  /** A plain file's size as the system tells it before any read; null for anything else, which the read then tells. */
+  readonly fileSize?: (path: string) => number | null;
+}
+
+export function plainFileSize(path: string): number | null {
+  try {
+    const stats = statSync(path);
+    return stats.isFile() ? stats.size : null;
+  } catch {
+    return null;
+  }
 }
 
 /** A reader that stopped listening (`quennet … | head -1`) is no failure: the command ends quietly, status 0. */
@@ -61,5 +73,6 @@ export function processIo(): CliIo {
     stdin: () => process.stdin,
     stdinIsTerminal: isatty(0),
     openFile: fileChunks,
+    fileSize: plainFileSize,
   };
 }

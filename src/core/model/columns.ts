@@ -47,10 +47,42 @@ const PLAIN_LETTERS: Readonly<Record<string, string>> = {
   þ: 'th',
   ı: 'i',
 };
-const BRACKETED = /\([^)]*\)|\[[^\]]*\]/g;
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const NOT_LETTER_OR_DIGIT = /[^\p{L}\p{N}]/gu;
 const SPECIAL_LETTERS = /[ßøæœłđðþı]/g;
+
+/**
+ * The text with each bracketed part, "(…)", "[…]" or the full-width "（…）" of
+ * East Asian labels, up to the first closing bracket, replaced by a space. The closing bracket each opening one looks
+ * for is found once and kept, so a label of many opening brackets that never
+ * close is read once, not once per bracket.
+ */
+function withoutBracketed(text: string): string {
+  let nextParen = -2;
+  let nextSquare = -2;
+  let nextWide = -2;
+  let kept = 0;
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    let close = -1;
+    if (code === 0x28) {
+      if (nextParen !== -1 && nextParen <= i) nextParen = text.indexOf(')', i + 1);
+      close = nextParen;
+    } else if (code === 0x5b) {
+      if (nextSquare !== -1 && nextSquare <= i) nextSquare = text.indexOf(']', i + 1);
+      close = nextSquare;
+    } else if (code === 0xff08) {
+      if (nextWide !== -1 && nextWide <= i) nextWide = text.indexOf('）', i + 1);
+      close = nextWide;
+    }
+    if (close < 0) continue;
+    out += `${text.slice(kept, i)} `;
+    kept = close + 1;
+    i = close;
+  }
+  return kept === 0 ? text : out + text.slice(kept);
+}
 
 /**
  * A label as it is compared in any language: lower case, accents folded, a
@@ -58,8 +90,7 @@ const SPECIAL_LETTERS = /[ßøæœłđðþı]/g;
  * letters and digits of any script.
  */
 export function foldLabel(text: string): string {
-  return text
-    .replace(BRACKETED, ' ')
+  return withoutBracketed(text)
     .toLowerCase()
     .normalize('NFD')
     .replace(COMBINING_MARKS, '')
@@ -67,8 +98,25 @@ export function foldLabel(text: string): string {
     .replace(NOT_LETTER_OR_DIGIT, '');
 }
 
+/** The folded forms of a tool's label lists, which stay the same for every header compared with them. */
+const foldedLists = new WeakMap<readonly string[], readonly string[]>();
+
+function foldedList(labels: readonly string[]): readonly string[] {
+  let folded = foldedLists.get(labels);
+  if (folded === undefined) {
+    folded = labels.map(foldLabel);
+    foldedLists.set(labels, folded);
+  }
+  return folded;
+}
+
 /** A label shorter than this matches only by equality: "dr" is no part of "address". */
 const MIN_PROBE = 3;
+/**
+ * A header key shorter than this is never found inside a synonym: the "i" left
+ * of "Дата i час операції" once its Cyrillic is dropped is part of every word.
+ */
+const MIN_CONTAINED_KEY = 3;
 
 /**
  * Every header a field's labels point at, best first. The first is the
@@ -83,7 +131,7 @@ function labelCandidates(
   synonyms: readonly string[],
   labels: readonly string[],
   /** Take a key as part of a synonym only when it is this long: "t" is part of "date" by the rule above, but no header. */
-  minContainedKey = 0,
+  minContainedKey = MIN_CONTAINED_KEY,
 ): string[] {
   const labelOf = new Map<string, string>();
   table.headers.forEach((header, index) => {
@@ -106,7 +154,7 @@ function labelCandidates(
   // Then every label folded: a header must hold one whole, and a short one exactly; a header that is
   // the label comes before one that holds it ("Betrag" before "Lastschrift Ursprungsbetrag").
   const folded = order.map((header) => ({ header, form: foldLabel(labelOf.get(header) ?? header) }));
-  for (const probe of [foldLabel(primary), ...synonyms.map(foldLabel), ...labels.map(foldLabel)]) {
+  for (const probe of [foldLabel(primary), ...foldedList(synonyms), ...foldedList(labels)]) {
     if (probe === '') continue;
     for (const { header, form } of folded) if (form === probe) add(header);
     if (probe.length < MIN_PROBE) continue;
@@ -202,6 +250,8 @@ function holdsWhatItShould(sample: ColumnSample, header: string, kind: ValueKind
     const cells = sample.column(header).filter((cell) => cell !== '');
     // A column of amounts is no description, however its label reads ("CR" holds "cr" of "description").
     if ((sample.share(header, 'amount') ?? 0) >= MIN_READABLE_SHARE) return false;
+    // Nor is a column of dates ("วันที่ทำรายการ", the date, holds "รายการ", the item).
+    if ((sample.share(header, 'date') ?? 0) >= MIN_READABLE_SHARE) return false;
     // The same text on every row is an account or a currency, not what the rows are about.
     return cells.length < MIN_ROWS_FOR_SAME_TEXT || cells.some((cell) => cell !== cells[0]);
   }
@@ -242,6 +292,39 @@ function typicalMagnitude(values: readonly (number | null)[]): number {
     .map(Math.abs)
     .sort((a, b) => a - b);
   return magnitudes[magnitudes.length >> 1] ?? 0;
+}
+
+/** Rows that share one date, on average, before the date reads as a billing or statement day. */
+const MIN_ROWS_PER_SHARED_DAY = 3;
+/** How many more distinct dates another date column must hold to be the day of each row instead. */
+const DISTINCT_DAYS_FACTOR = 2;
+
+function distinctCells(cells: readonly string[]): number {
+  return new Set(cells.filter((cell) => cell !== '')).size;
+}
+
+/**
+ * The column of each row's own day: the chosen one, unless its dates are a
+ * billing or statement day that many rows share while another column of
+ * dates tells the rows apart (a card's purchase dates beside the day the
+ * bill is due).
+ */
+function dayOfEachRow(sample: ColumnSample, chosen: string, free: readonly string[]): string {
+  const cells = sample.column(chosen);
+  const filled = sample.nonBlank(chosen);
+  const distinct = distinctCells(cells);
+  if (distinct === 0 || filled < distinct * MIN_ROWS_PER_SHARED_DAY) return chosen;
+  let best = chosen;
+  let bestDistinct = distinct * DISTINCT_DAYS_FACTOR - 1;
+  for (const header of free) {
+    if ((sample.share(header, 'date') ?? 0) < MIN_READABLE_SHARE || sample.nonBlank(header) < filled) continue;
+    const own = distinctCells(sample.column(header));
+    if (own > bestDistinct) {
+      best = header;
+      bestDistinct = own;
+    }
+  }
+  return best;
 }
 
 /** The column that reads best as dates. */
@@ -340,6 +423,11 @@ export function mapColumns(
       choices.set(field.key, none);
       continue;
     }
+    // A statement format's own columns are what they are named, whatever a short file holds in them.
+    if (table.format !== undefined && table.headers.includes(normalizeHeader(primary))) {
+      choices.set(field.key, { header: normalizeHeader(primary), source: 'label' });
+      continue;
+    }
     const candidates = labelCandidates(table, primary, field.synonyms, field.labels ?? []);
     const kind = field.holds;
     if (sample === null || kind === undefined) {
@@ -361,6 +449,17 @@ export function mapColumns(
   }
   if (sample === null || readers === undefined) return choices;
   const taken = (): Set<string> => new Set([...choices.values()].map((choice) => choice.header));
+  for (const field of fields) {
+    const chosen = choices.get(field.key);
+    if (field.holds !== 'date' || chosen === undefined || chosen.header === '' || table.format !== undefined) continue;
+    const used = taken();
+    const day = dayOfEachRow(
+      sample,
+      chosen.header,
+      table.headers.filter((header) => !used.has(header)),
+    );
+    if (day !== chosen.header) choices.set(field.key, { header: day, source: 'content' });
+  }
   for (const kind of CONTENT_ORDER) {
     for (const field of fields) {
       if (field.holds !== kind || choices.get(field.key)?.header !== '' || field.synonyms.length === 0) continue;
@@ -382,6 +481,9 @@ export function mapColumns(
 const MIN_HEADER_KEY = 4;
 const DATE_IN_TEXT = /\d{1,4}[./-]\d{1,2}[./-]\d{2,4}/;
 
+/** Longest label a header line is taken to hold. */
+const MAX_HEADER_LABEL_CHARS = 1024;
+
 /**
  * What the intake needs to find a tool's table in a file: whether labels map
  * the tool's date and amount fields, and the tool's readers of one cell. None
@@ -399,7 +501,8 @@ export function layoutProbes(tool: ToolDefinition): LayoutProbes | undefined {
   return {
     mapsHeader: (labels) => {
       // Labels hold no dates: a line such as "Created on: 05.02.2026" above a table is no header.
-      if (labels.some((label) => DATE_IN_TEXT.test(label))) return false;
+      // Nor a text of pages: a line that long is a value, and folding it against every synonym would cost more than the file.
+      if (labels.some((label) => label.length > MAX_HEADER_LABEL_CHARS || DATE_IN_TEXT.test(label))) return false;
       const table: LoadedTable = { fileName: '', sheetName: null, labels, headers: makeHeaderKeys(labels), rows: [] };
       // Each field takes a column of its own: one sentence holding "Datei" and "Umsätze" names no two columns.
       const taken = new Set<string>();

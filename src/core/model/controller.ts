@@ -1,5 +1,5 @@
 import { ImportError } from '../table/errors.ts';
-import { PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
+import { MAX_TOTAL_BYTES, MAX_TOTAL_ROWS, MIB, PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
 import type { FilledRefusal } from '../table/refusals.ts';
 import type { LoadedTable, TableIntake } from '../table/table.ts';
 import type { BackgroundJob, BackgroundRunner } from './background.ts';
@@ -82,6 +82,8 @@ export class ToolController extends Notifier {
   private clock = 0;
   private errorAt = 0;
   private nextFileId = 1;
+  /** Bytes of the files being added, not yet placed: several dropped at once count together. */
+  private addingBytes = 0;
 
   constructor(
     readonly tool: ToolDefinition,
@@ -192,16 +194,35 @@ export class ToolController extends Notifier {
     });
   }
 
-  /** Loads one more file for the input, beside those it holds; loads of several files run side by side. */
+  /**
+   * Loads one more file for the input, beside those it holds; loads of several files run side by side.
+   * A file that would take the files past their joint bounds of bytes or rows is refused, the others kept.
+   */
   async addFile(inputId: string, bytes: Uint8Array, fileName: string, sheet?: string | number): Promise<void> {
     const id = this.nextFileId++;
-    await this.load('add', bytes, fileName, sheet, (table) => {
-      const first = this.entries.find((entry) => entry.inputId === inputId);
-      const entry = this.newEntry(id, inputId, table, bytes, first);
-      this.entries = [...this.entries, entry];
-      this.sortEntries();
-      return entry;
-    });
+    let held = this.addingBytes;
+    for (const entry of this.entries) held += entry.bytes.length;
+    if (held + bytes.length > MAX_TOTAL_BYTES) {
+      // Refused before it is read: fifty large files dropped at once cost no more than the first few.
+      this.setError(new ImportError('files-too-large', { mb: Math.floor(MAX_TOTAL_BYTES / MIB) }));
+      this.notify();
+      return;
+    }
+    this.addingBytes += bytes.length;
+    try {
+      await this.load('add', bytes, fileName, sheet, (table) => {
+        let rows = table.rows.length;
+        for (const entry of this.entries) rows += entry.table.rows.length;
+        if (rows > MAX_TOTAL_ROWS) throw new ImportError('files-too-many-rows', { rows: MAX_TOTAL_ROWS });
+        const first = this.entries.find((entry) => entry.inputId === inputId);
+        const entry = this.newEntry(id, inputId, table, bytes, first);
+        this.entries = [...this.entries, entry];
+        this.sortEntries();
+        return entry;
+      });
+    } finally {
+      this.addingBytes -= bytes.length;
+    }
   }
 
   /** Takes a file out; its input's next file, if any, becomes the first. */

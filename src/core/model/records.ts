@@ -197,6 +197,12 @@ export interface ToolDefinition {
   /** Lets the column mapping check and choose columns by what they hold. */
   readonly readers?: ValueReaders;
   readonly analyze: AnalyzeFunction;
+  /**
+   * Finished English lines on how the analysis will read a table beyond its
+   * column choices (a description completed from a second column, money out
+   * and in taken from two), for the command line's `read`.
+   */
+  readonly readingNotes?: (table: LoadedTable, choices: ChoicesMap) => readonly string[];
   /** The analysis' refusals by code, beside the readers' table: what a view translates by code. */
   readonly refusals?: RefusalTemplates;
 }

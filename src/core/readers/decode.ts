@@ -3,6 +3,8 @@
 // lone surrogates) gives the rules here, so those two are built from the
 // bytes directly.
 
+import { DEFAULT_CODE_PAGE, detectCodePage } from './codePage.ts';
+
 const CHUNK = 0x2000;
 // ignoreBOM keeps a second mark after the one we skip ourselves.
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -95,15 +97,36 @@ export function looksBinary(bytes: Uint8Array): boolean {
 /** More than one control character in this many bytes is no text. */
 const MAX_CONTROL_SHARE_INVERSE = 20;
 
-/** UTF-16LE with its mark, or plainly without; else strict UTF-8 after an optional mark, falling back to single bytes. */
-export function decodeFileText(bytes: Uint8Array): string {
-  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return decodeUtf16le(bytes.subarray(2));
-  if (looksLikeUtf16le(bytes)) return decodeUtf16le(bytes);
+/** A file's text and the code page it was read in; null for UTF-8 and UTF-16, which need no naming. */
+export interface DecodedText {
+  readonly text: string;
+  readonly encoding: string | null;
+}
+
+/**
+ * UTF-16LE with its mark, or plainly without; else strict UTF-8 after an
+ * optional mark; else the legacy code page the bytes read best in, which
+ * `mapsHeader` (whether a text's first lines name the table's columns)
+ * confirms.
+ */
+export function decodeText(bytes: Uint8Array, mapsHeader?: (text: string) => boolean): DecodedText {
+  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) {
+    return { text: decodeUtf16le(bytes.subarray(2)), encoding: null };
+  }
+  if (looksLikeUtf16le(bytes)) return { text: decodeUtf16le(bytes), encoding: null };
   const skip = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   const body = bytes.subarray(skip);
   try {
-    return strictUtf8.decode(body);
+    return { text: strictUtf8.decode(body), encoding: null };
   } catch {
-    return decodeSingleByte(body);
+    const encoding = detectCodePage(body, mapsHeader);
+    // Windows-1252 is read as it always was, the five bytes it leaves undefined included.
+    const text = encoding === DEFAULT_CODE_PAGE ? decodeSingleByte(body) : new TextDecoder(encoding).decode(body);
+    return { text, encoding };
   }
+}
+
+/** The text of a file, as `decodeText` reads it without a header to confirm the code page. */
+export function decodeFileText(bytes: Uint8Array): string {
+  return decodeText(bytes).text;
 }

@@ -82,23 +82,28 @@ function isBlankSpan(text: string, start: number, end: number, delimiterCode: nu
  * cell as it stands.
  */
 export function isPlainlyQuoted(text: string, start: number, end: number, delimiterCode: number): boolean {
-  let from = start;
+  // Every look stays within the line: a search for the next delimiter or
+  // quote that ran on past it would read the rest of the file once per line.
+  let i = start;
   for (;;) {
-    if (text.charCodeAt(from) === QUOTE) {
-      const close = text.indexOf('"', from + 1);
-      if (close < 0 || close >= end) return false;
-      from = close + 1;
-      if (from === end) return true;
-      if (text.charCodeAt(from) !== delimiterCode) return false;
-      from++;
+    if (i < end && text.charCodeAt(i) === QUOTE) {
+      let close = i + 1;
+      while (close < end && text.charCodeAt(close) !== QUOTE) close++;
+      if (close >= end) return false;
+      i = close + 1;
+      if (i === end) return true;
+      if (text.charCodeAt(i) !== delimiterCode) return false;
+      i++;
       continue;
     }
-    let next = text.indexOf(String.fromCharCode(delimiterCode), from);
-    if (next < 0 || next > end) next = end;
-    const quote = text.indexOf('"', from);
-    if (quote >= 0 && quote < next) return false;
-    if (next === end) return true;
-    from = next + 1;
+    while (i < end) {
+      const code = text.charCodeAt(i);
+      if (code === delimiterCode) break;
+      if (code === QUOTE) return false;
+      i++;
+    }
+    if (i >= end) return true;
+    i++;
   }
 }
 

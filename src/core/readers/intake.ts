@@ -1,13 +1,14 @@
 import { fileTooLarge, ImportError } from '../table/errors.ts';
 import { DEFAULT_MAX_BYTES, MAX_DATA_ROWS, MAX_WORKBOOK_ROWS } from '../table/limits.ts';
 import type { IntakeOptions, LayoutProbes, LoadedTable } from '../table/table.ts';
-import { decodeFileText, looksBinary, looksLikeUtf16le } from './decode.ts';
+import { decodeText, looksBinary, looksLikeUtf16le } from './decode.ts';
 import { type Delimiter, detectDelimiter, parseCsvRecords, visitCsvRecords } from './delimited.ts';
 import { HEADER_SEARCH_RECORDS, LayoutReader } from './layout.ts';
 import { looksLikeBlocks, readBlocks } from './statements/blocks.ts';
-import { readCamtArchive } from './statements/camt.ts';
+import { namesStatementArchive, readCamtArchive } from './statements/camt.ts';
 import { detectStatementFormat } from './statements/detect.ts';
 import { readStatement } from './statements/read.ts';
+import { damaged } from './statements/statement.ts';
 import { trimCell } from './trim.ts';
 import { readWorkbook, type SheetChooser } from './xlsx/workbook.ts';
 import { ZipArchive } from './zip.ts';
@@ -41,7 +42,7 @@ export function readTableFile(
   if (isWorkbookFile(bytes, fileName)) {
     // Banks deliver several days' CAMT statements as one ZIP.
     if (!endsWith(fileName, '.xlsx') && !endsWith(fileName, '.xlsm')) {
-      const statements = readCamtArchive(new ZipArchive(bytes), fileName);
+      const statements = readCamtArchive(statementArchive(bytes, fileName), fileName);
       if (statements !== null) return statements;
     }
     const workbook = readWorkbook(bytes, 'fast', sheetChooser(options));
@@ -58,7 +59,9 @@ export function readTableFile(
   if (endsWith(fileName, '.xls')) {
     throw new ImportError('old-xls');
   }
-  const text = withLineFeeds(decodeFileText(bytes));
+  const layout = options.layout;
+  const decoded = decodeText(bytes, layout && headerProbe(layout));
+  const text = withLineFeeds(decoded.text);
   if (
     !startsWithUtf16Mark(bytes) &&
     !looksLikeUtf16le(bytes) &&
@@ -67,13 +70,32 @@ export function readTableFile(
   ) {
     throw new ImportError('binary-file');
   }
-  const layout = options.layout;
+  const table = readTextTable(text, fileName, layout);
+  return decoded.encoding === null ? table : { ...table, encoding: decoded.encoding };
+}
+
+function readTextTable(text: string, fileName: string, layout: LayoutProbes | undefined): LoadedTable {
   // A table whose header is among the first lines is read as a table, whatever colons its cells hold.
   if (layout !== undefined && looksLikeBlocks(text) && !namesColumnsNearTop(text, layout)) {
     const blocks = readBlocks(text, fileName, layout);
     if (blocks !== null) return blocks;
   }
   return readDelimitedText(text, fileName, layout);
+}
+
+/** Whether one of the first lines of a text names the table's columns: the test that confirms a code page. */
+export function headerProbe(layout: LayoutProbes): (text: string) => boolean {
+  return (text) => namesColumnsNearTop(withLineFeeds(text), layout);
+}
+
+/** The archive of a ZIP that is no workbook by name; one of statements whose directory is damaged is refused as such. */
+function statementArchive(bytes: Uint8Array, fileName: string): ZipArchive {
+  try {
+    return new ZipArchive(bytes, { streamedEntriesLater: true });
+  } catch (failure) {
+    if (failure instanceof ImportError && namesStatementArchive(bytes, fileName)) throw damaged('camt');
+    throw failure;
+  }
 }
 
 /**

@@ -19,6 +19,14 @@ export const MAX_ARCHIVE_ENTRIES = 4096;
 export const MAX_ENTRY_BYTES = 33554432;
 /** Declared sizes of all entries together, and decoded sizes of the entries handed out. */
 export const MAX_ARCHIVE_BYTES = 67108864;
+/**
+ * Decoded size of an entry read as it is decoded and kept by what it holds
+ * (a worksheet, bounded by its rows, columns and cells), not by its bytes.
+ * Its bytes are never held, so this bounds only the time a stream of a few
+ * megabytes can take: 64 bytes for each cell a worksheet may hold, where a
+ * cell of a statement takes some 20 to 60.
+ */
+export const MAX_STREAMED_ENTRY_BYTES = 536870912;
 
 const END_RECORD_SIGNATURE = 0x06054b50;
 const DIRECTORY_SIGNATURE = 0x02014b50;
@@ -30,6 +38,20 @@ const LOCAL_HEADER_BYTES = 30;
 const METHOD_STORED = 0;
 const METHOD_DEFLATE = 8;
 const FLAG_ENCRYPTED = 1;
+
+export interface ArchiveOptions {
+  /**
+   * Holds back the refusals of declared sizes until `admitStreamed` names the
+   * entries that will be read as they are decoded, which these limits do not
+   * bind; the first such refusal of today's order is the one raised.
+   */
+  readonly streamedEntriesLater?: boolean;
+}
+
+interface DeclaredRecord {
+  readonly path: string;
+  readonly size: number;
+}
 
 export interface ZipEntryInfo {
   readonly flags: number;
@@ -58,9 +80,30 @@ export function normalizePartPath(path: string): string {
 export class ZipArchive {
   private readonly directory = new Map<string, ZipEntryInfo>();
   private decodedTotal = 0;
+  /** Every record's path and declared size, in directory order, replaced ones included. */
+  private readonly declared: DeclaredRecord[] = [];
+  /** Entries read as they are decoded, bound by what they hold rather than by the size limits. */
+  private readonly streamed = new Set<string>();
+  /** The first refusal of a declared size, held back until the streamed entries are known. */
+  private pendingRefusal: ImportError | null = null;
 
   /** Parses the end record and the whole central directory; an open archive has a complete directory. */
-  constructor(private readonly bytes: Uint8Array) {
+  constructor(
+    private readonly bytes: Uint8Array,
+    options: ArchiveOptions = {},
+  ) {
+    try {
+      this.readDirectory();
+    } catch (failure) {
+      // A fault further on in the directory comes after the size refusal that opening met first.
+      this.raisePending();
+      throw failure;
+    }
+    if (options.streamedEntriesLater !== true) this.raisePending();
+  }
+
+  private readDirectory(): void {
+    const bytes = this.bytes;
     const end = this.findEndRecord();
     const count = this.uint16(end + 10);
     if (count > MAX_ARCHIVE_ENTRIES) throw new ImportError('too-many-entries');
@@ -76,19 +119,49 @@ export class ZipArchive {
       const extraLength = this.uint16(cursor + 30);
       const commentLength = this.uint16(cursor + 32);
       const localHeaderOffset = this.uint32(cursor + 42);
-      if (uncompressedSize > MAX_ENTRY_BYTES) {
-        throw new ImportError('entry-too-large');
-      }
-      declaredTotal += uncompressedSize;
-      if (declaredTotal > MAX_ARCHIVE_BYTES) throw new ImportError('archive-too-large');
       const nameStart = cursor + DIRECTORY_RECORD_BYTES;
       const next = nameStart + nameLength + extraLength + commentLength;
+      // A size refusal of this record comes before its name's truncation.
+      if (this.pendingRefusal === null) {
+        declaredTotal += uncompressedSize;
+        if (uncompressedSize > MAX_ENTRY_BYTES) this.pendingRefusal = new ImportError('entry-too-large');
+        else if (declaredTotal > MAX_ARCHIVE_BYTES) this.pendingRefusal = new ImportError('archive-too-large');
+      }
       if (next > bytes.length) throw new ImportError('directory-truncated');
       const name = normalizePartPath(nameDecoder.decode(bytes.subarray(nameStart, nameStart + nameLength)));
+      this.declared.push({ path: name, size: uncompressedSize });
       // A later record for the same path replaces an earlier one.
       this.directory.set(name, { flags, method, compressedSize, localHeaderOffset, declaredSize: uncompressedSize });
       cursor = next;
     }
+  }
+
+  /**
+   * Names the entries read as they are decoded (a workbook's worksheets):
+   * their declared sizes no longer count, and the refusal held back is
+   * raised if the other entries still earn one.
+   */
+  admitStreamed(paths: Iterable<string>): void {
+    for (const path of paths) this.streamed.add(path);
+    this.pendingRefusal = this.sizeRefusal();
+    this.raisePending();
+  }
+
+  /** Raises the refusal of a declared size held back, if any. */
+  raisePending(): void {
+    if (this.pendingRefusal !== null) throw this.pendingRefusal;
+  }
+
+  /** The first refusal the declared sizes earn, in directory order, the streamed entries left out. */
+  private sizeRefusal(): ImportError | null {
+    let total = 0;
+    for (const record of this.declared) {
+      if (this.streamed.has(record.path)) continue;
+      if (record.size > MAX_ENTRY_BYTES) return new ImportError('entry-too-large');
+      total += record.size;
+      if (total > MAX_ARCHIVE_BYTES) return new ImportError('archive-too-large');
+    }
+    return null;
   }
 
   /** The paths the directory holds, in its order. */
@@ -103,6 +176,7 @@ export class ZipArchive {
   findEntry(path: string): Uint8Array | null {
     const entry = this.directory.get(path);
     if (entry === undefined) return null;
+    if (entry.declaredSize > MAX_ENTRY_BYTES) this.raisePending();
     const data = this.entryData(entry);
     let decoded: Uint8Array;
     if (entry.method === METHOD_STORED) decoded = data.slice();
@@ -115,26 +189,22 @@ export class ZipArchive {
    * Like `findEntry`, but the decoded bytes go to `consume` in chunks as they
    * are decoded, so that a large entry is never held whole. The chunks are
    * views, valid during the call; `consume` must not throw. False when the
-   * directory has no such path.
+   * directory has no such path. An admitted entry is bound by
+   * MAX_STREAMED_ENTRY_BYTES and does not count towards the archive's total;
+   * `again` streams an entry a second time without counting it twice.
    */
-  streamEntry(path: string, consume: (chunk: Uint8Array) => void): boolean {
+  streamEntry(path: string, consume: (chunk: Uint8Array) => void, again = false): boolean {
     const entry = this.directory.get(path);
     if (entry === undefined) return false;
+    const admitted = this.streamed.has(path);
+    if (!admitted && entry.declaredSize > MAX_ENTRY_BYTES) this.raisePending();
     const data = this.entryData(entry);
     let size = data.length;
+    const limit = admitted ? MAX_STREAMED_ENTRY_BYTES : MAX_ENTRY_BYTES;
     if (entry.method === METHOD_STORED) consume(data);
-    else size = inflateEntry(data, new ForwardingByteSink(MAX_ENTRY_BYTES, consume), 0).size;
-    this.count(size);
+    else size = inflateEntry(data, new ForwardingByteSink(limit, consume), 0).size;
+    if (!admitted && !again) this.count(size);
     return true;
-  }
-
-  /** An entry already streamed, decoded again as a whole; it is not counted twice. */
-  entryAgain(path: string): Uint8Array {
-    const entry = this.directory.get(path);
-    if (entry === undefined) throw new ImportError('missing-part', { path });
-    const data = this.entryData(entry);
-    if (entry.method === METHOD_STORED) return data.slice();
-    return takeSinkBytes(inflateEntry(data, new BoundedByteSink(MAX_ENTRY_BYTES), entry.declaredSize));
   }
 
   /** The decoded bytes of an entry the workbook cannot do without. */

@@ -19,11 +19,19 @@ const ESCAPES: Readonly<Record<string, string>> = {
   "'": '&#39;',
   '/': '&#47;',
 };
-const ESCAPED = /[&<>"'/]/g;
+// C0 controls, DEL and C1 controls: a report printed to a terminal must not drive it.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: they are what is replaced
+const ESCAPED = /[&<>"'/\u0000-\u001f\u007f-\u009f]/g;
+/** What a control character from a file is written as, in the report as on the terminal. */
+const CONTROL_PLACEHOLDER = '\uFFFD';
 
-/** The text with every character that could open markup or end an attribute written as a reference. */
+/**
+ * The text with every character that could open markup or end an attribute
+ * written as a reference, and every control character (tab and line breaks
+ * included) as the replacement character.
+ */
 export function htmlEscape(text: string): string {
-  return text.replace(ESCAPED, (character) => ESCAPES[character] as string);
+  return text.replace(ESCAPED, (character) => ESCAPES[character] ?? CONTROL_PLACEHOLDER);
 }
 
 /** What the result was made from, named at the top of the report. */

@@ -239,9 +239,10 @@ export function InputFileCard({
     setDragging(false);
     if (dropped.length === 0) return;
     const load = dropped.length === 1 && files.length <= 1 ? onPick : (onAdd ?? onPick);
-    const readings = dropped.map((file) => settle(readChosenFile(chosenBrowserFile(file), PICKED_FILE_MAX_BYTES)));
-    for (const reading of readings) {
-      const picked = await reading;
+    // Read one at a time, each handed on before the next is read: fifty large files dropped at once
+    // are never all held, and the controller refuses those past the joint bound as they come.
+    for (const file of dropped) {
+      const picked = await settle(readChosenFile(chosenBrowserFile(file), PICKED_FILE_MAX_BYTES));
       if (picked !== null) load(picked.bytes, picked.name);
     }
   };

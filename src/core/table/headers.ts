@@ -1,11 +1,28 @@
 // Header keys: the stable names under which a table's cells are kept.
 
-/** Trim, lower-case, then keep only a to z and 0 to 9. */
+function isKeyCode(code: number): boolean {
+  return (code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39);
+}
+
+const ascii = new TextDecoder();
+
+/**
+ * Trim, lower-case, then keep only a to z and 0 to 9. The kept characters are
+ * gathered as bytes: a label of millions of words would otherwise cost a
+ * replacement per character removed, hundreds of megabytes for one line.
+ */
 export function normalizeHeader(text: string | null | undefined): string {
-  return (text ?? '')
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9]/g, '');
+  const lower = (text ?? '').trim().toLowerCase();
+  let clean = 0;
+  while (clean < lower.length && isKeyCode(lower.charCodeAt(clean))) clean++;
+  if (clean === lower.length) return lower;
+  const kept = new Uint8Array(lower.length);
+  let length = 0;
+  for (let i = clean; i < lower.length; i++) {
+    const code = lower.charCodeAt(i);
+    if (isKeyCode(code)) kept[length++] = code;
+  }
+  return lower.slice(0, clean) + ascii.decode(kept.subarray(0, length));
 }
 
 // Keys that would shadow an object's own machinery get a positional name.

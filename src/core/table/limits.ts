@@ -18,3 +18,10 @@ export const MAX_COLUMNS = 16384;
  * thousands of one-cell rows does not.
  */
 export const MAX_TABLE_CELLS = 33554432;
+/**
+ * Bytes of the files loaded together for one run. Each file is bounded by
+ * itself; this bounds what dozens of them would hold at once.
+ */
+export const MAX_TOTAL_BYTES = 100 * MIB;
+/** Data rows of the files loaded together for one run. */
+export const MAX_TOTAL_ROWS = 1000000;

@@ -18,6 +18,8 @@ export const REFUSALS = {
   'too-many-columns': 'The file has more than {columns} columns.',
   'too-many-cells': 'The file has more than {cells} cells.',
   'no-data-row': 'The file needs a header row and at least one data row.',
+  'files-too-large': 'These files are larger than {mb} MB together.',
+  'files-too-many-rows': 'These files hold more than {rows} rows together.',
   'pdf-file': 'This is a PDF file. Export the statement from your bank as CSV or XLSX.',
   'binary-file': 'This file is neither text nor a workbook. Export the statement from your bank as CSV or XLSX.',
   'archive-truncated': 'The XLSX archive is truncated.',

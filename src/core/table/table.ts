@@ -24,6 +24,8 @@ export interface LoadedTable {
   readonly headerLine?: number;
   /** Every sheet of a workbook of more than one, in order, so the user can choose another. */
   readonly sheetNames?: readonly string[];
+  /** The legacy code page a text file was read in ("windows-1251", "shift_jis"); absent for UTF-8 and UTF-16. */
+  readonly encoding?: string;
 }
 
 /** The accessor every sparse row starts with; its getter is set where it can read the row's own fields. */

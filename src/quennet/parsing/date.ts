@@ -32,12 +32,24 @@ export const monthNumbers: ReadonlyMap<string, number> = new Map([
 
 const MIN_YEAR = 1000;
 const MAX_YEAR = 9999;
+/**
+ * Years of the Buddhist era that Thai exports write (2569 is 2026): no
+ * statement holds a Gregorian year this far ahead, so such a year is read in
+ * that era, which runs 543 years ahead of the Gregorian.
+ */
+const BUDDHIST_ERA_FIRST = 2443;
+const BUDDHIST_ERA_LAST = 2643;
+const BUDDHIST_ERA_OFFSET = 543;
 
 /**
  * The validity check that ends every date rule: the whole days since
  * 1970-01-01 of a date that exists in the calendar, else null.
  */
-export function validDay(year: number, month: number, day: number): number | null {
+export function validDay(writtenYear: number, month: number, day: number): number | null {
+  const year =
+    writtenYear >= BUDDHIST_ERA_FIRST && writtenYear <= BUDDHIST_ERA_LAST
+      ? writtenYear - BUDDHIST_ERA_OFFSET
+      : writtenYear;
   if (year < MIN_YEAR || year > MAX_YEAR || month < 1 || month > 12 || day < 1) return null;
   if (day > daysInMonth(year, month)) return null;
   return daysSinceEpoch(year, month, day);
@@ -244,6 +256,8 @@ function monthOfWord(word: string): number | undefined {
  * The date of a cell as whole days since 1970-01-01, or null. The same rules
  * as `parseDate`, without building a Date, for the analysis's inner loop.
  */
+const MARKED_YEAR_MONTH_DAY = /^(\d{4})\s*[年년]\s*(\d{1,2})\s*[月월]\s*(\d{1,2})\s*[日일]?(?:\s|$)/;
+
 export function parseDay(text: string, orderHint: OrderHint = null): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
@@ -254,6 +268,10 @@ export function parseDay(text: string, orderHint: OrderHint = null): number | nu
 
   const yearFirst = yearFirstDay(trimmed);
   if (yearFirst !== undefined) return yearFirst;
+
+  // The year, month and day as Chinese, Japanese and Korean exports mark them: 2026年1月3日, 2026년 1월 3일.
+  const marked = MARKED_YEAR_MONTH_DAY.exec(trimmed);
+  if (marked !== null) return validDay(Number(marked[1]), Number(marked[2]), Number(marked[3]));
 
   // A time or a weekday after a numeric date is ignored, so that timestamped
   // exports read, and every numeric date gets the same year pivot and hint.

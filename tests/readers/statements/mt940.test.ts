@@ -84,9 +84,9 @@ describe('MT940 purpose texts', () => {
     expect(transactions(read(statement(lines)))[0]?.[1]).toBe('W.P. Jansen');
   });
 
-  test('an :86: after the closing balance belongs to no booking; repeated :86: lines join', () => {
+  test('an :86: after the closing balance still belongs to the last booking, as repeated :86: lines join', () => {
     const table = read(`${statement(':61:2401050105D1,00NTRFNONREF\n:86:FIRST\n:86:SECOND\n')}:86:statement note\n`);
-    expect(columns(table, 'description')).toEqual([['FIRST SECOND']]);
+    expect(columns(table, 'description')).toEqual([['FIRST SECOND statement note']]);
   });
 });
 

@@ -442,15 +442,41 @@ export function readCamt(bytes: Uint8Array, fileName: string): LoadedTable {
 }
 
 /** The documents of a ZIP in name order, when they are CAMT statements, as one table; null for any other archive. */
+/** An entry of an archive that holds no workbook; a damaged statement document is the statement's fault. */
+function entryOf(archive: ZipArchive, path: string): Uint8Array | null {
+  try {
+    return archive.findEntry(path);
+  } catch (failure) {
+    if (failure instanceof ImportError && path.toLowerCase().endsWith('.xml')) throw damaged('camt');
+    throw failure;
+  }
+}
+
+const WORKBOOK_PARTS = /^(?:\[Content_Types\]\.xml|_rels\/|xl\/|docProps\/)/;
+
+/**
+ * Whether a ZIP whose directory cannot be read was a ZIP of statements: named
+ * so, or its first entry an XML document that is no workbook part.
+ */
+export function namesStatementArchive(bytes: Uint8Array, fileName: string): boolean {
+  if (fileName.toLowerCase().endsWith('.zip')) return true;
+  if (bytes.length < 30) return false;
+  const nameLength = (bytes[26] as number) | ((bytes[27] as number) << 8);
+  const name = new TextDecoder().decode(bytes.subarray(30, Math.min(bytes.length, 30 + nameLength)));
+  return name.toLowerCase().endsWith('.xml') && !WORKBOOK_PARTS.test(name);
+}
+
 export function readCamtArchive(archive: ZipArchive, fileName: string): LoadedTable | null {
   const paths = [...archive.paths()].sort();
   // A workbook is a ZIP too, and is the workbook reader's.
   if (paths.includes('xl/workbook.xml')) return null;
+  // Only a workbook's worksheets may be larger than the archive's limits.
+  archive.raisePending();
   const rows = new StatementRows(fileName, 'camt');
   let documents = 0;
   for (const path of paths) {
     if (path.endsWith('/')) continue;
-    const bytes = archive.findEntry(path);
+    const bytes = entryOf(archive, path);
     if (bytes === null || detectStatementFormat(bytes) !== 'camt') continue;
     readCamtDocument(bytes, rows);
     documents++;

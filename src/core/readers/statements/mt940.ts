@@ -33,7 +33,14 @@ interface Booking {
 const TAG = /^:(\d{2}[A-Z]?):/;
 /** The SWIFT header blocks and the opening of the text block, as they stand before the first tag. */
 const ENVELOPE = /^(?:\{[1-3]:(?:[^{}]|\{[^{}]*\})*\})*\{4:/;
-const STATEMENT_LINE = /^(\d{2})(\d{2})(\d{2})(\d{4})?(R?[CD])([A-Z])?(\d+(?:[,.]\d*)?)(.*)$/;
+/**
+ * The booking line: value date, an optional entry date (left blank by some
+ * banks), the debit or credit mark, an optional funds code, the amount and
+ * the type code that must follow it. An amount has its decimal comma or no
+ * leading zero, so a line that lost its amount is not read as a funds code
+ * and the type code's digits. Blanks between the subfields are padding.
+ */
+const STATEMENT_LINE = /^(\d{2})(\d{2})(\d{2}) *(\d{4})? *(R?[CD]) *([A-Z])? *(\d+[,.]\d*|[1-9]\d*) *(?=[NFS]|$)(.*)$/;
 const IBAN = /^[A-Z]{2}\d{2}[A-Z0-9]{10,30}$/;
 
 /**
@@ -280,6 +287,8 @@ function entryOf(booking: Booking, account: string, currency: string): Statement
   };
 }
 
+const CLOSING_TAGS = new Set(['62F', '62M', '64', '65']);
+
 export function readMt940(bytes: Uint8Array, fileName: string): LoadedTable {
   const rows = new StatementRows(fileName, 'mt940');
   let account = '';
@@ -306,6 +315,8 @@ export function readMt940(bytes: Uint8Array, fileName: string): LoadedTable {
       }
       continue;
     }
+    // Closing balances do not end the last booking: an :86: after them still belongs to it.
+    if (CLOSING_TAGS.has(field.tag)) continue;
     finish();
     const value = (field.lines[0] as string).trim();
     switch (field.tag) {

@@ -166,6 +166,11 @@ class OfxCollector {
     return this.leaf !== null;
   }
 
+  /** Characters the value of the open leaf may still take. */
+  get room(): number {
+    return MAX_FIELD_CHARS - this.leafText.length;
+  }
+
   text(content: string): void {
     if (this.leaf === null) return;
     if (this.leafText.length + content.length > MAX_FIELD_CHARS) throw damaged('ofx');
@@ -223,12 +228,17 @@ class OfxCollector {
       account: this.account,
       currency: transaction.currency || this.defaultCurrency,
       status: '',
+      memo,
     };
   }
 }
 
-/** What may follow the day in a date-time: the time, its fraction, and a zone in brackets. */
-const TIME_AND_ZONE = /[\d.:]*(?:\[[^\]]*\]?)?\s*$/y;
+/**
+ * What may follow the day in a date-time: the time with a fraction of any
+ * length, and a zone in brackets ("[-5:EST]") or, as some exporters write
+ * it, after a space or straight after the time ("GMT", "+01:00", "-0500").
+ */
+const TIME_AND_ZONE = /[\d.:]*\s*(?:\[[^\]]*\]?|[+-]\d{1,2}(?::?\d{2})?(?::?[A-Za-z]{1,6})?|[A-Za-z]{1,6})?\s*$/y;
 
 /** The day of an OFX date-time: YYYYMMDD, then any time and zone, which do not move the day. */
 export function ofxDay(text: string): string | null {
@@ -275,16 +285,36 @@ const PREDEFINED: Readonly<Record<string, string>> = {
   nbsp: '\u00a0',
 };
 
-/** The five entities and character references; any other "&" is the character itself, as banks write it. */
-function decodeSgmlText(raw: string): string {
-  if (raw.indexOf('&') < 0) return raw;
-  return raw.replace(/&(#x[0-9a-fA-F]{1,6}|#[0-9]{1,7}|[a-zA-Z]{2,6});/g, (whole, name: string) => {
-    if (name.startsWith('#')) {
-      const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
-      return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : whole;
-    }
-    return Object.hasOwn(PREDEFINED, name.toLowerCase()) ? (PREDEFINED[name.toLowerCase()] as string) : whole;
-  });
+const REFERENCE = /&(#x[0-9a-fA-F]{1,6}|#[0-9]{1,7}|[a-zA-Z]{2,6});/g;
+
+/** What one reference stands for; itself when it names nothing a character can be. */
+function referenced(whole: string, name: string): string {
+  if (name.startsWith('#')) {
+    const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
+    return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : whole;
+  }
+  return Object.hasOwn(PREDEFINED, name.toLowerCase()) ? (PREDEFINED[name.toLowerCase()] as string) : whole;
+}
+
+/**
+ * The text with the five entities and character references decoded; any
+ * other "&" is the character itself, as banks write it. Null as soon as the
+ * decoded text passes `room` characters: a value of millions of references
+ * is refused before all of them are made.
+ */
+function decodeSgmlText(raw: string, room: number): string | null {
+  const first = raw.indexOf('&');
+  if (first < 0) return raw.length > room ? null : raw;
+  let decoded = '';
+  let kept = 0;
+  REFERENCE.lastIndex = first;
+  for (let match = REFERENCE.exec(raw); match !== null; match = REFERENCE.exec(raw)) {
+    decoded += raw.slice(kept, match.index) + referenced(match[0], match[1] as string);
+    kept = match.index + match[0].length;
+    if (decoded.length > room) return null;
+  }
+  decoded += raw.slice(kept);
+  return decoded.length > room ? null : decoded;
 }
 
 /** Letters start a tag name; digits, ".", "_" and "-" may follow (INTU.BID). */
@@ -318,7 +348,11 @@ function scanSgml(text: string, collector: OfxCollector): void {
   while (at < length) {
     const next = text.indexOf('<', at);
     const textEnd = next < 0 ? length : next;
-    if (textEnd > at && collector.wantsText) collector.text(decodeSgmlText(text.slice(at, textEnd)));
+    if (textEnd > at && collector.wantsText) {
+      const decoded = decodeSgmlText(text.slice(at, textEnd), collector.room);
+      if (decoded === null) throw damaged('ofx');
+      collector.text(decoded);
+    }
     if (next < 0) break;
     if (text.startsWith('<!--', next)) {
       const close = text.indexOf('-->', next + 4);

@@ -57,6 +57,8 @@ interface DateParts {
  * century, as the program that introduced it writes years from 2000 on.
  */
 export function qifDateParts(text: string): DateParts | null {
+  const named = namedMonthDate(text);
+  if (named !== null) return named;
   const compact = text.replace(/\s+/g, '');
   const iso = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/.exec(compact);
   if (iso !== null) return { year: Number(iso[1]), first: Number(iso[2]), second: Number(iso[3]), iso: true };
@@ -68,6 +70,27 @@ export function qifDateParts(text: string): DateParts | null {
   if (digits.length <= 2) year = match[3] === "'" ? 2000 + value : pivotYear(value);
   else if (digits.length === 3) return null;
   return { first: Number(match[1]), second: Number(match[2]), year, iso: false };
+}
+
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+/** 26 Jan 2024, 26-Jan-24, 26 January 2024. */
+const DAY_MONTH_YEAR = /^(\d{1,2})[\s\-/.]*([A-Za-z]{3,9})\.?[\s\-/.,']*(\d{2}|\d{4})$/;
+/** Jan 26, 2024, January 26 2024. */
+const MONTH_DAY_YEAR = /^([A-Za-z]{3,9})\.?[\s\-/.]*(\d{1,2})(?:st|nd|rd|th)?[\s\-/.,']*(\d{2}|\d{4})$/;
+
+/** A date written with its month's name, as card issuers' downloads write it; the name leaves no order to settle. */
+function namedMonthDate(text: string): DateParts | null {
+  const value = text.trim();
+  const dayFirst = DAY_MONTH_YEAR.exec(value);
+  const monthFirst = dayFirst === null ? MONTH_DAY_YEAR.exec(value) : null;
+  const day = dayFirst?.[1] ?? monthFirst?.[2];
+  const name = dayFirst?.[2] ?? monthFirst?.[1];
+  const yearText = dayFirst?.[3] ?? monthFirst?.[3];
+  if (day === undefined || name === undefined || yearText === undefined) return null;
+  const month = MONTHS.indexOf(name.slice(0, 3).toLowerCase()) + 1;
+  if (month === 0) return null;
+  const year = yearText.length === 2 ? pivotYear(Number(yearText)) : Number(yearText);
+  return { year, first: month, second: Number(day), iso: true };
 }
 
 /** Whether the file writes its dates day first, from the dates that can only be read one way. */
@@ -242,6 +265,7 @@ function buildRows(pending: readonly PendingEntry[], fileName: string): LoadedTa
       account,
       currency: '',
       status: CLEARED[record.cleared.toLowerCase()] ?? '',
+      memo,
     });
   });
   return rows.finish();

@@ -44,6 +44,8 @@ export interface StatementEntry {
   readonly account: string;
   readonly currency: string;
   readonly status: string;
+  /** The memo beside the payee, where the format has both: it names the row when the payee is the same on all. */
+  readonly memo?: string;
 }
 
 export function damaged(format: StatementFormat): ImportError {
@@ -58,8 +60,37 @@ const STATEMENT_HEADERS = makeHeaderKeys(STATEMENT_LABELS);
  * many as soon as it comes. Rows are made here rather than by the table
  * builder: the headers are fixed, and every row has its date.
  */
+const NOT_LETTERS = /[^\p{L}]+/gu;
+const lettersOf = (text: string): string => text.toUpperCase().replace(NOT_LETTERS, ' ').trim();
+
+/** Rows it takes before one payee on all of them reads as the bank's one text for every booking. */
+const MIN_ROWS_FOR_ONE_PAYEE = 3;
+
+/**
+ * The rows with their memos as the description where every row has one and
+ * the same payee and the memos vary: a bank that writes one generic text as
+ * the payee of every booking names the row in the memo.
+ */
+function namedByMemo(rows: readonly TableRow[], memos: readonly string[]): TableRow[] {
+  const first = rows[0]?.cells.description ?? '';
+  if (rows.length < MIN_ROWS_FOR_ONE_PAYEE || first === '') return [...rows];
+  if (rows.some((row) => row.cells.description !== first)) return [...rows];
+  // Memos that differ only in their numbers ("POS 1", "POS 2") name no one: the payee stays.
+  const names = new Set(memos.filter((memo) => memo !== '' && memo !== first).map(lettersOf));
+  names.delete('');
+  if (names.size < 2) return [...rows];
+  return rows.map((row, i) => {
+    const memo = memos[i] ?? '';
+    if (memo === '' || memo === first) return row;
+    const details = row.cells.details ?? '';
+    const rest = details.startsWith(memo) ? details.slice(memo.length) : details === '' ? '' : ` · ${details}`;
+    return { ...row, cells: { ...row.cells, description: memo, details: `${first}${rest}` } };
+  });
+}
+
 export class StatementRows {
   private readonly rows: TableRow[] = [];
+  private readonly memos: string[] = [];
 
   constructor(
     private readonly fileName: string,
@@ -80,6 +111,7 @@ export class StatementRows {
       status: entry.status,
     };
     this.rows.push({ rowNumber: this.rows.length + 2, cells });
+    this.memos.push(trimCell(entry.memo ?? ''));
   }
 
   finish(): LoadedTable {
@@ -93,7 +125,7 @@ export class StatementRows {
       sheetName: null,
       labels: STATEMENT_LABELS,
       headers: STATEMENT_HEADERS,
-      rows: this.rows,
+      rows: namedByMemo(this.rows, this.memos),
       format: STATEMENT_FORMAT_NAMES[this.format],
     };
   }

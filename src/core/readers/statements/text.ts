@@ -13,20 +13,19 @@ const WINDOWS_1252_HIGH = [
   0x017e, 0x0178,
 ];
 
-const CHUNK = 0x2000;
+/**
+ * Each byte as the character of its number: the engine's own decoder, as
+ * fast as a copy. Browsers read the label as windows-1252 already; Node as
+ * ISO-8859-1, which leaves 0x80 to 0x9F for the table below.
+ */
+const bytesAsCharacters = new TextDecoder('latin1');
+const C1_RANGE = /[\u0080-\u009f]/g;
 
 export function decodeWindows1252(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  const units = new Uint16Array(Math.min(CHUNK, bytes.length));
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    const end = Math.min(bytes.length, start + CHUNK);
-    for (let i = start; i < end; i++) {
-      const byte = bytes[i] as number;
-      units[i - start] = byte >= 0x80 && byte <= 0x9f ? (WINDOWS_1252_HIGH[byte - 0x80] as number) : byte;
-    }
-    parts.push(String.fromCharCode.apply(null, units.subarray(0, end - start) as unknown as number[]));
-  }
-  return parts.join('');
+  const text = bytesAsCharacters.decode(bytes);
+  return text.replace(C1_RANGE, (character) =>
+    String.fromCharCode(WINDOWS_1252_HIGH[character.charCodeAt(0) - 0x80] as number),
+  );
 }
 
 export interface StatementText {

@@ -1,12 +1,14 @@
 // The shared string table: one entry per si, the texts of all t beneath it
 // (plain, rich-text and phonetic runs alike) joined without separator.
 
-import type { AttributeList, XmlReader, XmlTokenizer } from '../xml/events.ts';
+import type { AttributeList, MarkupScope, XmlReader, XmlTokenizer } from '../xml/events.ts';
+import { PlainMarkup } from '../xml/markup.ts';
 import type { ZipArchive } from '../zip.ts';
 import { parseXmlPart } from './parts.ts';
 import { appendToAll, CAPTURE, ITEM, joinTexts, OTHER, TextBudget, TextCapture } from './textCapture.ts';
 
 const SHARED_STRINGS_PART = 'xl/sharedStrings.xml';
+const LETTER_S = 0x73;
 
 /** The shared string table, in document order; empty without the part. */
 export function readSharedStrings(archive: ZipArchive, tokenizer: XmlTokenizer = 'fast'): string[] {
@@ -27,6 +29,7 @@ class SharedStringsReader implements XmlReader<string[]> {
   private readonly captures: TextCapture[] = [];
   private readonly kinds: number[] = [];
   private readonly budget = new TextBudget();
+  private readonly markup = new PlainMarkup();
 
   open(localName: string, _attributes: AttributeList): void {
     let kind = OTHER;
@@ -58,6 +61,28 @@ class SharedStringsReader implements XmlReader<string[]> {
 
   text(content: string): void {
     appendToAll(this.captures, content, this.budget);
+  }
+
+  /** An item of plain texts (no runs) outside any other item, read at once. */
+  shortcut(text: string, at: number, scope: MarkupScope): number {
+    if (this.items.length > 0 || this.captures.length > 0 || text.charCodeAt(at + 1) !== LETTER_S) return -1;
+    const markup = this.markup.reset(text, at, scope);
+    if (!markup.startTag('si', 1)) return -1;
+    let joined = '';
+    if (!markup.selfClosing) {
+      for (;;) {
+        if (!markup.skipSpace()) return -1;
+        if (markup.endTag('si')) break;
+        if (!markup.startTag('t', 2)) return -1;
+        if (markup.selfClosing) continue;
+        const content = markup.characters();
+        if (content === null || !markup.endTag('t')) return -1;
+        joined = joined === '' ? content : joined + content;
+      }
+    }
+    this.budget.spend(joined.length);
+    this.entries.push(joined);
+    return markup.position;
   }
 
   finish(): string[] {

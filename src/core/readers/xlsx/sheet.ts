@@ -4,13 +4,21 @@
 
 import { formatDate } from '../../format/date.ts';
 import { ImportError } from '../../table/errors.ts';
-import { MAX_COLUMNS } from '../../table/limits.ts';
+import { MAX_COLUMNS, MAX_WORKBOOK_ROWS } from '../../table/limits.ts';
 import { isBlank, trimCell } from '../trim.ts';
-import type { AttributeList, XmlReader, XmlTokenizer } from '../xml/events.ts';
+import {
+  type AttributeList,
+  type MarkupScope,
+  type XmlReader,
+  XmlSyntaxError,
+  type XmlTokenizer,
+} from '../xml/events.ts';
 import { FastXmlReading } from '../xml/fast.ts';
+import { ParserReading } from '../xml/parser.ts';
 import type { ZipArchive } from '../zip.ts';
 import { decimalInteger } from './decimal.ts';
 import { DeclarationScanner, parseXmlPart } from './parts.ts';
+import { PlainRowReader } from './rowShortcut.ts';
 import { appendToAll, CAPTURE, CELL, detached, joinTexts, OTHER, ROW, TextBudget, TextCapture } from './textCapture.ts';
 
 /**
@@ -19,6 +27,14 @@ import { appendToAll, CAPTURE, CELL, detached, joinTexts, OTHER, ROW, TextBudget
  * cells from a few megabytes.
  */
 export const MAX_SHEET_CELLS = 8388608;
+/**
+ * Text a worksheet's cells may gather: its size no longer bounds it, as a
+ * worksheet is read as it is decoded. Some 40 columns of 16 characters on
+ * each of the rows a table may hold.
+ */
+export const MAX_SHEET_TEXT = 134217728;
+/** Records kept: one more than a workbook may hold shows that it holds too many. */
+const MAX_KEPT_RECORDS = MAX_WORKBOOK_ROWS + 1;
 /** Column letters past this value all mean the same far column. */
 const COLUMN_VALUE_CAP = 1048576;
 /** Day numbers beyond this (the year 9999 and a day) are not dates. */
@@ -28,14 +44,16 @@ const MS_PER_DAY = 86400000;
 const DATE_CACHE_ENTRIES = 65536;
 const BASE_1900 = Date.UTC(1899, 11, 30);
 const BASE_1904 = Date.UTC(1904, 0, 1);
+const LETTER_R = 0x72;
 
 /**
  * The worksheet read as it is decoded, chunk by chunk, so that its bytes are
- * never held whole: the largest part by far. The outcome is the one of
- * reading it whole. Decoding and the archive's limits come first, then the
- * refusal of declarations anywhere in the part, so the reader's own failure
- * waits until the part has been decoded to its end. Should the fast
- * tokenizer give up, the part is decoded again for the parser.
+ * never held whole: the largest part by far, bound by the cells it keeps
+ * rather than by its size. The outcome is the one of reading it whole.
+ * Decoding and the archive's limits come first, then the refusal of
+ * declarations anywhere in the part, so the reader's own failure waits until
+ * the part has been decoded to its end. Should the fast tokenizer give up,
+ * the part is decoded again for the parser.
  */
 export function streamSheetRows(
   archive: ZipArchive,
@@ -43,25 +61,58 @@ export function streamSheetRows(
   sharedStrings: readonly string[],
   dateStyles: ReadonlySet<number>,
   uses1904Dates: boolean,
+  tokenizer: XmlTokenizer = 'fast',
 ): string[][] {
-  const reader = new SheetReader(sharedStrings, dateStyles, uses1904Dates);
-  const reading = new FastXmlReading(reader);
+  const newReader = () => new SheetReader(sharedStrings, dateStyles, uses1904Dates);
+  if (tokenizer === 'fast') {
+    const reader = newReader();
+    const reading = new FastXmlReading(reader);
+    streamPart(archive, path, false, (chunk) => reading.push(chunk));
+    if (reading.finish()) return reader.finish();
+  }
+  const reader = newReader();
+  const reading = new ParserReading(reader);
+  streamPart(archive, path, tokenizer === 'fast', (chunk) => reading.pushBytes(chunk));
+  return parsed(() => reading.finish());
+}
+
+/**
+ * Streams the part to `read`, a failure of which is raised once the part has
+ * been decoded to its end and found free of declarations.
+ */
+function streamPart(archive: ZipArchive, path: string, again: boolean, read: (chunk: Uint8Array) => void): void {
   const declarations = new DeclarationScanner();
   let failure: unknown = null;
-  const found = archive.streamEntry(path, (chunk) => {
-    declarations.push(chunk);
-    if (failure !== null) return;
-    try {
-      reading.push(chunk);
-    } catch (caught) {
-      failure = caught;
-    }
-  });
+  const found = archive.streamEntry(
+    path,
+    (chunk) => {
+      declarations.push(chunk);
+      if (failure !== null) return;
+      try {
+        read(chunk);
+      } catch (caught) {
+        failure = caught;
+      }
+    },
+    again,
+  );
   if (!found) throw new ImportError('missing-part', { path });
   if (declarations.found) throw new ImportError('xml-declarations');
-  if (failure !== null) throw failure;
-  if (reading.finish()) return reader.finish();
-  return readSheetRows(archive.entryAgain(path), sharedStrings, dateStyles, uses1904Dates, 'parser');
+  if (failure !== null) {
+    parsed(() => {
+      throw failure;
+    });
+  }
+}
+
+/** The parser's refusal as the sentence that names the worksheet. */
+function parsed<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (failure) {
+    if (failure instanceof XmlSyntaxError) throw new ImportError('invalid-part', { part: 'first worksheet' });
+    throw failure;
+  }
 }
 
 /** The column of a cell reference from its leading letters (A is 0), or -1 when it has none. */
@@ -133,16 +184,16 @@ class CellBuilder extends TextCapture {
 
 /** A row while it is open; reused from row to row, so its arrays are filled up to `count`. */
 class RowBuilder {
-  /** Where the record goes among the records, by the row's start. */
-  slot = 0;
+  /** The records of rows inside this one, which follow its own. */
+  inner: string[][] | null = null;
   readonly columns: number[] = [];
   readonly cells: CellBuilder[] = [];
   count = 0;
   nextColumn = 0;
   highest = -1;
 
-  reset(slot: number): this {
-    this.slot = slot;
+  reset(): this {
+    this.inner = null;
     this.count = 0;
     this.nextColumn = 0;
     this.highest = -1;
@@ -164,10 +215,15 @@ class SheetReader implements XmlReader<string[][]> {
   private readonly spareRows: RowBuilder[] = [];
   private readonly cells: CellBuilder[] = [];
   private readonly captures: TextCapture[] = [];
-  private readonly records: (string[] | null)[] = [];
-  private readonly budget = new TextBudget();
+  private readonly records: string[][] = [];
+  private readonly budget = new TextBudget(MAX_SHEET_TEXT);
   private readonly dateTexts = new Map<number, string>();
   private cellTotal = 0;
+  private readonly plainRows = new PlainRowReader(
+    (type, style, value, inline) => this.shownText(type, style, value, inline),
+    (type, style, value) => this.shownNumber(type, style, value),
+  );
+  private readonly plainColumns: number[] = [];
 
   constructor(
     private readonly sharedStrings: readonly string[],
@@ -178,8 +234,7 @@ class SheetReader implements XmlReader<string[][]> {
   open(localName: string, attributes: AttributeList): void {
     let kind = OTHER;
     if (localName === 'row') {
-      this.rows.push((this.spareRows.pop() ?? new RowBuilder()).reset(this.records.length));
-      this.records.push(null);
+      this.rows.push((this.spareRows.pop() ?? new RowBuilder()).reset());
       kind = ROW;
     } else if (localName === 'c') {
       if (this.rows.length > 0) {
@@ -201,7 +256,7 @@ class SheetReader implements XmlReader<string[][]> {
       const cell = this.cells.pop() as CellBuilder;
       cell.shown = this.cellText(cell);
       // A cell inside a cell shows text the outer one gathers too, which was counted once.
-      if (this.cells.length > 0) this.budget.spend(cell.shown.length);
+      if (this.cells.length > 0) this.budget.spendCopies(cell.shown.length);
     } else if (kind === ROW) {
       const row = this.rows.pop() as RowBuilder;
       this.closeRow(row);
@@ -214,9 +269,7 @@ class SheetReader implements XmlReader<string[][]> {
   }
 
   finish(): string[][] {
-    const records: string[][] = [];
-    for (const record of this.records) if (record !== null) records.push(record);
-    return records;
+    return this.records;
   }
 
   private openCell(attributes: AttributeList): void {
@@ -268,24 +321,69 @@ class SheetReader implements XmlReader<string[][]> {
   }
 
   private cellText(cell: CellBuilder): string {
-    switch (cell.type) {
+    const inline = cell.type === 'inlineStr' ? joinTexts(cell.inline) : null;
+    return this.shownText(cell.type, cell.style, cell.value === null ? null : cell.value.text, inline);
+  }
+
+  /** What a cell shows, by its type, style, first value's text and inline texts joined. */
+  private shownText(type: string, style: number, value: string | null, inline: string | null): string {
+    switch (type) {
       case 'inlineStr':
-        return detached(joinTexts(cell.inline));
+        return detached(inline ?? '');
       case 's': {
-        const index = cell.value === null ? null : decimalInteger(trimCell(cell.value.text));
+        const index = value === null ? null : decimalInteger(trimCell(value));
         return index !== null && index >= 0 && index < this.sharedStrings.length
           ? (this.sharedStrings[index] as string)
           : '';
       }
       case 'b':
-        return cell.value?.text === '1' ? 'TRUE' : 'FALSE';
+        return value === '1' ? 'TRUE' : 'FALSE';
       case 'e':
         return '';
       default: {
-        const written = cell.value === null ? '' : cell.value.text;
-        return written !== '' && this.dateStyles.has(cell.style) ? this.dateText(written) : detached(written);
+        const written = value ?? '';
+        return written !== '' && this.dateStyles.has(style) ? this.dateText(written) : detached(written);
       }
     }
+  }
+
+  /**
+   * What a shared-string or date cell shows whose value is a whole number in
+   * plain digits, as shownText gives it; null for any other cell.
+   */
+  private shownNumber(type: string, style: number, value: number): string | null {
+    if (type === 's') return value < this.sharedStrings.length ? (this.sharedStrings[value] as string) : '';
+    if (type === 'inlineStr' || type === 'b' || type === 'e' || !this.dateStyles.has(style)) return null;
+    return this.dateOfDay(value);
+  }
+
+  /** A row of the plain shapes outside any other row or cell, read at once. */
+  shortcut(text: string, at: number, scope: MarkupScope): number {
+    if (this.rows.length > 0 || this.cells.length > 0 || this.captures.length > 0) return -1;
+    if (text.charCodeAt(at + 1) !== LETTER_R) return -1;
+    const plain = this.plainRows;
+    const end = plain.read(text, at, scope);
+    if (end < 0) return -1;
+    this.budget.spend(plain.gathered);
+    const { shown, count } = plain;
+    const columns = this.plainColumns;
+    let next = 0;
+    let highest = -1;
+    for (let k = 0; k < count; k++) {
+      const referenced = plain.columns[k] as number;
+      const column = referenced < 0 ? next : referenced;
+      next = column + 1;
+      columns[k] = column;
+      if (column < MAX_COLUMNS && column > highest) highest = column;
+    }
+    if (highest < 0) return end;
+    const record = this.newRecord(highest + 1);
+    for (let k = 0; k < count; k++) {
+      const column = columns[k] as number;
+      if (column < MAX_COLUMNS) record[column] = shown[k] as string;
+    }
+    this.keepUnlessBlank(record);
+    return end;
   }
 
   /** Statements repeat their dates row after row: each day number is converted once. */
@@ -293,6 +391,11 @@ class SheetReader implements XmlReader<string[][]> {
     // Whole day numbers, the usual case, are looked up by number: cheaper to hash than the text.
     const day = decimalInteger(written);
     if (day === null) return dateNumberToText(written, this.uses1904Dates);
+    return this.dateOfDay(day, written);
+  }
+
+  /** The date of a whole day number, converted once for all the cells that hold it. */
+  private dateOfDay(day: number, written = String(day)): string {
     const cache = this.dateTexts;
     let text = cache.get(day);
     if (text === undefined) {
@@ -303,19 +406,52 @@ class SheetReader implements XmlReader<string[][]> {
     return text;
   }
 
+  /** A row's record goes before those of the rows inside it, in the order the rows start. */
   private closeRow(row: RowBuilder): void {
-    if (row.highest < 0) return;
-    const width = row.highest + 1;
-    if (this.cellTotal + width > MAX_SHEET_CELLS) throw new ImportError('too-large-to-open');
-    const record = new Array<string>(width).fill('');
+    const record = this.recordOf(row);
+    const outer = this.rows.at(-1);
+    if (outer === undefined) {
+      if (record !== null) this.keep(record);
+      if (row.inner !== null) for (const inner of row.inner) this.keep(inner);
+      return;
+    }
+    if (record === null && row.inner === null) return;
+    outer.inner ??= [];
+    if (record !== null) outer.inner.push(record);
+    if (row.inner !== null) for (const inner of row.inner) outer.inner.push(inner);
+  }
+
+  private keep(record: string[]): void {
+    if (this.records.length < MAX_KEPT_RECORDS) this.records.push(record);
+  }
+
+  /** The row's record, or null when all its texts are blank; its cells count towards the sheet's. */
+  private recordOf(row: RowBuilder): string[] | null {
+    if (row.highest < 0) return null;
+    const record = this.newRecord(row.highest + 1);
     const { columns, cells } = row;
     for (let i = 0; i < row.count; i++) record[columns[i] as number] = (cells[i] as CellBuilder).shown;
+    return this.counted(record);
+  }
+
+  private newRecord(width: number): string[] {
+    if (this.cellTotal + width > MAX_SHEET_CELLS) throw new ImportError('too-large-to-open');
+    return new Array<string>(width).fill('');
+  }
+
+  /** The record, its cells counted, or null when all its texts are blank. */
+  private counted(record: string[]): string[] | null {
     for (const text of record) {
       if (!isBlank(text)) {
-        this.records[row.slot] = record;
-        this.cellTotal += width;
-        return;
+        this.cellTotal += record.length;
+        return record;
       }
     }
+    return null;
+  }
+
+  private keepUnlessBlank(record: string[]): void {
+    const kept = this.counted(record);
+    if (kept !== null) this.keep(kept);
   }
 }

@@ -36,12 +36,25 @@ export class TextCapture {
 }
 
 export class TextBudget {
-  private remaining = MAX_GATHERED_TEXT;
+  private remaining: number;
+  /** Text gathered again by enclosing elements: what a part of MAX_GATHERED_TEXT could hold at most. */
+  private copiesRemaining = MAX_GATHERED_TEXT;
   private nestedRemaining = MAX_NESTED_ENTRIES;
+
+  constructor(limit = MAX_GATHERED_TEXT) {
+    this.remaining = limit;
+  }
 
   spend(characters: number): void {
     this.remaining -= characters;
     if (this.remaining < 0) throw new ImportError('too-large-to-open');
+  }
+
+  /** Text gathered once more, for an enclosing element that gathered it already. */
+  spendCopies(characters: number): void {
+    this.copiesRemaining -= characters;
+    if (this.copiesRemaining < 0) throw new ImportError('too-large-to-open');
+    this.spend(characters);
   }
 
   /**
@@ -58,7 +71,8 @@ export class TextBudget {
 
 export function appendToAll(captures: readonly TextCapture[], content: string, budget: TextBudget): void {
   if (captures.length === 0) return;
-  budget.spend(content.length * captures.length);
+  budget.spend(content.length);
+  if (captures.length > 1) budget.spendCopies(content.length * (captures.length - 1));
   for (const capture of captures) capture.text += content;
 }
 

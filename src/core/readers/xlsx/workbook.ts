@@ -10,7 +10,7 @@ import type { AttributeList, XmlReader, XmlTokenizer } from '../xml/events.ts';
 import { normalizePartPath, ZipArchive } from '../zip.ts';
 import { parseXmlPart } from './parts.ts';
 import { readSharedStrings } from './sharedStrings.ts';
-import { readSheetRows, streamSheetRows } from './sheet.ts';
+import { streamSheetRows } from './sheet.ts';
 import { readDateStyles } from './styles.ts';
 
 export interface WorkbookRecords {
@@ -38,39 +38,63 @@ export function readWorkbook(
   tokenizer: XmlTokenizer = 'fast',
   choose: SheetChooser = FIRST_SHEET,
 ): WorkbookRecords {
-  const archive = new ZipArchive(bytes);
-  const workbook = parseXmlPart(
-    archive.requireEntry(WORKBOOK_PART),
-    'workbook metadata',
-    () => new WorkbookReader(),
-    tokenizer,
-  );
+  const archive = new ZipArchive(bytes, { streamedEntriesLater: true });
+  const { workbook, targets } = readSheetList(archive, tokenizer);
   const sheets = workbook.sheets;
-  if (sheets.length === 0) throw new ImportError('no-worksheet');
-  const relationships = archive.findEntry(RELATIONSHIPS_PART);
-  const targets =
-    relationships !== null && sheets.some((sheet) => sheet.relationshipId !== '')
-      ? parseXmlPart(relationships, 'workbook relationships', () => new RelationshipsReader(), tokenizer)
-      : new Map<string, string>();
+  const sheetPaths = sheets.map((sheet) => {
+    const target = sheet.relationshipId === '' ? '' : (targets.get(sheet.relationshipId) ?? '');
+    return target === '' ? DEFAULT_SHEET_PART : resolveSheetPath(target);
+  });
+  // Worksheets are read as they are decoded, bound by their cells: only the other parts keep the size limits.
+  archive.admitStreamed(sheetPaths);
   const sharedStrings = readSharedStrings(archive, tokenizer);
   const dateStyles = readDateStyles(archive, tokenizer);
   const read = new Map<number, string[][]>();
   const recordsOf = (index: number): string[][] => {
     const known = read.get(index);
     if (known !== undefined) return known;
-    const sheet = sheets[index] as SheetChoice;
-    const target = sheet.relationshipId === '' ? '' : (targets.get(sheet.relationshipId) ?? '');
-    const sheetPath = target === '' ? DEFAULT_SHEET_PART : resolveSheetPath(target);
-    const records =
-      tokenizer === 'fast'
-        ? streamSheetRows(archive, sheetPath, sharedStrings, dateStyles, workbook.uses1904Dates)
-        : readSheetRows(archive.requireEntry(sheetPath), sharedStrings, dateStyles, workbook.uses1904Dates, tokenizer);
+    const records = streamSheetRows(
+      archive,
+      sheetPaths[index] as string,
+      sharedStrings,
+      dateStyles,
+      workbook.uses1904Dates,
+      tokenizer,
+    );
     read.set(index, records);
     return records;
   };
   const names = sheets.map((sheet) => sheet.name);
   const chosen = Math.max(0, Math.min(sheets.length - 1, choose(names, recordsOf)));
   return { records: recordsOf(chosen), sheetName: names[chosen] as string, sheetNames: names };
+}
+
+/**
+ * The sheets and where their parts lie. A refusal of a declared size held
+ * back by the archive came first, when the archive was opened, and wins.
+ */
+function readSheetList(
+  archive: ZipArchive,
+  tokenizer: XmlTokenizer,
+): { workbook: WorkbookFacts; targets: Map<string, string> } {
+  try {
+    const workbook = parseXmlPart(
+      archive.requireEntry(WORKBOOK_PART),
+      'workbook metadata',
+      () => new WorkbookReader(),
+      tokenizer,
+    );
+    if (workbook.sheets.length === 0) throw new ImportError('no-worksheet');
+    const relationships = archive.findEntry(RELATIONSHIPS_PART);
+    const targets =
+      relationships !== null && workbook.sheets.some((sheet) => sheet.relationshipId !== '')
+        ? parseXmlPart(relationships, 'workbook relationships', () => new RelationshipsReader(), tokenizer)
+        : new Map<string, string>();
+    return { workbook, targets };
+  } catch (failure) {
+    archive.raisePending();
+    throw failure;
+  }
 }
 
 /** A target starting with "/" is taken from the package root, any other from the workbook part's folder. */

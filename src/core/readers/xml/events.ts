@@ -61,6 +61,22 @@ export interface XmlReader<T> {
   close(): void;
   text(content: string): void;
   finish(): T;
+  /**
+   * Reads the element whose start tag begins at `at` (its "<") straight
+   * from the text, where it has a shape the reader knows, checked as
+   * strictly as the tokenizer would check it; answers where the element
+   * ends, or -1, having changed nothing, for the tokenizer to read it as
+   * events. Offered by the fast tokenizer only, inside the root.
+   */
+  shortcut?(text: string, at: number, scope: MarkupScope): number;
+}
+
+/** What an element read straight from the text needs to know of the document around it. */
+export interface MarkupScope {
+  /** Elements open around the one read. */
+  readonly depth: number;
+  /** Whether a namespace prefix is declared where the element stands ("" and "xml" always are). */
+  isBound(prefix: string): boolean;
 }
 
 export type XmlTokenizer = 'fast' | 'parser';

@@ -2,7 +2,8 @@
 // strictly as the parser would check it. It answers false, and the part goes
 // to the parser, as soon as the document leaves what it checks itself.
 
-import { AttributeList, MAX_XML_DEPTH, type XmlReader } from './events.ts';
+import { AttributeList, MAX_XML_DEPTH, type MarkupScope, type XmlReader } from './events.ts';
+import { decodeReferences } from './references.ts';
 
 /**
  * Bytes the fast tokenizer decodes at a time; a piece ends just before a tag.
@@ -93,15 +94,35 @@ export class FastXmlReading<T> {
 /**
  * The first "<" after a piece's worth of bytes that is followed by a name or
  * "/", or -1 when the chunk holds none (the rest waits for the next chunk).
+ * A long run without one (white space, or a long text) is cut elsewhere, so
+ * that no run is held whole: after a white space character where it can,
+ * else before any character that follows neither a carriage return nor a
+ * "]", so that no character, line end or "]]>" is cut; a tag or reference
+ * cut in two merely makes the tokenizer give up.
  */
 function pieceEnd(bytes: Uint8Array, start: number): number {
   let at = start + PIECE_BYTES;
-  while (at + 1 < bytes.length) {
-    at = bytes.indexOf(LESS_THAN, at);
+  // Past four pieces' worth the run is cut, so no search goes further.
+  const searched = bytes.subarray(0, Math.min(bytes.length, start + 4 * PIECE_BYTES));
+  while (at + 1 < searched.length) {
+    at = searched.indexOf(LESS_THAN, at);
     if (at < 0 || at + 1 >= bytes.length) break;
     const next = bytes[at + 1] as number;
     if (next === SLASH || (next < 128 && (NAME_CLASS[next] as number) & NAME_START)) return at;
     at++;
+  }
+  if (bytes.length - start < 4 * PIECE_BYTES) return -1;
+  const from = start + 2 * PIECE_BYTES;
+  for (let cut = from; cut < from + PIECE_BYTES; cut++) {
+    const before = bytes[cut - 1] as number;
+    if ((before === SPACE || before === TAB || before === LINE_FEED) && (bytes[cut] as number) < 128) return cut;
+  }
+  // No white space: any start of a character not after a line end's first half or a "]".
+  for (let cut = from; cut < bytes.length; cut++) {
+    const before = bytes[cut - 1] as number;
+    if (((bytes[cut] as number) & 0xc0) !== 0x80 && before !== CARRIAGE_RETURN && before !== CLOSING_BRACKET) {
+      return cut;
+    }
   }
   return -1;
 }
@@ -129,14 +150,6 @@ const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';
 const XML_DECLARATION =
   /<\?xml[ \t\r\n]+version[ \t\r\n]*=[ \t\r\n]*(?:"1\.0"|'1\.0')(?:[ \t\r\n]+encoding[ \t\r\n]*=[ \t\r\n]*(?:"[A-Za-z][A-Za-z0-9._-]*"|'[A-Za-z][A-Za-z0-9._-]*'))?(?:[ \t\r\n]+standalone[ \t\r\n]*=[ \t\r\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\r\n]*\?>/y;
 
-const PREDEFINED_ENTITIES: Readonly<Record<string, string>> = {
-  lt: '<',
-  gt: '>',
-  amp: '&',
-  quot: '"',
-  apos: "'",
-};
-
 function isWhitespace(code: number): boolean {
   return code === SPACE || code === LINE_FEED || code === TAB || code === CARRIAGE_RETURN;
 }
@@ -157,33 +170,6 @@ const NAME_CLASS = (() => {
 /** Names the workbook parts use all the time, so that interned names are the very strings readers compare with. */
 const COMMON_NAMES = ['c', 'v', 'r', 's', 't', 'row', 'si', 'is', 'spans', 'x14ac:dyDescent', 'dyDescent', 'xf'];
 
-function isXmlCodePoint(code: number): boolean {
-  if (code < SPACE) return code === TAB || code === LINE_FEED || code === CARRIAGE_RETURN;
-  return code <= 0xd7ff || (code >= 0xe000 && code <= 0xfffd) || (code >= 0x10000 && code <= 0x10ffff);
-}
-
-/** Decodes the predefined entities and character references; null for anything the parser must judge. */
-function decodeReferences(raw: string): string | null {
-  let decoded = '';
-  let from = 0;
-  for (let amp = raw.indexOf('&'); amp >= 0; amp = raw.indexOf('&', from)) {
-    const semicolon = raw.indexOf(';', amp + 1);
-    if (semicolon < 0) return null;
-    const name = raw.slice(amp + 1, semicolon);
-    let replacement = PREDEFINED_ENTITIES[name];
-    if (replacement === undefined || !Object.hasOwn(PREDEFINED_ENTITIES, name)) {
-      let code = Number.NaN;
-      if (/^#x[0-9a-fA-F]{1,6}$/.test(name)) code = Number.parseInt(name.slice(2), 16);
-      else if (/^#[0-9]{1,7}$/.test(name)) code = Number.parseInt(name.slice(1), 10);
-      if (!isXmlCodePoint(code)) return null;
-      replacement = String.fromCodePoint(code);
-    }
-    decoded += raw.slice(from, amp) + replacement;
-    from = semicolon + 1;
-  }
-  return decoded + raw.slice(from);
-}
-
 /** Attributes of one tag compared one by one for a repeated name; more go through a set. */
 const SCANNED_ATTRIBUTES = 16;
 
@@ -197,7 +183,7 @@ function nameSlot(length: number, first: number, last: number): number {
 }
 
 /** The plain-XML tokenizer; `feed` answers false as soon as the document leaves what it checks itself. */
-class FastTokenizer<T> {
+class FastTokenizer<T> implements MarkupScope {
   private position = 0;
   private readonly openNames: string[] = [];
   /** Prefixes declared so far on the open elements, innermost last, and how many each element declared. */
@@ -221,7 +207,10 @@ class FastTokenizer<T> {
   private text = '';
   private sawRoot = false;
 
+  private readonly shortcut: XmlReader<T>['shortcut'];
+
   constructor(private readonly reader: XmlReader<T>) {
+    this.shortcut = reader.shortcut?.bind(reader);
     for (const name of COMMON_NAMES) {
       this.names[nameSlot(name.length, name.charCodeAt(0), name.charCodeAt(name.length - 1))] = name;
     }
@@ -285,6 +274,13 @@ class FastTokenizer<T> {
         return false;
       } else {
         if (this.sawRoot && this.openNames.length === 0) return false;
+        if (this.shortcut !== undefined && this.openNames.length > 0) {
+          const end = this.shortcut(text, i, this);
+          if (end >= 0) {
+            this.position = end;
+            continue;
+          }
+        }
         this.sawRoot = true;
         if (!this.openTag()) return false;
       }
@@ -498,7 +494,11 @@ class FastTokenizer<T> {
     return true;
   }
 
-  private isBound(prefix: string): boolean {
+  get depth(): number {
+    return this.openNames.length;
+  }
+
+  isBound(prefix: string): boolean {
     return prefix === '' || prefix === 'xml' || (this.prefixBindings.get(prefix)?.length ?? 0) > 0;
   }
 

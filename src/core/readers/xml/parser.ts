@@ -30,30 +30,60 @@ export function readXml<T>(bytes: Uint8Array, createReader: () => XmlReader<T>, 
 
 /** Reads a decoded document with the parser alone; a leading U+FEFF is passed over. */
 export function parseXmlText<T>(text: string, reader: XmlReader<T>): T {
-  const parser = new SaxesParser({ xmlns: true, position: false });
-  const attributes = new AttributeList();
-  let depth = 0;
-  parser.on('error', (failure) => {
-    throw new XmlSyntaxError(failure.message);
-  });
-  parser.on('opentag', (tag) => {
-    if (++depth > MAX_XML_DEPTH) throw new XmlSyntaxError('elements nested too deeply');
-    attributes.reset();
-    for (const name in tag.attributes) {
-      const attribute = tag.attributes[name] as { local: string; value: string };
-      attributes.add(name, attribute.local, attribute.value);
-    }
-    reader.open(tag.local, attributes);
-  });
-  parser.on('closetag', () => {
-    depth--;
-    reader.close();
-  });
-  // White space around the root is no element's text.
-  parser.on('text', (content) => {
-    if (depth > 0) reader.text(content);
-  });
-  parser.on('cdata', (content) => reader.text(content));
-  parser.write(text).close();
-  return reader.finish();
+  const reading = new ParserReading(reader);
+  reading.push(text);
+  return reading.finish();
+}
+
+/**
+ * The parser fed with a document's bytes in chunks, as they are decoded from
+ * the archive, so that a large part is never held whole. Failures, the
+ * reader's and the parser's, are raised by `push` and `finish` as they happen.
+ */
+export class ParserReading<T> {
+  private readonly parser = new SaxesParser({ xmlns: true, position: false });
+  private readonly decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+  constructor(private readonly reader: XmlReader<T>) {
+    const parser = this.parser;
+    const attributes = new AttributeList();
+    let depth = 0;
+    parser.on('error', (failure) => {
+      throw new XmlSyntaxError(failure.message);
+    });
+    parser.on('opentag', (tag) => {
+      if (++depth > MAX_XML_DEPTH) throw new XmlSyntaxError('elements nested too deeply');
+      attributes.reset();
+      for (const name in tag.attributes) {
+        const attribute = tag.attributes[name] as { local: string; value: string };
+        attributes.add(name, attribute.local, attribute.value);
+      }
+      reader.open(tag.local, attributes);
+    });
+    parser.on('closetag', () => {
+      depth--;
+      reader.close();
+    });
+    // White space around the root is no element's text.
+    parser.on('text', (content) => {
+      if (depth > 0) reader.text(content);
+    });
+    parser.on('cdata', (content) => reader.text(content));
+  }
+
+  /** A piece of the decoded document. */
+  push(text: string): void {
+    if (text !== '') this.parser.write(text);
+  }
+
+  /** A chunk of the document's bytes, as UTF-8 with malformed sequences replaced. */
+  pushBytes(chunk: Uint8Array): void {
+    this.push(this.decoder.decode(chunk, { stream: true }));
+  }
+
+  finish(): T {
+    this.push(this.decoder.decode());
+    this.parser.close();
+    return this.reader.finish();
+  }
 }

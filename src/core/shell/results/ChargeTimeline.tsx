@@ -68,7 +68,16 @@ function timelineStyles(theme: Theme) {
     p: 0,
     maxHeight: LINES_MAX_HEIGHT,
     overflowY: 'auto',
-    '& > li': { display: 'grid', gridTemplateColumns: LINE_COLUMNS, alignItems: 'center', gap: 1 },
+    // A line scrolled out of the box is neither laid out nor painted, so that each share of lines
+    // added costs the lines in view rather than all lines so far.
+    '& > li': {
+      display: 'grid',
+      gridTemplateColumns: LINE_COLUMNS,
+      alignItems: 'center',
+      gap: 1,
+      contentVisibility: 'auto',
+      containIntrinsicSize: `auto ${LINE_HEIGHT}px`,
+    },
     '& .label': {
       ...theme.typography.body2,
       overflow: 'hidden',

@@ -3,6 +3,7 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import { localMoney } from '../../l10n/localFormat.ts';
 import { localizeTemplate, localizeText } from '../../l10n/message.ts';
 import { translate } from '../../l10n/translate.ts';
@@ -27,7 +28,16 @@ function findingStyles(theme: Theme) {
     display: 'flex',
     flexDirection: 'column',
     gap: '6px',
-    '& .finding': { display: 'flex', alignItems: 'center', gap: '12px', padding: '12px' },
+    // A card out of view is neither laid out nor painted until it comes near, so a share of cards
+    // added costs the cards in view.
+    '& .finding': {
+      display: 'flex',
+      alignItems: 'center',
+      gap: '12px',
+      padding: '12px',
+      contentVisibility: 'auto',
+      containIntrinsicSize: 'auto 72px',
+    },
     '& .dot': { width: 12, height: 12, borderRadius: '50%', flexShrink: 0 },
     '& .text': { flex: 1, minWidth: 0, overflowWrap: 'anywhere' },
     '& .title': { ...theme.typography.body1, fontWeight: 600 },
@@ -55,6 +65,28 @@ function findingText(template: TextTemplate | undefined, text: string, language:
 function findingAmount(finding: Finding, language: string): string {
   return finding.amountValue === undefined ? finding.amount : localMoney(finding.amountValue, language);
 }
+
+/** One finding, drawn again only when it changes: as the list grows, the cards already there stay. */
+const FindingCard = memo(function FindingCard({
+  finding,
+  severityColor,
+  language,
+}: {
+  readonly finding: Finding;
+  readonly severityColor: (severity: Severity) => string;
+  readonly language: string;
+}) {
+  return (
+    <Card className="finding" role="listitem">
+      <span className="dot" style={{ backgroundColor: severityColor(finding.severity) }} />
+      <div className="text">
+        <div className="title">{findingText(finding.titleTemplate, finding.title, language)}</div>
+        <div className="detail">{findingText(finding.detailTemplate, finding.detail, language)}</div>
+      </div>
+      <div className="amount">{findingAmount(finding, language)}</div>
+    </Card>
+  );
+});
 
 export function FindingsList({ all, visible, filter, onToggle, severityColor, language }: FindingsListProps) {
   const counts = new Map<Severity, number>();
@@ -92,14 +124,7 @@ export function FindingsList({ all, visible, filter, onToggle, severityColor, la
         {shown.map((finding, index) => (
           // Findings carry no identity; the list is rebuilt whole from the controller.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <Card key={index} className="finding" role="listitem">
-            <span className="dot" style={{ backgroundColor: severityColor(finding.severity) }} />
-            <div className="text">
-              <div className="title">{findingText(finding.titleTemplate, finding.title, language)}</div>
-              <div className="detail">{findingText(finding.detailTemplate, finding.detail, language)}</div>
-            </div>
-            <div className="amount">{findingAmount(finding, language)}</div>
-          </Card>
+          <FindingCard key={index} finding={finding} severityColor={severityColor} language={language} />
         ))}
       </Box>
       {visible.length > MAX_FINDING_CARDS && (

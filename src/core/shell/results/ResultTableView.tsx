@@ -12,7 +12,7 @@ import TableRow from '@mui/material/TableRow';
 import TableSortLabel from '@mui/material/TableSortLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useEffect, useRef, useState } from 'react';
 import { localCount } from '../../l10n/localFormat.ts';
 import { localizeText } from '../../l10n/message.ts';
 import { translate } from '../../l10n/translate.ts';
@@ -232,30 +232,57 @@ function SortableTable({
         {/* Up to 1,600 cells: plain elements styled from the container keep a rebuild on each keystroke cheap. */}
         <tbody>
           {rows.map((row) => (
-            <tr
+            <SortableRow
               key={row}
-              data-severity={table.rowSeverities[row] ?? undefined}
-              style={tintOf(table, row, severityColor)}
-            >
-              {table.columns.map((_caption, column) => {
-                const text = localCell(table, row, column, language);
-                return (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
-                  <td key={column} className={classes[column]}>
-                    {/* Isolated, a cell keeps its words' own direction and the column's alignment. */}
-                    <div title={text}>
-                      <bdi>{text}</bdi>
-                    </div>
-                  </td>
-                );
-              })}
-            </tr>
+              table={table}
+              row={row}
+              classes={classes.join(' ')}
+              language={language}
+              severityColor={severityColor}
+            />
           ))}
         </tbody>
       </Table>
     </TableContainer>
   );
 }
+
+/**
+ * One row of the table, built again only when what it shows changes: as the
+ * table grows, the rows already there are left as they are.
+ */
+const SortableRow = memo(function SortableRow({
+  table,
+  row,
+  classes,
+  language,
+  severityColor,
+}: {
+  readonly table: ResultTable;
+  readonly row: number;
+  /** The columns' classes, space-separated, so that equal lists compare equal. */
+  readonly classes: string;
+  readonly language: string;
+  readonly severityColor: (severity: Severity) => string;
+}) {
+  const columnClasses = classes.split(' ');
+  return (
+    <tr data-severity={table.rowSeverities[row] ?? undefined} style={tintOf(table, row, severityColor)}>
+      {table.columns.map((_caption, column) => {
+        const text = localCell(table, row, column, language);
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
+          <td key={column} className={columnClasses[column]}>
+            {/* Isolated, a cell keeps its words' own direction and the column's alignment. */}
+            <div title={text}>
+              <bdi>{text}</bdi>
+            </div>
+          </td>
+        );
+      })}
+    </tr>
+  );
+});
 
 /** Each row as a card on a narrow screen: the merchant on top, every other column named under it. */
 function RowCards({ table, rows, language, severityColor }: RowsProps) {

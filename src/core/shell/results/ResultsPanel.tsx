@@ -58,8 +58,11 @@ function serialOf(result: AnalysisResult): number {
 function useSeverityColor(): (severity: Severity) => string {
   const status = useStatusColors();
   const { outline } = useSchemeColors();
-  const colors: Record<Severity, string> = { high: status.bad, medium: status.warn, low: TILE_COLOR, info: outline };
-  return (severity) => colors[severity];
+  // The same function while the colours stay, so that rows drawn with it need not be drawn again.
+  return useMemo(() => {
+    const colors: Record<Severity, string> = { high: status.bad, medium: status.warn, low: TILE_COLOR, info: outline };
+    return (severity: Severity) => colors[severity];
+  }, [status.bad, status.warn, outline]);
 }
 
 function EmptyResults({ controller }: { readonly controller: ToolController }) {
