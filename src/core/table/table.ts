@@ -159,9 +159,9 @@ export class LineRow implements TableRow {
   /**
    * The cells at several positions, cut in one walk along the line: for each
    * position k up to `last` whose `slotOf[k]` is not -1, the cell goes to
-   * `out[slotOf[k]][index]`, just as `cell` would give it.
+   * `out[slotOf[k]]`, just as `cell` would give it.
    */
-  cutCells(slotOf: Int32Array, last: number, out: string[][], index: number): void {
+  cutCells(slotOf: Int32Array, last: number, out: string[]): void {
     const source = this.#source;
     const { text, delimiter } = source;
     const end = this.#end;
@@ -176,13 +176,13 @@ export class LineRow implements TableRow {
         let value: string;
         if (opensQuote) value = text.slice(from + 1, close);
         else value = text.slice(from, close < 0 || close > end ? end : close);
-        (out[slot] as string[])[index] = source.trim(value);
+        out[slot] = source.trim(value);
       }
       const next = opensQuote ? close + 1 : close;
       if (next < 0 || next >= end) {
         for (let rest = k + 1; rest <= last; rest++) {
           const other = slotOf[rest] as number;
-          if (other >= 0) (out[other] as string[])[index] = '';
+          if (other >= 0) out[other] = '';
         }
         return;
       }
@@ -214,33 +214,62 @@ export function columnValues(table: LoadedTable, key: string): string[] {
 }
 
 /**
- * The cells of several columns, one array per key in row order, as
- * `columnValues` gives each: a row held as its line is cut once for all of
- * them rather than once per column.
+ * Reads the cells of a few columns row by row into one reused array, as
+ * `cellOf` gives each: a row held as its line is cut once for all of them
+ * rather than once per column, and nothing of a row is kept past the next.
  */
-export function columnsOf(table: LoadedTable, keys: readonly string[]): string[][] {
-  const rows = table.rows;
-  const out = keys.map((): string[] => new Array(rows.length));
-  const positions = keyPositions(table.headers);
-  const wanted = keys.map((key) => positions.get(key) ?? -1);
-  const last = Math.max(-1, ...wanted);
-  const slotOf = new Int32Array(last + 1).fill(-1);
-  // A key asked for twice is cut once and copied after.
-  wanted.forEach((position, slot) => {
-    if (position >= 0 && slotOf[position] === -1) slotOf[position] = slot;
-  });
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i] as TableRow;
-    if (row instanceof LineRow && last >= 0) {
-      row.cutCells(slotOf, last, out, i);
-      for (let slot = 0; slot < keys.length; slot++) {
-        const position = wanted[slot] as number;
-        const first = position < 0 ? -1 : (slotOf[position] as number);
-        if (first !== slot) (out[slot] as string[])[i] = first < 0 ? '' : ((out[first] as string[])[i] as string);
-      }
-    } else {
-      for (let slot = 0; slot < keys.length; slot++) (out[slot] as string[])[i] = cellOf(row, keys[slot] as string);
+export class CellReader {
+  /** The cells of the row read last, in the order of the keys. */
+  readonly cells: string[];
+  readonly #rows: readonly TableRow[];
+  readonly #keys: readonly string[];
+  /** Each key's position in the header, -1 where the table has none. */
+  readonly #wanted: readonly number[];
+  /** For each position up to the last wanted, the first key that wants it, or -1. */
+  readonly #slotOf: Int32Array;
+  readonly #last: number;
+
+  constructor(table: LoadedTable, keys: readonly string[]) {
+    this.#rows = table.rows;
+    this.#keys = keys;
+    this.cells = keys.map(() => '');
+    const positions = keyPositions(table.headers);
+    this.#wanted = keys.map((key) => positions.get(key) ?? -1);
+    this.#last = Math.max(-1, ...this.#wanted);
+    const slotOf = new Int32Array(this.#last + 1).fill(-1);
+    this.#wanted.forEach((position, slot) => {
+      if (position >= 0 && slotOf[position] === -1) slotOf[position] = slot;
+    });
+    this.#slotOf = slotOf;
+  }
+
+  /** Fills `cells` from the row at `index` of the table. */
+  read(index: number): void {
+    const row = this.#rows[index] as TableRow;
+    const cells = this.cells;
+    const keys = this.#keys;
+    if (!(row instanceof LineRow) || this.#last < 0) {
+      for (let slot = 0; slot < keys.length; slot++) cells[slot] = cellOf(row, keys[slot] as string);
+      return;
     }
+    row.cutCells(this.#slotOf, this.#last, cells);
+    // A key asked for twice is cut once and copied after; one the table lacks reads "".
+    for (let slot = 0; slot < keys.length; slot++) {
+      const position = this.#wanted[slot] as number;
+      const first = position < 0 ? -1 : (this.#slotOf[position] as number);
+      if (first !== slot) cells[slot] = first < 0 ? '' : (cells[first] as string);
+    }
+  }
+}
+
+/** The cells of several columns, one array per key in row order, as `columnValues` gives each. */
+export function columnsOf(table: LoadedTable, keys: readonly string[]): string[][] {
+  const count = table.rows.length;
+  const out = keys.map((): string[] => new Array(count));
+  const reader = new CellReader(table, keys);
+  for (let i = 0; i < count; i++) {
+    reader.read(i);
+    for (let slot = 0; slot < keys.length; slot++) (out[slot] as string[])[i] = reader.cells[slot] as string;
   }
   return out;
 }

@@ -4,7 +4,7 @@
 // left is grouped by cleaned merchant, with what the rows said of their dates
 // and amounts beside it.
 import type { ChoicesMap } from '../../core/model/records.ts';
-import { columnsOf, type LoadedTable } from '../../core/table/table.ts';
+import { CellReader, columnsOf, type LoadedTable } from '../../core/table/table.ts';
 import { looksLikeAmount, parseAmount } from '../parsing/amount.ts';
 import { detectDateOrder, parseDay } from '../parsing/date.ts';
 import { cleanMerchant, isMerchantKey } from '../parsing/merchantKey.ts';
@@ -109,11 +109,13 @@ export function collectCharges(
   amountKey: string,
 ): StatementCharges {
   const statusKey = findStatusColumn(table, [dateKey, descKey, amountKey]);
-  const [dateTexts, amountTexts, descriptions, statuses] = columnsOf(
-    table,
-    statusKey === null ? [dateKey, amountKey, descKey] : [dateKey, amountKey, descKey, statusKey],
-  ) as [string[], string[], string[], string[] | undefined];
+  // The date column is read whole, as its order is told from all of it; the other cells row by row.
+  const [dateTexts] = columnsOf(table, [dateKey]) as [string[]];
   const orderHint = detectDateOrder(dateTexts);
+  const reader = new CellReader(table, statusKey === null ? [amountKey, descKey] : [amountKey, descKey, statusKey]);
+  const cells = reader.cells;
+  const merchantKeys = new RecentMerchantKeys();
+  const merchants: string[] = new Array(table.rows.length);
   const isFailed = failedStatusReader();
   const rows = table.rows;
   const days = new Float64Array(rows.length);
@@ -147,7 +149,8 @@ export function collectCharges(
       lastDay = known;
     }
     const day = lastDay;
-    const amountText = amountTexts[i] as string;
+    reader.read(i);
+    const amountText = cells[0] as string;
     const amount = parseAmount(amountText);
     if (dateText !== '') {
       writtenDates++;
@@ -164,20 +167,20 @@ export function collectCharges(
       continue;
     }
     if (amount === 0) continue;
-    if (statuses !== undefined && isFailed(statuses[i] as string)) continue;
+    if (statusKey !== null && isFailed(cells[2] as string)) continue;
     days[i] = day;
     amounts[i] = amount;
+    merchants[i] = merchantKeys.of(cells[1] as string);
     if (amount < 0) negatives++;
     else positives++;
   }
 
   const outgoing = outgoingSign(negatives, positives);
   const groups = new Map<string, ChargeRecord[]>();
-  const merchantKeys = new RecentMerchantKeys();
   for (let i = 0; i < rows.length; i++) {
     const amount = amounts[i] as number;
     if (amount === 0 || (outgoing !== 0 && Math.sign(amount) !== outgoing)) continue;
-    const merchant = merchantKeys.of(descriptions[i] as string);
+    const merchant = merchants[i] as string;
     if (!isMerchantKey(merchant)) continue;
     const charge: ChargeRecord = {
       day: days[i] as number,
