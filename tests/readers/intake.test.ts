@@ -142,6 +142,10 @@ describe('tables', () => {
     ['carriage returns', 'a;b\r\n1;2\r\n6;\r7\r\n;8'],
     ['duplicate keys and empty labels', 'x,x,,y\n1,2,3,4\n,,,4\n'],
     ['whole cells quoted', 'a;b;c\r\n"1";"2;3";" x "\r\n"";"  ";""\r\n"4";;"5"\r\n"";"";"6"\r\n"7\r"\n'],
+    [
+      'doubled quotes inside quoted cells',
+      'a;b;c\r\n"x ""y"" z";2;"""q"""\r\n"""";1;"a""b"\r\n"";"""""";" "" "\r\n"""";""\r\n"a""";b\r\n"a"""\r\n',
+    ],
     ['quotes that do not enclose a cell', 'a,b\n"1"x,2\n 1,"2"\n"1,""2"""\n1"2,3\n"1,\n2",3\n'],
   ])('a line read as a row holds what its cells hold: %s', (_, text) => {
     const table = readTableFile(utf8(text), 'lines.csv');

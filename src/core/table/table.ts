@@ -108,9 +108,23 @@ const LINE_CELLS: ProxyHandler<LineRow> = {
   deleteProperty: () => false,
 };
 
+/** Where the quoted cell opening at `open` closes: the next quote that is not one of a doubled pair. */
+function closingQuote(text: string, open: number): number {
+  let close = text.indexOf('"', open + 1);
+  while (close >= 0 && text.charCodeAt(close + 1) === QUOTE) close = text.indexOf('"', close + 2);
+  return close;
+}
+
+/** The text between a quoted cell's quotes, each doubled quote made one. */
+function quotedText(text: string, open: number, close: number): string {
+  const inner = text.slice(open + 1, close);
+  return inner.indexOf('""') < 0 ? inner : inner.replaceAll('""', '"');
+}
+
 /**
  * A row of a delimited text held as the span of its line, a line without
- * quotes or whose quotes enclose whole cells: a cell is cut from the line,
+ * quotes or whose quotes enclose whole cells (doubled quotes standing for
+ * one inside them): a cell is cut from the line,
  * and trimmed, when it is read, so a
  * table of many columns of which a few are read costs no string per cell.
  * It reads as the `SparseRow` of the line's cells would.
@@ -144,12 +158,12 @@ export class LineRow implements TableRow {
     for (let k = 0; k < position; k++) {
       // A quoted cell's delimiters stand between its quotes; its closing quote is followed by the next delimiter.
       const next =
-        quoted && text.charCodeAt(from) === QUOTE ? text.indexOf('"', from + 1) + 1 : text.indexOf(delimiter, from);
+        quoted && text.charCodeAt(from) === QUOTE ? closingQuote(text, from) + 1 : text.indexOf(delimiter, from);
       if (next < 0 || next >= end) return '';
       from = next + 1;
     }
     if (quoted && from < end && text.charCodeAt(from) === QUOTE) {
-      return source.trim(text.slice(from + 1, text.indexOf('"', from + 1)));
+      return source.trim(quotedText(text, from, closingQuote(text, from)));
     }
     let to = text.indexOf(delimiter, from);
     if (to < 0 || to > end) to = end;
@@ -170,11 +184,11 @@ export class LineRow implements TableRow {
     for (let k = 0; k <= last; k++) {
       const opensQuote = quoted && from < end && text.charCodeAt(from) === QUOTE;
       // Where the cell's closing quote stands, or the delimiter after it.
-      const close = opensQuote ? text.indexOf('"', from + 1) : text.indexOf(delimiter, from);
+      const close = opensQuote ? closingQuote(text, from) : text.indexOf(delimiter, from);
       const slot = slotOf[k] as number;
       if (slot >= 0) {
         let value: string;
-        if (opensQuote) value = text.slice(from + 1, close);
+        if (opensQuote) value = quotedText(text, from, close);
         else value = text.slice(from, close < 0 || close > end ? end : close);
         out[slot] = source.trim(value);
       }
