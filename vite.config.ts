@@ -84,6 +84,7 @@ export default defineConfig({
               'text/tab-separated-values': ['.tsv'],
               'text/plain': ['.txt'],
               'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': ['.xlsx'],
+              'application/pdf': ['.pdf'],
             },
           },
         ],

@@ -315,7 +315,7 @@ describe('small things', () => {
     expect(readFileSync(resolve(app.dir, 'index.html'), 'utf8')).toContain(
       `<meta name="theme-color" content="${manifest.theme_color}" media="(prefers-color-scheme: light)"`,
     );
-    expect(Object.values(manifest.file_handlers[0].accept).flat()).toEqual(['.csv', '.tsv', '.txt', '.xlsx']);
+    expect(Object.values(manifest.file_handlers[0].accept).flat()).toEqual(['.csv', '.tsv', '.txt', '.xlsx', '.pdf']);
     const worker = readFileSync(resolve(app.dir, 'sw.js'), 'utf8');
     const urls = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
     expect(urls.length).toBeGreaterThan(10);

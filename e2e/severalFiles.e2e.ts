@@ -104,8 +104,9 @@ describe('several statement files', () => {
     const savedCsv = await csv;
     const csvBytes = readFileSync(await savedCsv.path());
     expect(csvBytes).toEqual(cli('csv'));
-    // The subscription that moved from one card to the other is one row, its shared July charge counted once.
-    expect(csvBytes.toString('utf8')).toContain('NETFLIX,Monthly,12,15.99,191.88');
+    // The subscription that moved from one card to the other is one row, its shared July charge counted once,
+    // in the currency the second card's statement names (the first names none).
+    expect(csvBytes.toString('utf8')).toContain('NETFLIX,Monthly,12,15.99 USD,191.88 USD');
 
     const report = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Printable report' }).click();

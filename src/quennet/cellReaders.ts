@@ -1,6 +1,7 @@
 // How the column mapping tells what a column of a statement holds: the
 // analysis's own readers of dates, amounts and merchants, with the amount read
 // strictly, so a reference number or a card number is not taken for money.
+import { isCurrencyCode } from '../core/format/currency.ts';
 import type { ValueReaders } from '../core/model/records.ts';
 import { parseAmount } from './parsing/amount.ts';
 import { compactDay, detectDateOrder, type OrderHint, parseDay } from './parsing/date.ts';
@@ -16,7 +17,7 @@ const MAX_AMOUNT_LETTERS = 3;
 const MAX_WHOLE_DIGITS = 13;
 const ONLY_DIGITS = /^\d+$/;
 /** A currency code and a debit or credit mark after the amount: "1,250.00 AED CR". */
-const CURRENCY_AND_MARK = /\d\s*\p{L}{3}\s+\p{L}{1,2}\.?$/u;
+const CURRENCY_AND_MARK = /\d\s*(\p{L}{3})\s+\p{L}{1,2}\.?$/u;
 const MAX_CODE_AND_MARK_LETTERS = 5;
 const LEADING_DIGITS = /\d+/;
 /** A sign between two digits ("1+1", "12-34"): a sum or a reference, as in a description "+SUM(1+1)", never one amount. */
@@ -28,12 +29,23 @@ const SIGN_BETWEEN_DIGITS = /\d\s*[+\-\u2212]\s*\d/;
  */
 const MAX_VALUE_CHARS = 256;
 
+/** A currency's code beside the number, which may stand with a debit or credit mark ("12.99 EUR CR"). */
+const CURRENCY_CODE = /\b[A-Z]{3}\b/;
+
+/** Whether the cell ends in a currency's code, in any case, and a debit or credit mark. */
+function hasCurrencyAndMark(cell: string): boolean {
+  const code = CURRENCY_AND_MARK.exec(cell)?.[1];
+  return code !== undefined && isCurrencyCode(code.toUpperCase());
+}
+
 /** The amount of a cell that holds nothing but an amount, else null. */
 export function strictAmount(cell: string): number | null {
   if (cell.length > MAX_VALUE_CHARS) return null;
-  const bare = cell.replace(AMOUNT_MARKS, '').replace(CURRENCY_SIGNS, '');
+  const code = CURRENCY_CODE.exec(cell)?.[0];
+  const uncoded = code !== undefined && isCurrencyCode(code) ? cell.replace(code, '') : cell;
+  const bare = uncoded.replace(AMOUNT_MARKS, '').replace(CURRENCY_SIGNS, '');
   const letters = bare.match(LETTERS)?.length ?? 0;
-  if (letters > MAX_AMOUNT_LETTERS && !(letters <= MAX_CODE_AND_MARK_LETTERS && CURRENCY_AND_MARK.test(cell))) {
+  if (letters > MAX_AMOUNT_LETTERS && !(letters <= MAX_CODE_AND_MARK_LETTERS && hasCurrencyAndMark(cell))) {
     return null;
   }
   const digits = bare.replace(LETTERS, '');

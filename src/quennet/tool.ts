@@ -98,7 +98,7 @@ export const quennetTool: ToolDefinition = {
     {
       id: 'tx',
       label: 'Card or bank transactions',
-      hint: 'CSV or XLSX: date, description, amount',
+      hint: 'CSV, XLSX or PDF: date, description, amount',
       sample: SAMPLE_STATEMENT,
       optional: false,
     },

@@ -4,7 +4,8 @@ import { fromWorkerRequest, toWorkerReply, type WorkerRequest } from '../core/mo
 import { quennetTool } from './tool.ts';
 
 // One job per worker: answer once; the page ends the worker afterwards.
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const { message, transfer } = toWorkerReply(event.data, runJob(quennetTool, fromWorkerRequest(event.data)));
+self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+  const reply = await runJob(quennetTool, fromWorkerRequest(event.data));
+  const { message, transfer } = toWorkerReply(event.data, reply);
   self.postMessage(message, transfer);
 };

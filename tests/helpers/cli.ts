@@ -19,6 +19,8 @@ export interface CliInput {
   readonly stdin?: string | Uint8Array | (() => ByteChunks);
   /** Opens a file in place of the file system, for failures a test cannot make happen. */
   readonly openFile?: (path: string, maxBytes: number) => ByteChunks;
+  /** The answers typed at the terminal's password prompt, in turn; without them there is no terminal to ask on. */
+  readonly askPassword?: (prompt: string) => Promise<string | null>;
 }
 
 async function* chunksOf(bytes: Uint8Array, size = 65536): ByteChunks {
@@ -44,6 +46,7 @@ export async function cliWith(input: CliInput, ...args: string[]): Promise<CliOu
     stdinIsTerminal: piped === undefined,
     openFile: input.openFile ?? ((path, maxBytes) => createReadStream(path, { end: maxBytes })),
     fileSize: plainFileSize,
+    askPassword: input.askPassword ?? (async () => null),
   });
   return { code, stdout, stderr };
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { englishText } from '../../src/core/format/template.ts';
-import { localDate, localMoney } from '../../src/core/l10n/localFormat.ts';
+import { localDate, localMoney, localMoneyIn, localValue } from '../../src/core/l10n/localFormat.ts';
 import { localizeTemplate, localizeText } from '../../src/core/l10n/message.ts';
 import { installTranslator, plainTranslator } from '../../src/core/l10n/translate.ts';
 import type { TextTemplate } from '../../src/core/model/records.ts';
@@ -18,6 +18,28 @@ describe('numbers and dates in the language', () => {
   ])('%s writes %d as %s and %s as %s', (language, amount, money, iso, date) => {
     expect(localMoney(amount, language).replace(/\s/g, ' ')).toBe(money);
     expect(localDate(iso, language)).toBe(date);
+  });
+
+  test.each([
+    ['en', 12.99, 'EUR', '€12.99'],
+    ['de', 12.99, 'EUR', '12,99 €'],
+    ['en', 1500, 'JPY', '¥1,500'],
+    ['de', 2.5, 'KWD', '2,500 KWD'],
+    ['de', 9.99, '$', '9,99 $'],
+    ['de', 9.99, null, '9,99'],
+  ])('%s writes %d in %s as %s', (language, amount, currency, text) => {
+    expect(localMoneyIn(amount, currency, language).replace(/\s/g, ' ')).toBe(text);
+  });
+
+  test('totals of several currencies are listed, never added', () => {
+    const values = [
+      { kind: 'money', value: 155.88, decimals: 2, currency: 'EUR' },
+      { kind: 'money', value: 18000, decimals: 0, currency: 'JPY' },
+    ] as const;
+    expect(englishText({ text: 'about {yearly}', values: { yearly: { kind: 'moneyList', values } } })).toBe(
+      'about 155.88 EUR and 18,000 JPY',
+    );
+    expect(localValue({ kind: 'moneyList', values }, 'de').replace(/\s/g, ' ')).toBe('155,88 € und 18.000 ¥');
   });
 
   test('a text that is not a calendar day is left as it is', () => {

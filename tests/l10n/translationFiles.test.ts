@@ -10,7 +10,7 @@ import { REFUSALS } from '../../src/core/table/refusals.ts';
 import { FREQUENCIES } from '../../src/quennet/analysis/cadence.ts';
 import { analyzeStatements } from '../../src/quennet/analysis/result.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
-import { analyzeCsv, CHOICES } from '../quennet/statement.ts';
+import { analyze, analyzeCsv, byDate, CHOICES, charges, every } from '../quennet/statement.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const L10N = join(ROOT, 'public/assets/l10n');
@@ -27,6 +27,24 @@ function analysisTexts(): string[] {
       'date,description,amount\n2026-01-01,GYM,-5\n2026-02-01,GYM,-5\n2026-03-01,GYM,-5\n2026-09-01,SHOP,-1\nsoon,SHOP,-1\n',
     ),
     analyzeCsv('date,description,amount\n2026-01-01,SHOP,-1\n'),
+    // Cadences the calendar tells, a trial, a bill that varies, a renamed descriptor and plans named by their day.
+    analyze(
+      byDate([
+        ...charges('KIDS CARE', '-650.00', [
+          ...every('1 month', '2025-01-01', 12),
+          ...every('1 month', '2025-01-15', 12),
+        ]),
+        ...charges('DAILY NEWS', '-12.99', every('28 days', '2025-01-04', 14)),
+        ['2025-01-02', 'STREAMFLIX', '-1.00'],
+        ...charges('STREAMFLIX', '-9.99', every('1 month', '2025-02-02', 11)),
+        ...every('1 month', '2025-01-20', 12).map(
+          (date, k) => [date, 'CITY POWER', `-${40 + ((k * 17) % 50)}.00`] as const,
+        ),
+        ...charges('SPOTIFY P1A2B3C4D5', '-9.99', every('1 month', '2025-01-12', 6)),
+        ...charges('SPOTIFY AB', '-9.99', every('1 month', '2025-07-12', 6)),
+        ...charges('CLOUDBOX', '-2.99', [...every('1 month', '2025-01-03', 12), ...every('1 month', '2025-01-10', 12)]),
+      ]),
+    ),
     // Several files read together, one of them with a double charge.
     analyzeStatements(
       ['a.csv', 'b.csv'].map((name) => ({
@@ -54,6 +72,12 @@ test('the analysis gives its texts as templates, stopped charges and skipped row
       'No charge since {date}',
       'Charged twice on {date}',
       'Monthly',
+      'Twice a month',
+      'Every 4 weeks',
+      'Trial at {amount} until {date}',
+      'Varies {low}–{high}',
+      'Also billed as {name} until {date}',
+      expect.stringMatching(/^\{merchant\} \(\{amount\}, \{day, plural, /),
       expect.stringMatching(/^\{count, plural, one \{# regular charge has stopped/),
       expect.stringMatching(/^\{count, plural, one \{# row was skipped/),
     ]),

@@ -159,6 +159,14 @@ describe('frequency and regularity', () => {
   test.each<[string, number[], string[], string | null]>([
     ['every 2 months at a steady amount', [61, 61, 61], ['-30.00', '-32.50', '-35.00', '-31.00'], 'Every 2 months'],
     ['every 2 months at amounts all over the place', [61, 61, 61], ['-5.00', '-40.00', '-12.00', '-80.00'], null],
+    // Amounts that swing like a bill's are one when the step holds tightly, and only then.
+    ['every 2 months at swinging amounts', [61, 61, 61], ['-55.00', '-90.00', '-62.00', '-80.00'], 'Every 2 months'],
+    [
+      'every 2 months at swinging amounts and a loose step',
+      [52, 70, 61],
+      ['-55.00', '-90.00', '-62.00', '-80.00'],
+      null,
+    ],
     ['two equal charges half a year apart', [182], ['-310.00', '-310.00'], 'Every 6 months'],
     ['two charges half a year apart that differ', [182], ['-100.00', '-120.00'], null],
     [
@@ -568,7 +576,8 @@ describe('several plans under one merchant', () => {
         ...charges('CITY WATER', '-50.00', every('2 months', '2025-01-10', 6)),
         ...charges('CITY WATER', '-60.00', every('2 months', '2025-02-10', 6)),
       ],
-      [['CITY WATER', 'Monthly', '12', '60.00', '720.00', 'Price up 20.0% (50.00 → 60.00)']],
+      // A swing back and forth is a bill that varies, costed by what it charged in the year, with no rise.
+      [['CITY WATER', 'Monthly', '12', '60.00', '660.00', 'Varies 50.00–60.00']],
     ],
     [
       'one plan among one-off purchases of the same merchant',

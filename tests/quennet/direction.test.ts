@@ -27,20 +27,24 @@ describe('unsigned amounts signed by a direction column', () => {
       '"Datum","Naam / Omschrijving","Af Bij","Bedrag (EUR)"',
       (m: string, who: string, sum: string, debit: boolean) =>
         `"2026${m}03","${who}","${debit ? 'Af' : 'Bij'}","${sum}"`,
+      // The amount header names the currency, so the amounts are written with it.
+      'NETFLIX 12.99 EUR',
     ],
     [
       'Kotak, Dr / Cr',
       'Sl. No.,Transaction Date,Description,Amount,Dr / Cr',
       (m: string, who: string, sum: string, debit: boolean) =>
         `1,03-${m}-2026,${who},"${sum.replace(',', '.')}",${debit ? 'DR' : 'CR'}`,
+      'NETFLIX 12.99',
     ],
     [
       'a German export, S/H',
       'Buchungstag;Empfänger;Betrag;S/H',
       (m: string, who: string, sum: string, debit: boolean) => `03.${m}.2026;${who};${sum};${debit ? 'S' : 'H'}`,
+      'NETFLIX 12.99',
     ],
-  ])('%s: money coming in is no charge', (_layout, header, row) => {
-    expect(recurring([header, ...months(row)])).toEqual(['NETFLIX 12.99']);
+  ])('%s: money coming in is no charge', (_layout, header, row, latest) => {
+    expect(recurring([header, ...months(row)])).toEqual([latest]);
   });
 
   test('a status column is no direction column: every amount counts by its size', () => {

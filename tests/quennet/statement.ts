@@ -99,3 +99,17 @@ export function analyzeCsv(csv: string): AnalysisResult {
 export function rowsOf(result: AnalysisResult, title = 'Recurring charges'): readonly (readonly string[])[] {
   return result.tables.find((table) => table.title === title)?.rows ?? [];
 }
+
+/** The dates with those on a Saturday or a Sunday moved to the Monday after, as banks book them. */
+export function onWeekdays(dates: readonly string[]): string[] {
+  return dates.map((date) => {
+    const time = Date.parse(`${date}T00:00:00Z`);
+    const weekday = new Date(time).getUTCDay();
+    return weekday === 6 ? isoDate(time + 2 * MS_PER_DAY) : weekday === 0 ? isoDate(time + MS_PER_DAY) : date;
+  });
+}
+
+/** One charge of the merchant on each date, at the amount of the same place. */
+export function chargesOf(description: string, dates: readonly string[], amounts: readonly string[]): Line[] {
+  return dates.map((date, k) => [date, description, amounts[k % amounts.length] as string]);
+}

@@ -34,18 +34,6 @@ describe('texts the bytes plainly are', () => {
 describe('files that are not tables', () => {
   test.each([
     [
-      'a PDF statement',
-      utf8('%PDF-1.7\n%âãÏÓ\n1 0 obj\n<< /Type /Catalog >>\nendobj\n'),
-      'statement.csv',
-      'This is a PDF file. Export the statement from your bank as CSV or XLSX.',
-    ],
-    [
-      'a PDF under a workbook name',
-      utf8('%PDF-1.4\n'),
-      'statement.xlsx',
-      'This is a PDF file. Export the statement from your bank as CSV or XLSX.',
-    ],
-    [
       'an image',
       Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]),
       'scan.csv',

@@ -20,7 +20,7 @@ function runButton(): HTMLButtonElement {
 /** The file input the card's button opened, answered with this file. */
 function answerFileDialog(file: File): void {
   const input = document.body.querySelector('input[type=file]') as HTMLInputElement;
-  expect(input.accept).toBe('.csv,.tsv,.txt,.xlsx,.ofx,.qfx,.qbo,.qif,.xml,.sta,.mt940,.940,.zip');
+  expect(input.accept).toBe('.csv,.tsv,.txt,.xlsx,.pdf,.ofx,.qfx,.qbo,.qif,.xml,.sta,.mt940,.940,.zip');
   Object.defineProperty(input, 'files', { value: [file] });
   fireEvent.change(input);
 }
@@ -38,7 +38,7 @@ describe('InputPanel', () => {
   test('before a file: the number, the hint, the choose button, no column card, run disabled', () => {
     renderInTheme(<InputPanel controller={newController()} onRun={() => {}} />);
     expect(screen.getByText('1')).toBeTruthy();
-    expect(screen.getByText('CSV or XLSX: date, description, amount')).toBeTruthy();
+    expect(screen.getByText('CSV, XLSX or PDF: date, description, amount')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Choose CSV or XLSX' })).toBeTruthy();
     expect(screen.queryAllByRole('combobox')).toHaveLength(0);
     expect(runButton().disabled).toBe(true);

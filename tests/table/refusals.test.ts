@@ -56,6 +56,7 @@ describe('the refusal table', () => {
       format: 'OFX',
       sheet: '"B"',
       sheets: '"A"',
+      pages: 2000,
     };
     for (const code of Object.keys(REFUSALS) as (keyof typeof REFUSALS)[]) {
       expect(fillRefusal(REFUSALS, code, params).message).not.toMatch(/[{}]/);

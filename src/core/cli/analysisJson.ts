@@ -2,10 +2,42 @@
 // as the app shows it, and beside each text its typed value where the
 // analysis gives one, so that a script never parses "1,260.00" back.
 
-import type { AnalysisResult, CellValue, ChoicesMap, ColumnType, InputFile, ResultTable } from '../model/records.ts';
+import { isCurrencyCode } from '../format/currency.ts';
+import type {
+  AnalysisResult,
+  CellValue,
+  Charge,
+  ChoicesMap,
+  ColumnType,
+  InputFile,
+  ResultTable,
+} from '../model/records.ts';
 import type { LoadedTable } from '../table/table.ts';
 
-function tableRecords(table: ResultTable): unknown[] {
+/**
+ * A currency as the JSON names it: the ISO code, or null; a sign the file
+ * left shared ("$") is kept beside it, since it names no one code.
+ */
+function currencyFields(currency: string | null | undefined): { currency: string | null; currencySign?: string } {
+  if (currency == null || currency === '') return { currency: null };
+  return isCurrencyCode(currency) ? { currency } : { currency: null, currencySign: currency };
+}
+
+function chargeJson(charge: Charge): unknown {
+  const { currency, originalAmount, originalCurrency, ...rest } = charge;
+  return {
+    ...rest,
+    ...currencyFields(currency),
+    ...(originalAmount === undefined && originalCurrency === undefined
+      ? {}
+      : {
+          originalAmount: originalAmount ?? null,
+          originalCurrency: currencyFields(originalCurrency).currency,
+        }),
+  };
+}
+
+function tableRecords(table: ResultTable, withCurrencies: boolean): unknown[] {
   return table.rows.map((row, r) => {
     const values = table.values?.[r];
     const cells: Record<string, CellValue> = {};
@@ -16,8 +48,9 @@ function tableRecords(table: ResultTable): unknown[] {
     return {
       cells,
       severity: table.rowSeverities[r] ?? null,
+      ...(withCurrencies ? currencyFields(table.rowCurrencies?.[r]) : {}),
       rowNumbers: charges ? charges.map((charge) => charge.rowNumber) : null,
-      charges,
+      charges: charges !== null && withCurrencies ? charges.map(chargeJson) : charges,
     };
   });
 }
@@ -57,6 +90,8 @@ export function analysisJson(
             period: result.sources?.[k]?.period ?? null,
           })),
         };
+  // A result of files that name no currency is written as it always was.
+  const withCurrencies = result.totals !== undefined;
   return {
     file: table ? fileJson(table) : null,
     choices: Object.fromEntries(choices),
@@ -73,16 +108,26 @@ export function analysisJson(
         title: finding.title,
         detail: finding.detail,
         amount: finding.amount,
+        ...(withCurrencies ? currencyFields(finding.currency) : {}),
         rowNumbers: finding.rowNumbers ?? null,
         ...(finding.rowFiles === undefined ? {} : { rowFiles: finding.rowFiles }),
       })),
+      ...(result.totals === undefined
+        ? {}
+        : {
+            totals: result.totals.map((total) => ({
+              ...currencyFields(total.currency),
+              yearly: total.yearly,
+              monthly: total.monthly,
+            })),
+          }),
       tables: result.tables.map((resultTable) => ({
         title: resultTable.title,
         columns: resultTable.columns,
         rows: resultTable.rows,
         rowSeverities: resultTable.rowSeverities,
         columnTypes: columnTypes(resultTable),
-        records: tableRecords(resultTable),
+        records: tableRecords(resultTable, withCurrencies),
       })),
     },
     ...several,

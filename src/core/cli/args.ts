@@ -28,6 +28,8 @@ export interface CliOptions {
    * first is `file` with `columns` and `sheet`; empty when no file was given.
    */
   readonly files: readonly CliFile[];
+  /** A file whose first line is the password of the protected PDFs given; never the password itself. */
+  readonly passwordFile: string | null;
 }
 
 /** One file of the command line and the options that apply to it. */
@@ -52,6 +54,7 @@ const FIXED_OPTIONS = {
   output: { type: 'string', short: 'o' },
   sheet: { type: 'string' },
   'remind-days': { type: 'string' },
+  'password-file': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
   version: { type: 'boolean', short: 'v' },
 } as const;
@@ -85,6 +88,7 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
   let output: string | null = null;
   let outputOption = '';
   let remindDays: number | null = null;
+  let passwordFile: string | null = null;
   // Options written before the first file apply to every file; after a file, to that file.
   let sheet: string | null = null;
   const columns = new Map<string, string>();
@@ -102,6 +106,7 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
     columns: given[0]?.columns ?? columns,
     sheet: given[0]?.sheet ?? sheet,
     files: files(),
+    passwordFile,
   });
 
   for (const token of tokens) {
@@ -137,6 +142,8 @@ export function parseArgs(argv: readonly string[], tool: ToolDefinition): CliOpt
       const entry = current();
       if (entry) entry.sheet = token.value;
       else sheet = token.value;
+    } else if (token.name === 'password-file') {
+      passwordFile = token.value;
     } else if (token.name === 'output') {
       output = token.value;
       outputOption = token.rawName;

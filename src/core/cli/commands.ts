@@ -1,7 +1,7 @@
 // The work behind the read and analyze commands. The command line loads this
 // module only when a command needs it, so that help and version start fast.
 
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { inlineRunner } from '../model/background.ts';
 import { ToolController } from '../model/controller.ts';
@@ -10,7 +10,7 @@ import type { ToolDefinition } from '../model/records.ts';
 import { readTableFile } from '../readers/intake.ts';
 import { ImportError } from '../table/errors.ts';
 import { MAX_TOTAL_BYTES, MIB, PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
-import type { LoadedTable } from '../table/table.ts';
+import type { LoadedTable, PdfReading } from '../table/table.ts';
 import { analysisOutput, fileLine } from './analysisOutput.ts';
 import { type CliOptions, STDIN_NAME } from './args.ts';
 import { Refusal, UsageError } from './errors.ts';
@@ -34,6 +34,51 @@ async function inputBytes(path: string | null, tool: ToolDefinition, io: CliIo):
   return [STDIN_NAME, await readSource(STDIN_NAME, io.stdin, PICKED_FILE_MAX_BYTES)];
 }
 
+/** Tries at the terminal's password prompt before a protected PDF is given up. */
+const PASSWORD_TRIES = 3;
+
+/** The first line of the password file; the file is read once, when a PDF asks for it. */
+function passwordFromFile(path: string): string {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (failure) {
+    throw new Refusal(`Cannot read ${path}: ${describeFailure(failure)}`);
+  }
+  return text.split(/\r?\n/, 1)[0] ?? '';
+}
+
+/**
+ * Answers a protected PDF's request for its password: from the password
+ * file, once, or from the terminal, a few times; else the PDF is refused
+ * with its own sentence.
+ */
+async function answerPasswords(controller: ToolController, options: CliOptions, io: CliIo): Promise<void> {
+  let tries = 0;
+  for (let request = controller.passwordRequest; request !== null; request = controller.passwordRequest) {
+    tries++;
+    const password =
+      options.passwordFile !== null
+        ? tries === 1
+          ? passwordFromFile(options.passwordFile)
+          : null
+        : tries <= PASSWORD_TRIES
+          ? await io.askPassword(
+              request.wrong ? 'That password is not right. Password: ' : `Password for ${request.fileName}: `,
+            )
+          : null;
+    if (password === null) {
+      if (request.wrong) throw new Refusal('The password for this PDF is not right.');
+      controller.cancelPassword();
+      if (options.passwordFile === null) {
+        throw new Refusal('This PDF is protected by a password. Give it with --password-file FILE.');
+      }
+      return;
+    }
+    await controller.submitPassword(password);
+  }
+}
+
 async function loadInput(options: CliOptions, tool: ToolDefinition, io: CliIo): Promise<ToolController> {
   const controller = new ToolController(tool, inlineRunner(tool), readTableFile);
   const input = tool.inputs[0];
@@ -42,6 +87,7 @@ async function loadInput(options: CliOptions, tool: ToolDefinition, io: CliIo): 
   } else if (options.files.length <= 1) {
     const [name, bytes] = await inputBytes(options.file, tool, io);
     await controller.loadFile(input.id, bytes, name, options.sheet ?? undefined);
+    await answerPasswords(controller, options, io);
   } else {
     // Files that are too large together are refused before any is read, by the sizes the system tells.
     let announced = 0;
@@ -57,6 +103,7 @@ async function loadInput(options: CliOptions, tool: ToolDefinition, io: CliIo): 
       const [name, bytes] = await inputBytes(file.path, tool, io);
       if (k === 0) await controller.loadFile(input.id, bytes, name, file.sheet ?? undefined);
       else await controller.addFile(input.id, bytes, name, file.sheet ?? undefined);
+      await answerPasswords(controller, options, io);
       if (controller.error !== null) throw new Refusal(`${name}: ${controller.error}`);
     }
   }
@@ -106,6 +153,7 @@ export function tableJson(table: LoadedTable): unknown {
     ...(table.sheetNames === undefined ? {} : { sheetNames: table.sheetNames }),
     ...(table.headerLine === undefined ? {} : { headerLine: table.headerLine }),
     ...(table.encoding === undefined ? {} : { encoding: table.encoding }),
+    ...(table.pdf === undefined ? {} : { pdf: table.pdf }),
     labels: table.labels,
     headers: table.headers,
     rows: table.rows.map((row) => ({ rowNumber: row.rowNumber, cells: row.cells })),
@@ -126,6 +174,29 @@ function headerLineText(line: number): string {
   return line === 0 ? 'No header line: the columns are numbered.' : `Header on line ${line}.`;
 }
 
+/** The header line found on each page, pages in a row with the same header told once. */
+function pageHeaderLines(headers: readonly (string | null)[]): string[] {
+  const lines: string[] = [];
+  let start = 0;
+  for (let page = 1; page <= headers.length; page++) {
+    if (page < headers.length && headers[page] === headers[start]) continue;
+    const range = page - 1 === start ? `Page ${start + 1}` : `Pages ${start + 1}–${page}`;
+    const header = headers[start];
+    lines.push(`  ${range}: ${header === null || header === undefined ? '(no header line)' : visible(header)}`);
+    start = page;
+  }
+  return lines;
+}
+
+function balanceCheckText(pdf: PdfReading, rows: number): string {
+  if (pdf.checkedRows === 0) return 'Balance check: the statement prints no balances to check the rows by.';
+  const contradicted = pdf.checkedRows - pdf.confirmedRows;
+  return (
+    `Balance check: ${pdf.confirmedRows} of ${rows} rows confirmed by the statement's balances` +
+    (contradicted > 0 ? `, ${contradicted} contradicted.` : '.')
+  );
+}
+
 function readText(controller: ToolController): string {
   const lines: string[] = [];
   for (const input of controller.tool.inputs) {
@@ -134,6 +205,10 @@ function readText(controller: ToolController): string {
     lines.push(`${fileLine(table)} · ${table.headers.length} columns`, '');
     if (table.format !== undefined) lines.push(`Format: ${table.format} statement.`, '');
     if (table.encoding !== undefined) lines.push(`Encoding: ${table.encoding} (the text is no UTF-8).`, '');
+    if (table.pdf !== undefined) {
+      lines.push('Header line found on each page:', ...pageHeaderLines(table.pdf.pageHeaders), '');
+      lines.push(balanceCheckText(table.pdf, table.rows.length), '');
+    }
     lines.push(
       alignedTable(
         ['Key', 'Header'],

@@ -8,8 +8,8 @@ export function helpText(tool: ToolDefinition): string {
     `${tool.title}: ${tool.tagline.toLowerCase()}.`,
     '',
     'Usage:',
-    `  ${tool.id} [analyze] <file>... [--sample] [--sheet S] [${fields}] [--format text|json|csv|html|ics] [--remind-days N] [-o PATH]`,
-    `  ${tool.id} read <file> [--sample] [--sheet S] [--format text|json]`,
+    `  ${tool.id} [analyze] <file>... [--sample] [--sheet S] [--password-file F] [${fields}] [--format text|json|csv|html|ics] [--remind-days N] [-o PATH]`,
+    `  ${tool.id} read <file> [--sample] [--sheet S] [--password-file F] [--format text|json]`,
     `  ${tool.id} --help | --version`,
     '',
     `analyze (the default) ${words.analyzes} and prints the result;`,
@@ -21,6 +21,8 @@ export function helpText(tool: ToolDefinition): string {
     'Options:',
     `  --sample           use the built-in ${words.sample} instead of a file`,
     '  --sheet S          the workbook sheet to read, by name or by number from 1',
+    '  --password-file F  the password of a protected PDF, as the first line of file F; without it the',
+    '                     password is asked for on the terminal (it is never given as an argument)',
     ...tool.fields.map(
       (field) =>
         `  --${`${field.key} H`.padEnd(17)}the ${field.label.toLowerCase()} column, by header key or header label`,

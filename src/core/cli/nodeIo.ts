@@ -41,6 +41,8 @@ export interface CliIo {
   readonly openFile: (path: string, maxBytes: number) => ByteChunks;
   /** A plain file's size as the system tells it before any read; null for anything else, which the read then tells. */
   readonly fileSize?: (path: string) => number | null;
+  /** Asks for a password on the terminal without showing it; null where there is no terminal to ask on. */
+  readonly askPassword: (prompt: string) => Promise<string | null>;
 }
 
 export function plainFileSize(path: string): number | null {
@@ -50,6 +52,41 @@ export function plainFileSize(path: string): number | null {
   } catch {
     return null;
   }
+}
+
+const ENTER = new Set(['\r', '\n']);
+const CTRL_C = '\u0003';
+const CTRL_D = '\u0004';
+const BACKSPACE = new Set(['\u007f', '\b']);
+
+/** Reads one line from a terminal keystroke by keystroke, echoing nothing; null when the user gives up (Ctrl-C, Ctrl-D). */
+function askOnTerminal(prompt: string): Promise<string | null> {
+  const input = process.stdin;
+  if (!input.isTTY) return Promise.resolve(null);
+  process.stderr.write(prompt);
+  return new Promise((resolve) => {
+    let typed = '';
+    const finish = (answer: string | null): void => {
+      input.off('data', onData);
+      input.setRawMode(false);
+      input.pause();
+      process.stderr.write('\n');
+      resolve(answer);
+    };
+    const onData = (chunk: Buffer): void => {
+      for (const char of chunk.toString('utf8')) {
+        if (ENTER.has(char) || char === CTRL_C || char === CTRL_D) {
+          finish(ENTER.has(char) ? typed : null);
+          return;
+        }
+        if (BACKSPACE.has(char)) typed = typed.slice(0, -1);
+        else typed += char;
+      }
+    };
+    input.setRawMode(true);
+    input.resume();
+    input.on('data', onData);
+  });
 }
 
 /** A reader that stopped listening (`quennet … | head -1`) is no failure: the command ends quietly, status 0. */
@@ -74,5 +111,6 @@ export function processIo(): CliIo {
     stdinIsTerminal: isatty(0),
     openFile: fileChunks,
     fileSize: plainFileSize,
+    askPassword: askOnTerminal,
   };
 }

@@ -17,11 +17,22 @@ export type TemplateValue =
   | { readonly kind: 'count'; readonly value: number }
   /** A row number of the source file: never grouped. */
   | { readonly kind: 'row'; readonly value: number }
-  | { readonly kind: 'money'; readonly value: number; readonly decimals: number }
+  /** An amount; with a currency (a code, or a sign the file left shared) it is written with it. */
+  | { readonly kind: 'money'; readonly value: number; readonly decimals: number; readonly currency?: string | null }
+  /** Amounts of several currencies, never added: listed as the language joins a list ("1 EUR, 2 USD and 3 JPY"). */
+  | { readonly kind: 'moneyList'; readonly values: readonly MoneyValue[] }
   /** A percentage, with one decimal. */
   | { readonly kind: 'percent'; readonly value: number }
   /** "YYYY-MM-DD". */
   | { readonly kind: 'date'; readonly value: string };
+
+export type MoneyValue = Extract<TemplateValue, { readonly kind: 'money' }>;
+
+/** Items joined as English joins a list: "a", "a and b", "a, b and c". */
+export function englishList(items: readonly string[]): string {
+  if (items.length <= 1) return items[0] ?? '';
+  return `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
+}
 
 /**
  * A text of the analysis as its English wording with "{name}" placeholders
@@ -84,7 +95,10 @@ function readPluralChoice(text: string, open: number): PluralChoice | null {
 }
 
 function chooseBranch(choice: PluralChoice, value: TemplateValue | undefined, writing: TemplateWriting): string | null {
-  const number = value !== undefined && value.kind !== 'text' && value.kind !== 'date' ? value.value : null;
+  const number =
+    value !== undefined && value.kind !== 'text' && value.kind !== 'date' && value.kind !== 'moneyList'
+      ? value.value
+      : null;
   const other = choice.branches.get('other') ?? null;
   if (number === null) return other;
   return choice.branches.get(`=${number}`) ?? choice.branches.get(writing.category(number)) ?? other;
@@ -135,7 +149,11 @@ export function englishValue(value: TemplateValue): string {
     case 'row':
       return String(value.value);
     case 'money':
-      return formatMoney(value.value, value.decimals);
+      return value.currency
+        ? `${formatMoney(value.value, value.decimals)} ${value.currency}`
+        : formatMoney(value.value, value.decimals);
+    case 'moneyList':
+      return englishList(value.values.map(englishValue));
     case 'percent':
       return fixedText(value.value, 1);
     case 'date':

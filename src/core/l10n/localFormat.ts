@@ -46,6 +46,52 @@ export function localMoney(value: number, language: string, decimals = 2): strin
   return (formats.money.get(decimals) ?? moneyFormat(language, decimals)).format(value);
 }
 
+const currencyFormats = new Map<string, Intl.NumberFormat>();
+
+/**
+ * An amount in its currency as the language writes it ("12,99 €", "¥1,500",
+ * "US$10.00" with the currency's own decimals); a sign the file left shared,
+ * or no currency, gives the plain amount with the sign after it.
+ */
+export function localMoneyIn(
+  value: number,
+  currency: string | null | undefined,
+  language: string,
+  decimals?: number,
+): string {
+  if (!currency || !/^[A-Z]{3}$/.test(currency)) {
+    const plain = localMoney(value, language, decimals ?? 2);
+    return currency ? `${plain} ${currency}` : plain;
+  }
+  const key = `${language}|${currency}|${decimals ?? ''}`;
+  let format = currencyFormats.get(key);
+  if (format === undefined) {
+    try {
+      format = new Intl.NumberFormat(language, {
+        style: 'currency',
+        currency,
+        ...(decimals === undefined ? {} : { minimumFractionDigits: decimals, maximumFractionDigits: decimals }),
+      });
+    } catch {
+      return `${localMoney(value, language, decimals ?? 2)} ${currency}`;
+    }
+    currencyFormats.set(key, format);
+  }
+  return format.format(value);
+}
+
+const listFormats = new Map<string, Intl.ListFormat>();
+
+/** Items joined as the language joins a list of things that all hold ("a, b and c"). */
+export function localList(items: readonly string[], language: string): string {
+  let format = listFormats.get(language);
+  if (format === undefined) {
+    format = new Intl.ListFormat(language, { type: 'conjunction' });
+    listFormats.set(language, format);
+  }
+  return format.format(items);
+}
+
 /** A "YYYY-MM-DD" calendar day; a text that is not one comes back as it is. */
 export function localDate(isoDate: string, language: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(isoDate);
@@ -70,7 +116,14 @@ export function localValue(value: TemplateValue, language: string): string {
     case 'row':
       return formats.row.format(value.value);
     case 'money':
-      return localMoney(value.value, language, value.decimals);
+      return value.currency
+        ? localMoneyIn(value.value, value.currency, language, value.decimals)
+        : localMoney(value.value, language, value.decimals);
+    case 'moneyList':
+      return localList(
+        value.values.map((money) => localValue(money, language)),
+        language,
+      );
     case 'percent':
       return formats.percent.format(value.value);
     case 'date':

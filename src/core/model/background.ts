@@ -1,4 +1,5 @@
-import { readTableFile } from '../readers/intake.ts';
+import { isPdfFile, readAnyTableFile } from '../readers/intake.ts';
+import { PDF_TIME_LIMIT_MS } from '../readers/pdf/text.ts';
 import { ImportError } from '../table/errors.ts';
 import type { RefusalError, RefusalParams } from '../table/refusals.ts';
 import type { LoadedTable } from '../table/table.ts';
@@ -15,8 +16,17 @@ export interface BackgroundJob<T> {
 
 /** Runs the intake and the analysis away from the interface thread. */
 export interface BackgroundRunner {
-  /** `sheet` names the workbook sheet to read, by name or by position from 1; without it the intake chooses. */
-  readTable(bytes: Uint8Array, fileName: string, maxBytes: number, sheet?: string | number): BackgroundJob<LoadedTable>;
+  /**
+   * `sheet` names the workbook sheet to read, by name or by position from 1; without it the intake chooses.
+   * `password` opens a protected PDF, for this reading only.
+   */
+  readTable(
+    bytes: Uint8Array,
+    fileName: string,
+    maxBytes: number,
+    sheet?: string | number,
+    password?: string,
+  ): BackgroundJob<LoadedTable>;
   /** `files` lists every loaded file where an input holds more than one. */
   analyze(tables: TablesMap, choices: ChoicesMap, files?: readonly InputFile[]): BackgroundJob<AnalysisResult>;
 }
@@ -33,6 +43,7 @@ export type JobRequest =
       readonly fileName: string;
       readonly maxBytes: number;
       readonly sheet?: string | number;
+      readonly password?: string;
     }
   | {
       readonly kind: 'analyze';
@@ -73,13 +84,14 @@ export function recordToFailure(record: FailureRecord): Error {
 }
 
 /** The self-contained work item, the same on a worker and on the calling thread. */
-export function runJob(tool: ToolDefinition, request: JobRequest): JobReply {
+export async function runJob(tool: ToolDefinition, request: JobRequest): Promise<JobReply> {
   try {
     const value =
       request.kind === 'readTable'
-        ? readTableFile(request.bytes, request.fileName, request.maxBytes, {
+        ? await readAnyTableFile(request.bytes, request.fileName, request.maxBytes, {
             layout: layoutProbes(tool),
             ...(request.sheet === undefined ? {} : { sheet: request.sheet }),
+            ...(request.password === undefined ? {} : { password: request.password }),
           })
         : request.files === undefined
           ? tool.analyze(request.tables, request.choices)
@@ -130,17 +142,48 @@ export function settleFromReply<T>(
   else reject(recordToFailure(reply.failure));
 }
 
+export function readRequest(
+  bytes: Uint8Array,
+  fileName: string,
+  maxBytes: number,
+  sheet: string | number | undefined,
+  password: string | undefined,
+): JobRequest {
+  return {
+    kind: 'readTable',
+    bytes,
+    fileName,
+    maxBytes,
+    ...(sheet === undefined ? {} : { sheet }),
+    ...(password === undefined ? {} : { password }),
+  };
+}
+
+/** What the PDF library's own deadline may overrun by before the worker is ended from outside. */
+const DEADLINE_GRACE_MS = 3000;
+
+/**
+ * How long a worker may take over the job before it is ended: a PDF's
+ * reading runs in a library that could stall the worker's own clock, so it
+ * has a deadline from outside too; every other job runs until it answers.
+ */
+export function jobDeadlineMs(request: JobRequest): number | null {
+  return request.kind === 'readTable' && isPdfFile(request.bytes) ? PDF_TIME_LIMIT_MS + DEADLINE_GRACE_MS : null;
+}
+
 /** Runs each job on the calling thread: the command line's runner, and the tests'. */
 export function inlineRunner(tool: ToolDefinition): BackgroundRunner {
   const start = <T>(request: JobRequest): BackgroundJob<T> => {
     const { job, resolve, reject } = settleableJob<T>();
     // A macrotask, like a worker's answer, so the caller's notification comes first.
-    setTimeout(() => settleFromReply(runJob(tool, request), resolve, reject), 0);
+    setTimeout(() => {
+      runJob(tool, request).then((reply) => settleFromReply(reply, resolve, reject));
+    }, 0);
     return job;
   };
   return {
-    readTable: (bytes, fileName, maxBytes, sheet) =>
-      start<LoadedTable>({ kind: 'readTable', bytes, fileName, maxBytes, ...(sheet === undefined ? {} : { sheet }) }),
+    readTable: (bytes, fileName, maxBytes, sheet, password) =>
+      start<LoadedTable>(readRequest(bytes, fileName, maxBytes, sheet, password)),
     analyze: (tables, choices, files) =>
       start<AnalysisResult>({ kind: 'analyze', tables, choices, ...(files === undefined ? {} : { files }) }),
   };

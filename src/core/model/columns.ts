@@ -1,5 +1,5 @@
 import { makeHeaderKeys, normalizeHeader } from '../table/headers.ts';
-import { cellOf, type LayoutProbes, type LoadedTable } from '../table/table.ts';
+import { type ColumnKind, cellOf, type LayoutProbes, type LoadedTable } from '../table/table.ts';
 import type { FieldSpec, ToolDefinition, ValueKind, ValueReaders } from './records.ts';
 
 const CANONICAL_INDEX = /^(0|[1-9]\d{0,9})$/;
@@ -522,5 +522,48 @@ export function layoutProbes(tool: ToolDefinition): LayoutProbes | undefined {
     },
     isDate,
     isAmount: (cell) => !isDate(cell) && readers.amount(cell) !== null,
+    columnKind: columnKindOf(tool.fields),
+  };
+}
+
+/** How well a folded label matches a folded probe: being it beats holding it, a longer probe held beats a shorter. */
+function matchScore(form: string, probe: string): number {
+  if (probe === '') return 0;
+  if (form === probe) return 3;
+  // Words of scripts without spaces are short: "金額" inside "ご利用金額" names it, as "dr" inside "address" does not.
+  const held = probe.length >= MIN_PROBE || (probe.length === 2 && probe.charCodeAt(0) > 0x2fff);
+  return held && form.includes(probe) ? 1 + Math.min(probe.length, 99) / 100 : 0;
+}
+
+/**
+ * What a single header cell names, by the labels of the tool's column
+ * fields: the kind whose label it matches best, a word the amount field
+ * avoids making it an amount of another kind; ties go to the earlier kind.
+ */
+function columnKindOf(fields: readonly FieldSpec[]): (label: string) => ColumnKind | null {
+  const probes: { kind: ColumnKind; forms: string[] }[] = [];
+  for (const field of fields) {
+    if (field.kind !== 'column' || field.holds === undefined) continue;
+    const forms = [...field.synonyms, ...(field.labels ?? [])].map(foldLabel);
+    if (field.holds === 'amount') probes.push({ kind: 'other-amount', forms: (field.avoid ?? []).map(foldLabel) });
+    probes.push({ kind: field.holds === 'text' ? 'text' : field.holds, forms });
+  }
+  const order: readonly ColumnKind[] = ['date', 'text', 'other-amount', 'amount'];
+  probes.sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind));
+  return (label) => {
+    const form = foldLabel(label);
+    if (form === '' || DATE_IN_TEXT.test(label)) return null;
+    let best: ColumnKind | null = null;
+    let bestScore = 0;
+    for (const { kind, forms } of probes) {
+      for (const probe of forms) {
+        const score = matchScore(form, probe);
+        if (score > bestScore) {
+          best = kind;
+          bestScore = score;
+        }
+      }
+    }
+    return best;
   };
 }

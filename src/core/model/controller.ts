@@ -23,6 +23,23 @@ function unexpectedFailure(code: keyof typeof FAILURE_SENTENCES, failure: unknow
 
 type ChoiceOrigin = ChoiceSource | 'chosen';
 
+/** A protected PDF that waits for its password: its name, and whether the last password given was wrong. */
+export interface PasswordRequest {
+  readonly fileName: string;
+  readonly wrong: boolean;
+}
+
+/** A load held back for a password; it keeps the bytes, never a password. */
+interface HeldLoad {
+  readonly request: PasswordRequest;
+  readonly kind: 'add' | 'replace' | 'sheet';
+  readonly bytes: Uint8Array;
+  readonly sheet: string | number | undefined;
+  readonly place: (table: LoadedTable) => FileEntry | null;
+}
+
+const PASSWORD_REFUSALS: ReadonlySet<string> = new Set(['pdf-password', 'pdf-password-wrong']);
+
 /** One loaded file of an input with the choices made for it, as the screens and the command line read it. */
 export interface LoadedFile extends InputFile {
   /** The file's own while it stays loaded: the key of its line on screen and of its removal. */
@@ -75,6 +92,7 @@ export class ToolController extends Notifier {
   private currentResult: AnalysisResult | null = null;
   private currentError: FilledRefusal | null = null;
   private currentFilter: Severity | null = null;
+  private currentCurrencyFilter: string | null = null;
   private currentTable = 0;
   private currentSearch = '';
   private readonly jobs = new Set<ActiveJob>();
@@ -84,6 +102,7 @@ export class ToolController extends Notifier {
   private nextFileId = 1;
   /** Bytes of the files being added, not yet placed: several dropped at once count together. */
   private addingBytes = 0;
+  private held: HeldLoad[] = [];
 
   constructor(
     readonly tool: ToolDefinition,
@@ -121,6 +140,10 @@ export class ToolController extends Notifier {
   get severityFilter(): Severity | null {
     return this.currentFilter;
   }
+  /** The one currency whose rows and findings are on show, or null for all. */
+  get currencyFilter(): string | null {
+    return this.currentCurrencyFilter;
+  }
   get selectedTable(): number {
     return this.currentTable;
   }
@@ -135,8 +158,29 @@ export class ToolController extends Notifier {
       .map((entry) => ({ id: entry.id, inputId: entry.inputId, table: entry.table, choices: this.choicesOf(entry) }));
   }
 
+  /** The first protected PDF that waits for its password, or null. */
+  get passwordRequest(): PasswordRequest | null {
+    return this.held[0]?.request ?? null;
+  }
+
+  /** Reads the waiting PDF with the password; the password goes to this one reading and is kept nowhere. */
+  async submitPassword(password: string): Promise<void> {
+    const held = this.held.shift();
+    if (held === undefined) return;
+    this.notify();
+    await this.load(held.kind, held.bytes, held.request.fileName, held.sheet, held.place, password);
+  }
+
+  /** Gives up the waiting PDF: it is refused as protected. */
+  cancelPassword(): void {
+    if (this.held.shift() === undefined) return;
+    this.setError(new ImportError('pdf-password'));
+    this.notify();
+  }
+
   startOver(): void {
     this.supersede('all');
+    this.held = [];
     this.entries = [];
     this.resetChoices();
     this.currentResult = null;
@@ -304,6 +348,7 @@ export class ToolController extends Notifier {
       if (!this.jobs.has(active)) return false;
       this.currentResult = result as AnalysisResult;
       this.currentFilter = null;
+      this.currentCurrencyFilter = null;
       this.currentTable = 0;
       this.currentSearch = '';
       this.currentError = null;
@@ -327,7 +372,12 @@ export class ToolController extends Notifier {
   visibleFindings(): readonly Finding[] {
     const findings = this.currentResult?.findings ?? [];
     const filter = this.currentFilter;
-    return filter === null ? findings : findings.filter((finding) => finding.severity === filter);
+    const currency = this.currentCurrencyFilter;
+    if (filter === null && currency === null) return findings;
+    return findings.filter(
+      (finding) =>
+        (filter === null || finding.severity === filter) && (currency === null || finding.currency === currency),
+    );
   }
 
   /** The table on show: `selectedTable` clamped into the result's tables. */
@@ -341,8 +391,10 @@ export class ToolController extends Notifier {
     const table = tables[this.shownTableIndex()];
     if (!table) return [];
     const query = this.currentSearch.trim().toLowerCase();
+    const currency = this.currentCurrencyFilter;
     const indices: number[] = [];
     table.rows.forEach((row, index) => {
+      if (currency !== null && (table.rowCurrencies?.[index] ?? null) !== currency) return;
       if (query === '' || row.some((cell) => cell.toLowerCase().includes(query))) indices.push(index);
     });
     return indices;
@@ -359,6 +411,12 @@ export class ToolController extends Notifier {
     this.notify();
   }
 
+  /** Shows the rows and findings of one currency alone; the same currency again shows all of them. */
+  toggleCurrencyFilter(currency: string): void {
+    this.currentCurrencyFilter = this.currentCurrencyFilter === currency ? null : currency;
+    this.notify();
+  }
+
   setSearch(text: string): void {
     this.currentSearch = text;
     this.notify();
@@ -371,8 +429,10 @@ export class ToolController extends Notifier {
     fileName: string,
     sheet: string | number | undefined,
     place: (table: LoadedTable) => FileEntry | null,
+    password?: string,
   ): Promise<void> {
-    const active = this.begin(kind, this.runner.readTable(bytes, fileName, PICKED_FILE_MAX_BYTES, sheet));
+    if (kind === 'replace') this.held = [];
+    const active = this.begin(kind, this.runner.readTable(bytes, fileName, PICKED_FILE_MAX_BYTES, sheet, password));
     try {
       const table = (await active.job.outcome) as LoadedTable;
       if (!this.jobs.has(active)) return;
@@ -384,6 +444,11 @@ export class ToolController extends Notifier {
       this.currentResult = null;
     } catch (failure) {
       if (!this.jobs.has(active)) return;
+      if (failure instanceof ImportError && PASSWORD_REFUSALS.has(failure.code)) {
+        const request = { fileName, wrong: failure.code === 'pdf-password-wrong' };
+        this.held.push({ request, kind, bytes, sheet, place });
+        return;
+      }
       // Nobody waits for a load, so an unexpected failure must still reach the screen.
       this.setError(failure instanceof ImportError ? failure : unexpectedFailure('read-failed', failure));
     } finally {

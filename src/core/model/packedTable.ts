@@ -4,7 +4,7 @@
 // (transferred, not copied) take a few. The page side reads rows lazily, as
 // it hardly ever needs more than the row count.
 
-import { cellOf, type LoadedTable, type TableRow } from '../table/table.ts';
+import { cellOf, type LoadedTable, type PdfReading, type TableRow } from '../table/table.ts';
 import type { JobReply, JobRequest } from './background.ts';
 import type { ChoicesMap, TablesMap } from './records.ts';
 
@@ -15,6 +15,8 @@ export interface PackedTable {
   readonly headerLine?: number;
   readonly sheetNames?: readonly string[];
   readonly format?: string;
+  readonly currency?: string;
+  readonly pdf?: PdfReading;
   readonly labels: readonly string[];
   readonly headers: readonly string[];
   readonly rowNumbers: Int32Array;
@@ -29,13 +31,19 @@ function withLayoutFacts(table: {
   readonly headerLine?: number;
   readonly sheetNames?: readonly string[];
   readonly format?: string;
+  readonly currency?: string;
+  readonly pdf?: PdfReading;
 }): {
   headerLine?: number;
   sheetNames?: readonly string[];
   format?: string;
+  currency?: string;
+  pdf?: PdfReading;
 } {
   return {
     ...(table.format === undefined ? {} : { format: table.format }),
+    ...(table.currency === undefined ? {} : { currency: table.currency }),
+    ...(table.pdf === undefined ? {} : { pdf: table.pdf }),
     ...(table.headerLine === undefined ? {} : { headerLine: table.headerLine }),
     ...(table.sheetNames === undefined ? {} : { sheetNames: table.sheetNames }),
   };

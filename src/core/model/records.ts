@@ -25,6 +25,8 @@ export interface Metric {
   readonly numeric?: number | null;
   /** The value as the screen writes it in the reader's language, where the analysis gives it. */
   readonly typedValue?: TemplateValue;
+  /** Where the value is one amount per currency: each of them, as the screen writes them, in place of `typedValue`. */
+  readonly typedValues?: readonly TemplateValue[];
 }
 
 export interface Finding {
@@ -42,6 +44,8 @@ export interface Finding {
   readonly detailTemplate?: TextTemplate;
   /** The amount as a number of money, for the screen's own number format. */
   readonly amountValue?: number;
+  /** The currency of the amount (an ISO code, or a sign the file left shared), where the file names one. */
+  readonly currency?: string | null;
 }
 
 /** How a column's typed values read: money and numbers as numbers, dates as "YYYY-MM-DD" texts. */
@@ -58,6 +62,19 @@ export interface Charge {
   readonly rowNumber: number;
   /** The file the row is in, where several files were analysed together. */
   readonly fileName?: string;
+  /** The currency of `amount`, where the file names one. */
+  readonly currency?: string | null;
+  /** What a charge billed in another currency was billed: its amount (where given) and currency. */
+  readonly originalAmount?: number | null;
+  readonly originalCurrency?: string | null;
+}
+
+/** What the recurring charges of one currency cost; no total ever mixes two currencies. */
+export interface CurrencyTotal {
+  /** An ISO code, a sign the file left shared, or null for charges of no named currency. */
+  readonly currency: string | null;
+  readonly yearly: number;
+  readonly monthly: number;
 }
 
 export interface ResultTable {
@@ -79,6 +96,8 @@ export interface ResultTable {
   readonly cellTemplates?: readonly (readonly (readonly TextTemplate[] | null)[])[];
   /** The rows are charges that have ended: the time line draws them faded, with nothing to come. */
   readonly ended?: boolean;
+  /** One entry per row, where the file names currencies: the currency of the row's amounts, or null. */
+  readonly rowCurrencies?: readonly (string | null)[];
 }
 
 export interface AnalysisResult {
@@ -92,6 +111,8 @@ export interface AnalysisResult {
   readonly sources?: readonly SourceFile[];
   /** The first and last date ("YYYY-MM-DD") of the statement's readable rows, where the analysis gives them. */
   readonly period?: { readonly first: string; readonly last: string } | null;
+  /** Where the files name currencies: what the recurring charges cost in each, the largest share first. */
+  readonly totals?: readonly CurrencyTotal[];
 }
 
 /** One of the files a result was made from. */

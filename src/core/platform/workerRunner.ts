@@ -2,20 +2,40 @@ import {
   type BackgroundJob,
   type BackgroundRunner,
   type JobRequest,
+  jobDeadlineMs,
+  readRequest,
   settleableJob,
   settleFromReply,
 } from '../model/background.ts';
 import { fromWorkerReply, toWorkerRequest, type WorkerReply } from '../model/packedTable.ts';
 import type { AnalysisResult } from '../model/records.ts';
+import { ImportError } from '../table/errors.ts';
 import type { LoadedTable } from '../table/table.ts';
+
+function isReply(data: unknown): data is WorkerReply {
+  return typeof data === 'object' && data !== null && typeof (data as { ok?: unknown }).ok === 'boolean';
+}
 
 /** One fresh module worker per job; the worker is ended when the job ends or is superseded. */
 export function workerRunner(createWorker: () => Worker): BackgroundRunner {
   const start = <T>(request: JobRequest): BackgroundJob<T> => {
     const worker = createWorker();
-    const { job, resolve, reject } = settleableJob<T>(() => worker.terminate());
-    const finish = (): void => worker.terminate();
+    const { job, resolve, reject } = settleableJob<T>(() => finish());
+    const deadline = jobDeadlineMs(request);
+    const timer =
+      deadline === null
+        ? undefined
+        : setTimeout(() => {
+            worker.terminate();
+            reject(new ImportError('pdf-too-slow'));
+          }, deadline);
+    const finish = (): void => {
+      clearTimeout(timer);
+      worker.terminate();
+    };
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      // A library the job loads may announce itself to the page (the PDF library's worker module does): only an answer ends the job.
+      if (!isReply(event.data)) return;
       finish();
       settleFromReply(fromWorkerReply(request, event.data), resolve, reject);
     };
@@ -34,8 +54,8 @@ export function workerRunner(createWorker: () => Worker): BackgroundRunner {
     return job;
   };
   return {
-    readTable: (bytes, fileName, maxBytes, sheet) =>
-      start<LoadedTable>({ kind: 'readTable', bytes, fileName, maxBytes, ...(sheet === undefined ? {} : { sheet }) }),
+    readTable: (bytes, fileName, maxBytes, sheet, password) =>
+      start<LoadedTable>(readRequest(bytes, fileName, maxBytes, sheet, password)),
     analyze: (tables, choices, files) =>
       start<AnalysisResult>({ kind: 'analyze', tables, choices, ...(files === undefined ? {} : { files }) }),
   };

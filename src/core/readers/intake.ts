@@ -29,7 +29,30 @@ export function isWorkbookFile(bytes: Uint8Array, fileName: string): boolean {
   return endsWith(fileName, '.xlsx') || endsWith(fileName, '.xlsm') || startsLikeZip(bytes);
 }
 
-/** The one door through which a file becomes a table. */
+/** What the intake may be told for one reading: a PDF's password, used for that reading only. */
+export interface ReadingOptions extends IntakeOptions {
+  readonly password?: string;
+}
+
+/** The one door through which a file becomes a table, a PDF's included: its text library works asynchronously. */
+export async function readAnyTableFile(
+  bytes: Uint8Array,
+  fileName: string,
+  maxBytes: number = DEFAULT_MAX_BYTES,
+  options: ReadingOptions = {},
+): Promise<LoadedTable> {
+  if (bytes.length > 0 && bytes.length <= maxBytes && isPdfFile(bytes)) {
+    // The rebuilder and its library load with the first PDF.
+    const { readPdfTable } = await import('./pdf/read.ts');
+    return readPdfTable(bytes, fileName, {
+      ...(options.layout === undefined ? {} : { layout: options.layout }),
+      ...(options.password === undefined ? {} : { password: options.password }),
+    });
+  }
+  return readTableFile(bytes, fileName, maxBytes, options);
+}
+
+/** Every file but a PDF, on the calling thread at once; a PDF is read by `readAnyTableFile`. */
 export function readTableFile(
   bytes: Uint8Array,
   fileName: string,
@@ -38,7 +61,7 @@ export function readTableFile(
 ): LoadedTable {
   if (bytes.length === 0) throw new ImportError('file-empty');
   if (bytes.length > maxBytes) throw fileTooLarge(maxBytes);
-  if (isPdfFile(bytes)) throw new ImportError('pdf-file');
+  if (isPdfFile(bytes)) throw new Error('a PDF is read by readAnyTableFile');
   if (isWorkbookFile(bytes, fileName)) {
     // Banks deliver several days' CAMT statements as one ZIP.
     if (!endsWith(fileName, '.xlsx') && !endsWith(fileName, '.xlsm')) {
@@ -51,7 +74,8 @@ export function readTableFile(
     workbook.records.forEach((record, index) => {
       reader.add(record, index);
     });
-    const table = reader.finish();
+    const read = reader.finish();
+    const table = workbook.currency === null ? read : { ...read, currency: workbook.currency };
     return workbook.sheetNames.length > 1 ? { ...table, sheetNames: workbook.sheetNames } : table;
   }
   const statementFormat = detectStatementFormat(bytes);

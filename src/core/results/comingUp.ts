@@ -92,7 +92,8 @@ export function statementEnd(result: AnalysisResult): string | null {
 
 /** An amount's text with the currency after it, where one is known: "12.99 EUR". */
 export function withCurrency(amount: string, currency: string | null): string {
-  return currency === null ? amount : `${amount} ${currency}`;
+  // The analysis writes the code after its amounts already wherever it knows the currency.
+  return currency === null || amount.endsWith(` ${currency}`) ? amount : `${amount} ${currency}`;
 }
 
 export interface ComingCharge {

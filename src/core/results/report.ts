@@ -1,5 +1,7 @@
 // The printable report: one self-contained HTML page of the whole result,
 // meant to be opened in a browser and printed or saved as PDF.
+
+import { formatMoneyIn } from '../format/currency.ts';
 import { formatLocalDate } from '../format/date.ts';
 import { formatMoney } from '../format/money.ts';
 import type { AnalysisResult, ResultTable, SourceFile, ToolDefinition } from '../model/records.ts';
@@ -90,7 +92,7 @@ function timelineSvg(line: TimelineLine, out: string[]): void {
       '" fill="',
       dot.raised ? RAISED_COLOR : DOT_COLOR,
       '"><title>',
-      htmlEscape(`${dot.date} · ${formatMoney(dot.amount)}`),
+      htmlEscape(`${dot.date} · ${formatMoneyIn(dot.amount, dot.currency ?? null)}`),
       '</title></circle>',
     );
   }
@@ -173,7 +175,7 @@ function writeComingUp(coming: ComingUp, out: string[]): void {
   }
   for (const total of coming.totals) {
     out.push('<tr><th colspan="2">Total</th><th class="n">');
-    out.push(htmlEscape(withCurrency(formatMoney(total.amount), total.currency)), '</th></tr>');
+    out.push(htmlEscape(formatMoneyIn(total.amount, total.currency)), '</th></tr>');
   }
   out.push('</tbody></table>');
   if (coming.charges.length > MAX_REPORT_ROWS) {

@@ -18,6 +18,8 @@ export interface TimelineDot {
   readonly rowNumber: number;
   /** The file the row is in, where several files were analysed together. */
   readonly fileName?: string;
+  /** The currency of `amount`, where the file names one. */
+  readonly currency?: string | null;
   /** Along the period, from 0 (its first day) to 1 (its last). */
   readonly position: number;
   readonly radius: number;
@@ -95,20 +97,24 @@ export function buildTimeline(tables: readonly ResultTable[], maxLines = MAX_TIM
   const shown = all.slice(0, maxLines);
   let first = Number.POSITIVE_INFINITY;
   let last = Number.NEGATIVE_INFINITY;
-  let dearest = 0;
+  // Amounts are compared within their currency alone: a yen is no euro.
+  const dearest = new Map<string | null, number>();
   for (const line of shown) {
     for (const charge of line.charges) {
       const day = dayOf(charge.date);
       first = Math.min(first, day);
       last = Math.max(last, day);
-      dearest = Math.max(dearest, charge.amount);
+      const currency = charge.currency ?? null;
+      dearest.set(currency, Math.max(dearest.get(currency) ?? 0, charge.amount));
     }
     if (line.expected !== null) last = Math.max(last, dayOf(line.expected));
   }
   const span = last - first;
   const position = (date: string): number => (span > 0 ? (dayOf(date) - first) / span : 0.5);
-  const radius = (amount: number): number =>
-    MIN_DOT_RADIUS + (MAX_DOT_RADIUS - MIN_DOT_RADIUS) * (dearest > 0 ? Math.sqrt(Math.max(0, amount) / dearest) : 0);
+  const radius = (amount: number, currency: string | null): number => {
+    const top = dearest.get(currency) ?? 0;
+    return MIN_DOT_RADIUS + (MAX_DOT_RADIUS - MIN_DOT_RADIUS) * (top > 0 ? Math.sqrt(Math.max(0, amount) / top) : 0);
+  };
 
   const lines = shown.map((line): TimelineLine => {
     const dots = line.charges.map((charge, k): TimelineDot => {
@@ -118,8 +124,9 @@ export function buildTimeline(tables: readonly ResultTable[], maxLines = MAX_TIM
         amount: charge.amount,
         rowNumber: charge.rowNumber,
         ...(charge.fileName === undefined ? {} : { fileName: charge.fileName }),
+        ...(charge.currency == null ? {} : { currency: charge.currency }),
         position: position(charge.date),
-        radius: radius(charge.amount),
+        radius: radius(charge.amount, charge.currency ?? null),
         raised: before !== undefined && charge.amount - before.amount >= RAISE_MIN,
       };
     });

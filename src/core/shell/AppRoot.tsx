@@ -14,7 +14,7 @@ import type { ToolDefinition } from '../model/records.ts';
 import { HomeScreen } from './HomeScreen.tsx';
 import { useLanguage } from './LanguageScope.tsx';
 import { MessageBarProvider } from './MessageBar.tsx';
-import { muiLocaleFor } from './muiLocales.ts';
+import { useMuiLocale } from './muiLocales.ts';
 import { usePageStack } from './pageHistory.ts';
 import { PRINT_STYLES } from './printStyles.ts';
 import { ResultsPage } from './ResultsPage.tsx';
@@ -37,10 +37,8 @@ export function AppRoot({ controller }: { readonly controller: ToolController })
   const direction: Direction = language.rightToLeft ? 'rtl' : 'ltr';
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const mode = dark ? 'dark' : 'light';
-  const theme = useMemo(
-    () => createAppTheme(mode, direction, muiLocaleFor(language.code)),
-    [mode, direction, language.code],
-  );
+  const locale = useMuiLocale(language.code);
+  const theme = useMemo(() => createAppTheme(mode, direction, locale), [mode, direction, locale]);
   const pages = usePageStack(controller.tool.id);
 
   useLayoutEffect(() => {

@@ -68,6 +68,18 @@ function loadedFileParts(table: LoadedTable, language: string): string[] {
       language,
     ),
   );
+  if (table.pdf !== undefined && table.pdf.checkedRows > 0) {
+    parts.push(
+      localizeText(
+        '{confirmed} of {checked} confirmed by the balances',
+        {
+          confirmed: { kind: 'count', value: table.pdf.confirmedRows },
+          checked: { kind: 'count', value: table.pdf.checkedRows },
+        },
+        language,
+      ),
+    );
+  }
   return parts;
 }
 

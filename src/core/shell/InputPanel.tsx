@@ -14,6 +14,7 @@ import { cellOf, type LoadedTable, type TableRow } from '../table/table.ts';
 import { ErrorNotice } from './ErrorNotice.tsx';
 import { InputFileCard } from './InputFileCard.tsx';
 import { useLanguage } from './LanguageScope.tsx';
+import { PasswordDialog } from './PasswordDialog.tsx';
 import { refusalText } from './refusalText.ts';
 import { useSchemeColors } from './schemeColors.ts';
 import { useController } from './useController.ts';
@@ -248,6 +249,13 @@ export function InputPanel({ controller, onRun }: InputPanelProps) {
       <Typography variant="caption" component="p" sx={{ mt: 1.5, textAlign: 'center', color: scheme.outline }}>
         {translate('Your files are read on this device and never uploaded.')}
       </Typography>
+      {controller.passwordRequest !== null && (
+        <PasswordDialog
+          request={controller.passwordRequest}
+          onSubmit={(password) => void controller.submitPassword(password)}
+          onCancel={() => controller.cancelPassword()}
+        />
+      )}
     </Box>
   );
 }

@@ -8,6 +8,7 @@ export const INPUT_FILE_EXTENSIONS: readonly string[] = [
   'tsv',
   'txt',
   'xlsx',
+  'pdf',
   // The statement formats banks hand out, recognised by their content.
   'ofx',
   'qfx',

@@ -26,6 +26,19 @@ export interface LoadedTable {
   readonly sheetNames?: readonly string[];
   /** The legacy code page a text file was read in ("windows-1251", "shift_jis"); absent for UTF-8 and UTF-16. */
   readonly encoding?: string;
+  /** The currency a workbook's money formats write, a code or a sign ("EUR", "€", "$"); absent where they name none. */
+  readonly currency?: string;
+  /** How a PDF's table was rebuilt and checked; absent for every other file. */
+  readonly pdf?: PdfReading;
+}
+
+/** What the rebuilding of a PDF's table found, for `quennet read` and the file card. */
+export interface PdfReading {
+  /** The header line found on each page, its cells joined by " | "; null for a page without one. */
+  readonly pageHeaders: readonly (string | null)[];
+  /** Rows whose amounts the statement's balances confirm, and rows the balances could check at all. */
+  readonly confirmedRows: number;
+  readonly checkedRows: number;
 }
 
 /** The accessor every sparse row starts with; its getter is set where it can read the row's own fields. */
@@ -300,7 +313,16 @@ export interface LayoutProbes {
   /** Whether a trimmed cell reads as the values that mark a row (a date). */
   readonly isDate: (cell: string) => boolean;
   readonly isAmount: (cell: string) => boolean;
+  /**
+   * What a header cell names by the tool's column labels: a date, a text, an
+   * amount, or an amount of another kind (money in, what is left), which a
+   * table of positions needs to tell its columns apart. Null for none.
+   */
+  readonly columnKind?: (label: string) => ColumnKind | null;
 }
+
+/** What a header cell names, as `LayoutProbes.columnKind` tells it. */
+export type ColumnKind = 'date' | 'text' | 'amount' | 'other-amount';
 
 /** How the intake reads one file beyond its bytes. */
 export interface IntakeOptions {

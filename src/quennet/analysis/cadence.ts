@@ -1,6 +1,16 @@
 // The step at which a run of charges recurs: the median of the gaps between
 // charges that are separate events, matched against the frequencies bills are
-// paid at, and how many of the gaps keep close to it.
+// paid at, and how many of the gaps keep close to it. Where a day of the
+// month tells two cadences of one window apart, the calendar decides.
+import { swingsLikeABill } from './amountShape.ts';
+import {
+  holdsFourWeeks,
+  isBilledAtMonthEnd,
+  isEveryFourWeeks,
+  monthEndAfter,
+  nextAnchorDay,
+  twiceMonthlyAnchors,
+} from './calendarCadence.ts';
 import type { ChargeRecord } from './statement.ts';
 
 export interface Frequency {
@@ -15,21 +25,59 @@ export interface Frequency {
    * more often than a bill changes its amount wildly.
    */
   readonly steadyAmount: boolean;
+  /** Calendar months from one charge to the next, for the steps that are counted in months. */
+  readonly months?: number;
 }
+
+const MONTHLY: Frequency = {
+  text: 'Monthly',
+  minDays: 25,
+  maxDays: 35,
+  chargesPerYear: 12,
+  steadyAmount: false,
+  months: 1,
+};
+const EVERY_TWO_WEEKS: Frequency = {
+  text: 'Every 2 weeks',
+  minDays: 13,
+  maxDays: 16,
+  chargesPerYear: 26,
+  steadyAmount: true,
+};
+/** Told from every two weeks by the days of the month. */
+const TWICE_A_MONTH: Frequency = {
+  text: 'Twice a month',
+  minDays: 13,
+  maxDays: 16,
+  chargesPerYear: 24,
+  steadyAmount: true,
+};
+/** Told from monthly by gaps that hold at 28 days while the day of the month drifts. */
+const EVERY_FOUR_WEEKS: Frequency = {
+  text: 'Every 4 weeks',
+  minDays: 27,
+  maxDays: 29,
+  chargesPerYear: 13,
+  steadyAmount: false,
+};
 
 /**
  * Tested against the median gap in this order; the first window that holds it
  * wins. The first four are the classic ones and keep their priority; the
- * others catch bills people pay at longer or shorter steps.
+ * others catch bills people pay at longer or shorter steps. The last two are
+ * never matched by their windows, which lie inside earlier ones: the calendar
+ * reading of a match picks them.
  */
 export const FREQUENCIES: readonly Frequency[] = [
-  { text: 'Monthly', minDays: 25, maxDays: 35, chargesPerYear: 12, steadyAmount: false },
+  MONTHLY,
   { text: 'Weekly', minDays: 6, maxDays: 8, chargesPerYear: 52, steadyAmount: false },
-  { text: 'Quarterly', minDays: 85, maxDays: 95, chargesPerYear: 4, steadyAmount: false },
-  { text: 'Yearly', minDays: 350, maxDays: 380, chargesPerYear: 1, steadyAmount: false },
-  { text: 'Every 2 weeks', minDays: 13, maxDays: 16, chargesPerYear: 26, steadyAmount: true },
-  { text: 'Every 2 months', minDays: 56, maxDays: 66, chargesPerYear: 6, steadyAmount: true },
-  { text: 'Every 6 months', minDays: 170, maxDays: 195, chargesPerYear: 2, steadyAmount: true },
+  { text: 'Quarterly', minDays: 85, maxDays: 95, chargesPerYear: 4, steadyAmount: false, months: 3 },
+  { text: 'Yearly', minDays: 350, maxDays: 380, chargesPerYear: 1, steadyAmount: false, months: 12 },
+  EVERY_TWO_WEEKS,
+  { text: 'Every 2 months', minDays: 56, maxDays: 66, chargesPerYear: 6, steadyAmount: true, months: 2 },
+  { text: 'Every 6 months', minDays: 170, maxDays: 195, chargesPerYear: 2, steadyAmount: true, months: 6 },
+  TWICE_A_MONTH,
+  EVERY_FOUR_WEEKS,
 ];
 
 /** A steady amount: the largest charge at most this many times the smallest, which leaves room for a price rise. */
@@ -44,6 +92,23 @@ function hasSteadyAmount(charges: readonly ChargeRecord[]): boolean {
   }
   // Two charges alone say little of a step, so their amounts must agree but for a rounding drift.
   return largest <= smallest * (charges.length > 2 ? STEADY_AMOUNT_FACTOR : PRICE_RISE_FACTOR);
+}
+
+/**
+ * Where amounts swing, a few one-off purchases could pass for a bill at the
+ * longer or shorter steps. A bill whose amount swings with use keeps its step
+ * this close (as a share of the median, and never closer than the days of a
+ * weekend) over at least this many gaps.
+ */
+export const TIGHT_GAP_TOLERANCE = 0.1;
+export const TIGHT_GAP_MIN_DAYS = 2;
+export const TIGHT_GAP_MIN_COUNT = 3;
+
+function holdsStepTightly(gaps: ArrayLike<number>, typicalGap: number): boolean {
+  if (gaps.length < TIGHT_GAP_MIN_COUNT) return false;
+  const tolerance = Math.max(TIGHT_GAP_MIN_DAYS, TIGHT_GAP_TOLERANCE * typicalGap);
+  for (let k = 0; k < gaps.length; k++) if (Math.abs((gaps[k] as number) - typicalGap) > tolerance) return false;
+  return true;
 }
 
 /** Charges this close are one event (a retry, a double charge), not an interval. */
@@ -89,6 +154,8 @@ export interface Cadence {
   readonly typicalGap: number;
   /** Whether every neighbouring pair of charges is an interval, and a regular one: nothing hints at a second plan. */
   readonly clean: boolean;
+  /** The days of the month a twice-monthly bill keeps. */
+  readonly anchors?: readonly number[];
 }
 
 /** The cadence of charges in date order when they recur at a steady interval, else null. */
@@ -110,6 +177,57 @@ export function cadenceOf(charges: readonly ChargeRecord[]): Cadence | null {
     if (Math.abs((gaps[k] as number) - typicalGap) <= REGULAR_GAP_TOLERANCE * typicalGap) regular++;
   }
   if (regular / count < MIN_REGULAR_SHARE) return null;
-  if (frequency.steadyAmount && !hasSteadyAmount(charges)) return null;
-  return { frequency, typicalGap, clean: regular === charges.length - 1 };
+  const steady = !frequency.steadyAmount || hasSteadyAmount(charges);
+  return settledCadence(
+    () => charges,
+    { frequency, typicalGap, clean: regular === charges.length - 1 },
+    gaps.subarray(0, count),
+    steady,
+  );
+}
+
+/**
+ * What the calendar and the amounts make of charges whose median gap matched
+ * a frequency's window: at a fortnight's step, a bill on two days of the
+ * month; at a month's, one every four weeks; at the steps that ask for a
+ * steady amount, a bill whose amount swings when the step holds tightly,
+ * else nothing. `gaps` are the gaps that are intervals, in any order;
+ * `steady` tells whether the amounts are steady enough for the window.
+ */
+export function settledCadence(
+  chargesOf: () => readonly ChargeRecord[],
+  matched: Cadence,
+  gaps: ArrayLike<number>,
+  steady: boolean,
+): Cadence | null {
+  const { frequency, typicalGap } = matched;
+  if (frequency === EVERY_TWO_WEEKS) {
+    const anchors = twiceMonthlyAnchors(chargesOf());
+    if (anchors !== null) return { ...matched, frequency: TWICE_A_MONTH, anchors };
+  }
+  if (!steady) {
+    // A bill is charged once a step: most neighbouring charges lie a step apart, not a day.
+    const charges = chargesOf();
+    if (gaps.length * 2 < charges.length - 1 || !holdsStepTightly(gaps, typicalGap)) return null;
+    if (!swingsLikeABill(charges)) return null;
+  }
+  if (frequency === MONTHLY && holdsFourWeeks(gaps) && isEveryFourWeeks(chargesOf(), gaps)) {
+    return { ...matched, frequency: EVERY_FOUR_WEEKS };
+  }
+  return matched;
+}
+
+/**
+ * The day the next charge is due: the next of the two days of a
+ * twice-monthly bill; the last day of the month a step later for a bill
+ * charged at month ends; else the last charge's day and the median gap
+ * rounded, halves up.
+ */
+export function nextChargeDay(charges: readonly ChargeRecord[], cadence: Cadence): number {
+  const last = (charges[charges.length - 1] as ChargeRecord).day;
+  if (cadence.anchors !== undefined) return nextAnchorDay(last, cadence.anchors);
+  const months = cadence.frequency.months;
+  if (months !== undefined && isBilledAtMonthEnd(charges)) return monthEndAfter(last, months);
+  // The median is positive, so rounding halves up is rounding them away from zero.
+  return last + Math.round(cadence.typicalGap);
 }

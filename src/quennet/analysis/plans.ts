@@ -15,6 +15,7 @@ import {
   REGULAR_GAP_TOLERANCE,
   SAME_EVENT_MAX_DAYS,
   STEADY_AMOUNT_FACTOR,
+  settledCadence,
 } from './cadence.ts';
 import type { ChargeRecord } from './statement.ts';
 
@@ -66,7 +67,7 @@ const firstDay = (charges: readonly ChargeRecord[]): number => (charges[0] as Ch
 const lastDay = (charges: readonly ChargeRecord[]): number => (charges[charges.length - 1] as ChargeRecord).day;
 
 /** The charges by their amount to the cent, the amounts in the order they first come. */
-function byAmountInCents(charges: readonly ChargeRecord[]): Map<number, ChargeRecord[]> {
+export function byAmountInCents(charges: readonly ChargeRecord[]): Map<number, ChargeRecord[]> {
   const byAmount = new Map<number, ChargeRecord[]>();
   for (const charge of charges) {
     const cents = Math.round(charge.amount * 100);
@@ -180,12 +181,14 @@ function joinedCadence(plan: GrowingPlan, candidate: Candidate): { cadence: Cade
   if (frequency.steadyAmount) {
     const smallest = Math.min(plan.smallest, candidate.smallest);
     const largest = Math.max(plan.largest, candidate.largest);
+    // Plans are amounts repeated to the cent, never a bill whose amount swings: an unsteady pair is no plan.
     if (!(largest <= smallest * (length > 2 ? STEADY_AMOUNT_FACTOR : PRICE_RISE_FACTOR))) return null;
   }
-  return {
-    cadence: { frequency, typicalGap, clean: regular === length - 1 },
-    gaps: mergedAscending(plan.gaps, candidateGaps),
-  };
+  const matched: Cadence = { frequency, typicalGap, clean: regular === length - 1 };
+  const gaps = mergedAscending(plan.gaps, candidateGaps);
+  // The plan ended before the candidate began, so the two lists follow one another in date order.
+  const cadence = settledCadence(() => [...plan.charges, ...candidate.charges], matched, gaps, true);
+  return cadence === null ? null : { cadence, gaps };
 }
 
 /** Plans ordered by their last day, the earlier plan first where two end on one day. */

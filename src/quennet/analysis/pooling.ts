@@ -3,6 +3,7 @@
 // moved from one card to another stays one series, and the rows that two
 // files share because their periods overlap counted once.
 import { cellOf, type TableRow } from '../../core/table/table.ts';
+import { settledCurrency } from './currencies.ts';
 import { type ChargeRecord, readStatement, type StatementCharges, type StatementFile } from './statement.ts';
 
 export interface PooledCharges {
@@ -15,6 +16,8 @@ export interface PooledCharges {
   readonly latestDays: readonly (number | null)[];
   /** Charges left out because another file holds the same row. */
   readonly sharedRows: number;
+  /** Whether any file names a currency. */
+  readonly namesCurrency: boolean;
 }
 
 const byDateThenFile = (a: ChargeRecord, b: ChargeRecord): number =>
@@ -22,6 +25,14 @@ const byDateThenFile = (a: ChargeRecord, b: ChargeRecord): number =>
 
 const centsOf = (charge: ChargeRecord): number => Math.round(charge.amount * 100);
 const fileOf = (charge: ChargeRecord): number => charge.file ?? 0;
+
+/** The pooled charge with the currency and original of the charge it was made from. */
+function withCurrencyOf(pooled: ChargeRecord, charge: ChargeRecord): ChargeRecord {
+  const currency = { ...pooled, currency: charge.currency ?? null };
+  return charge.originalAmount === undefined && charge.originalCurrency === undefined
+    ? currency
+    : { ...currency, originalAmount: charge.originalAmount ?? null, originalCurrency: charge.originalCurrency ?? null };
+}
 
 /** Of a run of charges of one day and amount from several files: those of each description, by file. */
 function keptOfRun(
@@ -31,7 +42,9 @@ function keptOfRun(
 ): number {
   const byDescription = new Map<string, Map<number, ChargeRecord[]>>();
   for (const charge of run) {
-    const description = descriptionOf(charge);
+    // A row is the same only in the same currency.
+    const description =
+      charge.currency == null ? descriptionOf(charge) : `${descriptionOf(charge)}\u0000${charge.currency}`;
     let byFile = byDescription.get(description);
     if (byFile === undefined) {
       byFile = new Map();
@@ -110,7 +123,14 @@ export function poolCharges(
         filesOf.set(merchant, new Set());
       }
       for (const charge of charges) {
-        group.push({ day: charge.day, amount: charge.amount, rowNumber: charge.rowNumber, file });
+        // Built field by field: charges made by spreading sort several times slower.
+        const pooledCharge: ChargeRecord = {
+          day: charge.day,
+          amount: charge.amount,
+          rowNumber: charge.rowNumber,
+          file,
+        };
+        group.push(charge.currency === undefined ? pooledCharge : withCurrencyOf(pooledCharge, charge));
       }
       filesOf.get(merchant)?.add(file);
     }
@@ -124,7 +144,9 @@ export function poolCharges(
       groups.set(merchant, charges.sort(byDateThenFile));
       continue;
     }
-    const { kept, left } = withoutSharedRows(charges, (charge) => descriptionOf(charge.file ?? 0, charge.rowNumber));
+    const { kept, left } = withoutSharedRows(settledCurrency(charges), (charge) =>
+      descriptionOf(charge.file ?? 0, charge.rowNumber),
+    );
     groups.set(merchant, kept.sort(byDateThenFile));
     sharedRows += left;
   }
@@ -140,6 +162,7 @@ export function poolCharges(
     unreadableRows: statements.reduce((sum, statement) => sum + statement.unreadableRows, 0),
     latestDays: statements.map((statement) => statement.latestDay),
     sharedRows,
+    namesCurrency: statements.some((statement) => statement.namesCurrency),
   };
 }
 

@@ -2,12 +2,26 @@
 // back asks for nothing.
 import { cellOf, columnValues } from '../../core/table/table.ts';
 import { parseAmount } from '../parsing/amount.ts';
+import { readCurrencies } from '../parsing/currency.ts';
 import { detectDateOrder, parseDay } from '../parsing/date.ts';
 import { cleanMerchant } from '../parsing/merchantKey.ts';
 import { outgoingSign, SAME_AMOUNT_TOLERANCE, type StatementFile } from './statement.ts';
 
-/** Whether the merchant paid back this amount between two days (inclusive): a charge already refunded. */
-export type RefundLookup = (merchant: string, amount: number, fromDay: number, toDay: number) => boolean;
+/** Whether the merchant paid back this amount, in this currency, between two days (inclusive): a charge already refunded. */
+export type RefundLookup = (
+  merchant: string,
+  amount: number,
+  fromDay: number,
+  toDay: number,
+  currency?: string | null,
+) => boolean;
+
+interface Refund {
+  readonly day: number;
+  readonly amount: number;
+  /** The currency the refund came back in, where the file names one; a refund meets charges of its own alone. */
+  readonly currency: string | null;
+}
 
 /** Days after a double charge within which a refund of it is looked for: card refunds take a few weeks. */
 export const REFUND_MAX_DAYS = 30;
@@ -19,9 +33,9 @@ export const REFUND_MAX_DAYS = 30;
  * charges pays nothing for it.
  */
 export function refundLookup(files: readonly StatementFile[]): RefundLookup {
-  let refunds: Map<string, { day: number; amount: number }[]> | null = null;
-  const read = (): Map<string, { day: number; amount: number }[]> => {
-    const found = new Map<string, { day: number; amount: number }[]>();
+  let refunds: Map<string, Refund[]> | null = null;
+  const read = (): Map<string, Refund[]> => {
+    const found = new Map<string, Refund[]>();
     for (const { table, choices } of files) {
       const [dateKey, descKey, amountKey] = (['date', 'desc', 'amount'] as const).map(
         (field) => choices.get(field) ?? '',
@@ -36,11 +50,17 @@ export function refundLookup(files: readonly StatementFile[]): RefundLookup {
       const positives = rows.filter((entry) => entry.day !== null && entry.amount > 0).length;
       const outgoing = outgoingSign(negatives, positives);
       if (outgoing === 0) continue;
+      const currencies = readCurrencies(
+        table,
+        amountKey as string,
+        [dateKey as string, descKey as string],
+        table.currency ?? null,
+      );
       for (const { row, day, amount } of rows) {
         if (day === null || amount === 0 || Math.sign(amount) === outgoing) continue;
         const merchant = cleanMerchant(cellOf(row, descKey as string));
         const list = found.get(merchant);
-        const refund = { day, amount: Math.abs(amount) };
+        const refund = { day, amount: Math.abs(amount), currency: currencies?.currencyOf(row) ?? null };
         if (list === undefined) found.set(merchant, [refund]);
         else list.push(refund);
       }
@@ -49,13 +69,14 @@ export function refundLookup(files: readonly StatementFile[]): RefundLookup {
   };
   // Per merchant and amount to the cent, in date order: a lookup reads the few refunds near the amount and the days.
   let index: Map<string, Map<number, RefundsByDay>> | null = null;
-  return (merchant, amount, fromDay, toDay) => {
+  return (merchant, amount, fromDay, toDay, currency = null) => {
     refunds ??= read();
     index ??= new Map();
-    let byCents = index.get(merchant);
+    const key = currency === null ? merchant : `${merchant}\u0000${currency}`;
+    let byCents = index.get(key);
     if (byCents === undefined) {
-      byCents = refundsByCents(refunds.get(merchant) ?? []);
-      index.set(merchant, byCents);
+      byCents = refundsByCents((refunds.get(merchant) ?? []).filter((refund) => refund.currency === currency));
+      index.set(key, byCents);
     }
     // Amounts closer than a cent round to the same cent or to one beside it.
     const cents = Math.round(amount * 100);

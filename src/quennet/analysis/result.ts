@@ -3,25 +3,28 @@
 // values beside them. The entry of the analysis.
 import { formatDate } from '../../core/format/date.ts';
 import { formatMoney } from '../../core/format/money.ts';
-import { englishText, template } from '../../core/format/template.ts';
+import { englishText, englishValue, type MoneyValue, template } from '../../core/format/template.ts';
 import {
   type AnalysisResult,
   type ChoicesMap,
   type ColumnType,
+  type CurrencyTotal,
   type Metric,
   type ResultTable,
   SEVERITIES,
   type TablesMap,
+  type TemplateValue,
   type TextTemplate,
 } from '../../core/model/records.ts';
 import { parseAmount } from '../parsing/amount.ts';
 import { dateOfDay } from '../parsing/date.ts';
+import { moneyIn, totalsByCurrency } from './currencies.ts';
 import { requireInput } from './inputs.ts';
 import { pooledStatement } from './pooling.ts';
 import { refundLookup } from './refunds.ts';
 import { analysisRefusal } from './refusals.ts';
+import { seriesOfStatement } from './renamedSeries.ts';
 import { type RecurringRow, rowOfSeries } from './row.ts';
-import { seriesOfMerchant } from './series.ts';
 import { readStatement, type StatementFile } from './statement.ts';
 
 export const RESULT_COLUMNS: readonly string[] = [
@@ -47,16 +50,29 @@ export const RESULT_COLUMN_TYPES: readonly ColumnType[] = [
 
 const PER_YEAR_COLUMN = RESULT_COLUMNS.indexOf('Per year');
 
-/** Largest yearly cost first, by the value as shown, so rows equal at two decimals keep their order. */
+/**
+ * Largest yearly cost first, by the value as shown, so rows equal at two
+ * decimals keep their order. Amounts of two currencies are not compared:
+ * the rows of each currency stand together, in the order of the totals.
+ */
 function ranked(rows: readonly RecurringRow[]): RecurringRow[] {
+  const order = totalsByCurrency(rows).map((total) => total.currency);
   return rows
-    .map((row) => ({ row, value: parseAmount(row.cells[PER_YEAR_COLUMN] as string) ?? 0 }))
-    .sort((a, b) => b.value - a.value)
+    .map((row) => ({
+      row,
+      rank: order.indexOf(row.currency),
+      // In a currency the shown value is the typed one: "30.000 KWD" does not read back as thirty.
+      value:
+        row.currency === null
+          ? (parseAmount(row.cells[PER_YEAR_COLUMN] as string) ?? 0)
+          : (row.values[PER_YEAR_COLUMN] as number),
+    }))
+    .sort((a, b) => a.rank - b.rank || b.value - a.value)
     .map(({ row }) => row);
 }
 
-function resultTable(title: string, rows: readonly RecurringRow[]): ResultTable {
-  return {
+function resultTable(title: string, rows: readonly RecurringRow[], withCurrency: boolean): ResultTable {
+  const table: ResultTable = {
     title,
     columns: RESULT_COLUMNS,
     rows: rows.map((row) => row.cells),
@@ -65,6 +81,43 @@ function resultTable(title: string, rows: readonly RecurringRow[]): ResultTable 
     values: rows.map((row) => row.values),
     rowCharges: rows.map((row) => row.charges),
     cellTemplates: rows.map((row) => row.cellTemplates),
+  };
+  if (!withCurrency) return table;
+  // Where the file names currencies, each row says its own after the notes.
+  return {
+    ...table,
+    columns: [...RESULT_COLUMNS, 'Currency'],
+    columnTypes: [...RESULT_COLUMN_TYPES, 'text'],
+    rows: rows.map((row) => [...row.cells, row.currency ?? '']),
+    values: rows.map((row) => [...row.values, row.currency]),
+    cellTemplates: rows.map((row) => [...row.cellTemplates, null]),
+    rowCurrencies: rows.map((row) => row.currency),
+  };
+}
+
+/** A metric of money: one total in its currency, or one per currency, never their sum. */
+function moneyMetric(
+  label: string,
+  tone: Metric['tone'],
+  totals: readonly CurrencyTotal[],
+  amountOf: (total: CurrencyTotal) => number,
+): Metric {
+  const values = totals.map((total) => moneyIn(amountOf(total), total.currency, 0));
+  const only = values.length === 1 ? (values[0] as MoneyValue) : null;
+  if (only !== null || values.length === 0) {
+    const value = only ?? moneyIn(0, null, 0);
+    const text = englishValue(value);
+    // The number as shown; read from the total, since "30.000 KWD" would read back as thirty thousand.
+    const numeric = Number(value.value.toFixed(value.decimals));
+    return { label, value: text, tone, numeric, typedValue: value };
+  }
+  return {
+    label,
+    value: values.map(englishValue).join(', '),
+    tone,
+    numeric: null,
+    typedValue: { kind: 'moneyList', values },
+    typedValues: values,
   };
 }
 
@@ -99,17 +152,19 @@ export function analyzeStatements(files: readonly StatementFile[]): AnalysisResu
   const stopped: RecurringRow[] = [];
   let yearlyTotal = 0;
   const refunded = refundLookup(files);
-  for (const [merchant, charges] of statement.groups) {
-    for (const series of seriesOfMerchant(merchant, charges)) {
-      const row = rowOfSeries(series, statement.latestDay ?? 0, joined?.sources, { merchant, refunded });
-      if (row.stopped) {
-        stopped.push(row);
-      } else {
-        active.push(row);
-        yearlyTotal += row.perYear;
-      }
+  const freeDays = 'freeDays' in statement ? statement.freeDays : undefined;
+  for (const series of seriesOfStatement(statement.groups, freeDays)) {
+    const row = rowOfSeries(series, statement.latestDay ?? 0, joined?.sources, { merchant: series.merchant, refunded });
+    if (row.stopped) {
+      stopped.push(row);
+    } else {
+      active.push(row);
+      yearlyTotal += row.perYear;
     }
   }
+  const namesCurrency = statement.namesCurrency;
+  const totals = namesCurrency ? totalsByCurrency(active) : [];
+  const withCurrency = [...active, ...stopped].some((row) => row.currency !== null);
 
   const activeRows = ranked(active);
   const stoppedRows = ranked(stopped);
@@ -128,20 +183,27 @@ export function analyzeStatements(files: readonly StatementFile[]): AnalysisResu
       numeric: activeRows.length,
       typedValue: countOf(activeRows.length),
     },
-    {
-      label: 'Yearly cost',
-      value: yearlyText,
-      tone: 'warn',
-      numeric: parseAmount(yearlyText),
-      typedValue: { kind: 'money', value: yearlyTotal, decimals: 0 },
-    },
-    {
-      label: 'Monthly cost',
-      value: monthlyText,
-      tone: 'neutral',
-      numeric: parseAmount(monthlyText),
-      typedValue: { kind: 'money', value: yearlyTotal / 12, decimals: 0 },
-    },
+    ...(namesCurrency
+      ? [
+          moneyMetric('Yearly cost', 'warn', totals, (total) => total.yearly),
+          moneyMetric('Monthly cost', 'neutral', totals, (total) => total.monthly),
+        ]
+      : [
+          {
+            label: 'Yearly cost',
+            value: yearlyText,
+            tone: 'warn',
+            numeric: parseAmount(yearlyText),
+            typedValue: { kind: 'money', value: yearlyTotal, decimals: 0 },
+          } as const,
+          {
+            label: 'Monthly cost',
+            value: monthlyText,
+            tone: 'neutral',
+            numeric: parseAmount(monthlyText),
+            typedValue: { kind: 'money', value: yearlyTotal / 12, decimals: 0 },
+          } as const,
+        ]),
     {
       label: 'Problems',
       value: String(findings.length),
@@ -151,11 +213,18 @@ export function analyzeStatements(files: readonly StatementFile[]): AnalysisResu
     },
   ];
 
+  const yearlyValues = totals.map((total) => moneyIn(total.yearly, total.currency, 0));
+  const yearlyValue: TemplateValue =
+    yearlyValues.length === 0
+      ? { kind: 'money', value: yearlyTotal, decimals: 0 }
+      : yearlyValues.length === 1
+        ? (yearlyValues[0] as MoneyValue)
+        : { kind: 'moneyList', values: yearlyValues };
   const sentences: TextTemplate[] = [
     activeRows.length > 0
       ? template(
           '{count} subscriptions and regular bills cost about {yearly} a year. Merchant names are cleaned (card numbers and reference codes removed) so the same service is grouped. Cancel what you no longer use and dispute double charges.',
-          { count: countOf(activeRows.length), yearly: { kind: 'money', value: yearlyTotal, decimals: 0 } },
+          { count: countOf(activeRows.length), yearly: yearlyValue },
         )
       : template(
           'No regular charges found. Recurring charges need at least two payments to the same merchant at a steady interval.',
@@ -186,8 +255,9 @@ export function analyzeStatements(files: readonly StatementFile[]): AnalysisResu
     );
   }
 
-  const resultTables = [resultTable('Recurring charges', activeRows)];
-  if (stoppedRows.length > 0) resultTables.push({ ...resultTable('Stopped charges', stoppedRows), ended: true });
+  const resultTables = [resultTable('Recurring charges', activeRows, withCurrency)];
+  if (stoppedRows.length > 0)
+    resultTables.push({ ...resultTable('Stopped charges', stoppedRows, withCurrency), ended: true });
   return {
     metrics,
     summary: sentences.map(englishText).join(' '),
@@ -195,6 +265,7 @@ export function analyzeStatements(files: readonly StatementFile[]): AnalysisResu
     findings,
     tables: resultTables,
     period: periodOf(statement),
+    ...(namesCurrency ? { totals } : {}),
     ...(joined === null
       ? {}
       : {

@@ -3,11 +3,12 @@
 // whether it has stopped.
 import { formatDate } from '../../core/format/date.ts';
 import { fixedText } from '../../core/format/fixed.ts';
-import { formatMoney } from '../../core/format/money.ts';
-import { englishText, template } from '../../core/format/template.ts';
+import { englishText, englishValue, template } from '../../core/format/template.ts';
 import type { CellValue, Charge, Finding, Severity, TextTemplate } from '../../core/model/records.ts';
 import { dateOfDay, isoDateOfDay } from '../parsing/date.ts';
-import { PRICE_RISE_FACTOR, SAME_EVENT_MAX_DAYS } from './cadence.ts';
+import { amountRange, amountsVary, varyingPerYear } from './amountShape.ts';
+import { nextChargeDay, PRICE_RISE_FACTOR, SAME_EVENT_MAX_DAYS } from './cadence.ts';
+import { digitsOf, moneyIn, paidOf } from './currencies.ts';
 import type { SeriesSources } from './pooling.ts';
 import { REFUND_MAX_DAYS, type RefundLookup } from './refunds.ts';
 import type { Series } from './series.ts';
@@ -32,6 +33,8 @@ export interface RecurringRow {
   readonly findings: readonly Finding[];
   /** Whether the charge has stopped: the statement runs on well past its next expected date. */
   readonly stopped: boolean;
+  /** The currency the row's charges are paid in, where the file names one. */
+  readonly currency: string | null;
 }
 
 /** Whether a charge next expected on `nextDay` is overdue by more than its grace when the statement ends. */
@@ -39,7 +42,7 @@ export function hasStopped(nextDay: number, typicalGap: number, latestDay: numbe
   return nextDay + Math.max(MIN_STOP_GRACE_DAYS, typicalGap / 2) < latestDay;
 }
 
-const moneyValue = (amount: number): number => Number(fixedText(amount, 2));
+const moneyValue = (amount: number, currency: string | null): number => Number(fixedText(amount, digitsOf(currency)));
 
 /**
  * The row of a series; `latestDay` is the last date of the whole statement.
@@ -54,13 +57,27 @@ export function rowOfSeries(
 ): RecurringRow {
   const { name, charges, cadence } = series;
   const { frequency, typicalGap } = cadence;
-  const firstCharge = charges[0] as ChargeRecord;
+  const trialCharges = series.trialCharges ?? 0;
+  // A trial is no price: the price the series started at is the first after it.
+  const paid = trialCharges > 0 ? charges.slice(trialCharges) : charges;
+  const firstCharge = paid[0] as ChargeRecord;
   const lastCharge = charges[charges.length - 1] as ChargeRecord;
+  // Prices are judged on what was billed; the cost is what the account pays, in its currency.
   const first = firstCharge.amount;
   const latest = lastCharge.amount;
-  const perYear = latest * frequency.chargesPerYear;
-  // The median is positive, so rounding halves up is rounding them away from zero.
-  const nextDay = lastCharge.day + Math.round(typicalGap);
+  const currency = lastCharge.currency ?? null;
+  const judgedIn = lastCharge.paid === undefined ? currency : (lastCharge.originalCurrency ?? null);
+  const latestPaid = paidOf(lastCharge);
+  // Whether a bill varies is judged on what was billed; what it costs is what the account paid.
+  const varies = amountsVary(paid);
+  const perYear = varies
+    ? varyingPerYear(
+        paid.map((charge) => (charge.paid === undefined ? charge : { ...charge, amount: paidOf(charge) })),
+        frequency.chargesPerYear,
+        typicalGap,
+      )
+    : latestPaid * frequency.chargesPerYear;
+  const nextDay = nextChargeDay(charges, cadence);
   // Files end on dates of their own: a charge has stopped only when its own file runs on well past it.
   const endDay = sources === undefined ? latestDay : (sources.latestDays[lastCharge.file ?? 0] ?? latestDay);
   const stopped = hasStopped(nextDay, typicalGap, endDay);
@@ -69,15 +86,36 @@ export function rowOfSeries(
   const lastDate = formatDate(dateOfDay(lastCharge.day));
   const nextDate = formatDate(dateOfDay(nextDay));
   const merchant = { kind: 'text', text: name } as const;
-  const money = (value: number) => ({ kind: 'money', value, decimals: 2 }) as const;
+  const money = (value: number) => moneyIn(value, currency);
+  const billed = (value: number) => moneyIn(value, judgedIn);
+  const inCurrency = (of: string | null) => (of === null ? {} : { currency: of });
   const notes: TextTemplate[] = stopped
     ? [template('No charge since {date}', { date: { kind: 'date', value: lastDate } })]
     : [];
+  for (const former of series.formerNames ?? []) {
+    notes.push(
+      template('Also billed as {name} until {date}', {
+        name: { kind: 'text', text: former.name },
+        date: { kind: 'date', value: formatDate(dateOfDay(former.lastDay)) },
+      }),
+    );
+  }
+  if (trialCharges > 0 || series.freeTrial) {
+    notes.push(
+      template('Trial at {amount} until {date}', {
+        amount: billed(trialCharges > 0 ? (charges[trialCharges - 1] as ChargeRecord).amount : 0),
+        date: { kind: 'date', value: formatDate(dateOfDay(firstCharge.day)) },
+      }),
+    );
+  }
   const findings: Finding[] = [];
   let severity: Severity | null = null;
 
-  if (latest > first * PRICE_RISE_FACTOR) {
-    const change = { old: money(first), new: money(latest) };
+  if (varies) {
+    const { low, high } = amountRange(paid);
+    notes.push(template('Varies {low}–{high}', { low: billed(low), high: billed(high) }));
+  } else if (latest > first * PRICE_RISE_FACTOR) {
+    const change = { old: billed(first), new: billed(latest) };
     notes.push(
       template('Price up {percent}% ({old} → {new})', {
         percent: { kind: 'percent', value: ((latest - first) / first) * 100 },
@@ -89,19 +127,20 @@ export function rowOfSeries(
       const title = template('{merchant}: price went up', { merchant });
       const detail = template('{old} → {new} per charge, now {yearly} a year.', {
         ...change,
-        yearly: money(latest * frequency.chargesPerYear),
+        yearly: billed(latest * frequency.chargesPerYear),
       });
       const amount = (latest - first) * frequency.chargesPerYear;
       findings.push({
         severity: 'medium',
         title: englishText(title),
         detail: englishText(detail),
-        amount: formatMoney(amount),
+        amount: englishValue(billed(amount)),
         rowNumbers: [firstCharge.rowNumber, lastCharge.rowNumber],
         ...filesOf(firstCharge, lastCharge),
         titleTemplate: title,
         detailTemplate: detail,
         amountValue: amount,
+        ...inCurrency(judgedIn),
       });
     }
     severity = 'medium';
@@ -114,12 +153,13 @@ export function rowOfSeries(
     const later = charges[k] as ChargeRecord;
     if (later.day - earlier.day > SAME_EVENT_MAX_DAYS) continue;
     if (Math.abs(later.amount - earlier.amount) >= SAME_AMOUNT_TOLERANCE) continue;
-    if (refund?.refunded(refund.merchant, later.amount, earlier.day, later.day + REFUND_MAX_DAYS)) continue;
+    const twice = paidOf(later);
+    if (refund?.refunded(refund.merchant, twice, earlier.day, later.day + REFUND_MAX_DAYS, currency)) continue;
     const date = { kind: 'date', value: formatDate(dateOfDay(later.day)) } as const;
     notes.push(template('Charged twice on {date}', { date }));
     const title = template('{merchant}: double charge', { merchant });
     const rows = {
-      amount: money(later.amount),
+      amount: money(twice),
       date,
       first: { kind: 'row', value: earlier.rowNumber },
       second: { kind: 'row', value: later.rowNumber },
@@ -139,25 +179,35 @@ export function rowOfSeries(
       severity: 'high',
       title: englishText(title),
       detail: englishText(detail),
-      amount: formatMoney(later.amount),
+      amount: englishValue(money(twice)),
       rowNumbers: [earlier.rowNumber, later.rowNumber],
       ...filesOf(earlier, later),
       titleTemplate: title,
       detailTemplate: detail,
-      amountValue: later.amount,
+      amountValue: twice,
+      ...inCurrency(currency),
     });
     severity = 'high';
   }
 
   const noteText = notes.map(englishText).join('; ');
   return {
-    cellTemplates: [null, [template(frequency.text)], null, null, null, null, null, notes.length > 0 ? notes : null],
+    cellTemplates: [
+      series.nameTemplate === undefined ? null : [series.nameTemplate],
+      [template(frequency.text)],
+      null,
+      null,
+      null,
+      null,
+      null,
+      notes.length > 0 ? notes : null,
+    ],
     cells: [
       name,
       frequency.text,
       String(charges.length),
-      formatMoney(latest),
-      formatMoney(perYear),
+      englishValue(money(latestPaid)),
+      englishValue(money(perYear)),
       lastDate,
       nextDate,
       noteText,
@@ -166,21 +216,26 @@ export function rowOfSeries(
       name,
       frequency.text,
       charges.length,
-      moneyValue(latest),
-      moneyValue(perYear),
+      moneyValue(latestPaid, currency),
+      moneyValue(perYear, currency),
       lastDate,
       nextDate,
       noteText === '' ? null : noteText,
     ],
     charges: charges.map((charge) => ({
       date: isoDateOfDay(charge.day),
-      amount: charge.amount,
+      amount: paidOf(charge),
       rowNumber: charge.rowNumber,
       ...(sources === undefined ? {} : { fileName: fileOf(charge) }),
+      ...(charge.currency === undefined ? {} : { currency: charge.currency }),
+      ...(charge.originalCurrency === undefined && charge.originalAmount === undefined
+        ? {}
+        : { originalAmount: charge.originalAmount ?? null, originalCurrency: charge.originalCurrency ?? null }),
     })),
     severity,
     perYear,
     findings,
     stopped,
+    currency,
   };
 }

@@ -6,11 +6,13 @@
 import type { ChoicesMap } from '../../core/model/records.ts';
 import { CellReader, columnsOf, type LoadedTable } from '../../core/table/table.ts';
 import { looksLikeAmount, parseAmount } from '../parsing/amount.ts';
+import { isBareNumber, readCurrencies } from '../parsing/currency.ts';
 import { detectDateOrder, parseDay } from '../parsing/date.ts';
-import { cleanMerchant, isMerchantKey } from '../parsing/merchantKey.ts';
+import { cleanMerchant, isMerchantKey, leadingWord } from '../parsing/merchantKey.ts';
 import { withNumbersAlike } from '../parsing/numbersAlike.ts';
-import { failedStatusReader, findStatusColumn } from '../parsing/status.ts';
+import { failedStatusReader, findStatusColumn, pendingStatusReader, updatedDescription } from '../parsing/status.ts';
 import { type ColumnReading, requireColumn, requireReadableColumn } from './inputs.ts';
+import { type HeldOrBooked, heldRowsToDrop } from './pendingTwins.ts';
 
 /** One accepted transaction of a merchant; its date is held as whole days since 1970-01-01 (UTC). */
 export interface ChargeRecord {
@@ -20,6 +22,13 @@ export interface ChargeRecord {
   readonly rowNumber: number;
   /** The index of the file the row is in, where several files are read together. */
   readonly file?: number;
+  /** The currency the account pays the charge in, where the file names one (an ISO code, or a shared sign). */
+  readonly currency?: string | null;
+  /** What a charge billed in another currency was billed: its magnitude (where given) and currency. */
+  readonly originalAmount?: number | null;
+  readonly originalCurrency?: string | null;
+  /** The magnitude the account paid, where `amount` holds the billed one the series is judged on. */
+  readonly paid?: number;
 }
 /** Two charges whose amounts differ by less than this are the same charge. */
 export const SAME_AMOUNT_TOLERANCE = 0.01;
@@ -43,6 +52,8 @@ export function outgoingSign(negatives: number, positives: number): OutgoingSign
 export interface StatementCharges {
   /** Merchant key → its charges in table order, the groups in the order of their first charge. */
   readonly groups: ReadonlyMap<string, readonly ChargeRecord[]>;
+  /** Merchant key → the days of its rows of an amount of 0, where it has any. */
+  readonly freeDays?: ReadonlyMap<string, readonly number[]>;
   /** The earliest and latest dates that read anywhere in the statement, as day numbers; null when none does. */
   readonly firstDay: number | null;
   readonly latestDay: number | null;
@@ -50,6 +61,8 @@ export interface StatementCharges {
   readonly unreadableRows: number;
   readonly dates: ColumnReading;
   readonly amounts: ColumnReading;
+  /** Whether the file names a currency anywhere; without, every result text is as it always was. */
+  readonly namesCurrency: boolean;
 }
 
 const isDateText = (text: string): boolean => parseDay(text) !== null;
@@ -96,11 +109,39 @@ class RecentMerchantKeys {
   }
 }
 
+interface CopyRow {
+  readonly merchant: string;
+  readonly charge: ChargeRecord;
+  readonly copy: 'held' | 'update';
+}
+
+/**
+ * Held rows and a wallet's update rows put among the charges where no booked
+ * twin stands for them: only the merchants that have such rows are read.
+ */
+function addCopies(groups: Map<string, ChargeRecord[]>, copies: readonly CopyRow[], latestDay: number): void {
+  const rows: HeldOrBooked[] = copies.map(({ merchant, charge, copy }) => ({ merchant, ...charge, copy }));
+  // Bookings under the copies' own keys, and under keys that begin with the same word.
+  const merchants = new Set(copies.map((row) => row.merchant));
+  const words = new Set(copies.map((row) => leadingWord(row.merchant)));
+  for (const [merchant, charges] of groups) {
+    if (!merchants.has(merchant) && !words.has(leadingWord(merchant))) continue;
+    for (const charge of charges) rows.push({ merchant, day: charge.day, amount: charge.amount, copy: null });
+  }
+  const dropped = heldRowsToDrop(rows, latestDay);
+  copies.forEach(({ merchant, charge }, index) => {
+    if (dropped.has(index)) return;
+    const group = groups.get(merchant);
+    if (group === undefined) groups.set(merchant, [charge]);
+    else group.push(charge);
+  });
+}
+
 /**
  * The charges of the table grouped by merchant key. Money coming in (a salary,
  * a refund) is left out once the file's sign convention is clear, so it is
  * never taken for a charge; so are payments whose status says they did not go
- * through.
+ * through, and held rows or update rows whose booked twin is there.
  */
 export function collectCharges(
   table: LoadedTable,
@@ -115,9 +156,17 @@ export function collectCharges(
   const reader = new CellReader(table, statusKey === null ? [amountKey, descKey] : [amountKey, descKey, statusKey]);
   const cells = reader.cells;
   const merchantKeys = new RecentMerchantKeys();
+  // The merchant key of each row kept, made as the row is read; 1 in `updates` where the row updates another.
   const merchants: string[] = new Array(table.rows.length);
+  const updates = new Uint8Array(table.rows.length);
+  const freeMerchants: string[] = [];
   const isFailed = failedStatusReader();
+  const isHeld = pendingStatusReader();
   const rows = table.rows;
+  // 1 marks a row whose status says it is held, not yet booked.
+  const held = new Uint8Array(rows.length);
+  // Rows of an amount of 0: no charge, but a free trial where a series follows.
+  const free: number[] = [];
   const days = new Float64Array(rows.length);
   // 0 marks a row that is left out: unreadable, an amount of 0, or a payment that failed.
   const amounts = new Float64Array(rows.length);
@@ -130,6 +179,7 @@ export function collectCharges(
   let readDates = 0;
   let writtenAmounts = 0;
   let readAmounts = 0;
+  let bareAmounts = true;
   // Once half of all rows hold amounts, the column passes whatever the rest holds.
   const enoughAmounts = Math.ceil(rows.length / 2);
   // Statements list many charges per day in date order, so the last date read is often the next one.
@@ -152,6 +202,7 @@ export function collectCharges(
     reader.read(i);
     const amountText = cells[0] as string;
     const amount = parseAmount(amountText);
+    if (bareAmounts && !isBareNumber(amountText)) bareAmounts = false;
     if (dateText !== '') {
       writtenDates++;
       if (day !== null) readDates++;
@@ -166,38 +217,91 @@ export function collectCharges(
       if ((day === null && dateText !== '') || (amount === null && amountText !== '')) unreadableRows++;
       continue;
     }
-    if (amount === 0) continue;
-    if (statusKey !== null && isFailed(cells[2] as string)) continue;
+    if (amount === 0) {
+      if (statusKey === null || !isFailed(cells[2] as string)) {
+        free.push(i);
+        freeMerchants.push(merchantKeys.of(cells[1] as string));
+      }
+      days[i] = day;
+      continue;
+    }
+    if (statusKey !== null) {
+      const status = cells[2] as string;
+      if (isFailed(status)) continue;
+      if (isHeld(status)) held[i] = 1;
+    }
     days[i] = day;
     amounts[i] = amount;
-    merchants[i] = merchantKeys.of(cells[1] as string);
+    const description = cells[1] as string;
+    // Only a description that begins with a "U" can be an update row, so the others pay one comparison.
+    const first = description.charCodeAt(0) | 0x20;
+    const updated = first === 0x75 ? updatedDescription(description) : null;
+    if (updated !== null) updates[i] = 1;
+    merchants[i] = merchantKeys.of(updated ?? description);
     if (amount < 0) negatives++;
     else positives++;
   }
 
   const outgoing = outgoingSign(negatives, positives);
+  const currencies = readCurrencies(
+    table,
+    amountKey,
+    [dateKey, descKey, ...(statusKey === null ? [] : [statusKey])],
+    table.currency ?? null,
+    bareAmounts,
+  );
   const groups = new Map<string, ChargeRecord[]>();
+  const copies: CopyRow[] = [];
   for (let i = 0; i < rows.length; i++) {
     const amount = amounts[i] as number;
     if (amount === 0 || (outgoing !== 0 && Math.sign(amount) !== outgoing)) continue;
+    const row = rows[i] as (typeof rows)[number];
+    const updated = updates[i] === 1;
     const merchant = merchants[i] as string;
     if (!isMerchantKey(merchant)) continue;
-    const charge: ChargeRecord = {
-      day: days[i] as number,
-      amount: Math.abs(amount),
-      rowNumber: (rows[i] as (typeof rows)[number]).rowNumber,
-    };
+    const day = days[i] as number;
+    const magnitude = Math.abs(amount);
+    const original = currencies?.originalOf(row) ?? null;
+    // Literals of fixed fields: the series sort these records many times over.
+    const charge: ChargeRecord =
+      currencies === null
+        ? { day, amount: magnitude, rowNumber: row.rowNumber }
+        : original === null
+          ? { day, amount: magnitude, rowNumber: row.rowNumber, currency: currencies.currencyOf(row, i) }
+          : {
+              day,
+              amount: magnitude,
+              rowNumber: row.rowNumber,
+              currency: currencies.currencyOf(row, i),
+              originalAmount: original.amount,
+              originalCurrency: original.currency,
+            };
+    if (updated || held[i] === 1) {
+      copies.push({ merchant, charge, copy: held[i] === 1 ? 'held' : 'update' });
+      continue;
+    }
     const group = groups.get(merchant);
     if (group === undefined) groups.set(merchant, [charge]);
     else group.push(charge);
   }
+  if (copies.length > 0) addCopies(groups, copies, latestDay ?? 0);
+  const freeDays = new Map<string, number[]>();
+  for (const [k, i] of free.entries()) {
+    const merchant = freeMerchants[k] as string;
+    if (!isMerchantKey(merchant)) continue;
+    const list = freeDays.get(merchant);
+    if (list === undefined) freeDays.set(merchant, [days[i] as number]);
+    else list.push(days[i] as number);
+  }
   return {
     groups,
+    freeDays,
     firstDay,
     latestDay,
     unreadableRows,
     dates: { written: writtenDates, read: readDates },
     amounts: { written: writtenAmounts, read: readAmounts },
+    namesCurrency: currencies !== null,
   };
 }
 

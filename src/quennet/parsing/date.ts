@@ -59,7 +59,7 @@ export function validDay(writtenYear: number, month: number, day: number): numbe
  * Whole days from 1970-01-01 to a valid date of the proleptic Gregorian
  * calendar, by counting from 1 March so that the leap day ends the year.
  */
-function daysSinceEpoch(year: number, month: number, day: number): number {
+export function daysSinceEpoch(year: number, month: number, day: number): number {
   const marchYear = month <= 2 ? year - 1 : year;
   const era = Math.floor(marchYear / 400);
   const yearOfEra = marchYear - era * 400;
@@ -68,8 +68,15 @@ function daysSinceEpoch(year: number, month: number, day: number): number {
   return era * 146097 + dayOfEra - 719468;
 }
 
-/** The "YYYY-MM-DD" text of a day number, by calendar arithmetic alone (no Date is built). */
-export function isoDateOfDay(day: number): string {
+/** A date of the proleptic Gregorian calendar; `month` is 1 to 12. */
+export interface CivilDate {
+  readonly year: number;
+  readonly month: number;
+  readonly dayOfMonth: number;
+}
+
+/** The calendar date of a day number, by calendar arithmetic alone (no Date is built). */
+export function civilOfDay(day: number): CivilDate {
   // Days from 1 March of year 0, in eras of 400 years, so that the leap day ends the year.
   const shifted = day + 719468;
   const era = Math.floor(shifted / 146097);
@@ -79,9 +86,17 @@ export function isoDateOfDay(day: number): string {
   );
   const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
   const monthIndex = Math.floor((5 * dayOfYear + 2) / 153);
-  const dayOfMonth = dayOfYear - Math.floor((153 * monthIndex + 2) / 5) + 1;
   const month = monthIndex < 10 ? monthIndex + 3 : monthIndex - 9;
-  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  return {
+    year: yearOfEra + era * 400 + (month <= 2 ? 1 : 0),
+    month,
+    dayOfMonth: dayOfYear - Math.floor((153 * monthIndex + 2) / 5) + 1,
+  };
+}
+
+/** The "YYYY-MM-DD" text of a day number. */
+export function isoDateOfDay(day: number): string {
+  const { year, month, dayOfMonth } = civilOfDay(day);
   return `${year}-${month < 10 ? '0' : ''}${month}-${dayOfMonth < 10 ? '0' : ''}${dayOfMonth}`;
 }
 

@@ -557,3 +557,16 @@ const WIDE_LETTER =
 export function isMerchantKey(key: string): boolean {
   return key.length >= MIN_MERCHANT_KEY_LENGTH || (key.length === 2 && WIDE_LETTER.test(key));
 }
+
+/** The shortest leading word that tells a merchant: shorter ones ("THE", "PAY", "SQ") name no one. */
+const MIN_LEADING_WORD = 4;
+const LEADING_WORD = /^\p{L}+/u;
+
+/**
+ * The leading word of a merchant key, when it is long enough to tell the
+ * merchant (keys that begin with it are one merchant's descriptors); else null.
+ */
+export function leadingWord(key: string): string | null {
+  const word = LEADING_WORD.exec(key)?.[0];
+  return word !== undefined && word.length >= MIN_LEADING_WORD ? word.toUpperCase() : null;
+}

@@ -141,3 +141,111 @@ export function failedStatusReader(): (status: string) => boolean {
     return failed;
   };
 }
+
+// Word beginnings of a payment that is held but not yet booked, accents folded.
+const PENDING_LATIN = new RegExp(
+  '\\b(' +
+    [
+      'pending',
+      'pend',
+      'authori[sz]',
+      'autori[sz]',
+      'autoryz',
+      'reserv',
+      'rezerw',
+      'on hold',
+      'hold',
+      'processing',
+      'in process',
+      'in bearbeitung',
+      'vorgemerkt',
+      'vormerkung',
+      'ausstehend',
+      'schwebend',
+      'en cours',
+      'en attente',
+      'en traitement',
+      'en proceso',
+      'en tramite',
+      'em processamento',
+      'em processo',
+      'in attesa',
+      'in sospeso',
+      'in lavorazione',
+      'in afwachting',
+      'in behandeling',
+      'gereserveerd',
+      'oczekuj',
+      'vantande',
+      'afventer',
+      'afventende',
+      'venter',
+      'odottaa',
+      'kasittelyssa',
+      'beklemede',
+      'provisional',
+      'provisoire',
+      'not yet posted',
+      'unposted',
+      'update to',
+    ].join('|') +
+    ')',
+);
+const PENDING_OTHER: readonly string[] = [
+  'в обработке',
+  'ожида',
+  'обрабатыва',
+  'заблокирован',
+  'холд',
+  'очіку',
+  'в обробці',
+  '处理中',
+  '處理中',
+  '待处理',
+  '待處理',
+  '未入账',
+  '未入帳',
+  '预授权',
+  '預授權',
+  '未確定',
+  '処理中',
+  '保留',
+  '承認待ち',
+  '대기',
+  '보류',
+  '처리중',
+  '처리 중',
+];
+const PENDING_OTHER_FOLDED = PENDING_OTHER.map(folded);
+
+function readsAsPending(status: string): boolean {
+  const text = folded(status);
+  return PENDING_LATIN.test(text) || PENDING_OTHER_FOLDED.some((word) => text.includes(word));
+}
+
+/**
+ * Whether a status cell says the payment is held but not yet booked
+ * (pending, authorised, reserved), or is a wallet's update of a row it
+ * already wrote. Such a row is the same charge as the booked row that
+ * follows it.
+ */
+export function pendingStatusReader(): (status: string) => boolean {
+  const known = new Map<string, boolean>();
+  return (status) => {
+    if (status === '') return false;
+    let pending = known.get(status);
+    if (pending === undefined) {
+      pending = readsAsPending(status);
+      known.set(status, pending);
+    }
+    return pending;
+  };
+}
+
+const UPDATE_PREFIX = /^\s*update to\s+/i;
+
+/** The description of a wallet's update row without its "Update to" lead, or null when it is no update row. */
+export function updatedDescription(description: string): string | null {
+  const match = UPDATE_PREFIX.exec(description);
+  return match === null ? null : description.slice(match[0].length);
+}

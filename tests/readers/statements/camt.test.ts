@@ -183,3 +183,36 @@ describe('CAMT in a ZIP', () => {
     );
   });
 });
+
+describe('CAMT currencies', () => {
+  test.each([
+    // The booked amount is in the account's currency; the instructed one, where another, is what was billed.
+    [
+      'an instructed amount in another currency',
+      '<AmtDtls><InstdAmt><Amt Ccy="USD">10.00</Amt></InstdAmt><TxAmt><Amt Ccy="EUR">9.20</Amt></TxAmt></AmtDtls>',
+      ['-10.00', 'EUR', '-10.00', 'USD'],
+    ],
+    [
+      'an instructed amount in the same currency',
+      '<AmtDtls><InstdAmt><Amt Ccy="EUR">10.00</Amt></InstdAmt></AmtDtls>',
+      ['-10.00', 'EUR'],
+    ],
+    ['no amount details', '', ['-10.00', 'EUR']],
+  ])('%s', (_, amounts, expected) => {
+    const table = read(camt(entry({ details: detail(amounts) })));
+    const keys =
+      expected.length === 4 ? ['amount', 'currency', 'originalamount', 'originalcurrency'] : ['amount', 'currency'];
+    expect(columns(table, ...keys)).toEqual([expected]);
+    expect(table.labels.includes('Original currency')).toBe(expected.length === 4);
+  });
+
+  test("an entry without a currency of its own takes the account's", () => {
+    const table = read(
+      camt(entry({}).replace('<Amt Ccy="EUR">10.00</Amt>', '<Amt>10.00</Amt>')).replace(
+        '<Ccy>EUR</Ccy>',
+        '<Ccy>CHF</Ccy>',
+      ),
+    );
+    expect(columns(table, 'currency')).toEqual([['CHF']]);
+  });
+});

@@ -48,8 +48,11 @@ describe('statement formats in the intake', () => {
 
   test.each(STATEMENT_WRITERS)(
     '%s (%s) gives the recurring charges the same CSV gives',
-    async (_format, kind, write) => {
-      const csv = `Date,Description,Amount\n${TRANSACTIONS.map((row) => row.join(',')).join('\n')}\n`;
+    async (format, kind, write) => {
+      // The statement names its account's currency (QIF none), as the CSV then does in a column.
+      const currency = { OFX: 'USD', QIF: null, CAMT: 'EUR', MT940: 'EUR' }[format];
+      const lines = TRANSACTIONS.map((row) => (currency === null ? row : [...row, currency]).join(','));
+      const csv = `Date,Description,Amount${currency === null ? '' : ',Currency'}\n${lines.join('\n')}\n`;
       const expected = await cli(file('bank.csv', csv), '--format', 'json');
       const outcome = await cli(file(`bank-${kind}.statement`, write(TRANSACTIONS)), '--format', 'json');
       expect(outcome.code).toBe(0);

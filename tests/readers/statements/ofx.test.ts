@@ -191,3 +191,59 @@ describe('OFX amounts', () => {
     expect(ofxAmount(text)).toBe(amount);
   });
 });
+
+describe('OFX currencies', () => {
+  const charge = (amount: string, block = '') =>
+    `<STMTTRN><TRNTYPE>DEBIT<DTPOSTED>20240105<TRNAMT>${amount}<FITID>1<NAME>PLAN${block}</STMTTRN>`;
+
+  test.each([
+    // The amount in another currency, turned into the account's by the rate; the billed one kept.
+    [
+      'a CURRENCY block',
+      charge('-10.00', '<CURRENCY><CURRATE>0.92<CURSYM>EUR</CURRENCY>'),
+      ['-9.20', 'USD', '-10.00', 'EUR'],
+    ],
+    // The amount in the account's currency already; the rate tells what was billed.
+    [
+      'an ORIGCURRENCY block',
+      charge('-9.20', '<ORIGCURRENCY><CURRATE>0.92<CURSYM>EUR</ORIGCURRENCY>'),
+      ['-9.20', 'USD', '-10.00', 'EUR'],
+    ],
+    [
+      'an ORIGCURRENCY block without a rate',
+      charge('-9.20', '<ORIGCURRENCY><CURSYM>EUR</ORIGCURRENCY>'),
+      ['-9.20', 'USD', '', 'EUR'],
+    ],
+    ['a CURRENCY block without a rate', charge('-10.00', '<CURRENCY><CURSYM>EUR</CURRENCY>'), ['-10.00', 'EUR']],
+    [
+      'the account currency named again',
+      charge('-10.00', '<CURRENCY><CURRATE>1<CURSYM>USD</CURRENCY>'),
+      ['-10.00', 'USD'],
+    ],
+  ])('%s', (_, markup, expected) => {
+    const table = read(sgml(markup));
+    const keys =
+      expected.length === 4 ? ['amount', 'currency', 'originalamount', 'originalcurrency'] : ['amount', 'currency'];
+    expect(columns(table, ...keys)).toEqual([expected]);
+    expect(table.labels.includes('Original amount')).toBe(expected.length === 4);
+  });
+
+  test('a yen account gets no decimals from the rate', () => {
+    const text = sgml(charge('-10.00', '<CURRENCY><CURRATE>151.237<CURSYM>USD</CURRENCY>')).replace(
+      '<CURDEF>USD',
+      '<CURDEF>JPY',
+    );
+    expect(columns(read(text), 'amount', 'currency', 'originalamount', 'originalcurrency')).toEqual([
+      ['-1512', 'JPY', '-10.00', 'USD'],
+    ]);
+  });
+
+  test('rows without an original get empty cells once any row has one', () => {
+    const table = read(sgml(charge('-5.00') + charge('-10.00', '<CURRENCY><CURRATE>0.5<CURSYM>GBP</CURRENCY>')));
+    expect(table.labels.slice(-2)).toEqual(['Original amount', 'Original currency']);
+    expect(columns(table, 'amount', 'currency', 'originalamount', 'originalcurrency')).toEqual([
+      ['-5.00', 'USD', '', ''],
+      ['-5.00', 'USD', '-10.00', 'GBP'],
+    ]);
+  });
+});

@@ -30,6 +30,8 @@ interface Money {
 /** What one TxDtls says, by the paths below it that matter here. */
 class Detail {
   amount: Money | null = null;
+  /** The amount as the payer instructed it, in the currency it was billed in. */
+  instructed: Money | null = null;
   creditDebit = '';
   creditor = '';
   debtor = '';
@@ -307,7 +309,8 @@ class CamtReader implements XmlReader<void> {
         detail.amount = money(value, this.amountCurrency);
         return;
       case 'AmtDtls/InstdAmt/Amt':
-        detail.amount ??= money(value, this.amountCurrency);
+        detail.instructed = money(value, this.amountCurrency);
+        detail.amount ??= detail.instructed;
         return;
       case 'CdtDbtInd':
         detail.creditDebit = value;
@@ -368,6 +371,9 @@ class CamtReader implements XmlReader<void> {
       const amount = split && detail !== null ? (detail.amount as Money) : entry.amount;
       const negative = split && detail !== null ? isDebit(detail.creditDebit, debit) : debit;
       const text = this.texts(entry, detail, negative);
+      const currency = amount.currency || this.accountCurrency;
+      const instructed = detail?.instructed ?? null;
+      const billedElsewhere = instructed !== null && instructed.currency !== '' && instructed.currency !== currency;
       if (this.entries.length >= MAX_DATA_ROWS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
       this.entries.push({
         date,
@@ -382,8 +388,14 @@ class CamtReader implements XmlReader<void> {
           entry.entryReference,
         type: type || detail?.type || '',
         account: this.account,
-        currency: amount.currency || this.accountCurrency,
+        currency,
         status,
+        ...(billedElsewhere
+          ? {
+              originalAmount: amountText(negative, instructed.whole, instructed.fraction),
+              originalCurrency: instructed.currency,
+            }
+          : {}),
       });
     }
   }

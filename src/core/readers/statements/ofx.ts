@@ -5,10 +5,12 @@
 // file that is not well-formed XML (banks often leave leaf elements open
 // there too) is read as SGML, which accepts everything well-formed XML is.
 
+import { isCurrencyCode, minorUnitsOf } from '../../format/currency.ts';
 import type { LoadedTable } from '../../table/table.ts';
 import { hasDeclarations } from '../xlsx/parts.ts';
 import { type XmlReader, XmlSyntaxError } from '../xml/events.ts';
 import {
+  amountAtRate,
   amountText,
   collapseSpaces,
   damaged,
@@ -25,8 +27,13 @@ const MAX_TAG_CHARS = 256;
 /** Distinct element names remembered upper-cased; a document has a few dozen. */
 const MAX_CACHED_NAMES = 1024;
 
-/** The blocks whose leaf NAME, ACCTID or CURSYM mean something other than the statement's own. */
-type Block = 'none' | 'payee' | 'counterparty' | 'currency';
+/**
+ * The blocks whose leaf NAME, ACCTID or CURSYM mean something other than the
+ * statement's own. CURRENCY holds an amount written in another currency, with
+ * the rate that turns it into the statement's; ORIGCURRENCY holds an amount
+ * already in the statement's currency and names the one it was billed in.
+ */
+type Block = 'none' | 'payee' | 'counterparty' | 'currency' | 'origcurrency';
 
 /** The leaves of STMTTRN that matter, the first of each kept. */
 class OpenTransaction {
@@ -42,6 +49,9 @@ class OpenTransaction {
   memo = '';
   payeeName = '';
   currency = '';
+  rate = '';
+  /** Whether the amount is in `currency` (a CURRENCY block) rather than in the statement's own. */
+  amountInCurrency = false;
 
   take(leaf: string, value: string): void {
     switch (leaf) {
@@ -127,8 +137,10 @@ class OfxCollector {
         if (this.transaction !== null) this.block = 'counterparty';
         return;
       case 'CURRENCY':
-      case 'ORIGCURRENCY':
         if (this.transaction !== null) this.block = 'currency';
+        return;
+      case 'ORIGCURRENCY':
+        if (this.transaction !== null) this.block = 'origcurrency';
         return;
     }
     this.leaf = name;
@@ -191,8 +203,13 @@ class OfxCollector {
     if (transaction !== null) {
       if (this.block === 'payee') {
         if (name === 'NAME' || name === 'PAYEE') transaction.payeeName ||= value;
-      } else if (this.block === 'currency') {
-        if (name === 'CURSYM') transaction.currency ||= value;
+      } else if (this.block === 'currency' || this.block === 'origcurrency') {
+        if (transaction.currency === '' || transaction.amountInCurrency === (this.block === 'currency')) {
+          if (name === 'CURSYM' && transaction.currency === '') {
+            transaction.currency = value;
+            transaction.amountInCurrency = this.block === 'currency';
+          } else if (name === 'CURRATE') transaction.rate ||= value;
+        }
       } else if (this.block === 'none') {
         transaction.take(name, value);
       }
@@ -221,16 +238,44 @@ class OfxCollector {
     return {
       date,
       description,
-      amount,
       details: memo === description ? '' : memo,
       reference: transaction.fitId || transaction.referenceNumber || transaction.checkNumber,
       type: transaction.type,
       account: this.account,
-      currency: transaction.currency || this.defaultCurrency,
       status: '',
       memo,
+      ...this.moneyOf(transaction, amount),
     };
   }
+
+  /**
+   * The amount in the currency the account pays, and the one it was billed in
+   * where that differs. Without a rate an amount in another currency stays
+   * in it, as the file writes it.
+   */
+  private moneyOf(
+    transaction: OpenTransaction,
+    amount: string,
+  ): Pick<StatementEntry, 'amount' | 'currency' | 'originalAmount' | 'originalCurrency'> {
+    const own = this.defaultCurrency;
+    const other = transaction.currency;
+    if (other === '' || other.toUpperCase() === own.toUpperCase()) return { amount, currency: own || other };
+    const ownCode = own.toUpperCase();
+    const otherCode = other.toUpperCase();
+    if (transaction.amountInCurrency) {
+      const converted = own === '' ? null : amountAtRate(amount, transaction.rate, decimalsOf(ownCode));
+      if (converted === null) return { amount, currency: other };
+      return { amount: converted, currency: own, originalAmount: amount, originalCurrency: other };
+    }
+    // The amount is the statement's own already; the rate, where given, tells what was billed.
+    const original = amountAtRate(amount, transaction.rate, decimalsOf(otherCode), true);
+    if (own === '') return { amount, currency: other };
+    return { amount, currency: own, originalAmount: original ?? '', originalCurrency: other };
+  }
+}
+
+function decimalsOf(code: string): number {
+  return isCurrencyCode(code) ? minorUnitsOf(code) : 2;
 }
 
 /**

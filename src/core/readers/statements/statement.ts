@@ -46,14 +46,22 @@ export interface StatementEntry {
   readonly status: string;
   /** The memo beside the payee, where the format has both: it names the row when the payee is the same on all. */
   readonly memo?: string;
+  /** A charge billed in another currency: the amount and code it was billed in, beside `amount` in `currency`. */
+  readonly originalAmount?: string;
+  readonly originalCurrency?: string;
 }
 
 export function damaged(format: StatementFormat): ImportError {
   return new ImportError('statement-damaged', { format: STATEMENT_FORMAT_NAMES[format] });
 }
 
+/** Columns a statement gains only where a charge was billed in another currency. */
+export const ORIGINAL_LABELS = ['Original amount', 'Original currency'] as const;
+
 /** The header keys of the labels, as the table builder would make them. */
 const STATEMENT_HEADERS = makeHeaderKeys(STATEMENT_LABELS);
+const WITH_ORIGINAL_LABELS: readonly string[] = [...STATEMENT_LABELS, ...ORIGINAL_LABELS];
+const WITH_ORIGINAL_HEADERS = makeHeaderKeys(WITH_ORIGINAL_LABELS);
 
 /**
  * Collects the entries of one file into its table, refusing one entry too
@@ -91,6 +99,7 @@ function namedByMemo(rows: readonly TableRow[], memos: readonly string[]): Table
 export class StatementRows {
   private readonly rows: TableRow[] = [];
   private readonly memos: string[] = [];
+  private hasOriginals = false;
 
   constructor(
     private readonly fileName: string,
@@ -110,6 +119,11 @@ export class StatementRows {
       currency: trimCell(entry.currency),
       status: entry.status,
     };
+    if (entry.originalCurrency !== undefined && entry.originalCurrency !== '') {
+      this.hasOriginals = true;
+      cells.originalamount = entry.originalAmount ?? '';
+      cells.originalcurrency = trimCell(entry.originalCurrency ?? '');
+    }
     this.rows.push({ rowNumber: this.rows.length + 2, cells });
     this.memos.push(trimCell(entry.memo ?? ''));
   }
@@ -120,15 +134,22 @@ export class StatementRows {
       const code = this.format === 'camt' ? 'statement-no-entries' : 'statement-no-transactions';
       throw new ImportError(code, { format: STATEMENT_FORMAT_NAMES[this.format] });
     }
+    // A statement of charges in its own currency alone keeps the table it always had.
+    const rows = this.hasOriginals ? this.rows.map(withOriginalCells) : this.rows;
     return {
       fileName: this.fileName,
       sheetName: null,
-      labels: STATEMENT_LABELS,
-      headers: STATEMENT_HEADERS,
-      rows: namedByMemo(this.rows, this.memos),
+      labels: this.hasOriginals ? WITH_ORIGINAL_LABELS : STATEMENT_LABELS,
+      headers: this.hasOriginals ? WITH_ORIGINAL_HEADERS : STATEMENT_HEADERS,
+      rows: namedByMemo(rows, this.memos),
       format: STATEMENT_FORMAT_NAMES[this.format],
     };
   }
+}
+
+function withOriginalCells(row: TableRow): TableRow {
+  if ('originalamount' in row.cells) return row;
+  return { rowNumber: row.rowNumber, cells: { ...row.cells, originalamount: '', originalcurrency: '' } };
 }
 
 /** Runs of white space (line breaks and padding of fixed-width fields) as single spaces, trimmed. */
@@ -175,4 +196,19 @@ export function amountText(negative: boolean, whole: string, fraction: string): 
   const magnitude = fraction === '' ? integer : `${integer}.${fraction}`;
   const zero = /^[0.]*$/.test(magnitude);
   return negative && !zero ? `-${magnitude}` : magnitude;
+}
+
+/**
+ * A signed amount text times an exchange rate, as amount text with the given
+ * digits after the point; null when the rate is not a positive number.
+ */
+export function amountAtRate(amount: string, rate: string, decimals: number, divide = false): string | null {
+  const factor = Number(rate.trim().replace(',', '.'));
+  if (!Number.isFinite(factor) || factor <= 0 || rate.trim() === '') return null;
+  const value = divide ? Number(amount) / factor : Number(amount) * factor;
+  // Beyond this no statement amount goes, and a fixed text of it would take an exponent.
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e15) return null;
+  const fixed = Math.abs(value).toFixed(decimals);
+  const point = fixed.indexOf('.');
+  return amountText(value < 0, point < 0 ? fixed : fixed.slice(0, point), point < 0 ? '' : fixed.slice(point + 1));
 }

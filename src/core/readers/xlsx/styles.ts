@@ -83,3 +83,107 @@ class DateStylesReader implements XmlReader<Set<number>> {
     return styles;
   }
 }
+
+/** Locales of a bracketed currency ("[$$-409]") that settle a sign several currencies share. */
+const LOCALE_CURRENCIES: Readonly<Record<string, string>> = {
+  '409': 'USD',
+  '1009': 'CAD',
+  C09: 'AUD',
+  '1409': 'NZD',
+  '80A': 'MXN',
+  '2C0A': 'ARS',
+  '340A': 'CLP',
+  '240A': 'COP',
+  '1004': 'SGD',
+  C04: 'HKD',
+  '411': 'JPY',
+  '804': 'CNY',
+  '41D': 'SEK',
+  '414': 'NOK',
+  '814': 'NOK',
+  '406': 'DKK',
+  '40F': 'ISK',
+  '807': 'CHF',
+  '100C': 'CHF',
+  '1C09': 'ZAR',
+};
+
+const BRACKETED_CURRENCY = /\[\$([^\]-]*)(?:-([0-9A-Fa-f]+))?\]/g;
+const QUOTED = /"([^"]*)"/g;
+const ESCAPED = /\\(\S)/g;
+const CURRENCY_SIGN = /\p{Sc}/u;
+
+/**
+ * The currencies a format code writes beside its number, as codes or signs:
+ * "[$€-407]#,##0.00" gives "€", "#,##0.00 [$USD]" gives "USD", "\"$\"#,##0.00"
+ * gives "$", "[$$-409]#,##0.00" gives "USD" by its locale.
+ */
+export function currenciesOfFormatCode(formatCode: string): string[] {
+  const found: string[] = [];
+  const rest = formatCode.replace(BRACKETED_CURRENCY, (_, sign: string, locale: string | undefined) => {
+    const text = sign.trim();
+    if (text !== '') found.push((locale && LOCALE_CURRENCIES[locale.toUpperCase()]) || text);
+    return ' ';
+  });
+  const literal = (text: string): void => {
+    const token = text.trim();
+    if (token !== '' && (CURRENCY_SIGN.test(token) || /^[A-Z]{3}$/.test(token))) found.push(token);
+  };
+  const unquoted = rest.replace(QUOTED, (_, text: string) => {
+    literal(text);
+    return ' ';
+  });
+  const bare = unquoted.replace(ESCAPED, (_, character: string) => {
+    literal(character);
+    return ' ';
+  });
+  for (const character of bare.replace(/\[[^\]]*\]/g, ' ')) if (CURRENCY_SIGN.test(character)) found.push(character);
+  return found;
+}
+
+/**
+ * The one currency the workbook's money formats write, as a code or a sign;
+ * null without such formats or when they name more than one. Built-in
+ * currency formats follow the reader's own settings and say nothing.
+ */
+export function readFormatCurrency(archive: ZipArchive, tokenizer: XmlTokenizer = 'fast'): string | null {
+  const part = archive.findEntry(STYLES_PART);
+  if (part === null) return null;
+  return parseXmlPart(part, 'styles', () => new FormatCurrencyReader(), tokenizer);
+}
+
+class FormatCurrencyReader implements XmlReader<string | null> {
+  private readonly currencies = new Map<number, string[]>();
+  private readonly used = new Set<number>();
+  private depth = 0;
+  private sawCellFormats = false;
+  private cellFormatsDepth = -1;
+
+  open(localName: string, attributes: AttributeList): void {
+    if (localName === 'numFmt') {
+      const id = decimalInteger(attributes.get('numFmtId'));
+      const code = attributes.get('formatCode') ?? '';
+      if (id !== null && !isDateFormatCode(code)) this.currencies.set(id, currenciesOfFormatCode(code));
+    } else if (localName === 'cellXfs' && !this.sawCellFormats) {
+      this.sawCellFormats = true;
+      this.cellFormatsDepth = this.depth;
+    } else if (localName === 'xf' && this.cellFormatsDepth >= 0) {
+      const id = decimalInteger(attributes.get('numFmtId'));
+      if (id !== null) this.used.add(id);
+    }
+    this.depth++;
+  }
+
+  close(): void {
+    this.depth--;
+    if (this.depth === this.cellFormatsDepth) this.cellFormatsDepth = -1;
+  }
+
+  text(): void {}
+
+  finish(): string | null {
+    const named = new Set<string>();
+    for (const id of this.used) for (const currency of this.currencies.get(id) ?? []) named.add(currency);
+    return named.size === 1 ? ([...named][0] as string) : null;
+  }
+}

@@ -11,13 +11,15 @@ import { normalizePartPath, ZipArchive } from '../zip.ts';
 import { parseXmlPart } from './parts.ts';
 import { readSharedStrings } from './sharedStrings.ts';
 import { streamSheetRows } from './sheet.ts';
-import { readDateStyles } from './styles.ts';
+import { readDateStyles, readFormatCurrency } from './styles.ts';
 
 export interface WorkbookRecords {
   readonly records: string[][];
   readonly sheetName: string;
   /** Every sheet's name, in workbook order. */
   readonly sheetNames: readonly string[];
+  /** The one currency the workbook's money formats write (a code or a sign), else null. */
+  readonly currency: string | null;
 }
 
 /**
@@ -66,7 +68,12 @@ export function readWorkbook(
   };
   const names = sheets.map((sheet) => sheet.name);
   const chosen = Math.max(0, Math.min(sheets.length - 1, choose(names, recordsOf)));
-  return { records: recordsOf(chosen), sheetName: names[chosen] as string, sheetNames: names };
+  return {
+    records: recordsOf(chosen),
+    sheetName: names[chosen] as string,
+    sheetNames: names,
+    currency: readFormatCurrency(archive, tokenizer),
+  };
 }
 
 /**

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, memo, useCallback, useState } from 'react';
-import { localDate, localMoney } from '../../l10n/localFormat.ts';
+import { localDate, localMoneyIn } from '../../l10n/localFormat.ts';
 import { localizeText } from '../../l10n/message.ts';
 import { translate } from '../../l10n/translate.ts';
 import type { Timeline, TimelineDot, TimelineLine } from '../../results/timeline.ts';
@@ -34,7 +34,7 @@ function across(position: number, rightToLeft: boolean): string {
 }
 
 function dotText(dot: TimelineDot, language: string): string {
-  return `${localDate(dot.date, language)} · ${localMoney(dot.amount, language)}`;
+  return `${localDate(dot.date, language)} · ${localMoneyIn(dot.amount, dot.currency, language)}`;
 }
 
 /** What a reader hears for a line: the merchant, how often, from when to when, and what comes next. */
@@ -220,7 +220,7 @@ const TimelineRow = memo(function TimelineRow({ line, index, language, active, o
               // biome-ignore lint/suspicious/noArrayIndexKey: a charge's place on its line is its identity
               <tr key={k}>
                 <td>{localDate(dot.date, language)}</td>
-                <td className="numeric">{localMoney(dot.amount, language)}</td>
+                <td className="numeric">{localMoneyIn(dot.amount, dot.currency, language)}</td>
                 <td className="numeric">
                   {dot.fileName === undefined
                     ? dot.rowNumber

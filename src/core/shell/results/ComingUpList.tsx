@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
-import { localDate, localMoney } from '../../l10n/localFormat.ts';
+import { localDate, localMoney, localMoneyIn } from '../../l10n/localFormat.ts';
 import { localizeText } from '../../l10n/message.ts';
 import { translate } from '../../l10n/translate.ts';
 import type { ComingUp } from '../../results/comingUp.ts';
@@ -29,8 +29,7 @@ function listStyles(theme: Theme) {
 }
 
 function amountText(amount: number, currency: string | null, language: string): string {
-  const money = localMoney(amount, language);
-  return currency === null ? money : `${money} ${currency}`;
+  return currency === null ? localMoney(amount, language) : localMoneyIn(amount, currency, language);
 }
 
 /** The charges the active subscriptions are expected to make in the next 30 days, with their sum. */

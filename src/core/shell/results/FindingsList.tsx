@@ -4,7 +4,7 @@ import Chip from '@mui/material/Chip';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
-import { localMoney } from '../../l10n/localFormat.ts';
+import { localMoney, localMoneyIn } from '../../l10n/localFormat.ts';
 import { localizeTemplate, localizeText } from '../../l10n/message.ts';
 import { translate } from '../../l10n/translate.ts';
 import { type Finding, SEVERITIES, type Severity, type TextTemplate } from '../../model/records.ts';
@@ -63,7 +63,10 @@ function findingText(template: TextTemplate | undefined, text: string, language:
 }
 
 function findingAmount(finding: Finding, language: string): string {
-  return finding.amountValue === undefined ? finding.amount : localMoney(finding.amountValue, language);
+  if (finding.amountValue === undefined) return finding.amount;
+  return finding.currency
+    ? localMoneyIn(finding.amountValue, finding.currency, language)
+    : localMoney(finding.amountValue, language);
 }
 
 /** One finding, drawn again only when it changes: as the list grows, the cards already there stay. */

@@ -69,8 +69,10 @@ function FittedValue({ text, color }: { readonly text: string; readonly color: s
 }
 
 /** The value as the language writes it, where the analysis gives it typed; else its own text. */
-function shownValue(metric: Metric, language: string): string {
-  return metric.typedValue ? localValue(metric.typedValue, language) : metric.value;
+function shownValues(metric: Metric, language: string): readonly string[] {
+  if (metric.typedValues && metric.typedValues.length > 0)
+    return metric.typedValues.map((value) => localValue(value, language));
+  return [metric.typedValue ? localValue(metric.typedValue, language) : metric.value];
 }
 
 export function MetricCards({ metrics, language }: { readonly metrics: readonly Metric[]; readonly language: string }) {
@@ -95,7 +97,10 @@ export function MetricCards({ metrics, language }: { readonly metrics: readonly 
           >
             {translate(metric.label)}
           </Typography>
-          <FittedValue text={shownValue(metric, language)} color={toneColor(metric.tone, colors)} />
+          {/* One total per currency, each on its own line: amounts of two currencies are never added. */}
+          {shownValues(metric, language).map((text) => (
+            <FittedValue key={text} text={text} color={toneColor(metric.tone, colors)} />
+          ))}
         </Card>
       ))}
     </Box>

@@ -24,6 +24,7 @@ import { useController } from '../useController.ts';
 import { CalendarExport } from './CalendarExport.tsx';
 import { ChargeTimeline } from './ChargeTimeline.tsx';
 import { ComingUpList } from './ComingUpList.tsx';
+import { CurrencyChips } from './CurrencyChips.tsx';
 import { FindingsList } from './FindingsList.tsx';
 import { MetricCards } from './MetricCards.tsx';
 import { ResultTableView } from './ResultTableView.tsx';
@@ -247,6 +248,13 @@ const PanelBody = memo(function PanelBody({
           )}
           {coming && <CalendarExport tool={controller.tool} result={result} view={view} />}
         </Box>
+        {result.totals && (
+          <CurrencyChips
+            totals={result.totals}
+            selected={controller.currencyFilter}
+            onToggle={(currency) => controller.toggleCurrencyFilter(currency)}
+          />
+        )}
         {result.findings.length > 0 && (
           <FindingsList
             key={`findings-${serialOf(result)}`}

@@ -1,7 +1,7 @@
 // A result table's cells as the screen shows them in the interface language:
 // amounts, counts and dates from their typed values, texts the analysis wrote
 // from their templates, and texts from the data as they are.
-import { localCount, localDate, localMoney } from '../../l10n/localFormat.ts';
+import { localCount, localDate, localMoney, localMoneyIn } from '../../l10n/localFormat.ts';
 import { localizeTemplate } from '../../l10n/message.ts';
 import type { ResultTable } from '../../model/records.ts';
 
@@ -12,7 +12,10 @@ export function localCell(table: ResultTable, row: number, column: number, langu
   const value = table.values?.[row]?.[column];
   const type = table.columnTypes?.[column];
   if (typeof value === 'number') {
-    if (type === 'money') return localMoney(value, language);
+    if (type === 'money') {
+      const currency = table.rowCurrencies?.[row] ?? null;
+      return currency === null ? localMoney(value, language) : localMoneyIn(value, currency, language);
+    }
     if (type === 'number') return localCount(value, language);
   }
   if (type === 'date' && typeof value === 'string') return localDate(value, language);

@@ -1,0 +1,286 @@
+// A PDF statement's table rebuilt from the positions of its text: the
+// header line found by the tool's column labels, each line below it read
+// column by column, transactions built from the lines, the money columns
+// told apart by what the statement's own balances confirm, and dates without
+// a year placed in the statement's period.
+
+import { ImportError } from '../../table/errors.ts';
+import { makeHeaderKeys } from '../../table/headers.ts';
+import { MAX_DATA_ROWS } from '../../table/limits.ts';
+import type { LayoutProbes, LoadedTable, PdfReading, TableRow } from '../../table/table.ts';
+import { type BalanceCheck, checkBalances, isContradicted } from './balance.ts';
+import { type Header, headerOf, type LineRecord, recordOf } from './layout.ts';
+import { type Line, lineText, mergedLine, pageLines } from './lines.ts';
+import { type BuiltRow, buildRows, type MoneyRoles } from './rows.ts';
+import { summaryCheck } from './summary.ts';
+import type { PdfText } from './text.ts';
+import {
+  amountCell,
+  decimalMarkOf,
+  isoOf,
+  monthFirst,
+  type PrintedDate,
+  readDate,
+  readsDayFirstOnly,
+  readsMonthFirstOnly,
+} from './values.ts';
+
+export const PDF_LABELS = ['Date', 'Description', 'Amount', 'Details', 'Balance', 'Page'] as const;
+const PDF_HEADERS = makeHeaderKeys(PDF_LABELS);
+
+/** Lines of the whole document: more would be pages of text no statement has. */
+export const MAX_PDF_LINES = 500_000;
+
+/** A line that repeats on most pages at the same height: a page's letterhead or footer, a page number. */
+function furnitureKey(line: Line): string {
+  return `${Math.round(line.y / 3)}|${lineText(line).replace(/\d+/g, '#')}`;
+}
+
+function furniture(lines: readonly Line[], pageCount: number): Set<Line> {
+  const found = new Set<Line>();
+  if (pageCount < 2) return found;
+  const pagesOf = new Map<string, Set<number>>();
+  for (const line of lines) {
+    const key = furnitureKey(line);
+    const pages = pagesOf.get(key) ?? new Set<number>();
+    pages.add(line.page);
+    pagesOf.set(key, pages);
+  }
+  for (const line of lines) if ((pagesOf.get(furnitureKey(line))?.size ?? 0) >= 2) found.add(line);
+  return found;
+}
+
+/** The columns that may hold money: those named as amounts, and those the labels do not name, which may be a balance. */
+function moneyColumns(header: Header): number[] {
+  const found: number[] = [];
+  header.columns.forEach((column, index) => {
+    if (column.kind !== 'date' && column.kind !== 'text') found.push(index);
+  });
+  return found;
+}
+
+/**
+ * The roles of a header's money columns when the balance is the one at
+ * `balanceFromRight` (0 the rightmost, -1 none): of the others, those named
+ * as money in are credits and those named as money out debits, where both
+ * kinds are there; a lone one is signed as printed.
+ */
+function rolesFor(header: Header, balanceFromRight: number): MoneyRoles {
+  const money = moneyColumns(header);
+  const balance = balanceFromRight < 0 ? -1 : (money[money.length - 1 - balanceFromRight] ?? -1);
+  // A column no label names may be the balance; its numbers move money only where no column is named money out.
+  const outNamed = header.columns.some((column) => column.kind === 'amount');
+  const moving = money.filter((column) => column !== balance && (header.columns[column]?.kind !== null || !outNamed));
+  const credits = new Set<number>();
+  const debits = new Set<number>();
+  if (moving.length >= 2) {
+    const inKinds = moving.filter((column) => header.columns[column]?.kind === 'other-amount');
+    const outKinds = moving.filter((column) => header.columns[column]?.kind === 'amount');
+    if (inKinds.length > 0 && outKinds.length > 0) {
+      for (const column of inKinds) credits.add(column);
+      for (const column of outKinds) debits.add(column);
+    } else {
+      // Two columns named alike: money out comes first, as statements print it.
+      debits.add(moving[0] as number);
+      for (const column of moving.slice(1)) credits.add(column);
+    }
+  }
+  return { balance, moving: new Set(moving), credits, debits };
+}
+
+interface Reading {
+  readonly rows: BuiltRow[];
+  readonly check: BalanceCheck;
+  readonly tooMany: boolean;
+}
+
+function readWith(records: readonly LineRecord[], balanceFromRight: number): Reading {
+  const cache = new Map<Header, MoneyRoles>();
+  const rolesOf = (record: LineRecord): MoneyRoles => {
+    const known = cache.get(record.header);
+    if (known !== undefined) return known;
+    const roles = rolesFor(record.header, balanceFromRight);
+    cache.set(record.header, roles);
+    return roles;
+  };
+  const { rows, anchors, tooMany } = buildRows(records, rolesOf, MAX_DATA_ROWS);
+  return { rows, check: checkBalances(rows, anchors), tooMany };
+}
+
+/** Whether the rightmost money column holds a value on nearly every line that moves money: a running balance. */
+function rightmostAlwaysFilled(records: readonly LineRecord[]): boolean {
+  let lines = 0;
+  let filled = 0;
+  for (const record of records) {
+    const money = moneyColumns(record.header);
+    if (money.length < 2 || record.amounts.size === 0) continue;
+    lines++;
+    if (record.amounts.has(money[money.length - 1] as number)) filled++;
+  }
+  return lines > 0 && filled >= lines * 0.8;
+}
+
+/**
+ * The reading whose balances confirm the most rows. Where no column's
+ * balances confirm any, a rightmost column filled on every line is still
+ * the balance, so that a table read wrong is seen to be wrong.
+ */
+function bestReading(records: readonly LineRecord[]): Reading {
+  let widest = 0;
+  for (const record of records) widest = Math.max(widest, moneyColumns(record.header).length);
+  const plain = readWith(records, -1);
+  let best: Reading | null = null;
+  const score = (reading: Reading): number => reading.check.confirmed - 2 * reading.check.contradicted;
+  for (let position = 0; position < widest; position++) {
+    const reading = readWith(records, position);
+    if (reading.check.confirmed > 0 && (best === null || score(reading) > score(best))) best = reading;
+  }
+  if (best !== null && score(best) > 0) return best;
+  if (widest >= 2 && rightmostAlwaysFilled(records)) return best ?? readWith(records, 0);
+  return plain;
+}
+
+const FULL_DATE =
+  /\d{1,2}[./-]\d{1,2}[./-]\d{4}|\d{4}-\d{2}-\d{2}|\d{1,2}\.?\s[^\d\s.,]{3,12}\.?\s\d{4}|[^\d\s.,]{3,12}\.?\s\d{1,2},?\s\d{4}|\d{4}年\d{1,2}月\d{1,2}日/gu;
+
+function dayNumber(year: number, month: number, day: number): number {
+  return Date.UTC(year, month - 1, day) / 86_400_000;
+}
+
+/** Days after the middle of a page's dates beyond which a date is no part of the statement's period ("offer ends …"). */
+const PERIOD_REACH_DAYS = 100;
+
+/** The latest of a page's dates that belongs with the others: within reach of their middle. */
+function latestInReach(days: number[]): number | null {
+  if (days.length === 0) return null;
+  days.sort((a, b) => a - b);
+  const middle = days[(days.length - 1) >> 1] as number;
+  let latest = middle;
+  for (const day of days) if (day <= middle + PERIOD_REACH_DAYS) latest = day;
+  return latest;
+}
+
+/** The latest date with a year that each page prints, for the dates of its rows that give none. */
+function referenceDays(lines: readonly Line[], pageCount: number, created: string | null): (number | null)[] {
+  const printed: number[][] = Array.from({ length: pageCount }, () => []);
+  for (const line of lines) {
+    for (const match of lineText(line).matchAll(FULL_DATE)) {
+      const date = readDate(match[0]);
+      if (date === null || date.year === null) continue;
+      printed[line.page - 1]?.push(dayNumber(date.year, date.month, date.day));
+    }
+  }
+  const latest = printed.map(latestInReach);
+  // A page that prints none takes its statement's: the page before, else the first after.
+  for (let k = 1; k < pageCount; k++) latest[k] ??= latest[k - 1] ?? null;
+  for (let k = pageCount - 2; k >= 0; k--) latest[k] ??= latest[k + 1] ?? null;
+  if (created !== null) {
+    const [year, month, day] = created.split('-').map(Number);
+    const fallback = dayNumber(year ?? 0, month ?? 1, day ?? 1);
+    for (let k = 0; k < pageCount; k++) latest[k] ??= fallback;
+  }
+  return latest;
+}
+
+/** A statement runs up to the day it names; a day later than a month past it belongs to the year before. */
+const DAYS_PAST_REFERENCE = 31;
+
+function isoDateOf(date: PrintedDate, reference: number | null): string | null {
+  if (date.year !== null) return isoOf(date.year, date.month, date.day);
+  if (reference === null) return null;
+  const referenceYear = new Date(reference * 86_400_000).getUTCFullYear();
+  let year = referenceYear;
+  if (dayNumber(year, date.month, date.day) > reference + DAYS_PAST_REFERENCE) year--;
+  // 29 February of a year without one is no day.
+  if (date.month === 2 && date.day === 29 && new Date(Date.UTC(year, 1, 29)).getUTCMonth() !== 1) return null;
+  return isoOf(year, date.month, date.day);
+}
+
+function monthFirstDocument(records: readonly LineRecord[]): boolean {
+  let monthFirstOnly = false;
+  for (const record of records) {
+    if (record.dateText === '') continue;
+    if (readsDayFirstOnly(record.dateText)) return false;
+    monthFirstOnly ||= readsMonthFirstOnly(record.dateText);
+  }
+  return monthFirstOnly;
+}
+
+/** The table of a PDF's text, or the refusal that says why there is none. */
+export function rebuildTable(text: PdfText, fileName: string, probes: LayoutProbes | undefined): LoadedTable {
+  const lines: Line[] = [];
+  for (const page of text.pages) {
+    for (const line of pageLines(page)) {
+      if (lines.length >= MAX_PDF_LINES) throw new ImportError('pdf-too-much-text');
+      lines.push(line);
+    }
+  }
+  if (lines.length === 0) throw new ImportError(text.hasImages ? 'pdf-scan' : 'pdf-no-transactions');
+  const pageCount = text.pages.length;
+  const pageHeaders: (string | null)[] = new Array(pageCount).fill(null);
+  const decimalMark = decimalMarkOf(lines.flatMap((line) => line.chunks.map((chunk) => chunk.text)));
+  const repeated = furniture(lines, pageCount);
+  const records: LineRecord[] = [];
+  const mappedLabels = new Map<string, boolean>();
+  /** The lines above the first table: the statement's summary. */
+  const summaryLines: Line[] = [];
+  let header: Header | null = null;
+  for (let index = 0; index < lines.length; index++) {
+    const line = lines[index] as Line;
+    const found = probes === undefined ? null : headerOf(line, probes, mappedLabels);
+    // A header set on two lines is found as the two lines read as one.
+    const below = lines[index + 1];
+    const merged =
+      found === null && below !== undefined && probes !== undefined && headerOf(below, probes, mappedLabels) === null
+        ? mergedLine(line, below)
+        : null;
+    const twoLines = merged === null ? null : headerOf(merged, probes as LayoutProbes, mappedLabels);
+    const header_ = found ?? twoLines;
+    if (header_ !== null) {
+      header = header_;
+      pageHeaders[line.page - 1] ??= header_.text;
+      if (twoLines !== null) index++;
+      continue;
+    }
+    if (header === null) {
+      summaryLines.push(line);
+      continue;
+    }
+    const record = recordOf(line, header, decimalMark);
+    // A repeated line is page furniture unless it has money in the table's columns (a brought-forward line).
+    if (repeated.has(line) && record.amounts.size === 0) continue;
+    records.push(record);
+  }
+  const tableReading = bestReading(records);
+  const checkedByTable = tableReading.check.confirmed + tableReading.check.contradicted > 0;
+  const bySummary = checkedByTable ? null : summaryCheck(summaryLines, tableReading.rows, decimalMark);
+  const reading = bySummary === null ? tableReading : { ...tableReading, check: bySummary };
+  if (reading.tooMany) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
+  if (reading.rows.length === 0) throw new ImportError(text.hasImages ? 'pdf-scan' : 'pdf-no-transactions');
+  if (isContradicted(reading.check)) throw new ImportError('pdf-unreliable');
+  const monthFirst_ = monthFirstDocument(records);
+  const references = referenceDays(lines, pageCount, text.created);
+  const digits = Math.max(0, ...reading.rows.map((row) => row.fractionDigits));
+  const rows: TableRow[] = [];
+  for (const row of reading.rows) {
+    const date = isoDateOf(monthFirst_ ? monthFirst(row.date) : row.date, references[row.page - 1] ?? null);
+    if (date === null) throw new ImportError('pdf-no-transactions');
+    rows.push({
+      rowNumber: rows.length + 2,
+      cells: {
+        date,
+        description: row.description,
+        amount: amountCell(row.amount, digits),
+        details: row.details,
+        balance: row.balance === null ? '' : amountCell(row.balance, digits),
+        page: String(row.page),
+      },
+    });
+  }
+  const pdf: PdfReading = {
+    pageHeaders,
+    confirmedRows: reading.check.confirmed,
+    checkedRows: reading.check.confirmed + reading.check.contradicted,
+  };
+  return { fileName, sheetName: null, labels: PDF_LABELS, headers: PDF_HEADERS, rows, format: 'PDF', pdf };
+}
