@@ -204,22 +204,37 @@ export function compactDay(text: string): number | null {
   return validDay(year, Math.floor(value / 100) % 100, value % 100);
 }
 
+/** Date texts whose reading is remembered while a column's order is told. */
+const MAX_SEEN_DATES = 8192;
+
 /** The order of a whole date column, from the texts of its cells. */
 export function detectDateOrder(texts: readonly string[]): OrderHint {
   let dayFirst = false;
   let monthFirst = false;
   let compact = 0;
   let nonBlank = 0;
-  // Statements write one date on many rows in a row; a repeated text counts as the one before it did.
+  // Statements write one date on many rows in a row, and a year holds a few hundred dates: a repeated
+  // text counts as it did before.
   let previous: string | undefined;
   let previousCount = 0;
   let previousCompact = 0;
+  const seen = new Map<string, number>();
   for (const text of texts) {
+    if (text !== previous) {
+      const before = seen.get(text);
+      if (before !== undefined) {
+        previous = text;
+        previousCount = before & 1;
+        previousCompact = before >> 1;
+      }
+    }
     if (text === previous) {
       nonBlank += previousCount;
       compact += previousCompact;
       continue;
     }
+    if (previous !== undefined && seen.size < MAX_SEEN_DATES)
+      seen.set(previous, previousCount | (previousCompact << 1));
     previous = text;
     previousCount = 0;
     previousCompact = 0;
