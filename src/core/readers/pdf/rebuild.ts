@@ -65,7 +65,7 @@ function moneyColumns(header: Header): number[] {
  * as money in are credits and those named as money out debits, where both
  * kinds are there; a lone one is signed as printed.
  */
-function rolesFor(header: Header, balanceFromRight: number): MoneyRoles {
+function rolesFor(header: Header, balanceFromRight: number, creditMarked: ReadonlySet<number>): MoneyRoles {
   const money = moneyColumns(header);
   const balance = balanceFromRight < 0 ? -1 : (money[money.length - 1 - balanceFromRight] ?? -1);
   // A column no label names may be the balance; its numbers move money only where no column is named money out.
@@ -85,7 +85,7 @@ function rolesFor(header: Header, balanceFromRight: number): MoneyRoles {
       for (const column of moving.slice(1)) credits.add(column);
     }
   }
-  return { balance, moving: new Set(moving), credits, debits };
+  return { balance, moving: new Set(moving), credits, debits, creditMarked };
 }
 
 interface Reading {
@@ -94,12 +94,39 @@ interface Reading {
   readonly tooMany: boolean;
 }
 
-function readWith(records: readonly LineRecord[], balanceFromRight: number): Reading {
+/**
+ * The columns, by header text, whose numbers carry a credit mark on some
+ * lines and a debit mark on none: a card statement prints its payments "CR"
+ * and its purchases plain.
+ */
+function creditMarkedColumns(records: readonly LineRecord[]): Map<string, Set<number>> {
+  const credit = new Map<string, Set<number>>();
+  const debit = new Map<string, Set<number>>();
+  for (const record of records) {
+    for (const [column, amount] of record.amounts) {
+      if (amount.mark === null) continue;
+      const marks = amount.mark === 'credit' ? credit : debit;
+      const columns = marks.get(record.header.text) ?? new Set<number>();
+      columns.add(column);
+      marks.set(record.header.text, columns);
+    }
+  }
+  for (const [text, columns] of credit) for (const column of debit.get(text) ?? []) columns.delete(column);
+  return credit;
+}
+
+const NONE: ReadonlySet<number> = new Set();
+
+function readWith(
+  records: readonly LineRecord[],
+  balanceFromRight: number,
+  creditMarked: ReadonlyMap<string, ReadonlySet<number>>,
+): Reading {
   const cache = new Map<Header, MoneyRoles>();
   const rolesOf = (record: LineRecord): MoneyRoles => {
     const known = cache.get(record.header);
     if (known !== undefined) return known;
-    const roles = rolesFor(record.header, balanceFromRight);
+    const roles = rolesFor(record.header, balanceFromRight, creditMarked.get(record.header.text) ?? NONE);
     cache.set(record.header, roles);
     return roles;
   };
@@ -128,15 +155,16 @@ function rightmostAlwaysFilled(records: readonly LineRecord[]): boolean {
 function bestReading(records: readonly LineRecord[]): Reading {
   let widest = 0;
   for (const record of records) widest = Math.max(widest, moneyColumns(record.header).length);
-  const plain = readWith(records, -1);
+  const marked = creditMarkedColumns(records);
+  const plain = readWith(records, -1, marked);
   let best: Reading | null = null;
   const score = (reading: Reading): number => reading.check.confirmed - 2 * reading.check.contradicted;
   for (let position = 0; position < widest; position++) {
-    const reading = readWith(records, position);
+    const reading = readWith(records, position, marked);
     if (reading.check.confirmed > 0 && (best === null || score(reading) > score(best))) best = reading;
   }
   if (best !== null && score(best) > 0) return best;
-  if (widest >= 2 && rightmostAlwaysFilled(records)) return best ?? readWith(records, 0);
+  if (widest >= 2 && rightmostAlwaysFilled(records)) return best ?? readWith(records, 0, marked);
   return plain;
 }
 
@@ -161,11 +189,18 @@ function latestInReach(days: number[]): number | null {
 }
 
 /** The latest date with a year that each page prints, for the dates of its rows that give none. */
-function referenceDays(lines: readonly Line[], pageCount: number, created: string | null): (number | null)[] {
+function referenceDays(
+  lines: readonly Line[],
+  pageCount: number,
+  created: string | null,
+  monthFirst_: boolean,
+): (number | null)[] {
   const printed: number[][] = Array.from({ length: pageCount }, () => []);
   for (const line of lines) {
     for (const match of lineText(line).matchAll(FULL_DATE)) {
-      const date = readDate(match[0]);
+      const read = readDate(match[0]);
+      // The period is written in the same order as the rows ("11/01/2026 - 01/31/2027").
+      const date = read !== null && monthFirst_ ? monthFirst(read) : read;
       if (date === null || date.year === null) continue;
       printed[line.page - 1]?.push(dayNumber(date.year, date.month, date.day));
     }
@@ -196,14 +231,23 @@ function isoDateOf(date: PrintedDate, reference: number | null): string | null {
   return isoOf(year, date.month, date.day);
 }
 
-function monthFirstDocument(records: readonly LineRecord[]): boolean {
-  let monthFirstOnly = false;
-  for (const record of records) {
-    if (record.dateText === '') continue;
-    if (readsDayFirstOnly(record.dateText)) return false;
-    monthFirstOnly ||= readsMonthFirstOnly(record.dateText);
+/** Whether the texts write the month first: false at the first that reads day first only, null where none decides. */
+function monthFirstIn(texts: Iterable<string>): boolean | null {
+  let monthFirstOnly: boolean | null = null;
+  for (const text of texts) {
+    if (text === '') continue;
+    if (readsDayFirstOnly(text)) return false;
+    if (readsMonthFirstOnly(text)) monthFirstOnly = true;
   }
   return monthFirstOnly;
+}
+
+/** The order of the rows' dates; where every row's date reads either way, the order of the dates the pages print. */
+function monthFirstDocument(records: readonly LineRecord[], lines: readonly Line[]): boolean {
+  const byRows = monthFirstIn(records.map((record) => record.dateText));
+  if (byRows !== null) return byRows;
+  const printed = lines.flatMap((line) => [...lineText(line).matchAll(FULL_DATE)].map((match) => match[0]));
+  return monthFirstIn(printed) ?? false;
 }
 
 /** The table of a PDF's text, or the refusal that says why there is none. */
@@ -258,8 +302,8 @@ export function rebuildTable(text: PdfText, fileName: string, probes: LayoutProb
   if (reading.tooMany) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
   if (reading.rows.length === 0) throw new ImportError(text.hasImages ? 'pdf-scan' : 'pdf-no-transactions');
   if (isContradicted(reading.check)) throw new ImportError('pdf-unreliable');
-  const monthFirst_ = monthFirstDocument(records);
-  const references = referenceDays(lines, pageCount, text.created);
+  const monthFirst_ = monthFirstDocument(records, lines);
+  const references = referenceDays(lines, pageCount, text.created, monthFirst_);
   const digits = Math.max(0, ...reading.rows.map((row) => row.fractionDigits));
   const rows: TableRow[] = [];
   for (const row of reading.rows) {
