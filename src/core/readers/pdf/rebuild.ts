@@ -16,6 +16,7 @@ import { summaryCheck } from './summary.ts';
 import type { PdfText } from './text.ts';
 import {
   amountCell,
+  amountValue,
   decimalMarkOf,
   isoOf,
   monthFirst,
@@ -50,11 +51,73 @@ function furniture(lines: readonly Line[], pageCount: number): Set<Line> {
   return found;
 }
 
+/** What the lines tell of a header's money columns, gathered once for every reading of the table. */
+interface ColumnFacts {
+  /** By header text, signed columns that mark money in alone ("500.00 CR"): a card statement's payments. */
+  readonly creditMarked: ReadonlyMap<string, ReadonlySet<number>>;
+  /** By header text, columns that repeat the number of a column left of them on nearly every line. */
+  readonly repeats: ReadonlyMap<string, ReadonlySet<number>>;
+}
+
+const NONE: ReadonlySet<number> = new Set();
+
+function addTo(map: Map<string, Set<number>>, key: string, column: number): void {
+  const columns = map.get(key) ?? new Set<number>();
+  columns.add(column);
+  map.set(key, columns);
+}
+
+function creditMarkedColumns(records: readonly LineRecord[]): Map<string, Set<number>> {
+  const credit = new Map<string, Set<number>>();
+  const debit = new Map<string, Set<number>>();
+  for (const record of records) {
+    for (const [column, amount] of record.amounts) {
+      if (amount.mark !== null) addTo(amount.mark === 'credit' ? credit : debit, record.header.text, column);
+    }
+  }
+  for (const [text, columns] of credit) for (const column of debit.get(text) ?? []) columns.delete(column);
+  return credit;
+}
+
+/** Share of its lines on which a column must repeat the number beside it to be a copy, not a balance. */
+const REPEAT_SHARE = 0.8;
+
+/**
+ * Columns that print again the amount of a column before them ("amount
+ * used" and "amount billed" on a card, an amount and its converted twin in
+ * the same currency): no balance moves by exactly its row's amount.
+ */
+function repeatingColumns(records: readonly LineRecord[]): Map<string, Set<number>> {
+  const counts = new Map<string, { filled: number; repeated: number }>();
+  for (const record of records) {
+    for (const [column, amount] of record.amounts) {
+      const key = `${record.header.text}|${column}`;
+      const count = counts.get(key) ?? { filled: 0, repeated: 0 };
+      count.filled++;
+      const value = amountValue(amount);
+      if ([...record.amounts].some(([other, twin]) => other < column && amountValue(twin) === value)) count.repeated++;
+      counts.set(key, count);
+    }
+  }
+  const found = new Map<string, Set<number>>();
+  for (const [key, count] of counts) {
+    if (count.filled < 2 || count.repeated < count.filled * REPEAT_SHARE) continue;
+    const cut = key.lastIndexOf('|');
+    addTo(found, key.slice(0, cut), Number(key.slice(cut + 1)));
+  }
+  return found;
+}
+
+function columnFacts(records: readonly LineRecord[]): ColumnFacts {
+  return { creditMarked: creditMarkedColumns(records), repeats: repeatingColumns(records) };
+}
+
 /** The columns that may hold money: those named as amounts, and those the labels do not name, which may be a balance. */
-function moneyColumns(header: Header): number[] {
+function moneyColumns(header: Header, facts: ColumnFacts): number[] {
+  const repeats = facts.repeats.get(header.text) ?? NONE;
   const found: number[] = [];
   header.columns.forEach((column, index) => {
-    if (column.kind !== 'date' && column.kind !== 'text') found.push(index);
+    if (column.kind !== 'date' && column.kind !== 'text' && !repeats.has(index)) found.push(index);
   });
   return found;
 }
@@ -65,8 +128,8 @@ function moneyColumns(header: Header): number[] {
  * as money in are credits and those named as money out debits, where both
  * kinds are there; a lone one is signed as printed.
  */
-function rolesFor(header: Header, balanceFromRight: number, creditMarked: ReadonlySet<number>): MoneyRoles {
-  const money = moneyColumns(header);
+function rolesFor(header: Header, balanceFromRight: number, facts: ColumnFacts): MoneyRoles {
+  const money = moneyColumns(header, facts);
   const balance = balanceFromRight < 0 ? -1 : (money[money.length - 1 - balanceFromRight] ?? -1);
   // A column no label names may be the balance; its numbers move money only where no column is named money out.
   const outNamed = header.columns.some((column) => column.kind === 'amount');
@@ -85,7 +148,13 @@ function rolesFor(header: Header, balanceFromRight: number, creditMarked: Readon
       for (const column of moving.slice(1)) credits.add(column);
     }
   }
-  return { balance, moving: new Set(moving), credits, debits, creditMarked };
+  return {
+    balance,
+    moving: new Set(moving),
+    credits,
+    debits,
+    creditMarked: facts.creditMarked.get(header.text) ?? NONE,
+  };
 }
 
 interface Reading {
@@ -94,39 +163,12 @@ interface Reading {
   readonly tooMany: boolean;
 }
 
-/**
- * The columns, by header text, whose numbers carry a credit mark on some
- * lines and a debit mark on none: a card statement prints its payments "CR"
- * and its purchases plain.
- */
-function creditMarkedColumns(records: readonly LineRecord[]): Map<string, Set<number>> {
-  const credit = new Map<string, Set<number>>();
-  const debit = new Map<string, Set<number>>();
-  for (const record of records) {
-    for (const [column, amount] of record.amounts) {
-      if (amount.mark === null) continue;
-      const marks = amount.mark === 'credit' ? credit : debit;
-      const columns = marks.get(record.header.text) ?? new Set<number>();
-      columns.add(column);
-      marks.set(record.header.text, columns);
-    }
-  }
-  for (const [text, columns] of credit) for (const column of debit.get(text) ?? []) columns.delete(column);
-  return credit;
-}
-
-const NONE: ReadonlySet<number> = new Set();
-
-function readWith(
-  records: readonly LineRecord[],
-  balanceFromRight: number,
-  creditMarked: ReadonlyMap<string, ReadonlySet<number>>,
-): Reading {
+function readWith(records: readonly LineRecord[], balanceFromRight: number, facts: ColumnFacts): Reading {
   const cache = new Map<Header, MoneyRoles>();
   const rolesOf = (record: LineRecord): MoneyRoles => {
     const known = cache.get(record.header);
     if (known !== undefined) return known;
-    const roles = rolesFor(record.header, balanceFromRight, creditMarked.get(record.header.text) ?? NONE);
+    const roles = rolesFor(record.header, balanceFromRight, facts);
     cache.set(record.header, roles);
     return roles;
   };
@@ -135,11 +177,11 @@ function readWith(
 }
 
 /** Whether the rightmost money column holds a value on nearly every line that moves money: a running balance. */
-function rightmostAlwaysFilled(records: readonly LineRecord[]): boolean {
+function rightmostAlwaysFilled(records: readonly LineRecord[], facts: ColumnFacts): boolean {
   let lines = 0;
   let filled = 0;
   for (const record of records) {
-    const money = moneyColumns(record.header);
+    const money = moneyColumns(record.header, facts);
     if (money.length < 2 || record.amounts.size === 0) continue;
     lines++;
     if (record.amounts.has(money[money.length - 1] as number)) filled++;
@@ -153,18 +195,18 @@ function rightmostAlwaysFilled(records: readonly LineRecord[]): boolean {
  * the balance, so that a table read wrong is seen to be wrong.
  */
 function bestReading(records: readonly LineRecord[]): Reading {
+  const facts = columnFacts(records);
   let widest = 0;
-  for (const record of records) widest = Math.max(widest, moneyColumns(record.header).length);
-  const marked = creditMarkedColumns(records);
-  const plain = readWith(records, -1, marked);
+  for (const record of records) widest = Math.max(widest, moneyColumns(record.header, facts).length);
+  const plain = readWith(records, -1, facts);
   let best: Reading | null = null;
   const score = (reading: Reading): number => reading.check.confirmed - 2 * reading.check.contradicted;
   for (let position = 0; position < widest; position++) {
-    const reading = readWith(records, position, marked);
+    const reading = readWith(records, position, facts);
     if (reading.check.confirmed > 0 && (best === null || score(reading) > score(best))) best = reading;
   }
   if (best !== null && score(best) > 0) return best;
-  if (widest >= 2 && rightmostAlwaysFilled(records)) return best ?? readWith(records, 0, marked);
+  if (widest >= 2 && rightmostAlwaysFilled(records, facts)) return best ?? readWith(records, 0, facts);
   return plain;
 }
 
