@@ -143,6 +143,26 @@ describe.skipIf(executablePath === null)('statements printed to PDF by a browser
         3: ['2026-01-03', 'NETFLIX.COM 866-579-7172', '-15.49', '3802.43'],
       },
     },
+    {
+      // Every amount and balance followed by its currency code, grouping by spaces, decimal commas.
+      file: 'pl-currency-after-amounts.html',
+      count: 3,
+      confirmed: 2,
+      rows: {
+        0: ['2026-04-02', 'NETFLIX.COM', '-43.00', '1957.00'],
+        1: ['2026-04-10', 'WYNAGRODZENIE', '5000.00', '6957.00'],
+      },
+    },
+    {
+      // A document number column beside the money, and the amount under a label that elsewhere names a value date.
+      file: 'br-extrato.html',
+      count: 3,
+      confirmed: 3,
+      rows: {
+        0: ['2026-05-04', 'PAGTO NETFLIX', '-39.90', '1160.10'],
+        1: ['2026-05-05', 'PIX RECEBIDO JOAO', '500.00', '1660.10'],
+      },
+    },
   ])('$file', async ({ file, count, confirmed, rows }) => {
     const table = await read(file);
     const read_ = rowsOf(table);

@@ -9,7 +9,7 @@ import { makeHeaderKeys } from '../../table/headers.ts';
 import { MAX_DATA_ROWS } from '../../table/limits.ts';
 import type { LayoutProbes, LoadedTable, PdfReading, TableRow } from '../../table/table.ts';
 import { type BalanceCheck, checkBalances, isContradicted } from './balance.ts';
-import { type Header, headerOf, type LineRecord, recordOf } from './layout.ts';
+import { type Header, headerByContent, headerOf, type LineRecord, recordOf } from './layout.ts';
 import { type Line, lineText, mergedLine, pageLines } from './lines.ts';
 import { type BuiltRow, buildRows, type MoneyRoles } from './rows.ts';
 import { summaryCheck } from './summary.ts';
@@ -55,8 +55,11 @@ function furniture(lines: readonly Line[], pageCount: number): Set<Line> {
 interface ColumnFacts {
   /** By header text, signed columns that mark money in alone ("500.00 CR"): a card statement's payments. */
   readonly creditMarked: ReadonlyMap<string, ReadonlySet<number>>;
-  /** By header text, columns that repeat the number of a column left of them on nearly every line. */
-  readonly repeats: ReadonlyMap<string, ReadonlySet<number>>;
+  /**
+   * By header text, columns that hold numbers but no money of their own: a
+   * copy of the amount beside them, a column of reference numbers.
+   */
+  readonly ignored: ReadonlyMap<string, ReadonlySet<number>>;
 }
 
 const NONE: ReadonlySet<number> = new Set();
@@ -108,16 +111,47 @@ function repeatingColumns(records: readonly LineRecord[]): Map<string, Set<numbe
   return found;
 }
 
+/**
+ * Columns of whole numbers in a table whose amounts print their fractions:
+ * a document or reference number ("000123") under a label no mapping knows,
+ * not money.
+ */
+function wholeNumberColumns(records: readonly LineRecord[]): Map<string, Set<number>> {
+  const withFraction = new Map<string, number>();
+  const filled = new Map<string, number>();
+  for (const record of records) {
+    for (const [column, amount] of record.amounts) {
+      const key = `${record.header.text}|${column}`;
+      filled.set(key, (filled.get(key) ?? 0) + 1);
+      if (amount.fraction !== '') withFraction.set(key, (withFraction.get(key) ?? 0) + 1);
+    }
+  }
+  const fractions = new Set<string>();
+  for (const [key, count] of withFraction) if (count >= (filled.get(key) ?? 0) * REPEAT_SHARE) fractions.add(key);
+  const found = new Map<string, Set<number>>();
+  for (const key of filled.keys()) {
+    if (withFraction.has(key)) continue;
+    const cut = key.lastIndexOf('|');
+    const text = key.slice(0, cut);
+    if ([...fractions].some((other) => other.slice(0, other.lastIndexOf('|')) === text)) {
+      addTo(found, text, Number(key.slice(cut + 1)));
+    }
+  }
+  return found;
+}
+
 function columnFacts(records: readonly LineRecord[]): ColumnFacts {
-  return { creditMarked: creditMarkedColumns(records), repeats: repeatingColumns(records) };
+  const ignored = repeatingColumns(records);
+  for (const [text, columns] of wholeNumberColumns(records)) for (const column of columns) addTo(ignored, text, column);
+  return { creditMarked: creditMarkedColumns(records), ignored };
 }
 
 /** The columns that may hold money: those named as amounts, and those the labels do not name, which may be a balance. */
 function moneyColumns(header: Header, facts: ColumnFacts): number[] {
-  const repeats = facts.repeats.get(header.text) ?? NONE;
+  const ignored = facts.ignored.get(header.text) ?? NONE;
   const found: number[] = [];
   header.columns.forEach((column, index) => {
-    if (column.kind !== 'date' && column.kind !== 'text' && !repeats.has(index)) found.push(index);
+    if (column.kind !== 'date' && column.kind !== 'text' && !ignored.has(index)) found.push(index);
   });
   return found;
 }
@@ -306,7 +340,7 @@ export function rebuildTable(text: PdfText, fileName: string, probes: LayoutProb
   const pageHeaders: (string | null)[] = new Array(pageCount).fill(null);
   const decimalMark = decimalMarkOf(lines.flatMap((line) => line.chunks.map((chunk) => chunk.text)));
   const repeated = furniture(lines, pageCount);
-  const records: LineRecord[] = [];
+  const placed: { readonly line: Line; readonly header: Header }[] = [];
   const mappedLabels = new Map<string, boolean>();
   /** The lines above the first table: the statement's summary. */
   const summaryLines: Line[] = [];
@@ -332,7 +366,19 @@ export function rebuildTable(text: PdfText, fileName: string, probes: LayoutProb
       summaryLines.push(line);
       continue;
     }
-    const record = recordOf(line, header, decimalMark);
+    placed.push({ line, header });
+  }
+  const linesUnder = new Map<Header, Line[]>();
+  for (const { line, header: named } of placed) {
+    const under = linesUnder.get(named) ?? [];
+    under.push(line);
+    linesUnder.set(named, under);
+  }
+  const byContent = new Map<Header, Header>();
+  for (const [named, under] of linesUnder) byContent.set(named, headerByContent(named, under, decimalMark));
+  const records: LineRecord[] = [];
+  for (const { line, header: named } of placed) {
+    const record = recordOf(line, byContent.get(named) ?? named, decimalMark);
     // A repeated line is page furniture unless it has money in the table's columns (a brought-forward line).
     if (repeated.has(line) && record.amounts.size === 0) continue;
     records.push(record);
