@@ -58,7 +58,7 @@ describe.skipIf(executablePath === null)('statements printed to PDF by a browser
     readAnyTableFile(printed.get(file) as Uint8Array, file.replace('.html', '.pdf'), 20 * 1048576, { layout });
 
   // Each layout: the rows read (all, or those at the indices given), how many there are, how many the balances confirm.
-  test.each<{ file: string; count: number; confirmed: number; rows: Record<number, string[]> }>([
+  test.each<{ file: string; count: number; confirmed: number; rows: Record<number, string[]>; details?: string[] }>([
     {
       // Paid out / Paid in / Balance, dates as "02 Mar 26", a summary box above, two-line details.
       file: 'uk-current-account.html',
@@ -163,11 +163,34 @@ describe.skipIf(executablePath === null)('statements printed to PDF by a browser
         1: ['2026-05-05', 'PIX RECEBIDO JOAO', '500.00', '1660.10'],
       },
     },
-  ])('$file', async ({ file, count, confirmed, rows }) => {
+    {
+      // The account summary in a box beside the rows, its lines at the rows' heights.
+      file: 'ca-summary-beside-table.html',
+      count: 4,
+      confirmed: 4,
+      rows: {
+        0: ['2026-01-03', 'NETFLIX.COM', '-16.99', '1983.01'],
+        3: ['2026-01-20', 'HYDRO ONE', '-120.55', '3277.46'],
+      },
+      details: ['', '', '', ''],
+    },
+    {
+      // Each day's date printed once above its rows, a currency column, no label naming the description.
+      file: 'ch-date-once-a-day.html',
+      count: 5,
+      confirmed: 0,
+      rows: {
+        1: ['2026-03-02', 'Achat Migros Lausanne', '-23.45', ''],
+        3: ['2026-03-05', 'Spotify AB', '-12.95', ''],
+      },
+      details: ['CHF', 'CHF', 'CHF', 'CHF', 'CHF'],
+    },
+  ])('$file', async ({ file, count, confirmed, rows, details }) => {
     const table = await read(file);
     const read_ = rowsOf(table);
     expect(read_).toHaveLength(count);
     for (const [index, row] of Object.entries(rows)) expect(read_[Number(index)]).toEqual(row);
     expect(table.pdf?.confirmedRows).toBe(confirmed);
+    if (details !== undefined) expect(table.rows.map((row) => cellOf(row, 'details'))).toEqual(details);
   });
 });

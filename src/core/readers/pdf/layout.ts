@@ -179,7 +179,12 @@ export function recordOf(line: Line, header: Header, decimalMark: '.' | ','): Li
   const words: { column: number; text: string }[] = [];
   let date: PrintedDate | null = null;
   let dateText = '';
-  const chunks = line.chunks.flatMap((chunk) => amountsApart(chunk, decimalMark));
+  // Text beside the table (a summary box, a note in the margin) is no part of its rows.
+  const left = (columns[0] as Column).x0 - 2 * line.size;
+  const right = (columns[columns.length - 1] as Column).x1 + 2 * line.size;
+  const chunks = line.chunks
+    .filter((chunk) => chunk.x1 >= left && chunk.x0 <= right)
+    .flatMap((chunk) => amountsApart(chunk, decimalMark));
   for (let k = 0; k < chunks.length; k++) {
     const chunk = chunks[k] as Chunk;
     let text = chunk.text;

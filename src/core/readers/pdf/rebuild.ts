@@ -381,6 +381,8 @@ export function rebuildTable(text: PdfText, fileName: string, probes: LayoutProb
     const record = recordOf(line, byContent.get(named) ?? named, decimalMark);
     // A repeated line is page furniture unless it has money in the table's columns (a brought-forward line).
     if (repeated.has(line) && record.amounts.size === 0) continue;
+    // A line beside the table alone, as a summary box's lines are, leaves the rows around it as they are.
+    if (record.date === null && record.words.length === 0 && record.amounts.size === 0) continue;
     records.push(record);
   }
   const tableReading = bestReading(records);

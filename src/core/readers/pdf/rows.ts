@@ -203,10 +203,17 @@ function statedBalance(record: LineRecord, roles: MoneyRoles): number | null {
   return signedIn(amount, column, roles);
 }
 
-/** Words of the description column first, those of other text columns after them as details. */
+/**
+ * Words of the description column first, those of other columns after them
+ * as details ("CHF" in a currency column). Where no label names the
+ * description, it is the first column after the dates that no label names
+ * as money.
+ */
 function isDescriptionColumn(columns: readonly Column[], column: number): boolean {
   const first = columns.findIndex((candidate) => candidate.kind === 'text');
-  return first < 0 ? columns[column]?.kind !== 'date' : column === first;
+  if (first >= 0) return column === first;
+  const unnamed = columns.findIndex((candidate) => candidate.kind === null);
+  return unnamed < 0 ? columns[column]?.kind !== 'date' : column === unnamed;
 }
 
 interface OpenRow {
