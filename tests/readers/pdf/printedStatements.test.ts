@@ -185,6 +185,18 @@ describe.skipIf(executablePath === null)('statements printed to PDF by a browser
       },
       details: ['CHF', 'CHF', 'CHF', 'CHF', 'CHF'],
     },
+    {
+      // Money in and money out in sections of their own, each with its header and its total line,
+      // checked by the beginning and ending balance of the summary above them.
+      file: 'us-sections.html',
+      count: 5,
+      confirmed: 5,
+      rows: {
+        0: ['2026-02-13', 'ACME CORP DES:PAYROLL ID:XXXXX12 INDN:DOE JOHN CO ID:XXXXX PPD', '3000.00', ''],
+        1: ['2026-02-03', 'NETFLIX.COM 02/02 PURCHASE LOS GATOS CA', '-15.49', ''],
+        4: ['2026-02-25', 'CHECKCARD 0224 SHELL OIL 57444 HOUSTON TX', '-39.99', ''],
+      },
+    },
   ])('$file', async ({ file, count, confirmed, rows, details }) => {
     const table = await read(file);
     const read_ = rowsOf(table);

@@ -15,6 +15,7 @@ const OPENING = [
   'previous statement balance',
   'balance brought forward',
   'starting balance',
+  'beginning balance',
   'alter kontostand',
   'anfangssaldo',
   'solde précédent',
