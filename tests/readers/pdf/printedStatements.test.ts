@@ -197,6 +197,17 @@ describe.skipIf(executablePath === null)('statements printed to PDF by a browser
         4: ['2026-02-25', 'CHECKCARD 0224 SHELL OIL 57444 HOUSTON TX', '-39.99', ''],
       },
     },
+    {
+      // The same sections with money out printed unsigned: signed as the summary's balances add up.
+      file: 'us-sections-unsigned.html',
+      count: 5,
+      confirmed: 5,
+      rows: {
+        0: ['2026-02-13', 'ACME CORP DES:PAYROLL ID:XXXXX12 INDN:DOE JOHN CO ID:XXXXX PPD', '3000.00', ''],
+        1: ['2026-02-03', 'NETFLIX.COM 02/02 PURCHASE LOS GATOS CA', '-15.49', ''],
+        4: ['2026-02-25', 'CHECKCARD 0224 SHELL OIL 57444 HOUSTON TX', '-39.99', ''],
+      },
+    },
   ])('$file', async ({ file, count, confirmed, rows, details }) => {
     const table = await read(file);
     const read_ = rowsOf(table);

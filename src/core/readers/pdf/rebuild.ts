@@ -12,7 +12,7 @@ import { type BalanceCheck, checkBalances, isContradicted } from './balance.ts';
 import { type Header, headerByContent, headerOf, type LineRecord, recordOf } from './layout.ts';
 import { type Line, lineText, mergedLine, pageLines } from './lines.ts';
 import { type BuiltRow, buildRows, type MoneyRoles } from './rows.ts';
-import { summaryCheck } from './summary.ts';
+import { summaryCheck, summarySigns } from './summary.ts';
 import type { PdfText } from './text.ts';
 import {
   amountCell,
@@ -195,6 +195,8 @@ interface Reading {
   readonly rows: BuiltRow[];
   readonly check: BalanceCheck;
   readonly tooMany: boolean;
+  /** Where each table after the first begins, by rows before it. */
+  readonly sections: readonly number[];
 }
 
 function readWith(records: readonly LineRecord[], balanceFromRight: number, facts: ColumnFacts): Reading {
@@ -207,7 +209,8 @@ function readWith(records: readonly LineRecord[], balanceFromRight: number, fact
     return roles;
   };
   const { rows, anchors, tooMany } = buildRows(records, rolesOf, MAX_DATA_ROWS);
-  return { rows, check: checkBalances(rows, anchors), tooMany };
+  const sections = anchors.filter((anchor) => anchor.value === null).map((anchor) => anchor.afterRows);
+  return { rows, check: checkBalances(rows, anchors), tooMany, sections };
 }
 
 /** Whether the rightmost money column holds a value on nearly every line that moves money: a running balance. */
@@ -242,6 +245,27 @@ function bestReading(records: readonly LineRecord[]): Reading {
   if (best !== null && score(best) > 0) return best;
   if (widest >= 2 && rightmostAlwaysFilled(records, facts)) return best ?? readWith(records, 0, facts);
   return plain;
+}
+
+/**
+ * A statement in sections of unsigned amounts, money in under one title and
+ * money out under another: the sections signed as the summary's opening and
+ * closing balance say, where one way of signing them alone adds up.
+ */
+function sectionsSigned(summaryLines: readonly Line[], reading: Reading, decimalMark: '.' | ','): Reading | null {
+  const bounds = [0, ...reading.sections.filter((at) => at > 0 && at < reading.rows.length), reading.rows.length];
+  const parts = bounds.slice(1).map((end, k) => reading.rows.slice(bounds[k], end));
+  if (parts.length < 2 || parts.some((part) => part.some((row) => row.amount < 0))) return null;
+  const signs = summarySigns(
+    summaryLines,
+    parts.map((part) => part.reduce((sum, row) => sum + row.amount, 0)),
+    decimalMark,
+  );
+  if (signs === null) return null;
+  const rows = parts.flatMap((part, k) =>
+    signs[k] === 1 ? part : part.map((row) => ({ ...row, amount: -row.amount })),
+  );
+  return { ...reading, rows, check: { confirmed: rows.length, contradicted: 0 } };
 }
 
 const FULL_DATE =
@@ -388,7 +412,8 @@ export function rebuildTable(text: PdfText, fileName: string, probes: LayoutProb
   const tableReading = bestReading(records);
   const checkedByTable = tableReading.check.confirmed + tableReading.check.contradicted > 0;
   const bySummary = checkedByTable ? null : summaryCheck(summaryLines, tableReading.rows, decimalMark);
-  const reading = bySummary === null ? tableReading : { ...tableReading, check: bySummary };
+  const signed = checkedByTable || bySummary !== null ? null : sectionsSigned(summaryLines, tableReading, decimalMark);
+  const reading = signed !== null ? signed : bySummary === null ? tableReading : { ...tableReading, check: bySummary };
   if (reading.tooMany) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
   if (reading.rows.length === 0) throw new ImportError(text.hasImages ? 'pdf-scan' : 'pdf-no-transactions');
   if (isContradicted(reading.check)) throw new ImportError('pdf-unreliable');
