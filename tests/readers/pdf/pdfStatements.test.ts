@@ -229,6 +229,29 @@ const LAYOUTS: readonly Layout[] = [
       ['2026-05-12', 'VIR SALAIRE', '1850.00', '2470.01'],
     ],
   },
+  {
+    name: 'a card statement that prints each amount twice, as used and as billed this month',
+    pages: [
+      [
+        title('Card statement, payment due 27/07/2026'),
+        ...tableLines(
+          FOUR,
+          [
+            ['Date', 'Merchant', 'Amount', 'Billed amount'],
+            ['2026/06/03', 'NETFLIX', '1,490', '1,490'],
+            ['2026/06/10', 'AMAZON PRIME', '600', '600'],
+            ['2026/06/21', 'SEVEN ELEVEN', '432', '432'],
+          ],
+          700,
+        ),
+      ],
+    ],
+    rows: [
+      ['2026-06-03', 'NETFLIX', '1490', ''],
+      ['2026-06-10', 'AMAZON PRIME', '600', ''],
+      ['2026-06-21', 'SEVEN ELEVEN', '432', ''],
+    ],
+  },
 ];
 
 const WITH_MARK_COLUMN = [{ x: 40 }, { x: 105 }, { x: 430, right: true }, { x: 450 }, { x: 545, right: true }];

@@ -66,6 +66,33 @@ export function headerOf(line: Line, probes: LayoutProbes, mapped: Map<string, b
   return maps ? { page: line.page, text, columns } : null;
 }
 
+/**
+ * The header with each date column after the first whose cells read as
+ * amounts and not as dates taken as a column no label names, which may
+ * hold money: a label that names a value date in one language names the
+ * amount in another ("Valor").
+ */
+export function headerByContent(header: Header, lines: readonly Line[], decimalMark: '.' | ','): Header {
+  const firstDate = header.columns.findIndex((column) => column.kind === 'date');
+  let changed = false;
+  const columns = header.columns.map((column, index) => {
+    if (column.kind !== 'date' || index === firstDate) return column;
+    let amounts = 0;
+    let dates = 0;
+    for (const line of lines) {
+      for (const chunk of line.chunks) {
+        if (chunk.x1 < column.x0 - line.size || chunk.x0 > column.x1 + line.size) continue;
+        if (readDate(chunk.text) !== null) dates++;
+        else if (readAmount(chunk.text, decimalMark) !== null) amounts++;
+      }
+    }
+    if (amounts < 2 || amounts <= dates) return column;
+    changed = true;
+    return { ...column, kind: null };
+  });
+  return changed ? { ...header, columns } : header;
+}
+
 /** A column named as an amount, or named by no label the tool knows ("Solde", say): it may hold money. */
 function isMoneyColumn(column: Column): boolean {
   return column.kind !== 'date' && column.kind !== 'text';
@@ -152,7 +179,12 @@ export function recordOf(line: Line, header: Header, decimalMark: '.' | ','): Li
   const words: { column: number; text: string }[] = [];
   let date: PrintedDate | null = null;
   let dateText = '';
-  const chunks = line.chunks.flatMap((chunk) => amountsApart(chunk, decimalMark));
+  // Text beside the table (a summary box, a note in the margin) is no part of its rows.
+  const left = (columns[0] as Column).x0 - 2 * line.size;
+  const right = (columns[columns.length - 1] as Column).x1 + 2 * line.size;
+  const chunks = line.chunks
+    .filter((chunk) => chunk.x1 >= left && chunk.x0 <= right)
+    .flatMap((chunk) => amountsApart(chunk, decimalMark));
   for (let k = 0; k < chunks.length; k++) {
     const chunk = chunks[k] as Chunk;
     let text = chunk.text;

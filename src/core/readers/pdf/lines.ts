@@ -22,8 +22,8 @@ export interface Line {
 
 /** Baselines this share of the font size apart still share a line (a superscript, a bolder font). */
 const BASELINE_TOLERANCE = 0.45;
-/** Pieces closer than this share of the font size are one cell; a space is about a quarter. */
-const CELL_GAP = 0.6;
+/** Pieces closer than this share of the font size are one cell: a space is a quarter of it, in a fixed-width font three fifths. */
+const CELL_GAP = 0.8;
 /** A gap wider than this share of the font size between two pieces of a cell is written as a space. */
 const WORD_GAP = 0.12;
 /** Spaces in a row within one piece that stand for a gap between columns, as in text set in a fixed-width font. */

@@ -9,13 +9,14 @@ import { makeHeaderKeys } from '../../table/headers.ts';
 import { MAX_DATA_ROWS } from '../../table/limits.ts';
 import type { LayoutProbes, LoadedTable, PdfReading, TableRow } from '../../table/table.ts';
 import { type BalanceCheck, checkBalances, isContradicted } from './balance.ts';
-import { type Header, headerOf, type LineRecord, recordOf } from './layout.ts';
+import { type Header, headerByContent, headerOf, type LineRecord, recordOf } from './layout.ts';
 import { type Line, lineText, mergedLine, pageLines } from './lines.ts';
 import { type BuiltRow, buildRows, type MoneyRoles } from './rows.ts';
-import { summaryCheck } from './summary.ts';
+import { summaryCheck, summarySigns } from './summary.ts';
 import type { PdfText } from './text.ts';
 import {
   amountCell,
+  amountValue,
   decimalMarkOf,
   isoOf,
   monthFirst,
@@ -50,11 +51,107 @@ function furniture(lines: readonly Line[], pageCount: number): Set<Line> {
   return found;
 }
 
+/** What the lines tell of a header's money columns, gathered once for every reading of the table. */
+interface ColumnFacts {
+  /** By header text, signed columns that mark money in alone ("500.00 CR"): a card statement's payments. */
+  readonly creditMarked: ReadonlyMap<string, ReadonlySet<number>>;
+  /**
+   * By header text, columns that hold numbers but no money of their own: a
+   * copy of the amount beside them, a column of reference numbers.
+   */
+  readonly ignored: ReadonlyMap<string, ReadonlySet<number>>;
+}
+
+const NONE: ReadonlySet<number> = new Set();
+
+function addTo(map: Map<string, Set<number>>, key: string, column: number): void {
+  const columns = map.get(key) ?? new Set<number>();
+  columns.add(column);
+  map.set(key, columns);
+}
+
+function creditMarkedColumns(records: readonly LineRecord[]): Map<string, Set<number>> {
+  const credit = new Map<string, Set<number>>();
+  const debit = new Map<string, Set<number>>();
+  for (const record of records) {
+    for (const [column, amount] of record.amounts) {
+      if (amount.mark !== null) addTo(amount.mark === 'credit' ? credit : debit, record.header.text, column);
+    }
+  }
+  for (const [text, columns] of credit) for (const column of debit.get(text) ?? []) columns.delete(column);
+  return credit;
+}
+
+/** Share of its lines on which a column must repeat the number beside it to be a copy, not a balance. */
+const REPEAT_SHARE = 0.8;
+
+/**
+ * Columns that print again the amount of a column before them ("amount
+ * used" and "amount billed" on a card, an amount and its converted twin in
+ * the same currency): no balance moves by exactly its row's amount.
+ */
+function repeatingColumns(records: readonly LineRecord[]): Map<string, Set<number>> {
+  const counts = new Map<string, { filled: number; repeated: number }>();
+  for (const record of records) {
+    for (const [column, amount] of record.amounts) {
+      const key = `${record.header.text}|${column}`;
+      const count = counts.get(key) ?? { filled: 0, repeated: 0 };
+      count.filled++;
+      const value = amountValue(amount);
+      if ([...record.amounts].some(([other, twin]) => other < column && amountValue(twin) === value)) count.repeated++;
+      counts.set(key, count);
+    }
+  }
+  const found = new Map<string, Set<number>>();
+  for (const [key, count] of counts) {
+    if (count.filled < 2 || count.repeated < count.filled * REPEAT_SHARE) continue;
+    const cut = key.lastIndexOf('|');
+    addTo(found, key.slice(0, cut), Number(key.slice(cut + 1)));
+  }
+  return found;
+}
+
+/**
+ * Columns of whole numbers in a table whose amounts print their fractions:
+ * a document or reference number ("000123") under a label no mapping knows,
+ * not money.
+ */
+function wholeNumberColumns(records: readonly LineRecord[]): Map<string, Set<number>> {
+  const withFraction = new Map<string, number>();
+  const filled = new Map<string, number>();
+  for (const record of records) {
+    for (const [column, amount] of record.amounts) {
+      const key = `${record.header.text}|${column}`;
+      filled.set(key, (filled.get(key) ?? 0) + 1);
+      if (amount.fraction !== '') withFraction.set(key, (withFraction.get(key) ?? 0) + 1);
+    }
+  }
+  const fractions = new Set<string>();
+  for (const [key, count] of withFraction) if (count >= (filled.get(key) ?? 0) * REPEAT_SHARE) fractions.add(key);
+  const found = new Map<string, Set<number>>();
+  for (const key of filled.keys()) {
+    if (withFraction.has(key)) continue;
+    const cut = key.lastIndexOf('|');
+    const text = key.slice(0, cut);
+    if ([...fractions].some((other) => other.slice(0, other.lastIndexOf('|')) === text)) {
+      addTo(found, text, Number(key.slice(cut + 1)));
+    }
+  }
+  return found;
+}
+
+function columnFacts(records: readonly LineRecord[]): ColumnFacts {
+  const ignored = repeatingColumns(records);
+  for (const [text, columns] of wholeNumberColumns(records)) for (const column of columns) addTo(ignored, text, column);
+  return { creditMarked: creditMarkedColumns(records), ignored };
+}
+
 /** The columns that may hold money: those named as amounts, and those the labels do not name, which may be a balance. */
-function moneyColumns(header: Header): number[] {
+function moneyColumns(header: Header, facts: ColumnFacts): number[] {
+  const ignored = facts.ignored.get(header.text) ?? NONE;
   const found: number[] = [];
   header.columns.forEach((column, index) => {
-    if (column.kind !== 'date' && column.kind !== 'text') found.push(index);
+    if (column.kind !== 'date' && column.kind !== 'text' && !ignored.has(index)) found.push(index);
   });
   return found;
 }
@@ -65,8 +162,8 @@ function moneyColumns(header: Header): number[] {
  * as money in are credits and those named as money out debits, where both
  * kinds are there; a lone one is signed as printed.
  */
-function rolesFor(header: Header, balanceFromRight: number): MoneyRoles {
-  const money = moneyColumns(header);
+function rolesFor(header: Header, balanceFromRight: number, facts: ColumnFacts): MoneyRoles {
+  const money = moneyColumns(header, facts);
   const balance = balanceFromRight < 0 ? -1 : (money[money.length - 1 - balanceFromRight] ?? -1);
   // A column no label names may be the balance; its numbers move money only where no column is named money out.
   const outNamed = header.columns.some((column) => column.kind === 'amount');
@@ -85,34 +182,43 @@ function rolesFor(header: Header, balanceFromRight: number): MoneyRoles {
       for (const column of moving.slice(1)) credits.add(column);
     }
   }
-  return { balance, moving: new Set(moving), credits, debits };
+  return {
+    balance,
+    moving: new Set(moving),
+    credits,
+    debits,
+    creditMarked: facts.creditMarked.get(header.text) ?? NONE,
+  };
 }
 
 interface Reading {
   readonly rows: BuiltRow[];
   readonly check: BalanceCheck;
   readonly tooMany: boolean;
+  /** Where each table after the first begins, by rows before it. */
+  readonly sections: readonly number[];
 }
 
-function readWith(records: readonly LineRecord[], balanceFromRight: number): Reading {
+function readWith(records: readonly LineRecord[], balanceFromRight: number, facts: ColumnFacts): Reading {
   const cache = new Map<Header, MoneyRoles>();
   const rolesOf = (record: LineRecord): MoneyRoles => {
     const known = cache.get(record.header);
     if (known !== undefined) return known;
-    const roles = rolesFor(record.header, balanceFromRight);
+    const roles = rolesFor(record.header, balanceFromRight, facts);
     cache.set(record.header, roles);
     return roles;
   };
   const { rows, anchors, tooMany } = buildRows(records, rolesOf, MAX_DATA_ROWS);
-  return { rows, check: checkBalances(rows, anchors), tooMany };
+  const sections = anchors.filter((anchor) => anchor.value === null).map((anchor) => anchor.afterRows);
+  return { rows, check: checkBalances(rows, anchors), tooMany, sections };
 }
 
 /** Whether the rightmost money column holds a value on nearly every line that moves money: a running balance. */
-function rightmostAlwaysFilled(records: readonly LineRecord[]): boolean {
+function rightmostAlwaysFilled(records: readonly LineRecord[], facts: ColumnFacts): boolean {
   let lines = 0;
   let filled = 0;
   for (const record of records) {
-    const money = moneyColumns(record.header);
+    const money = moneyColumns(record.header, facts);
     if (money.length < 2 || record.amounts.size === 0) continue;
     lines++;
     if (record.amounts.has(money[money.length - 1] as number)) filled++;
@@ -126,18 +232,40 @@ function rightmostAlwaysFilled(records: readonly LineRecord[]): boolean {
  * the balance, so that a table read wrong is seen to be wrong.
  */
 function bestReading(records: readonly LineRecord[]): Reading {
+  const facts = columnFacts(records);
   let widest = 0;
-  for (const record of records) widest = Math.max(widest, moneyColumns(record.header).length);
-  const plain = readWith(records, -1);
+  for (const record of records) widest = Math.max(widest, moneyColumns(record.header, facts).length);
+  const plain = readWith(records, -1, facts);
   let best: Reading | null = null;
   const score = (reading: Reading): number => reading.check.confirmed - 2 * reading.check.contradicted;
   for (let position = 0; position < widest; position++) {
-    const reading = readWith(records, position);
+    const reading = readWith(records, position, facts);
     if (reading.check.confirmed > 0 && (best === null || score(reading) > score(best))) best = reading;
   }
   if (best !== null && score(best) > 0) return best;
-  if (widest >= 2 && rightmostAlwaysFilled(records)) return best ?? readWith(records, 0);
+  if (widest >= 2 && rightmostAlwaysFilled(records, facts)) return best ?? readWith(records, 0, facts);
   return plain;
+}
+
+/**
+ * A statement in sections of unsigned amounts, money in under one title and
+ * money out under another: the sections signed as the summary's opening and
+ * closing balance say, where one way of signing them alone adds up.
+ */
+function sectionsSigned(summaryLines: readonly Line[], reading: Reading, decimalMark: '.' | ','): Reading | null {
+  const bounds = [0, ...reading.sections.filter((at) => at > 0 && at < reading.rows.length), reading.rows.length];
+  const parts = bounds.slice(1).map((end, k) => reading.rows.slice(bounds[k], end));
+  if (parts.length < 2 || parts.some((part) => part.some((row) => row.amount < 0))) return null;
+  const signs = summarySigns(
+    summaryLines,
+    parts.map((part) => part.reduce((sum, row) => sum + row.amount, 0)),
+    decimalMark,
+  );
+  if (signs === null) return null;
+  const rows = parts.flatMap((part, k) =>
+    signs[k] === 1 ? part : part.map((row) => ({ ...row, amount: -row.amount })),
+  );
+  return { ...reading, rows, check: { confirmed: rows.length, contradicted: 0 } };
 }
 
 const FULL_DATE =
@@ -161,11 +289,18 @@ function latestInReach(days: number[]): number | null {
 }
 
 /** The latest date with a year that each page prints, for the dates of its rows that give none. */
-function referenceDays(lines: readonly Line[], pageCount: number, created: string | null): (number | null)[] {
+function referenceDays(
+  lines: readonly Line[],
+  pageCount: number,
+  created: string | null,
+  monthFirst_: boolean,
+): (number | null)[] {
   const printed: number[][] = Array.from({ length: pageCount }, () => []);
   for (const line of lines) {
     for (const match of lineText(line).matchAll(FULL_DATE)) {
-      const date = readDate(match[0]);
+      const read = readDate(match[0]);
+      // The period is written in the same order as the rows ("11/01/2026 - 01/31/2027").
+      const date = read !== null && monthFirst_ ? monthFirst(read) : read;
       if (date === null || date.year === null) continue;
       printed[line.page - 1]?.push(dayNumber(date.year, date.month, date.day));
     }
@@ -196,14 +331,23 @@ function isoDateOf(date: PrintedDate, reference: number | null): string | null {
   return isoOf(year, date.month, date.day);
 }
 
-function monthFirstDocument(records: readonly LineRecord[]): boolean {
-  let monthFirstOnly = false;
-  for (const record of records) {
-    if (record.dateText === '') continue;
-    if (readsDayFirstOnly(record.dateText)) return false;
-    monthFirstOnly ||= readsMonthFirstOnly(record.dateText);
+/** Whether the texts write the month first: false at the first that reads day first only, null where none decides. */
+function monthFirstIn(texts: Iterable<string>): boolean | null {
+  let monthFirstOnly: boolean | null = null;
+  for (const text of texts) {
+    if (text === '') continue;
+    if (readsDayFirstOnly(text)) return false;
+    if (readsMonthFirstOnly(text)) monthFirstOnly = true;
   }
   return monthFirstOnly;
+}
+
+/** The order of the rows' dates; where every row's date reads either way, the order of the dates the pages print. */
+function monthFirstDocument(records: readonly LineRecord[], lines: readonly Line[]): boolean {
+  const byRows = monthFirstIn(records.map((record) => record.dateText));
+  if (byRows !== null) return byRows;
+  const printed = lines.flatMap((line) => [...lineText(line).matchAll(FULL_DATE)].map((match) => match[0]));
+  return monthFirstIn(printed) ?? false;
 }
 
 /** The table of a PDF's text, or the refusal that says why there is none. */
@@ -220,7 +364,7 @@ export function rebuildTable(text: PdfText, fileName: string, probes: LayoutProb
   const pageHeaders: (string | null)[] = new Array(pageCount).fill(null);
   const decimalMark = decimalMarkOf(lines.flatMap((line) => line.chunks.map((chunk) => chunk.text)));
   const repeated = furniture(lines, pageCount);
-  const records: LineRecord[] = [];
+  const placed: { readonly line: Line; readonly header: Header }[] = [];
   const mappedLabels = new Map<string, boolean>();
   /** The lines above the first table: the statement's summary. */
   const summaryLines: Line[] = [];
@@ -246,20 +390,35 @@ export function rebuildTable(text: PdfText, fileName: string, probes: LayoutProb
       summaryLines.push(line);
       continue;
     }
-    const record = recordOf(line, header, decimalMark);
+    placed.push({ line, header });
+  }
+  const linesUnder = new Map<Header, Line[]>();
+  for (const { line, header: named } of placed) {
+    const under = linesUnder.get(named) ?? [];
+    under.push(line);
+    linesUnder.set(named, under);
+  }
+  const byContent = new Map<Header, Header>();
+  for (const [named, under] of linesUnder) byContent.set(named, headerByContent(named, under, decimalMark));
+  const records: LineRecord[] = [];
+  for (const { line, header: named } of placed) {
+    const record = recordOf(line, byContent.get(named) ?? named, decimalMark);
     // A repeated line is page furniture unless it has money in the table's columns (a brought-forward line).
     if (repeated.has(line) && record.amounts.size === 0) continue;
+    // A line beside the table alone, as a summary box's lines are, leaves the rows around it as they are.
+    if (record.date === null && record.words.length === 0 && record.amounts.size === 0) continue;
     records.push(record);
   }
   const tableReading = bestReading(records);
   const checkedByTable = tableReading.check.confirmed + tableReading.check.contradicted > 0;
   const bySummary = checkedByTable ? null : summaryCheck(summaryLines, tableReading.rows, decimalMark);
-  const reading = bySummary === null ? tableReading : { ...tableReading, check: bySummary };
+  const signed = checkedByTable || bySummary !== null ? null : sectionsSigned(summaryLines, tableReading, decimalMark);
+  const reading = signed !== null ? signed : bySummary === null ? tableReading : { ...tableReading, check: bySummary };
   if (reading.tooMany) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
   if (reading.rows.length === 0) throw new ImportError(text.hasImages ? 'pdf-scan' : 'pdf-no-transactions');
   if (isContradicted(reading.check)) throw new ImportError('pdf-unreliable');
-  const monthFirst_ = monthFirstDocument(records);
-  const references = referenceDays(lines, pageCount, text.created);
+  const monthFirst_ = monthFirstDocument(records, lines);
+  const references = referenceDays(lines, pageCount, text.created, monthFirst_);
   const digits = Math.max(0, ...reading.rows.map((row) => row.fractionDigits));
   const rows: TableRow[] = [];
   for (const row of reading.rows) {

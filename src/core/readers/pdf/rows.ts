@@ -16,6 +16,8 @@ export interface MoneyRoles {
   readonly moving: ReadonlySet<number>;
   readonly credits: ReadonlySet<number>;
   readonly debits: ReadonlySet<number>;
+  /** Signed columns that mark money in alone ("500.00 CR"): their unmarked numbers are money out. */
+  readonly creditMarked: ReadonlySet<number>;
 }
 
 export interface BuiltRow {
@@ -167,17 +169,23 @@ function moneyOf(record: LineRecord, roles: MoneyRoles): { value: number; digits
     // A column of money in or of money out says the direction; a minus some banks print in it says it again.
     if (roles.credits.has(column)) value += amount.mark === 'debit' ? -magnitude : magnitude;
     else if (roles.debits.has(column)) value += amount.mark === 'credit' ? magnitude : -magnitude;
-    else value += printed;
+    else value += signedIn(amount, column, roles);
     digits = Math.max(digits, fractionDigits(amount));
     found = true;
   }
   return found ? { value, digits } : null;
 }
 
+/** A number as signed in its column: unmarked in a column that marks money in alone, it is money out. */
+function signedIn(amount: PrintedAmount, column: number, roles: MoneyRoles): number {
+  const printed = amountValue(amount);
+  return amount.mark === null && roles.creditMarked.has(column) ? -printed : printed;
+}
+
 function balanceOf(record: LineRecord, roles: MoneyRoles): number | null {
   if (roles.balance >= 0) {
     const amount = record.amounts.get(roles.balance);
-    if (amount !== undefined) return amountValue(amount);
+    if (amount !== undefined) return signedIn(amount, roles.balance, roles);
   }
   return null;
 }
@@ -192,13 +200,20 @@ function statedBalance(record: LineRecord, roles: MoneyRoles): number | null {
   const magnitude = Math.abs(amountValue(amount));
   if (roles.debits.has(column)) return amount.mark === 'credit' ? magnitude : -magnitude;
   if (roles.credits.has(column)) return amount.mark === 'debit' ? -magnitude : magnitude;
-  return amountValue(amount);
+  return signedIn(amount, column, roles);
 }
 
-/** Words of the description column first, those of other text columns after them as details. */
+/**
+ * Words of the description column first, those of other columns after them
+ * as details ("CHF" in a currency column). Where no label names the
+ * description, it is the first column after the dates that no label names
+ * as money.
+ */
 function isDescriptionColumn(columns: readonly Column[], column: number): boolean {
   const first = columns.findIndex((candidate) => candidate.kind === 'text');
-  return first < 0 ? columns[column]?.kind !== 'date' : column === first;
+  if (first >= 0) return column === first;
+  const unnamed = columns.findIndex((candidate) => candidate.kind === null);
+  return unnamed < 0 ? columns[column]?.kind !== 'date' : column === unnamed;
 }
 
 interface OpenRow {

@@ -15,6 +15,7 @@ const OPENING = [
   'previous statement balance',
   'balance brought forward',
   'starting balance',
+  'beginning balance',
   'alter kontostand',
   'anfangssaldo',
   'solde précédent',
@@ -73,4 +74,30 @@ export function summaryCheck(
   const tolerance = CENT * rows.length;
   const agrees = [1, -1].some((direction) => Math.abs(closing - opening - direction * sum) < tolerance);
   return agrees ? { confirmed: rows.length, contradicted: 0 } : null;
+}
+
+/** Sections of a table this many or fewer are signed by trying each way; more is no statement's layout. */
+const MAX_SIGNED_SECTIONS = 8;
+
+/**
+ * The sign of each section's unsigned total that makes the summary's
+ * opening and closing balance add up, where exactly one way of signing
+ * them does and it is not every section alike; else null.
+ */
+export function summarySigns(
+  summaryLines: readonly Line[],
+  totals: readonly number[],
+  decimalMark: '.' | ',',
+): readonly (1 | -1)[] | null {
+  if (totals.length < 2 || totals.length > MAX_SIGNED_SECTIONS) return null;
+  const opening = balanceNamed(summaryLines, OPENING, decimalMark);
+  const closing = balanceNamed(summaryLines, CLOSING, decimalMark);
+  if (opening === null || closing === null) return null;
+  const found: (1 | -1)[][] = [];
+  for (let mask = 1; mask < (1 << totals.length) - 1; mask++) {
+    const signs = totals.map((_, k) => ((mask >> k) & 1 ? -1 : 1) as 1 | -1);
+    const sum = totals.reduce((total, value, k) => total + (signs[k] as number) * value, 0);
+    if (Math.abs(closing - opening - sum) < CENT * totals.length) found.push(signs);
+  }
+  return found.length === 1 ? (found[0] as (1 | -1)[]) : null;
 }

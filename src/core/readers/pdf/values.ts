@@ -94,12 +94,16 @@ export function amountCell(value: number, fractionDigits: number): string {
   return value < 0 && Number(text) !== 0 ? `-${text}` : text;
 }
 
+/** Two digits after a mark at the end of an amount, before its credit or debit mark and its currency ("-43,00 PLN"). */
+const DECIMAL_AT_END =
+  /\d([.,])\d{2}(?:\s?(?:CR|DR|Cr|Dr|[CDHS-]))?\)?(?:\s?(?:[A-Z]{3}|[$€£¥₹₩₽₺₪₫฿₱₦₴₸₼₾]|zł|kr|Kč|Ft|lei))?$/u;
+
 /** Which decimal mark the document's amounts use: the one most numbers end with two digits after. */
 export function decimalMarkOf(texts: Iterable<string>): '.' | ',' {
   let points = 0;
   let commas = 0;
   for (const text of texts) {
-    const match = /\d([.,])\d{2}(?:\s?(?:CR|DR|Cr|Dr|[CDHS-]))?\)?$/.exec(text.trim());
+    const match = DECIMAL_AT_END.exec(text.trim());
     if (match === null) continue;
     if (match[1] === '.') points++;
     else commas++;
