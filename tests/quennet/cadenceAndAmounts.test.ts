@@ -331,6 +331,11 @@ describe('bills that vary', () => {
       ['CITY POWER', 'Monthly', '14', '55.00', sum(electricity).toFixed(2), 'Varies 20.00–89.50'],
     ],
     [
+      'a bill a year before the last moved a few days late belongs to the year before',
+      chargesOf('CITY POWER', ['2024-12-18', ...every('1 month', '2025-01-15', 12)], ['-20.00', ...electricity]),
+      ['CITY POWER', 'Monthly', '13', '55.00', sum(electricity).toFixed(2), 'Varies 20.00–89.50'],
+    ],
+    [
       'five months of it, costed by its mean',
       chargesOf('CITY POWER', every('1 month', '2025-01-15', 5), ['-40.00', '-60.00', '-50.00', '-70.00', '-30.00']),
       ['CITY POWER', 'Monthly', '5', '30.00', '600.00', 'Varies 30.00–70.00'],
@@ -370,6 +375,36 @@ describe('bills that vary', () => {
         '-60.00',
       ]),
       ['PHONE NET', 'Monthly', '6', '60.00', '720.00', 'Price up 20.0% (50.00 → 60.00)'],
+    ],
+    [
+      'a usage drift that crosses 2 % above the first and comes back is no rise',
+      chargesOf('PHONE NET', every('1 month', '2025-01-22', 12), [
+        '-29.57',
+        '-29.84',
+        '-30.34',
+        '-30.02',
+        '-29.82',
+        '-30.09',
+        '-30.42',
+        '-30.26',
+        '-29.92',
+        '-29.62',
+        '-30.16',
+        '-30.38',
+      ]),
+      ['PHONE NET', 'Monthly', '12', '30.38', '364.56'],
+    ],
+    [
+      'a step that holds through small drifts is a rise',
+      chargesOf('PHONE NET', every('1 month', '2025-01-08', 6), [
+        '-30.00',
+        '-30.10',
+        '-29.95',
+        '-33.00',
+        '-33.10',
+        '-32.95',
+      ]),
+      ['PHONE NET', 'Monthly', '6', '32.95', '395.40', 'Price up 9.8% (30.00 → 32.95)'],
     ],
     [
       'a promotion that ends, back at the first price',

@@ -133,11 +133,12 @@ describe('a charge billed in another currency', () => {
     expect(result.findings).toEqual([]);
   });
 
-  test('without the original the rate reads as a price change, as the file gives no more', () => {
+  test('without the original a rate that swings back and forth is still no price rise', () => {
     const result = analyzeCsv(
       `date,description,amount,Currency\n${lines.map((line) => line.replace(/,-10.00,USD$/, '')).join('\n')}\n`,
     );
-    expect(rowsOf(result)[0]?.[7]).toMatch(/^Price up 2\.7% \(9\.20 EUR → 9\.45 EUR\)$/);
+    expect(rowsOf(result)[0]?.[7]).toBe('');
+    expect(result.findings).toEqual([]);
   });
 
   test('a real price change of the billed plan is written in its currency', () => {
