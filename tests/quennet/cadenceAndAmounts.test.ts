@@ -432,6 +432,25 @@ describe('bills that vary', () => {
     const lines = chargesOf('GARDEN CENTRE', dates, ['-12.00', '-85.40', '-33.10', '-7.95', '-60.00', '-21.30']);
     expect(rowsOf(analyze(lines))).toEqual([]);
   });
+
+  test.each<[string, number[]]>([
+    [
+      'most days, with a few longer gaps a week or so long',
+      [...Array(40).fill([1, 2, 1, 1, 3, 1, 2, 1]).flat(), 6, 6, 4],
+    ],
+  ])('a shop visited %s is no bill', (_name, gaps) => {
+    const dates = datesWithGaps(gaps, '2025-01-04');
+    const lines = chargesOf('CORNER MARKET', dates, [
+      '-12.00',
+      '-85.40',
+      '-33.10',
+      '-7.95',
+      '-60.00',
+      '-21.30',
+      '-44.75',
+    ]);
+    expect(rowsOf(analyze(lines))).toEqual([]);
+  });
 });
 
 describe('an odd charge inside a series', () => {

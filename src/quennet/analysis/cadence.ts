@@ -168,7 +168,9 @@ export function cadenceOf(charges: readonly ChargeRecord[]): Cadence | null {
     const gap = (charges[k] as ChargeRecord).day - (charges[k - 1] as ChargeRecord).day;
     if (gap > SAME_EVENT_MAX_DAYS) gaps[count++] = gap;
   }
-  if (count === 0) return null;
+  // Something charged once a step has most neighbouring charges a step apart;
+  // a shop visited most days has a few longer gaps that can pass for one.
+  if (count === 0 || count * 2 < charges.length - 1) return null;
   const typicalGap = medianInPlace(gaps, count);
   const frequency = FREQUENCIES.find((window) => typicalGap >= window.minDays && typicalGap <= window.maxDays);
   if (frequency === undefined) return null;
