@@ -291,12 +291,17 @@ function foreignCard(seed) {
     const rate = 0.79 * (0.98 + random() * 0.04);
     const gbp = -Math.round(20 * rate * 100) / 100;
     gbpYear += gbp;
+    const booked = posted(t, random);
+    lines.push({ time: booked, desc: 'OPENAI *CHATGPT SUBSCR', amount: gbp, original: -20, originalCurrency: 'USD' });
+    // The hold is taken at the day's rate, a little off what is booked.
+    const held = -Math.round(20 * rate * (0.995 + random() * 0.01) * 100) / 100;
     lines.push({
-      time: posted(t, random),
+      time: booked - 2 * DAY,
       desc: 'OPENAI *CHATGPT SUBSCR',
-      amount: gbp,
+      amount: held,
       original: -20,
       originalCurrency: 'USD',
+      status: 'Pending',
     });
   }
   truth.push({
@@ -323,7 +328,7 @@ function foreignCard(seed) {
 function foreignCsv(lines) {
   const sorted = [...lines].sort((a, b) => a.time - b.time);
   return [
-    'Date,Description,Amount (GBP),Original Amount,Original Currency',
+    'Date,Description,Amount (GBP),Original Amount,Original Currency,Status',
     ...sorted.map((l) =>
       [
         iso(l.time),
@@ -331,6 +336,7 @@ function foreignCsv(lines) {
         money(l.amount),
         l.original === undefined ? '' : money(l.original),
         l.originalCurrency ?? '',
+        l.status ?? 'Posted',
       ].join(','),
     ),
   ].join('\n');
