@@ -25,7 +25,7 @@ const iso = (time) => new Date(time).toISOString().slice(0, 10);
 const utc = (y, m, d) => Date.UTC(y, m, Math.min(d, new Date(Date.UTC(y, m + 1, 0)).getUTCDate()));
 
 /** A billing day moved to the Monday after a weekend, then a few days of posting lag. */
-function posted(time, random, lag = 2) {
+function posted(time, random, lag = Number(process.env.LAG ?? 2)) {
   let t = time;
   const weekday = new Date(t).getUTCDay();
   if (weekday === 6) t += 2 * DAY;
@@ -142,8 +142,12 @@ function scenario(seed) {
   truth.push({ match: /TELEKOM/, frequency: 'Monthly', perYear: -round(phone), noPriceUp: true, tolerance: 0.03 });
 
   // A double charge.
-  for (const t of monthly(7)) add(posted(t, random), 'GITHUB INC', -4);
-  add(utc(2025, 6, 7), 'GITHUB INC', -4);
+  for (const [i, t] of monthly(7).entries()) {
+    const day = posted(t, random);
+    add(day, 'GITHUB INC', -4);
+    // Charged again the same day or the next.
+    if (i === 6) add(day + Math.floor(random() * 2) * DAY, 'GITHUB INC', -4);
+  }
   truth.push({ match: /GITHUB/, frequency: 'Monthly', perYear: 48, doubleCharge: true });
 
   // A subscription that stops.
@@ -422,7 +426,7 @@ function twoYears(seed) {
   truth.push({ match: /DAZN/, frequency: 'Monthly', perYear: 419.88, priceUp: true });
   // Weekly cleaner, skipping two holiday weeks.
   for (let t = Date.UTC(2024, 0, 5), k = 0; t <= END; t += 7 * DAY, k += 1) {
-    if (k === 51 || k === 103) continue;
+    if (k === 51 || k === 97) continue;
     add(t, 'PUTZFEE SERVICE', -60);
   }
   truth.push({ match: /PUTZFEE/, frequency: 'Weekly', perYear: 3120, tolerance: 0.03 });
@@ -479,6 +483,50 @@ function germanCsv(lines) {
     'Buchungstag;Verwendungszweck;Betrag;Status',
     ...sorted.map((l) => [iso(l.time).split('-').reverse().join('.'), l.desc, de(l.amount), l.status].join(';')),
   ].join('\n');
+}
+
+
+/** Harder shapes: skipped months, price rises at other cadences, a double charge refunded, insurance that varies a little. */
+function harder(seed) {
+  const random = rng(seed);
+  const lines = [];
+  const truth = [];
+  const add = (time, desc, amount) => lines.push({ time, desc, amount });
+  const round = (n) => Math.round(n * 100) / 100;
+  for (let t = START; t <= END; t += DAY) if (random() < 0.7) add(t, `CARREFOUR ${100 + Math.floor(random() * 900)}`, -round(4 + random() * 110));
+  // Childcare on the 1st and 15th, closed in August.
+  for (let m = 0; m < 12; m += 1) {
+    if (m === 7) continue;
+    add(posted(utc(2025, m, 1), random, 1), 'CRECHE LES PETITS', -480);
+    add(posted(utc(2025, m, 15), random, 1), 'CRECHE LES PETITS', -480);
+  }
+  truth.push({ match: /CRECHE/, frequency: 'Twice a month', perYear: 11520 });
+  // A 28-day paper whose price rises once.
+  for (let t = utc(2025, 0, 6), k = 0; t <= END; t += 28 * DAY, k += 1) add(t, 'LE MONDE ABONNEMENT', k < 6 ? -9.99 : -11.99);
+  truth.push({ match: /LE MONDE/, frequency: 'Every 4 weeks', perYear: 155.87, priceUp: true });
+  // Quarterly insurance a little different each time.
+  let axa = 0;
+  for (const m of [1, 4, 7, 10]) {
+    const amount = -round(150 + random() * 20);
+    axa += amount;
+    add(posted(utc(2025, m, 10), random), 'AXA ASSURANCE', amount);
+  }
+  truth.push({ match: /AXA/, frequency: 'Quarterly', perYear: -round(axa), tolerance: 0.08, noPriceUp: true });
+  // A double charge the merchant refunded.
+  for (const t of monthly(13)) add(posted(t, random, 0), 'CANAL PLUS', -22.99);
+  add(utc(2025, 4, 13), 'CANAL PLUS', -22.99);
+  add(utc(2025, 4, 17), 'CANAL PLUS', 22.99);
+  truth.push({ match: /CANAL/, frequency: 'Monthly', perYear: 275.88 });
+  // A monthly plan with a skipped month.
+  for (const t of monthly(21).filter((_, i) => i !== 6)) add(posted(t, random), 'DEEZER', -11.99);
+  truth.push({ match: /DEEZER/, frequency: 'Monthly', perYear: 143.88 });
+  // Every 2 weeks, at a price that rises.
+  for (let t = utc(2025, 0, 3), k = 0; t <= END; t += 14 * DAY, k += 1) add(t, 'CLEANING CO', k < 10 ? -45 : -50);
+  truth.push({ match: /CLEANING/, frequency: 'Every 2 weeks', perYear: 1300, priceUp: true });
+  // Monthly with the price cut.
+  for (const [i, t] of monthly(27).entries()) add(posted(t, random), 'SFR BOX', i < 6 ? -39.99 : -29.99);
+  truth.push({ match: /SFR/, frequency: 'Monthly', perYear: 359.88, noPriceUp: true });
+  return { lines, truth, noiseForbidden: /CARREFOUR/ };
 }
 
 function run(file) {
@@ -556,6 +604,10 @@ function main() {
     const yearsFile = join(dir, `two-years-${s}.csv`);
     writeFileSync(yearsFile, germanCsv(y.lines));
     reports.push(judge(`two years ${s}`, run(yearsFile), y.truth, y.noiseForbidden));
+    const h = harder(s + 10);
+    const harderFile = join(dir, `harder-${s}.csv`);
+    writeFileSync(harderFile, csv(h.lines));
+    reports.push(judge(`harder ${s}`, run(harderFile), h.truth, h.noiseForbidden));
     const w = wallet(s + 50);
     for (const style of ['column', 'symbol', 'german', 'code']) {
       const file = join(dir, `wallet-${style}-${s}.csv`);

@@ -31,7 +31,7 @@ const isNewLevel = (a: number, b: number): boolean => Math.max(a, b) > Math.min(
  * How many of the first charges are a trial: each at most a third of the
  * price that follows (the median of the rest), and no more of them than of
  * charges at that price. A run of small charges before one large one is no
- * trial but a large charge among small ones.
+ * trial but a large charge among small ones, and a bill that varies has none.
  */
 export function trialLength(charges: readonly DatedAmount[]): number {
   if (charges.length < 2) return 0;
@@ -40,6 +40,8 @@ export function trialLength(charges: readonly DatedAmount[]): number {
   let count = 0;
   while (count < charges.length && (charges[count] as DatedAmount).amount <= overall * TRIAL_SHARE) count++;
   if (count === 0 || charges.length - count < count) return 0;
+  // A bill whose amounts swing has no price to try: a low first bill is one of its swings.
+  if (amountsVary(charges.slice(count))) return 0;
   const price = median(charges.slice(count).map((charge) => charge.amount));
   return charges.slice(0, count).every((charge) => charge.amount <= price * TRIAL_SHARE) ? count : 0;
 }
