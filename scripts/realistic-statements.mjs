@@ -485,7 +485,6 @@ function germanCsv(lines) {
   ].join('\n');
 }
 
-
 /** Harder shapes: skipped months, price rises at other cadences, a double charge refunded, insurance that varies a little. */
 function harder(seed) {
   const random = rng(seed);
@@ -493,7 +492,8 @@ function harder(seed) {
   const truth = [];
   const add = (time, desc, amount) => lines.push({ time, desc, amount });
   const round = (n) => Math.round(n * 100) / 100;
-  for (let t = START; t <= END; t += DAY) if (random() < 0.7) add(t, `CARREFOUR ${100 + Math.floor(random() * 900)}`, -round(4 + random() * 110));
+  for (let t = START; t <= END; t += DAY)
+    if (random() < 0.7) add(t, `CARREFOUR ${100 + Math.floor(random() * 900)}`, -round(4 + random() * 110));
   // Childcare on the 1st and 15th, closed in August.
   for (let m = 0; m < 12; m += 1) {
     if (m === 7) continue;
@@ -502,7 +502,8 @@ function harder(seed) {
   }
   truth.push({ match: /CRECHE/, frequency: 'Twice a month', perYear: 11520 });
   // A 28-day paper whose price rises once.
-  for (let t = utc(2025, 0, 6), k = 0; t <= END; t += 28 * DAY, k += 1) add(t, 'LE MONDE ABONNEMENT', k < 6 ? -9.99 : -11.99);
+  for (let t = utc(2025, 0, 6), k = 0; t <= END; t += 28 * DAY, k += 1)
+    add(t, 'LE MONDE ABONNEMENT', k < 6 ? -9.99 : -11.99);
   truth.push({ match: /LE MONDE/, frequency: 'Every 4 weeks', perYear: 155.87, priceUp: true });
   // Quarterly insurance a little different each time.
   let axa = 0;
