@@ -1,7 +1,8 @@
 // Year-long card and bank statements as people really have them, with the
 // truth of what the result should say, run through the command line and
 // compared. `node scripts/realistic-statements.mjs [seed]` prints every
-// mismatch and a score; `npm run build:cli` first.
+// mismatch and a score; `npm run build:cli` first. LAG=N sets the most days
+// a bank takes to post a charge (2 unless told).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
