@@ -469,6 +469,19 @@ describe('bills that vary', () => {
     ]);
     expect(rowsOf(analyze(lines))).toEqual([]);
   });
+
+  test('plans of one merchant on days side by side are still plans, not a shop', () => {
+    const lines = byDate([
+      ...charges('CLOUD STORE', '-1.99', every('1 month', '2025-01-03', 12)),
+      ...charges('CLOUD STORE', '-11.99', every('1 month', '2025-01-04', 12)),
+      ...charges('CLOUD STORE', '-4.99', every('1 month', '2025-01-05', 12)),
+    ]);
+    expect(cellsOf(analyze(lines), 5)).toEqual([
+      ['CLOUD STORE (11.99)', 'Monthly', '12', '11.99', '143.88'],
+      ['CLOUD STORE (4.99)', 'Monthly', '12', '4.99', '59.88'],
+      ['CLOUD STORE (1.99)', 'Monthly', '12', '1.99', '23.88'],
+    ]);
+  });
 });
 
 describe('an odd charge inside a series', () => {
