@@ -331,6 +331,29 @@ describe('bills that vary', () => {
       ['CITY POWER', 'Monthly', '14', '55.00', sum(electricity).toFixed(2), 'Varies 20.00–89.50'],
     ],
     [
+      'a bill a year before the last moved a few days late belongs to the year before',
+      chargesOf('CITY POWER', ['2024-12-18', ...every('1 month', '2025-01-15', 12)], ['-20.00', ...electricity]),
+      ['CITY POWER', 'Monthly', '13', '55.00', sum(electricity).toFixed(2), 'Varies 20.00–89.50'],
+    ],
+    [
+      'a low first bill is one of its swings, no trial',
+      chargesOf('CITY GAS', every('1 month', '2025-01-20', 12), [
+        '-21.10',
+        '-65.10',
+        '-17.10',
+        '-12.10',
+        '-64.10',
+        '-81.10',
+        '-63.10',
+        '-80.10',
+        '-81.10',
+        '-21.10',
+        '-19.10',
+        '-67.10',
+      ]),
+      ['CITY GAS', 'Monthly', '12', '67.10', '592.20', 'Varies 12.10–81.10'],
+    ],
+    [
       'five months of it, costed by its mean',
       chargesOf('CITY POWER', every('1 month', '2025-01-15', 5), ['-40.00', '-60.00', '-50.00', '-70.00', '-30.00']),
       ['CITY POWER', 'Monthly', '5', '30.00', '600.00', 'Varies 30.00–70.00'],
@@ -372,6 +395,36 @@ describe('bills that vary', () => {
       ['PHONE NET', 'Monthly', '6', '60.00', '720.00', 'Price up 20.0% (50.00 → 60.00)'],
     ],
     [
+      'a usage drift that crosses 2 % above the first and comes back is no rise',
+      chargesOf('PHONE NET', every('1 month', '2025-01-22', 12), [
+        '-29.57',
+        '-29.84',
+        '-30.34',
+        '-30.02',
+        '-29.82',
+        '-30.09',
+        '-30.42',
+        '-30.26',
+        '-29.92',
+        '-29.62',
+        '-30.16',
+        '-30.38',
+      ]),
+      ['PHONE NET', 'Monthly', '12', '30.38', '364.56'],
+    ],
+    [
+      'a step that holds through small drifts is a rise',
+      chargesOf('PHONE NET', every('1 month', '2025-01-08', 6), [
+        '-30.00',
+        '-30.10',
+        '-29.95',
+        '-33.00',
+        '-33.10',
+        '-32.95',
+      ]),
+      ['PHONE NET', 'Monthly', '6', '32.95', '395.40', 'Price up 9.8% (30.00 → 32.95)'],
+    ],
+    [
       'a promotion that ends, back at the first price',
       chargesOf('PHONE NET', every('1 month', '2025-01-08', 6), [
         '-50.00',
@@ -396,6 +449,38 @@ describe('bills that vary', () => {
     const dates = datesWithGaps(gaps, '2025-01-03');
     const lines = chargesOf('GARDEN CENTRE', dates, ['-12.00', '-85.40', '-33.10', '-7.95', '-60.00', '-21.30']);
     expect(rowsOf(analyze(lines))).toEqual([]);
+  });
+
+  test.each<[string, number[]]>([
+    [
+      'most days, with a few longer gaps a week or so long',
+      [...Array(40).fill([1, 2, 1, 1, 3, 1, 2, 1]).flat(), 6, 6, 4],
+    ],
+  ])('a shop visited %s is no bill', (_name, gaps) => {
+    const dates = datesWithGaps(gaps, '2025-01-04');
+    const lines = chargesOf('CORNER MARKET', dates, [
+      '-12.00',
+      '-85.40',
+      '-33.10',
+      '-7.95',
+      '-60.00',
+      '-21.30',
+      '-44.75',
+    ]);
+    expect(rowsOf(analyze(lines))).toEqual([]);
+  });
+
+  test('plans of one merchant on days side by side are still plans, not a shop', () => {
+    const lines = byDate([
+      ...charges('CLOUD STORE', '-1.99', every('1 month', '2025-01-03', 12)),
+      ...charges('CLOUD STORE', '-11.99', every('1 month', '2025-01-04', 12)),
+      ...charges('CLOUD STORE', '-4.99', every('1 month', '2025-01-05', 12)),
+    ]);
+    expect(cellsOf(analyze(lines), 5)).toEqual([
+      ['CLOUD STORE (11.99)', 'Monthly', '12', '11.99', '143.88'],
+      ['CLOUD STORE (4.99)', 'Monthly', '12', '4.99', '59.88'],
+      ['CLOUD STORE (1.99)', 'Monthly', '12', '1.99', '23.88'],
+    ]);
   });
 });
 

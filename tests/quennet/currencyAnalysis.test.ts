@@ -133,11 +133,26 @@ describe('a charge billed in another currency', () => {
     expect(result.findings).toEqual([]);
   });
 
-  test('without the original the rate reads as a price change, as the file gives no more', () => {
+  test('without the original a rate that swings back and forth is still no price rise', () => {
     const result = analyzeCsv(
       `date,description,amount,Currency\n${lines.map((line) => line.replace(/,-10.00,USD$/, '')).join('\n')}\n`,
     );
-    expect(rowsOf(result)[0]?.[7]).toMatch(/^Price up 2\.7% \(9\.20 EUR → 9\.45 EUR\)$/);
+    expect(rowsOf(result)[0]?.[7]).toBe('');
+    expect(result.findings).toEqual([]);
+  });
+
+  test("a hold taken at the day's rate is one charge with its booking at the settled rate", () => {
+    // Each hold two days before its booking, a few cents off in euros, the same 10.00 in dollars.
+    const held = dates.map((date, k) => {
+      const day = new Date(Date.parse(`${date}T00:00:00Z`) - 2 * 86_400_000).toISOString().slice(0, 10);
+      return `${day},CLOUDBOX,${(Number(paid[k]) - 0.03).toFixed(2)},EUR,-10.00,USD,Pending`;
+    });
+    const booked = lines.map((line) => `${line},Posted`);
+    const result = analyzeCsv(
+      `date,description,amount,Currency,Original amount,Original currency,Status\n${[...held, ...booked].sort().join('\n')}\n`,
+    );
+    expect(rowsOf(result).map((row) => [row[0], row[2], row[3], row[7]])).toEqual([['CLOUDBOX', '6', '9.45 EUR', '']]);
+    expect(result.findings).toEqual([]);
   });
 
   test('a real price change of the billed plan is written in its currency', () => {

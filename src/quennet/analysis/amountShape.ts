@@ -31,7 +31,7 @@ const isNewLevel = (a: number, b: number): boolean => Math.max(a, b) > Math.min(
  * How many of the first charges are a trial: each at most a third of the
  * price that follows (the median of the rest), and no more of them than of
  * charges at that price. A run of small charges before one large one is no
- * trial but a large charge among small ones.
+ * trial but a large charge among small ones, and a bill that varies has none.
  */
 export function trialLength(charges: readonly DatedAmount[]): number {
   if (charges.length < 2) return 0;
@@ -40,6 +40,8 @@ export function trialLength(charges: readonly DatedAmount[]): number {
   let count = 0;
   while (count < charges.length && (charges[count] as DatedAmount).amount <= overall * TRIAL_SHARE) count++;
   if (count === 0 || charges.length - count < count) return 0;
+  // A bill whose amounts swing has no price to try: a low first bill is one of its swings.
+  if (amountsVary(charges.slice(count))) return 0;
   const price = median(charges.slice(count).map((charge) => charge.amount));
   return charges.slice(0, count).every((charge) => charge.amount <= price * TRIAL_SHARE) ? count : 0;
 }
@@ -105,6 +107,24 @@ export function swingsLikeABill(charges: readonly DatedAmount[]): boolean {
   return charges.every((charge) => charge.amount <= middle * ODD_FACTOR && charge.amount * ODD_FACTOR >= middle);
 }
 
+/**
+ * Whether the latest charge stands on a new, higher level than the first: above
+ * it by more than `factor`, and no charge since the first one above it back
+ * at the first's level. A bill that drifts with use crosses the line and
+ * comes back; a price that rose stays above it.
+ */
+export function roseAndHeld(charges: readonly DatedAmount[], factor: number): boolean {
+  const first = (charges[0] as DatedAmount).amount;
+  const line = first * factor;
+  if (!((charges[charges.length - 1] as DatedAmount).amount > line)) return false;
+  let above = false;
+  for (const charge of charges) {
+    if (charge.amount > line) above = true;
+    else if (above) return false;
+  }
+  return true;
+}
+
 /** The smallest and the largest amount. */
 export function amountRange(charges: readonly DatedAmount[]): { readonly low: number; readonly high: number } {
   let low = Number.POSITIVE_INFINITY;
@@ -123,14 +143,18 @@ const DAYS_PER_YEAR = 365;
  * months up to its last one where the series covers them, else the mean
  * charge times the charges a year. A series covers the year when it began no
  * later than a year before its last charge, give or take a little more than
- * one interval.
+ * one interval. The year's first edge lies half an interval short of a full
+ * year: a charge moved later by a weekend or the bank's posting lag, a year
+ * before the last, is the previous year's bill, and counting it would add a
+ * thirteenth month.
  */
 export function varyingPerYear(charges: readonly DatedAmount[], chargesPerYear: number, typicalGap: number): number {
   const last = (charges[charges.length - 1] as DatedAmount).day;
   const first = (charges[0] as DatedAmount).day;
   if (last - first >= DAYS_PER_YEAR - typicalGap * 1.25) {
+    const since = last - DAYS_PER_YEAR + typicalGap / 2;
     let sum = 0;
-    for (const charge of charges) if (charge.day > last - DAYS_PER_YEAR) sum += charge.amount;
+    for (const charge of charges) if (charge.day > since) sum += charge.amount;
     return sum;
   }
   let total = 0;

@@ -116,6 +116,8 @@ export const SAME_EVENT_MAX_DAYS = 3;
 /** A gap is regular when it is this close to the median, as a share of the median. */
 export const REGULAR_GAP_TOLERANCE = 0.25;
 export const MIN_REGULAR_SHARE = 0.6;
+/** Of the gaps between days with charges, at least this share are intervals where the charges recur at a step. */
+export const MIN_INTERVAL_SHARE = 0.25;
 /** A latest amount above the first times this is a price increase; small rounding drifts are not. */
 export const PRICE_RISE_FACTOR = 1.02;
 
@@ -164,11 +166,16 @@ export function cadenceOf(charges: readonly ChargeRecord[]): Cadence | null {
   // Merchants with many charges are read once per amount as well; one buffer serves every call.
   const gaps = charges.length - 1 <= gapBuffer.length ? gapBuffer : new Float64Array(charges.length - 1);
   let count = 0;
+  let daysApart = 0;
   for (let k = 1; k < charges.length; k++) {
     const gap = (charges[k] as ChargeRecord).day - (charges[k - 1] as ChargeRecord).day;
+    if (gap > 0) daysApart++;
     if (gap > SAME_EVENT_MAX_DAYS) gaps[count++] = gap;
   }
-  if (count === 0) return null;
+  // A shop visited most days has a few longer gaps that can pass for a step.
+  // Plans billed on one day or on days side by side still leave a fair share
+  // of the gaps between charge days a step long.
+  if (count === 0 || count < daysApart * MIN_INTERVAL_SHARE) return null;
   const typicalGap = medianInPlace(gaps, count);
   const frequency = FREQUENCIES.find((window) => typicalGap >= window.minDays && typicalGap <= window.maxDays);
   if (frequency === undefined) return null;

@@ -13,13 +13,16 @@ export const TWIN_MAX_DAYS = 5;
 export interface HeldOrBooked {
   readonly merchant: string;
   readonly day: number;
+  /** What was billed: a hold in another currency is converted at the day's rate, its booking at the settled one. */
   readonly amount: number;
+  /** The currency of `amount`, where the file names one. */
+  readonly currency?: string | null;
   /** A held row or a wallet's update of a row, not a booking of its own; null for a booking. */
   readonly copy: 'held' | 'update' | null;
 }
 
-/** Charges within a cent are the same amount. */
-const cents = (amount: number): number => Math.round(Math.abs(amount) * 100);
+/** Charges within a cent of one currency are the same amount. */
+const amountKey = (row: HeldOrBooked): string => `${Math.round(Math.abs(row.amount) * 100)}\u0000${row.currency ?? ''}`;
 
 /** Bookings of one amount under one name, by day, as indices into the rows. */
 type Bookings = Map<string, number[]>;
@@ -75,9 +78,9 @@ export function heldRowsToDrop(rows: readonly HeldOrBooked[], latestDay: number)
       held.push(index);
       return;
     }
-    addBooking(byMerchant, `${cents(row.amount)}\u0000${row.merchant}`, index);
+    addBooking(byMerchant, `${amountKey(row)}\u0000${row.merchant}`, index);
     const word = leadingWord(row.merchant);
-    if (word !== null) addBooking(byWord, `${cents(row.amount)}\u0000${word}`, index);
+    if (word !== null) addBooking(byWord, `${amountKey(row)}\u0000${word}`, index);
   });
   const byDay = (a: number, b: number) => (rows[a] as HeldOrBooked).day - (rows[b] as HeldOrBooked).day || a - b;
   for (const list of byMerchant.values()) list.sort(byDay);
@@ -89,9 +92,9 @@ export function heldRowsToDrop(rows: readonly HeldOrBooked[], latestDay: number)
   const twinless: number[] = [];
   for (const index of held) {
     const row = rows[index] as HeldOrBooked;
-    let twin = nearestFree(byMerchant.get(`${cents(row.amount)}\u0000${row.merchant}`), rows, used, row.day);
+    let twin = nearestFree(byMerchant.get(`${amountKey(row)}\u0000${row.merchant}`), rows, used, row.day);
     const word = twin < 0 ? leadingWord(row.merchant) : null;
-    if (word !== null) twin = nearestFree(byWord.get(`${cents(row.amount)}\u0000${word}`), rows, used, row.day);
+    if (word !== null) twin = nearestFree(byWord.get(`${amountKey(row)}\u0000${word}`), rows, used, row.day);
     if (twin >= 0) {
       used[twin] = 1;
       dropped.add(index);

@@ -6,7 +6,7 @@ import { fixedText } from '../../core/format/fixed.ts';
 import { englishText, englishValue, template } from '../../core/format/template.ts';
 import type { CellValue, Charge, Finding, Severity, TextTemplate } from '../../core/model/records.ts';
 import { dateOfDay, isoDateOfDay } from '../parsing/date.ts';
-import { amountRange, amountsVary, varyingPerYear } from './amountShape.ts';
+import { amountRange, amountsVary, roseAndHeld, varyingPerYear } from './amountShape.ts';
 import { nextChargeDay, PRICE_RISE_FACTOR, SAME_EVENT_MAX_DAYS } from './cadence.ts';
 import { digitsOf, moneyIn, paidOf } from './currencies.ts';
 import type { SeriesSources } from './pooling.ts';
@@ -114,7 +114,7 @@ export function rowOfSeries(
   if (varies) {
     const { low, high } = amountRange(paid);
     notes.push(template('Varies {low}–{high}', { low: billed(low), high: billed(high) }));
-  } else if (latest > first * PRICE_RISE_FACTOR) {
+  } else if (roseAndHeld(paid, PRICE_RISE_FACTOR)) {
     const change = { old: billed(first), new: billed(latest) };
     notes.push(
       template('Price up {percent}% ({old} → {new})', {

@@ -115,18 +115,27 @@ interface CopyRow {
   readonly copy: 'held' | 'update';
 }
 
+/** A charge's day and what was billed: the original where it was billed in another currency. */
+function billedOf(charge: ChargeRecord): { day: number; amount: number; currency: string | null } {
+  const { day, originalAmount, originalCurrency } = charge;
+  const currency = charge.currency ?? null;
+  return originalAmount != null && originalAmount > 0 && originalCurrency != null && originalCurrency !== currency
+    ? { day, amount: originalAmount, currency: originalCurrency }
+    : { day, amount: charge.amount, currency };
+}
+
 /**
  * Held rows and a wallet's update rows put among the charges where no booked
  * twin stands for them: only the merchants that have such rows are read.
  */
 function addCopies(groups: Map<string, ChargeRecord[]>, copies: readonly CopyRow[], latestDay: number): void {
-  const rows: HeldOrBooked[] = copies.map(({ merchant, charge, copy }) => ({ merchant, ...charge, copy }));
+  const rows: HeldOrBooked[] = copies.map(({ merchant, charge, copy }) => ({ merchant, ...billedOf(charge), copy }));
   // Bookings under the copies' own keys, and under keys that begin with the same word.
   const merchants = new Set(copies.map((row) => row.merchant));
   const words = new Set(copies.map((row) => leadingWord(row.merchant)));
   for (const [merchant, charges] of groups) {
     if (!merchants.has(merchant) && !words.has(leadingWord(merchant))) continue;
-    for (const charge of charges) rows.push({ merchant, day: charge.day, amount: charge.amount, copy: null });
+    for (const charge of charges) rows.push({ merchant, ...billedOf(charge), copy: null });
   }
   const dropped = heldRowsToDrop(rows, latestDay);
   copies.forEach(({ merchant, charge }, index) => {
