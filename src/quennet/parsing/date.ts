@@ -153,9 +153,13 @@ function scanNumericDate(text: string): NumericDate | null {
   return numeric;
 }
 
-/** Whether the numeric date ends the text, or is followed by white space and anything (a time, a weekday). */
+/** A time joined to the date by a hyphen, as some Turkish and Latin American exports write it: "05/01/2026-10:15:00". */
+const HYPHENED_TIME = /^-\d{1,2}[:.]\d{2}(?:[:.]\d{2})?$/;
+
+/** Whether the numeric date ends the text, or is followed by white space and anything (a time, a weekday), or by a hyphened time. */
 function endsNumericDate(text: string, end: number): boolean {
-  return end === text.length || isEcmaSpace(text.charCodeAt(end));
+  if (end === text.length || isEcmaSpace(text.charCodeAt(end))) return true;
+  return text.charCodeAt(end) === CH_MINUS && HYPHENED_TIME.test(text.slice(end));
 }
 
 /** The day number of ^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2}), anything after; undefined when it does not match. */
