@@ -1,3 +1,4 @@
+import iconv from 'iconv-lite';
 import { describe, expect, test } from 'vitest';
 import { mapColumns } from '../../src/core/model/columns.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
@@ -16,6 +17,7 @@ import {
   out,
   pad,
   recurringIn,
+  recurringInBytes,
   STATEMENT,
   type Tx,
 } from '../helpers/bankLayouts.ts';
@@ -422,5 +424,53 @@ describe('statements of banks, cards and apps of many countries give the recurri
   test.each(COUNTRIES)('%s', async (_bank, preamble, header, row) => {
     const lines = [...preamble, ...(header === '' ? [] : [header]), ...STATEMENT.map(row)];
     expect(await recurringIn('export.csv', lines)).toEqual(['NETFLIX']);
+  });
+});
+
+/** Money out told from money in by the bank's own words or signs, in its own code page. */
+const OWN_WORDS: readonly (readonly [bank: string, encoding: string, header: string, row: (t: Tx) => string])[] = [
+  [
+    'Korean bank, 출금 and 입금 in a column of their own',
+    'utf-8',
+    '거래일시,구분,거래금액,거래 후 잔액,거래구분,내용,메모',
+    (t) => `${iso(t).replace(/-/g, '.')} 09:00:00,${t.amount < 0 ? '출금' : '입금'},"${abs(t)}",1000000,체크카드결제,${t.who},`,
+  ],
+  [
+    'Chinese bank, income and spending named in the brackets, the payee else the place',
+    'gb18030',
+    '交易日期,摘要,交易场所,钱币,金额(收入),金额(支出),本次余额,对方户名',
+    (t) =>
+      `${iso(t)},${t.amount > 0 ? '代发工资' : '消费'},${isSubscription(t) ? '' : t.who},人民币,${inn(t)},${out(t)},1000.00,${isSubscription(t) || t.amount > 0 ? t.who : ''}`,
+  ],
+  [
+    'Mexican bank, a column of - and +',
+    'windows-1252',
+    'Cuenta,Fecha,Hora,Descripción,Cargo/Abono,Importe,Saldo',
+    (t) => `0123,${dmy(t, '/')},10:00,${t.who},${t.amount < 0 ? '-' : '+'},${abs(t)},1000.00`,
+  ],
+  [
+    'Thai bank, ถอน and ฝาก beside a code column, years of the Buddhist era',
+    'windows-874',
+    'วันที่,เวลา,รายการ,ถอน,ฝาก,คงเหลือ,ช่องทาง,รายละเอียด',
+    (t) => `${pad(t.day)}/${pad(t.month)}/2569,10:00,${t.amount < 0 ? 'X2' : 'X1'},${out(t)},${inn(t)},1000.00,ENET,${t.who}`,
+  ],
+  [
+    'Turkish bank, the time hyphened to the date',
+    'windows-1254',
+    'Tarih/Saat;İşlem;Açıklama;İşlem Tutarı;Bakiye',
+    (t) => `${dmy(t, '/')}-10:15:00;${t.amount > 0 ? 'EFT' : 'POS'};${t.who};${comma(t.amount)};1000,00`,
+  ],
+  [
+    'Greek bank, Χ and Π for debit and credit',
+    'windows-1253',
+    'Ημερομηνία;Αιτιολογία;Ποσό;Πρόσημο ποσού',
+    (t) => `${dmy(t, '/')};${t.who};${comma(Math.abs(t.amount))};${t.amount < 0 ? 'Χ' : 'Π'}`,
+  ],
+];
+
+describe('money out and in by the words and signs of the bank, in its code page', () => {
+  test.each(OWN_WORDS)('%s', async (_bank, encoding, header, row) => {
+    const text = [header, ...STATEMENT.map(row)].join('\r\n');
+    expect(await recurringInBytes('export.csv', new Uint8Array(iconv.encode(text, encoding)))).toEqual(['NETFLIX']);
   });
 });
