@@ -433,7 +433,8 @@ const OWN_WORDS: readonly (readonly [bank: string, encoding: string, header: str
     'Korean bank, 출금 and 입금 in a column of their own',
     'utf-8',
     '거래일시,구분,거래금액,거래 후 잔액,거래구분,내용,메모',
-    (t) => `${iso(t).replace(/-/g, '.')} 09:00:00,${t.amount < 0 ? '출금' : '입금'},"${abs(t)}",1000000,체크카드결제,${t.who},`,
+    (t) =>
+      `${iso(t).replace(/-/g, '.')} 09:00:00,${t.amount < 0 ? '출금' : '입금'},"${abs(t)}",1000000,체크카드결제,${t.who},`,
   ],
   [
     'Chinese bank, income and spending named in the brackets, the payee else the place',
@@ -452,7 +453,8 @@ const OWN_WORDS: readonly (readonly [bank: string, encoding: string, header: str
     'Thai bank, ถอน and ฝาก beside a code column, years of the Buddhist era',
     'windows-874',
     'วันที่,เวลา,รายการ,ถอน,ฝาก,คงเหลือ,ช่องทาง,รายละเอียด',
-    (t) => `${pad(t.day)}/${pad(t.month)}/2569,10:00,${t.amount < 0 ? 'X2' : 'X1'},${out(t)},${inn(t)},1000.00,ENET,${t.who}`,
+    (t) =>
+      `${pad(t.day)}/${pad(t.month)}/2569,10:00,${t.amount < 0 ? 'X2' : 'X1'},${out(t)},${inn(t)},1000.00,ENET,${t.who}`,
   ],
   [
     'Turkish bank, the time hyphened to the date',
