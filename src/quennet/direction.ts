@@ -40,6 +40,7 @@ const WRITTEN_PAIRS: readonly (readonly [string, string])[] = [
   ['支出', '收入'],
   ['出金', '入金'],
   ['출금', '입금'],
+  ['승인', '취소'],
   ['借', '贷'],
   ['ถอน', 'ฝาก'],
   ['חובה', 'זכות'],
@@ -77,6 +78,21 @@ interface Direction {
   readonly credit: string;
 }
 
+/**
+ * A column of one debit word and one mark of no letters ("支出" and "/"), as
+ * wallets mark the transfers that are neither spending nor income: the
+ * marked rows are no charges. Null for any other column.
+ */
+function debitBesideNeutral(counts: ReadonlyMap<string, number>): { debit: string; credit: string } | null {
+  if (counts.size !== 2) return null;
+  const [first, second] = [...counts.keys()] as [string, string];
+  const neutral = foldLabel(first) === '' ? first : foldLabel(second) === '' ? second : null;
+  if (neutral === null) return null;
+  const debit = neutral === first ? second : first;
+  const isDebitWord = DIRECTION_PAIRS.some(([word]) => word === debit && word.length >= 2 && foldLabel(word) !== '');
+  return isDebitWord ? { debit, credit: neutral } : null;
+}
+
 /** The column that tells debits from credits by one token pair, both tokens present; null when there is none. */
 function findDirectionColumn(table: LoadedTable, exclude: readonly string[]): Direction | null {
   for (const header of table.headers) {
@@ -100,6 +116,8 @@ function findDirectionColumn(table: LoadedTable, exclude: readonly string[]): Di
         return { header, debit, credit };
       }
     }
+    const neutral = debitBesideNeutral(counts);
+    if (neutral !== null) return { header, ...neutral };
   }
   return null;
 }

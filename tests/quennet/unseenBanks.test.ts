@@ -468,6 +468,19 @@ const OWN_WORDS: readonly (readonly [bank: string, encoding: string, header: str
     'Ημερομηνία;Αιτιολογία;Ποσό;Πρόσημο ποσού',
     (t) => `${dmy(t, '/')};${t.who};${comma(Math.abs(t.amount))};${t.amount < 0 ? 'Χ' : 'Π'}`,
   ],
+  [
+    'Korean card, approvals and cancellations',
+    'euc-kr',
+    '승인일자,승인시간,카드번호,가맹점명,승인금액,승인구분',
+    (t) => `${iso(t)},10:00,1234,${t.who},"${abs(t)}",${t.amount < 0 ? '승인' : '취소'}`,
+  ],
+  [
+    'Chinese wallet, transfers that are neither spending nor income marked "/"',
+    'utf-8',
+    '交易时间,交易类型,交易对方,商品,收/支,金额(元),支付方式,当前状态',
+    (t) =>
+      `${iso(t)} 08:00:00,${t.amount < 0 ? '商户消费' : '零钱提现'},${t.who},/,${t.amount < 0 ? '支出' : '/'},¥${abs(t)},零钱,支付成功`,
+  ],
 ];
 
 describe('money out and in by the words and signs of the bank, in its code page', () => {
