@@ -489,3 +489,30 @@ describe('money out and in by the words and signs of the bank, in its code page'
     expect(await recurringInBytes('export.csv', new Uint8Array(iconv.encode(text, encoding)))).toEqual(['NETFLIX']);
   });
 });
+
+const inDigits = (zero: number, text: string) =>
+  text.replace(/[0-9]/g, (digit) => String.fromCharCode(zero + Number(digit)));
+
+/** Dates and amounts in the digits of the bank's script. */
+const DIGITS: readonly (readonly [bank: string, encoding: string, header: string, row: (t: Tx) => string])[] = [
+  [
+    'Arabic bank, Arabic-Indic digits and decimal sign',
+    'utf-8',
+    'التاريخ,الوصف,المبلغ',
+    (t) => `${inDigits(0x0660, dmy(t, '/'))},${t.who},${inDigits(0x0660, dot(t.amount)).replace('.', '\u066b')}`,
+  ],
+  [
+    'Japanese card, full-width digits',
+    'shift_jis',
+    '利用日,利用店名,利用金額',
+    (t) =>
+      `${inDigits(0xff10, `2026/${pad(t.month)}/${pad(t.day)}`)},${t.who},${inDigits(0xff10, String(Math.round(-t.amount * 100)))}`,
+  ],
+];
+
+describe('digits of every script read as the digits they are', () => {
+  test.each(DIGITS)('%s', async (_bank, encoding, header, row) => {
+    const text = [header, ...STATEMENT.map(row)].join('\r\n');
+    expect(await recurringInBytes('export.csv', new Uint8Array(iconv.encode(text, encoding)))).toEqual(['NETFLIX']);
+  });
+});
