@@ -3,7 +3,7 @@
 // strictly, so a reference number or a card number is not taken for money.
 import { isCurrencyCode } from '../core/format/currency.ts';
 import type { ValueReaders } from '../core/model/records.ts';
-import { asciiDigits } from './digits.ts';
+import { plainValue } from './digits.ts';
 import { parseAmount } from './parsing/amount.ts';
 import { compactDay, detectDateOrder, type OrderHint, parseDay } from './parsing/date.ts';
 import { cleanMerchant } from './parsing/merchantKey.ts';
@@ -58,7 +58,7 @@ export function strictAmount(cell: string): number | null {
 
 function isDate(cell: string, hint: unknown): boolean {
   if (cell.length > MAX_VALUE_CHARS) return false;
-  const text = asciiDigits(cell);
+  const text = plainValue(cell);
   // No hint (a lone cell): any form a date column is written in, bare YYYYMMDD digits included.
   return (
     parseDay(text, (hint as OrderHint | undefined) ?? null) !== null ||
@@ -67,8 +67,8 @@ function isDate(cell: string, hint: unknown): boolean {
 }
 
 export const statementReaders: ValueReaders = {
-  dateHint: (cells) => detectDateOrder(cells.map(asciiDigits)),
+  dateHint: (cells) => detectDateOrder(cells.map(plainValue)),
   isDate,
-  amount: (cell) => strictAmount(asciiDigits(cell)),
+  amount: (cell) => strictAmount(plainValue(cell)),
   textKey: cleanMerchant,
 };

@@ -1,6 +1,8 @@
 // Digits of other scripts, as some Arabic, Persian and Indian exports write
 // dates and amounts (٠٣/٠١/٢٠٢٦, ١٥٫٤٩), and the full-width digits of some
-// Japanese ones (２０２６/０１/０３): read as the digits they are.
+// Japanese ones (２０２６/０１/０３): read as the digits they are. And the
+// apostrophe some exports put before a date or a number ("'05/01/2026") so
+// that a spreadsheet keeps it as text: no part of the value.
 import type { ChoicesMap } from '../core/model/records.ts';
 import { cellOf, type LoadedTable, type TableRow } from '../core/table/table.ts';
 
@@ -34,21 +36,34 @@ export function asciiDigits(text: string): string {
   return hasForeignDigits(text) ? text.replace(FOREIGN_DIGITS, asciiOf) : text;
 }
 
+const TEXT_MARK = /^'(?=[\s\d\-+(])/;
+
+/** Whether a cell starts with a spreadsheet's text mark before a number or a date. */
+const hasTextMark = (text: string): boolean => TEXT_MARK.test(text);
+
+/** A date or amount cell as its value is read: ASCII digits, no text mark before it. */
+export function plainValue(text: string): string {
+  const ascii = asciiDigits(text);
+  return hasTextMark(ascii) ? ascii.slice(1) : ascii;
+}
+
+const needsPlainValue = (text: string): boolean => hasForeignDigits(text) || hasTextMark(text);
+
 /** Rows looked at to tell whether the date or the amount column writes digits of another script. */
 const SAMPLE_ROWS = 200;
 
 /**
- * The table with every cell's digits in ASCII, where its date or amount
- * column writes them in another script; the table itself otherwise, so a
- * file of ASCII digits reads as it always did.
+ * The table with every cell's digits in ASCII and no text mark before a
+ * value, where its date or amount column needs it; the table itself
+ * otherwise, so a file of plain ASCII values reads as it always did.
  */
-export function withAsciiDigits(table: LoadedTable, choices: ChoicesMap): LoadedTable {
+export function withPlainValues(table: LoadedTable, choices: ChoicesMap): LoadedTable {
   const keys = [choices.get('date') ?? '', choices.get('amount') ?? ''].filter((key) => table.headers.includes(key));
   const sample = table.rows.slice(0, SAMPLE_ROWS);
-  if (!sample.some((row) => keys.some((key) => hasForeignDigits(cellOf(row, key))))) return table;
+  if (!sample.some((row) => keys.some((key) => needsPlainValue(cellOf(row, key))))) return table;
   const rows: TableRow[] = table.rows.map((row) => {
     const cells: Record<string, string> = {};
-    for (const [key, value] of Object.entries(row.cells)) cells[key] = asciiDigits(value);
+    for (const [key, value] of Object.entries(row.cells)) cells[key] = plainValue(value);
     return { ...row, cells };
   });
   return { ...table, rows };

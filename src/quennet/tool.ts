@@ -14,7 +14,7 @@ import {
   DESCRIPTION_SYNONYMS,
 } from './columnLabels.ts';
 import { describeDescription, withDescriptions } from './descriptionColumns.ts';
-import { withAsciiDigits } from './digits.ts';
+import { withPlainValues } from './digits.ts';
 import { signedTable } from './direction.ts';
 
 export const SAMPLE_STATEMENT = [
@@ -59,7 +59,7 @@ function columnField(
 
 /** A transactions table as the analysis reads it: amounts signed, each row's description made from its columns. */
 function prepared(table: LoadedTable, choices: ChoicesMap): LoadedTable {
-  return withDescriptions(signedTable(withAsciiDigits(table, choices), choices), choices);
+  return withDescriptions(signedTable(withPlainValues(table, choices), choices), choices);
 }
 
 function preparedTables(tables: TablesMap, choices: ChoicesMap): TablesMap {
@@ -70,7 +70,7 @@ function preparedTables(tables: TablesMap, choices: ChoicesMap): TablesMap {
 }
 
 function readingNotes(loaded: LoadedTable, choices: ChoicesMap): string[] {
-  const table = withAsciiDigits(loaded, choices);
+  const table = withPlainValues(loaded, choices);
   const notes: string[] = [];
   const columns = inflowAndOutflow(table, choices);
   const labelOf = (header: string) => table.labels[table.headers.indexOf(header)] || header;
