@@ -6,7 +6,7 @@
 // Also the eight-column statement with non-ASCII descriptions most exports
 // look like, with commas and with every field quoted between semicolons.
 //
-// Targets: at most 1.0 x the fastest peer (udsv); the wide statement read in
+// Targets: at most 0.8 x the fastest peer (udsv); the wide statement read in
 // under 1 s.
 import { dsvFormat } from 'd3-dsv';
 import Papa from 'papaparse';
@@ -70,7 +70,7 @@ for (const [name, delimiter, bytes] of workloads) {
     ours,
     peers: [udsv, papa, d3],
     floor: decodeOnly,
-    target: { against: 'best peer', ratio: 1.0 },
+    target: { against: 'best peer', ratio: 0.8 },
   });
 }
 

@@ -1,7 +1,9 @@
 // The workbooks of the benchmarks: one statement of 200000 rows (header
 // included, the most a workbook may hold) with styled dates, shared-string
-// descriptions and numbers, written once by SheetJS and once by exceljs and
-// kept under bench/.data so that later runs measure the same files. The
+// descriptions and numbers, written once by SheetJS, once by exceljs, and
+// once with inline strings for its texts, as some writers give them, which
+// makes a worksheet of more XML than an archive entry may otherwise expand
+// to. Kept under bench/.data so that later runs measure the same files. The
 // writers are imported only to make a missing file.
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -11,7 +13,7 @@ import { seededRandom } from './lib.ts';
 export const WORKBOOK_ROWS = 200_000;
 const DATA_DIR = join('bench', '.data');
 
-export type WorkbookWriter = 'sheetjs' | 'exceljs';
+export type WorkbookWriter = 'sheetjs' | 'exceljs' | 'inline-strings';
 
 export interface StatementRow {
   readonly date: Date;
@@ -77,6 +79,61 @@ async function writeWithExcelJs(rows: readonly StatementRow[]): Promise<Uint8Arr
   return new Uint8Array(await book.xlsx.writeBuffer({ useSharedStrings: true }));
 }
 
+/**
+ * Dates as styled day numbers, texts as inline strings, amounts as numbers,
+ * and a currency column: more XML than an archive entry may otherwise expand to.
+ */
+async function writeWithInlineStrings(rows: readonly StatementRow[]): Promise<Uint8Array> {
+  const { relationshipsXml, sheetXml, workbookXml } = await import('../tests/helpers/workbook.ts');
+  const { strToU8, zipSync } = await import('fflate');
+  const escaped = (text: string) => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;');
+  const text = (reference: string, value: string) =>
+    `<c r="${reference}" t="inlineStr"><is><t>${escaped(value)}</t></is></c>`;
+  const header = [...HEADER, 'Currency'];
+  const lines = [`<row r="1">${header.map((name, column) => text(`${'ABCD'[column]}1`, name)).join('')}</row>`];
+  rows.forEach((row, k) => {
+    const line = k + 2;
+    const day = row.date.getTime() / 86_400_000 + 25_569;
+    lines.push(
+      `<row r="${line}"><c r="A${line}" s="1"><v>${day}</v></c>${text(`B${line}`, row.description)}<c r="C${line}"><v>${row.amount}</v></c>${text(`D${line}`, 'EUR')}</row>`,
+    );
+  });
+  // An archive as a general ZIP library writes it, which every reader takes.
+  // A styles part with the fonts, fills and borders that every reader expects, and a date style as 1.
+  const styles =
+    '<?xml version="1.0" encoding="UTF-8"?><styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">' +
+    '<fonts count="1"><font><sz val="11"/><name val="Calibri"/></font></fonts>' +
+    '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
+    '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
+    '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
+    '<cellXfs count="2"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>' +
+    '<xf numFmtId="14" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/></cellXfs></styleSheet>';
+  const main = 'application/vnd.openxmlformats-officedocument.spreadsheetml';
+  const contentTypes =
+    '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+    '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/>' +
+    `<Override PartName="/xl/workbook.xml" ContentType="${main}.sheet.main+xml"/>` +
+    `<Override PartName="/xl/worksheets/sheet1.xml" ContentType="${main}.worksheet+xml"/>` +
+    `<Override PartName="/xl/styles.xml" ContentType="${main}.styles+xml"/></Types>`;
+  const packageRelationships =
+    '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+    '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/></Relationships>';
+  return zipSync({
+    '[Content_Types].xml': strToU8(contentTypes),
+    '_rels/.rels': strToU8(packageRelationships),
+    'xl/workbook.xml': strToU8(workbookXml()),
+    'xl/_rels/workbook.xml.rels': strToU8(relationshipsXml()),
+    'xl/styles.xml': strToU8(styles),
+    'xl/worksheets/sheet1.xml': strToU8(sheetXml(lines.join(''))),
+  });
+}
+
+const WRITE: Readonly<Record<WorkbookWriter, (rows: readonly StatementRow[]) => Promise<Uint8Array>>> = {
+  sheetjs: writeWithSheetJs,
+  exceljs: writeWithExcelJs,
+  'inline-strings': writeWithInlineStrings,
+};
+
 export function workbookPath(writer: WorkbookWriter): string {
   return join(DATA_DIR, `statement-${WORKBOOK_ROWS}-${writer}.xlsx`);
 }
@@ -87,7 +144,7 @@ export async function workbookFile(writer: WorkbookWriter): Promise<Uint8Array> 
   if (!existsSync(path)) {
     mkdirSync(DATA_DIR, { recursive: true });
     const rows = statementRows();
-    writeFileSync(path, writer === 'sheetjs' ? await writeWithSheetJs(rows) : await writeWithExcelJs(rows));
+    writeFileSync(path, await WRITE[writer](rows));
   }
   return new Uint8Array(readFileSync(path));
 }

@@ -16,7 +16,7 @@ import { storedEntries, WORKBOOK_ROWS, type WorkbookWriter, workbookFile } from 
 import { READER_LABELS, type ReaderName, readRows } from './xlsx-readers.ts';
 
 const READERS: readonly ReaderName[] = ['quennet', 'sheetjs', 'exceljs', 'read-excel-file'];
-const WRITERS: readonly WorkbookWriter[] = ['sheetjs', 'exceljs'];
+const WRITERS: readonly WorkbookWriter[] = ['sheetjs', 'exceljs', 'inline-strings'];
 
 interface Peak {
   readonly rows: number;

@@ -1,7 +1,7 @@
 // Node 20 cannot run TypeScript: every entry that runs in Node (the command
 // line, benchmarks, maintenance scripts) is bundled the same way, with the
 // packages left to node_modules.
-import { rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import { build } from 'esbuild';
 
@@ -37,11 +37,47 @@ function packagesOf(packageDir) {
   };
 }
 
+/** Whether Node loads the file as CommonJS: a .cjs file, or a .js file whose nearest package.json is not of type module. */
+function isCommonJs(file) {
+  if (file.endsWith('.cjs')) return true;
+  if (!file.endsWith('.js')) return false;
+  for (let dir = dirname(file); dir !== dirname(dir); dir = dirname(dir)) {
+    const manifest = join(dir, 'package.json');
+    if (existsSync(manifest)) return JSON.parse(readFileSync(manifest, 'utf8')).type !== 'module';
+  }
+  return true;
+}
+
+/**
+ * Packages stay in node_modules, but those Node would load as CommonJS go
+ * into the bundle: an ES module importing one makes Node read, scan and wrap
+ * each of its files at every start, which costs a command more than the rest
+ * of its loading.
+ */
+const commonJsInlined = {
+  name: 'common-js-inlined',
+  setup(plugin) {
+    plugin.onResolve({ filter: /^[^./]/ }, async (args) => {
+      if (args.pluginData === OWN_RESOLUTION || args.path.startsWith('node:')) return undefined;
+      const found = await plugin.resolve(args.path, {
+        kind: args.kind,
+        importer: args.importer,
+        resolveDir: args.resolveDir,
+        pluginData: OWN_RESOLUTION,
+      });
+      if (found.errors.length > 0 || found.external || !isCommonJs(found.path))
+        return { path: args.path, external: true };
+      return { path: found.path };
+    });
+  },
+};
+
 /**
  * Bundles a TypeScript entry into one ES module for Node. With `packageDir`,
  * the entry belongs to that nested package (see packagesOf). With `split`,
  * what the entry imports lazily goes into chunks beside it (under chunks/),
- * so that starting the entry loads only what it imports up front.
+ * so that starting the entry loads only what it imports up front, and the
+ * CommonJS packages are bundled in (see commonJsInlined).
  */
 export function bundleForNode(entry, outfile, packageDir, { split = false } = {}) {
   const common = {
@@ -58,6 +94,7 @@ export function bundleForNode(entry, outfile, packageDir, { split = false } = {}
   rmSync(join(outdir, 'chunks'), { recursive: true, force: true });
   return build({
     ...common,
+    ...(packageDir === undefined ? { packages: undefined, plugins: [commonJsInlined] } : {}),
     outdir,
     splitting: true,
     entryNames: basename(outfile).replace(/\.m?js$/, ''),

@@ -27,7 +27,7 @@ import {
   readingFailure,
   repeatBytes,
   wholeNumberOption,
-  writeOutcomes,
+  writeRunSummary,
 } from './fuzzing.ts';
 import { type Shape, STATEMENT_SHAPES } from './hostileShapes.ts';
 
@@ -233,12 +233,7 @@ async function main(): Promise<void> {
     if (report.problem !== null) failures.push(`#${index} (${description}): ${report.problem}`);
   }
   await worker.terminate();
-  process.stdout.write(`Fuzzed ${options.count} statements from seed ${options.seed}.\n`);
-  writeOutcomes(outcomes);
-  process.stdout.write(`Slowest case: ${slowest.ms.toFixed(0)} ms, ${slowest.description}.\n`);
-  for (const failure of failures) process.stdout.write(`FAILED ${failure}\n`);
-  if (failures.length === 0) process.stdout.write('No failures.\n');
-  process.exitCode = failures.length === 0 ? 0 : 1;
+  writeRunSummary(`${options.count} statements from seed ${options.seed}`, outcomes, slowest, failures);
 }
 
 if (isMainThread) await main();

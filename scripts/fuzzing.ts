@@ -104,3 +104,18 @@ export function writeOutcomes(outcomes: Readonly<Record<string, number>>): void 
     process.stdout.write(`  ${String(count).padStart(6)}  ${outcome}\n`);
   }
 }
+
+/** The end of a fuzz run: what it read, how each case ended, the slowest, every failure, and the exit status. */
+export function writeRunSummary(
+  fuzzed: string,
+  outcomes: Readonly<Record<string, number>>,
+  slowest: { readonly ms: number; readonly description: string },
+  failures: readonly string[],
+): void {
+  process.stdout.write(`Fuzzed ${fuzzed}.\n`);
+  writeOutcomes(outcomes);
+  process.stdout.write(`Slowest case: ${slowest.ms.toFixed(0)} ms, ${slowest.description}.\n`);
+  for (const failure of failures) process.stdout.write(`FAILED ${failure}\n`);
+  if (failures.length === 0) process.stdout.write('No failures.\n');
+  process.exitCode = failures.length === 0 ? 0 : 1;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { cliWith, scratchFolder } from '../helpers/cli.ts';
+import { cliWith, scratchFolder, shippedCli } from '../helpers/cli.ts';
 import { encryptPdf, type Placed, tableLines, writePdf } from '../readers/pdf/writePdf.ts';
 
 const { file } = scratchFolder('quennet-pdf-');
@@ -38,11 +38,16 @@ describe('quennet with a PDF statement', () => {
     expect(stdout).toMatch(/2026-01-05 +STREAMFLIX +-9\.99 +90\.01 +1/);
   });
 
-  test('the analysis finds the monthly charge in the PDF', async () => {
-    const { code, stdout } = await cliWith({}, file('monthly.pdf', await statement()), '--format', 'json');
-    expect(code).toBe(0);
-    const charges = JSON.parse(stdout).result.tables[0].rows.map((row: unknown[]) => row[0]);
-    expect(charges).toEqual(['STREAMFLIX']);
+  test('the analysis finds the monthly charge in the PDF, in this process and in the shipped command', async () => {
+    const path = file('monthly.pdf', await statement());
+    for (const { code, stdout } of [
+      await cliWith({}, path, '--format', 'json'),
+      shippedCli([path, '--format', 'json']),
+    ]) {
+      expect(code).toBe(0);
+      const charges = JSON.parse(stdout).result.tables[0].rows.map((row: unknown[]) => row[0]);
+      expect(charges).toEqual(['STREAMFLIX']);
+    }
   });
 
   test('a protected PDF takes its password from a file or the terminal, never from an argument', async () => {

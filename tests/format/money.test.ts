@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { formatDate, formatLocalDate } from '../../src/core/format/date.ts';
+import { formatDate, formatEpochDay, formatLocalDate } from '../../src/core/format/date.ts';
 import { fixedText } from '../../src/core/format/fixed.ts';
 import { formatMoney } from '../../src/core/format/money.ts';
 import { parseAmount } from '../../src/quennet/parsing/amount.ts';
@@ -54,6 +54,17 @@ describe('formatDate', () => {
     [Date.UTC(2026, 2, 5), '2026-03-05'],
   ])('%d is %s', (time, text) => {
     expect(formatDate(new Date(time))).toBe(text);
+  });
+
+  test('a day number gives the text of its Date, across eras, leap days and years before the first', () => {
+    const days: number[] = [];
+    for (let day = -3_000_000; day <= 3_000_000; day += 997) days.push(day);
+    // Every day of the years around 1900, 2000 and 0, leap days and centuries included.
+    for (const year of [-1, 0, 1899, 1900, 2000, 2024]) {
+      const first = Date.UTC(year, 0, 1) / 86_400_000;
+      for (let day = first - 1; day <= first + 366; day++) days.push(day);
+    }
+    for (const day of days) expect(formatEpochDay(day)).toBe(formatDate(new Date(day * 86_400_000)));
   });
 
   test('the local date pads month and day', () => {

@@ -13,6 +13,8 @@ import {
   validDay,
 } from '../../src/quennet/parsing/date.ts';
 import { cleanMerchant } from '../../src/quennet/parsing/merchantKey.ts';
+import { withNumbersAlike } from '../../src/quennet/parsing/numbersAlike.ts';
+
 import { merchantKeyByPatterns, merchantKeyByRules } from '../helpers/merchantPatterns.ts';
 import { refusedWith } from '../helpers/messages.ts';
 
@@ -317,6 +319,9 @@ describe('detectDateOrder', () => {
     [['20260103'], null],
     [['20260103', '20261303', '18991231'], null],
     [['20260103', '20260203', '13/02/2026'], 'dmy'],
+    // Dates that come back out of order count each time, blanks and words never.
+    [['20260103', '', 'soon', '20260103', '', '20260103'], 'ymd'],
+    [['20260103', '', 'soon', 'late', '', 'soon', 'late', '20260103'], null],
   ])('%j gives %s', (texts, expected) => {
     expect(detectDateOrder(texts)).toBe(expected);
   });
@@ -504,6 +509,38 @@ describe('cleanMerchant', () => {
       const text = textOf(next, pieces, marks);
       expect([text, cleanMerchant(text)]).toEqual([text, merchantKeyByRules(text)]);
     }
+  });
+
+  test('is the same for a description with its lone numbers written alike, so one key serves both', () => {
+    const pieces = [
+      'AMAZON',
+      'ON',
+      'JAN',
+      'POS',
+      'REF',
+      'x',
+      'K',
+      '1',
+      '07',
+      '123',
+      '405725798',
+      '2026',
+      'é',
+      'ß',
+      '美团',
+    ];
+    const marks = ['-', ' ', '*', '#', '_', '.', '/', '\u00a0', '０', '²', ''];
+    const next = seeded(13);
+    let changed = 0;
+    for (let k = 0; k < 8000; k++) {
+      const text = textOf(next, pieces, marks);
+      const alike = withNumbersAlike(text);
+      if (alike !== text) changed++;
+      expect([text, cleanMerchant(alike)]).toEqual([text, cleanMerchant(text)]);
+    }
+    expect(changed).toBeGreaterThan(500);
+    expect(withNumbersAlike('UBER TRIP 728896688')).toBe(withNumbersAlike('UBER TRIP 405725798'));
+    expect(withNumbersAlike('PAS123 4417-2026 K8812345')).toBe('PAS123 000-000 K8812345');
   });
 });
 

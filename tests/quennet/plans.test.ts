@@ -7,6 +7,7 @@ import {
   type Plan,
   plansOf,
 } from '../../src/quennet/analysis/plans.ts';
+import { seriesOfMerchant } from '../../src/quennet/analysis/series.ts';
 import type { ChargeRecord } from '../../src/quennet/analysis/statement.ts';
 import { seededRandom } from '../helpers/random.ts';
 
@@ -130,5 +131,31 @@ describe('the plan search', () => {
       [10, 10, 10, 10, 12, 12, 12],
       [11, 11, 11, 11],
     ]);
+  });
+});
+
+describe('a merchant whose charges are not in date order', () => {
+  const byDateThenRow = (a: ChargeRecord, b: ChargeRecord) =>
+    a.day - b.day || (a.file ?? 0) - (b.file ?? 0) || a.rowNumber - b.rowNumber;
+
+  test.each([
+    ['months cycling, rows in file order', false],
+    ['rows numbered against the file order', true],
+  ])('gives the series of its charges in date order: %s', (_, reversedRows) => {
+    const random = seededRandom(5);
+    const charges: ChargeRecord[] = [];
+    // Three plans' charges listed month by month across the years, several on one day.
+    for (let k = 0; k < 600; k++) {
+      const day = 19000 + (k % 12) * 30 + Math.floor(k / 72) * 365;
+      const amount = [9.99, 15.5, 42][k % 3] as number;
+      charges.push({
+        day,
+        amount: random.next() < 0.05 ? amount + 1 : amount,
+        rowNumber: reversedRows ? 1000 - k : k + 2,
+      });
+    }
+    const sorted = [...charges].sort(byDateThenRow);
+    expect(seriesOfMerchant('SHOP', charges)).toEqual(seriesOfMerchant('SHOP', sorted));
+    expect(seriesOfMerchant('SHOP', sorted).length).toBeGreaterThan(0);
   });
 });

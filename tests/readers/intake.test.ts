@@ -5,7 +5,7 @@ import { buildTable } from '../../src/core/readers/table.ts';
 import { ImportError } from '../../src/core/table/errors.ts';
 import { makeHeaderKeys } from '../../src/core/table/headers.ts';
 import { DEFAULT_MAX_BYTES } from '../../src/core/table/limits.ts';
-import { cellOf, type TableRow } from '../../src/core/table/table.ts';
+import { cellOf, columnsOf, type TableRow } from '../../src/core/table/table.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -142,6 +142,10 @@ describe('tables', () => {
     ['carriage returns', 'a;b\r\n1;2\r\n6;\r7\r\n;8'],
     ['duplicate keys and empty labels', 'x,x,,y\n1,2,3,4\n,,,4\n'],
     ['whole cells quoted', 'a;b;c\r\n"1";"2;3";" x "\r\n"";"  ";""\r\n"4";;"5"\r\n"";"";"6"\r\n"7\r"\n'],
+    [
+      'doubled quotes inside quoted cells',
+      'a;b;c\r\n"x ""y"" z";2;"""q"""\r\n"""";1;"a""b"\r\n"";"""""";" "" "\r\n"""";""\r\n"a""";b\r\n"a"""\r\n',
+    ],
     ['quotes that do not enclose a cell', 'a,b\n"1"x,2\n 1,"2"\n"1,""2"""\n1"2,3\n"1,\n2",3\n'],
   ])('a line read as a row holds what its cells hold: %s', (_, text) => {
     const table = readTableFile(utf8(text), 'lines.csv');
@@ -152,6 +156,11 @@ describe('tables', () => {
     expect(cells(table.rows, table.headers)).toEqual(cells(cut.rows, cut.headers));
     expect(table.rows.map((row) => row.cells)).toEqual(cut.rows.map((row) => row.cells));
     expect(JSON.parse(JSON.stringify(table.rows))).toEqual(JSON.parse(JSON.stringify(cut.rows)));
+    expect(table.rows.map((row) => Object.keys(row.cells))).toEqual(cut.rows.map((row) => Object.keys(row.cells)));
+    expect(table.rows.map((row) => ({ ...row.cells }))).toEqual(cut.rows.map((row) => ({ ...row.cells })));
+    // Several columns read in one walk per line, in any order, one of them twice and one the table lacks.
+    const keys = [...table.headers].reverse().concat(['nothing', table.headers[0] as string]);
+    expect(columnsOf(table, keys)).toEqual(keys.map((key) => cut.rows.map((row) => cellOf(row, key))));
   });
 
   test('of two columns with one key, the later cell is stored', () => {

@@ -122,6 +122,16 @@ describe('dates', () => {
     expect(read({ workbook, styles: stylesXml([14]), ...cell(0) })).toEqual([['2028-01-02']]);
   });
 
+  test('a day number beyond the dates shows as written, however often and however spelt', () => {
+    const cells = ['0099999999', '99999999', '099999999', '45292', '045292']
+      .map((value) => `<c s="0"><v>${value}</v></c>`)
+      .join('');
+    expect(read({ styles: stylesXml([14]), rows: `<row>${cells}</row><row>${cells}</row>` })).toEqual([
+      ['0099999999', '99999999', '099999999', '2024-01-01', '2024-01-01'],
+      ['0099999999', '99999999', '099999999', '2024-01-01', '2024-01-01'],
+    ]);
+  });
+
   test('text cells holding a day number are never dates', () => {
     const styles = stylesXml([14]);
     const sharedStrings = sharedStringsXml(['45292']);
@@ -334,9 +344,53 @@ describe('rows in the plain shapes, read straight from the text, as the parser r
     ['a missing space between attributes', '<row><c r="A1"s="1"><v>1</v></c></row>'],
     ['text between the cells', '<row>x<c><v>1</v></c></row>'],
     ['a row inside a row', '<row><c><v>1</v></c><row><c><v>2</v></c></row></row>'],
+    [
+      'the common cell shape, its attributes in any order, and shapes just beside it',
+      '<row><c t="n" s="0" r="B1"><v>-1.5e+3</v></c><c s="0" t="s" r="C1"><v>1</v></c><c r="D1"/><c r="E1" t="s" t="s"><v>1</v></c>' +
+        '<c r="F1" ><v>1</v></c><c r=\'G1\'><v>1</v></c><c r="H1" s=""><v>1</v></c><c r="I1"><v></v></c><c r="J1"><v>1 </v></c>' +
+        '<c r="K1"><v>1</v ></c><c r="L1" t="inlineStr"><v>1</v></c><c r="M1" s="00000000000000001"><v>1</v></c>' +
+        '<c r="N1"><v>12345678901234.5</v></c><c r="O1"><v>-0012.30</v></c><c r="P1"><v>-0012.30</v></c><c r="Q1"><v>1.0E2</v></c></row>',
+    ],
+    [
+      'inline strings of the common shape, and shapes just beside it',
+      '<row><c r="A1" t="inlineStr"><is><t>a&amp;b</t></is></c><c t="inlineStr" s="0"><is><t></t></is></c>' +
+        '<c t="inlineStr"><is><t>x</t><t>y</t></is></c><c t="inlineStr"><is><t>z</t></is ></c><c t="s"><is><t>w</t></is></c>' +
+        '<c t="inlineStr"><is><t>\u00e9\u6771</t></is></c><c t="inlineStr"><is><t>a\rb</t></is></c></row>',
+    ],
+    [
+      'number texts repeated in one row and across rows, as kept strings',
+      '<row><c><v>-1.50</v></c><c><v>-1.5</v></c><c><v>1.50</v></c><c><v>-1.50</v></c></row><row><c><v>-1.50</v></c><c><v>1.50</v></c></row>',
+    ],
   ])('%s', (_name, inner) => {
     // The read helper holds the fast path to the parser's reading.
     read(withStrings(inner));
+  });
+
+  test('shared strings of the common shape, and shapes just beside it', () => {
+    const items = [
+      '<si><t>a&amp;b</t></si>',
+      '<si><t></t></si>',
+      '<si><t>x</t><t>y</t></si>',
+      '<si><t>z</t></si >',
+      '<si><t>r</t><r><t>un</t></r></si>',
+      '<si><t xml:space="preserve"> p </t></si>',
+      '<si><t>\u00e9\u6771</t></si>',
+      '<si><t>a\r\nb</t></si>',
+    ];
+    const sharedStrings = `<sst xmlns="${'http://schemas.openxmlformats.org/spreadsheetml/2006/main'}">${items.join('')}</sst>`;
+    const cells = items.map((_item, index) => `<c t="s"><v>${index}</v></c>`).join('');
+    expect(read({ rows: `<row>${cells}</row>`, sharedStrings })).toEqual([
+      ['a&b', '', 'xy', 'z', 'run', ' p ', '\u00e9\u6771', 'a\nb'],
+    ]);
+  });
+
+  test('cells go by column whatever their order, a later cell replacing an earlier one', () => {
+    const inner =
+      '<row><c r="B1"><v>1</v></c><c r="A1"><v>2</v></c><c r="C1"><v>3</v></c></row>' +
+      '<row r="2"><c r="A2"><v>1</v></c><c r="A2"><v>2</v></c><c r="C2"><v>3</v></c></row>' +
+      '<row r="3" ><c><v>1</v></c><c><v>2</v></c></row><row r=""><c r="B4"><v>1</v></c></row>' +
+      '<row r="5a"><c><v>1</v></c><c r="A5"><v>2</v></c></row><row ><c t="inlineStr"><is><t>x</t></is></c></row>';
+    expect(read(withStrings(inner))).toEqual([['2', '1', '3'], ['2', '', '3'], ['1', '2'], ['', '1'], ['2'], ['x']]);
   });
 
   test('whole numbers in plain digits: shared-string indexes and day numbers, taken without their text', () => {

@@ -1,5 +1,4 @@
 import type { AnalysisResult, ChoicesMap, Finding, InputFile, ResultTable, ToolDefinition } from '../model/records.ts';
-import { calendarText } from '../results/calendar.ts';
 import { tableCsvFile } from '../results/csv.ts';
 import { reportFile } from '../results/report.ts';
 import type { LoadedTable } from '../table/table.ts';
@@ -65,7 +64,7 @@ export function resultText(
  * table and the choices the run used; csv, html and ics are exactly the
  * files the app saves, csv of the table the app shows first.
  */
-export function analysisOutput(
+export async function analysisOutput(
   format: Format,
   tool: ToolDefinition,
   table: LoadedTable | undefined,
@@ -75,7 +74,7 @@ export function analysisOutput(
   files?: readonly InputFile[],
   /** The calendar's reminder, days before each charge. */
   remindDays?: number,
-): string {
+): Promise<string> {
   switch (format) {
     case 'json':
       return `${JSON.stringify(analysisJson(table, choices, result, files), null, 2)}\n`;
@@ -87,8 +86,11 @@ export function analysisOutput(
       return reportFile(tool, result, new Date(), {
         fileNames: files?.map((file) => file.table.fileName) ?? (table ? [table.fileName] : []),
       }).text;
-    case 'ics':
+    case 'ics': {
+      // The calendar library is loaded only for a calendar, not on every run.
+      const { calendarText } = await import('../results/calendar.ts');
       return calendarText(result, tool, remindDays);
+    }
     case 'text':
       return resultText(result, table, files);
   }

@@ -263,7 +263,7 @@ export async function execute(options: CliOptions, tool: ToolDefinition, io: Cli
   const ok = await controller.run();
   if (!ok || controller.result === null) throw new Refusal(controller.error ?? 'The analysis did not finish.');
   const files = controller.files();
-  const text = analysisOutput(
+  const text = await analysisOutput(
     options.format,
     tool,
     table,

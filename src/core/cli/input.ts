@@ -19,6 +19,17 @@ export async function readAtMost(chunks: ByteChunks, maxBytes: number): Promise<
     // Leaving the loop closes the source: nothing more is read.
     if (total > maxBytes) break;
   }
+  // A file read in one piece into plain bytes of its own is kept as it was
+  // read. A stream's chunk is copied: it may share its memory with others, and
+  // a Node Buffer's slice is a view where the readers expect a copy.
+  const only = parts.length === 1 ? (parts[0] as Uint8Array) : null;
+  if (
+    only !== null &&
+    Object.getPrototypeOf(only) === Uint8Array.prototype &&
+    only.byteOffset === 0 &&
+    only.byteLength === only.buffer.byteLength
+  )
+    return only;
   const bytes = new Uint8Array(total);
   let offset = 0;
   for (const part of parts) {

@@ -1,11 +1,36 @@
 // The command line's view of the Node process: its standard streams and files.
 
-import { createReadStream, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { isatty } from 'node:tty';
 import type { ByteChunks } from './input.ts';
 
 /** Reads of a file go a mebibyte at a time: a statement of many megabytes in a few reads, not hundreds. */
 const FILE_CHUNK_BYTES = 1048576;
+
+/**
+ * A file's bytes, at most `maxBytes` + 1 of them: a file whose size is known
+ * in one read of that size, then on a mebibyte at a time from where it
+ * stands, so that a file still growing, a pipe or a device reads too.
+ */
+async function* fileChunks(path: string, maxBytes: number): AsyncGenerator<Uint8Array> {
+  const file = await open(path, 'r');
+  try {
+    let total = 0;
+    let wanted = Math.min((await file.stat()).size, maxBytes + 1);
+    while (total <= maxBytes) {
+      if (wanted <= 0) wanted = Math.min(FILE_CHUNK_BYTES, maxBytes + 1 - total);
+      const chunk = new Uint8Array(wanted);
+      const { bytesRead } = await file.read(chunk, 0, wanted, null);
+      if (bytesRead === 0) return;
+      total += bytesRead;
+      yield bytesRead === wanted ? chunk : chunk.subarray(0, bytesRead);
+      wanted = 0;
+    }
+  } finally {
+    await file.close();
+  }
+}
 
 export interface CliIo {
   readonly stdout: (text: string) => void;
@@ -84,7 +109,7 @@ export function processIo(): CliIo {
     },
     stdin: () => process.stdin,
     stdinIsTerminal: isatty(0),
-    openFile: (path, maxBytes) => createReadStream(path, { end: maxBytes, highWaterMark: FILE_CHUNK_BYTES }),
+    openFile: fileChunks,
     fileSize: plainFileSize,
     askPassword: askOnTerminal,
   };

@@ -76,10 +76,11 @@ function isBlankSpan(text: string, start: number, end: number, delimiterCode: nu
 
 /**
  * Whether every quote of the line encloses a whole cell: it opens the cell,
- * and the next quote closes it right before a delimiter or the line's end.
- * Such a line reads alike whether quotes count only at a cell's start or
- * anywhere, and each of its cells is the text between its quotes, or the
- * cell as it stands.
+ * and the next quote that is not one of a doubled pair closes it right
+ * before a delimiter or the line's end. Such a line reads alike whether
+ * quotes count only at a cell's start or anywhere, and each of its cells is
+ * the text between its quotes with each doubled quote made one, or the cell
+ * as it stands.
  */
 export function isPlainlyQuoted(text: string, start: number, end: number, delimiterCode: number): boolean {
   // Every look stays within the line: a search for the next delimiter or
@@ -88,7 +89,11 @@ export function isPlainlyQuoted(text: string, start: number, end: number, delimi
   for (;;) {
     if (i < end && text.charCodeAt(i) === QUOTE) {
       let close = i + 1;
-      while (close < end && text.charCodeAt(close) !== QUOTE) close++;
+      for (;;) {
+        while (close < end && text.charCodeAt(close) !== QUOTE) close++;
+        if (close + 1 >= end || text.charCodeAt(close + 1) !== QUOTE) break;
+        close += 2;
+      }
       if (close >= end) return false;
       i = close + 1;
       if (i === end) return true;

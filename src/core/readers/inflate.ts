@@ -5,357 +5,39 @@
 // final block says so in its outcome, so the caller need not guess from what
 // is left of the part. Only invalid Huffman codes and the size limit raise.
 
-/** Longest back-reference distance, and so the history kept between windows. */
-const HISTORY_BYTES = 32768;
-/** Room of the window a stream starts with. */
-const FIRST_WINDOW_BYTES = 32768;
-/** Room of every window started after a drain. */
-const NEXT_WINDOW_BYTES = 2097152;
+import {
+  codeLengthOrder,
+  distanceBase,
+  distanceExtraBits,
+  getFixedTables,
+  HuffmanCodeTable,
+  LOOKUP_BITS,
+  lengthBase,
+  lengthExtraBits,
+  MAX_CODE_LENGTH,
+  MAX_CODE_LENGTH_CODE,
+} from './huffman.ts';
+import {
+  BoundedByteSink,
+  ExpansionLimitExceeded,
+  FIRST_WINDOW_BYTES,
+  OutputWindow,
+  takeSinkBytes,
+} from './inflateOutput.ts';
+
+export { DeflateFormatError, type HuffmanCodeProblem, HuffmanCodeTable } from './huffman.ts';
+export {
+  BoundedByteSink,
+  ExpansionLimitExceeded,
+  ForwardingByteSink,
+  OutputWindow,
+  takeSinkBytes,
+} from './inflateOutput.ts';
+
 /** Output that must pile up before a drain between blocks pays off. */
 const DRAIN_THRESHOLD_BYTES = 1048576;
 /** How much larger than its stream a decoded part is guessed to be, when nothing tells. */
 const EXPECTED_EXPANSION = 8;
-/** Longest Huffman code of the format. */
-const MAX_CODE_LENGTH = 15;
-const MAX_CODE_LENGTH_CODE = 7;
-/**
- * Bits a lookup in the fixed literal/length code reads: two literals of eight
- * bits, the common case of text. The buffer holds this many or more before
- * each literal/length code, of any block.
- */
-const LOOKUP_BITS = 16;
-
-/** Decoding would produce more than the sink may hold. */
-export class ExpansionLimitExceeded extends Error {
-  override readonly name = 'ExpansionLimitExceeded';
-  constructor() {
-    super('The decoded data exceeds its size limit');
-  }
-}
-
-export type HuffmanCodeProblem =
-  'Invalid Huffman code length' | 'Oversubscribed Huffman table' | 'Incomplete Huffman table';
-
-/** A Huffman code in the stream that no conforming encoder writes. */
-export class DeflateFormatError extends Error {
-  override readonly name = 'DeflateFormatError';
-  constructor(readonly problem: HuffmanCodeProblem) {
-    super(problem);
-  }
-}
-
-/** Collects output chunks up to a limit; reaching the limit exactly is allowed. */
-export class BoundedByteSink {
-  /**
-   * Whether the sink keeps the chunks it is given. One that hands them on
-   * leaves the decoder's window to no one, so the decoder may reuse it, and
-   * needs no room guessed up front.
-   */
-  readonly keepsChunks: boolean = true;
-  private readonly collected: Uint8Array[] = [];
-  private total = 0;
-
-  constructor(readonly limit: number) {}
-
-  get size(): number {
-    return this.total;
-  }
-
-  get chunks(): readonly Uint8Array[] {
-    return this.collected;
-  }
-
-  /** Refuses, adding nothing, a chunk that would bring the total above the limit. */
-  add(chunk: Uint8Array): void {
-    if (this.total + chunk.length > this.limit) throw new ExpansionLimitExceeded();
-    this.total += chunk.length;
-    this.keep(chunk);
-  }
-
-  protected keep(chunk: Uint8Array): void {
-    this.collected.push(chunk);
-  }
-
-  /**
-   * Everything added, as one array: the chunk itself when there is only one,
-   * and one view when the chunks lie back to back in one buffer.
-   */
-  bytes(): Uint8Array {
-    const chunks = this.collected;
-    if (chunks.length === 1) return chunks[0] as Uint8Array;
-    const first = chunks[0];
-    if (first !== undefined && chunks.every((chunk, i) => i === 0 || followsOn(chunks[i - 1] as Uint8Array, chunk))) {
-      return new Uint8Array(first.buffer, first.byteOffset, this.total);
-    }
-    const joined = new Uint8Array(this.total);
-    let at = 0;
-    for (const chunk of this.collected) {
-      joined.set(chunk, at);
-      at += chunk.length;
-    }
-    return joined;
-  }
-}
-
-/** Bytes a match copy may write past its end: copies go four bytes at a time. */
-const COPY_SLACK = 8;
-
-function followsOn(previous: Uint8Array, chunk: Uint8Array): boolean {
-  return chunk.buffer === previous.buffer && chunk.byteOffset === previous.byteOffset + previous.length;
-}
-
-/**
- * A sink that hands each chunk on as it comes instead of keeping it, under
- * the same limit. The chunk is a view of the decoder's window, valid only
- * during the call; `consume` must not throw.
- */
-export class ForwardingByteSink extends BoundedByteSink {
-  override readonly keepsChunks = false;
-
-  constructor(
-    limit: number,
-    private readonly consume: (chunk: Uint8Array) => void,
-  ) {
-    super(limit);
-  }
-
-  protected override keep(chunk: Uint8Array): void {
-    this.consume(chunk);
-  }
-}
-
-/**
- * The most recent output of a stream: back-references read from it, and it
- * is drained into the sink from time to time. A drain hands the sink a view
- * of the drained bytes and writing goes on behind them, so nothing is copied;
- * only when the buffer is full does a new one start, with the history and
- * the undrained bytes. The decoder's inner loop works on `buffer` and `fill`
- * directly; the last COPY_SLACK bytes of the buffer are never output.
- */
-export class OutputWindow {
-  buffer: Uint8Array;
-  fill = 0;
-  /** Output before this position has gone to the sink. */
-  drained = 0;
-
-  constructor(capacity: number) {
-    this.buffer = new Uint8Array(capacity + COPY_SLACK);
-  }
-
-  get capacity(): number {
-    return this.buffer.length - COPY_SLACK;
-  }
-
-  /**
-   * Room for `extra` more bytes: twice the size, or what is needed if that is
-   * larger, but no more than a fill of `maxFill` can use.
-   */
-  grow(extra: number, maxFill: number, recycle: boolean): void {
-    const start = Math.min(this.drained, Math.max(0, this.fill - HISTORY_BYTES));
-    const kept = this.fill - start;
-    const doubled = Math.max(Math.min(NEXT_WINDOW_BYTES, 2 * this.capacity), 2 * kept, kept + extra);
-    const grown = takeWindow(Math.min(doubled, kept + (maxFill - this.fill)) + COPY_SLACK);
-    grown.set(this.buffer.subarray(start, this.fill));
-    if (recycle) recycleWindow(this.buffer.buffer);
-    this.buffer = grown;
-    this.fill = kept;
-    this.drained -= start;
-  }
-}
-
-/**
- * Windows no longer seen by anyone, kept for the next ones: a new buffer of
- * a few megabytes costs its pages again each time, a kept one does not. The
- * decoder reads only bytes it has written, so a kept window needs no clearing.
- */
-const spareWindows: ArrayBuffer[] = [];
-const MAX_SPARE_WINDOWS = 2;
-const MAX_SPARE_WINDOW_BYTES = NEXT_WINDOW_BYTES + COPY_SLACK;
-
-function takeWindow(length: number): Uint8Array {
-  for (let i = 0; i < spareWindows.length; i++) {
-    const spare = spareWindows[i] as ArrayBuffer;
-    if (spare.byteLength >= length && spare.byteLength <= 2 * length) {
-      spareWindows.splice(i, 1);
-      return new Uint8Array(spare);
-    }
-  }
-  return new Uint8Array(length);
-}
-
-function recycleWindow(buffer: ArrayBufferLike): void {
-  if (!(buffer instanceof ArrayBuffer) || spareWindows.length >= MAX_SPARE_WINDOWS) return;
-  if (buffer.byteLength < NEXT_WINDOW_BYTES || buffer.byteLength > MAX_SPARE_WINDOW_BYTES) return;
-  if (!spareWindows.includes(buffer)) spareWindows.push(buffer);
-}
-
-/**
- * The sink's bytes as one array; when they had to be copied together, the
- * windows they came from are seen by no one any more and are kept for reuse.
- */
-export function takeSinkBytes(sink: BoundedByteSink): Uint8Array {
-  const bytes = sink.bytes();
-  for (const chunk of sink.chunks) if (chunk.buffer !== bytes.buffer) recycleWindow(chunk.buffer);
-  return bytes;
-}
-
-const BIT_REVERSED_BYTE = (() => {
-  const table = new Uint8Array(256);
-  for (let value = 0; value < 256; value++) {
-    let reversed = 0;
-    for (let bit = 0; bit < 8; bit++) reversed |= ((value >> bit) & 1) << (7 - bit);
-    table[value] = reversed;
-  }
-  return table;
-})();
-
-function reverseBits(code: number, length: number): number {
-  const reversed16 = ((BIT_REVERSED_BYTE[code & 0xff] as number) << 8) | (BIT_REVERSED_BYTE[code >>> 8] as number);
-  return reversed16 >>> (16 - length);
-}
-
-/**
- * A canonical Huffman code as one lookup table: the low `maxLength` bits of
- * the bit buffer index an entry (code length << 16) | symbol, and an entry of
- * 0 marks a bit pattern no code begins with. The entries array is reused from
- * block to block, so it may be longer than 2^maxLength.
- */
-export class HuffmanCodeTable {
-  maxLength = 0;
-  entries: Int32Array;
-  private readonly countOfLength = new Uint16Array(MAX_CODE_LENGTH + 1);
-  private readonly nextCode = new Uint16Array(MAX_CODE_LENGTH + 2);
-
-  constructor(capacityBits: number = MAX_CODE_LENGTH) {
-    this.entries = new Int32Array(1 << capacityBits);
-  }
-
-  /** Builds a table from one length per symbol, 0 meaning the symbol has no code. */
-  static build(lengths: ArrayLike<number>, strict: boolean): HuffmanCodeTable {
-    const table = new HuffmanCodeTable(0);
-    table.assign(lengths, 0, lengths.length, strict);
-    return table;
-  }
-
-  /**
-   * Canonical codes (RFC 1951, 3.2.2) for `lengths[start .. start + count)`.
-   * `strict` (the code-length code) allows no incomplete code; the other two
-   * codes may consist of a single one-bit code, which encoders write when a
-   * block uses only one distance.
-   */
-  assign(lengths: ArrayLike<number>, start: number, count: number, strict: boolean): void {
-    const countOfLength = this.countOfLength;
-    countOfLength.fill(0);
-    let maxLength = 0;
-    for (let i = 0; i < count; i++) {
-      const length = lengths[start + i] as number;
-      if (length > MAX_CODE_LENGTH) throw new DeflateFormatError('Invalid Huffman code length');
-      if (length > maxLength) maxLength = length;
-      countOfLength[length] = (countOfLength[length] as number) + 1;
-    }
-    let left = 1;
-    for (let length = 1; length <= maxLength; length++) {
-      left = 2 * left - (countOfLength[length] as number);
-      if (left < 0) throw new DeflateFormatError('Oversubscribed Huffman table');
-    }
-    if (left > 0 && maxLength > (strict ? 0 : 1)) throw new DeflateFormatError('Incomplete Huffman table');
-
-    const size = 1 << maxLength;
-    if (this.entries.length < size) this.entries = new Int32Array(size);
-    const entries = this.entries;
-    // A complete code writes every entry below; only an incomplete one leaves patterns that start no code.
-    if (left > 0) entries.fill(0, 0, size);
-    const nextCode = this.nextCode;
-    let code = 0;
-    for (let length = 1; length <= maxLength; length++) {
-      nextCode[length] = code;
-      code = (code + (countOfLength[length] as number)) << 1;
-    }
-    for (let symbol = 0; symbol < count; symbol++) {
-      const length = lengths[start + symbol] as number;
-      if (length === 0) continue;
-      const assigned = nextCode[length] as number;
-      nextCode[length] = assigned + 1;
-      const entry = (length << 16) | symbol;
-      const step = 1 << length;
-      for (let index = reverseBits(assigned, length); index < size; index += step) entries[index] = entry;
-    }
-    this.maxLength = maxLength;
-  }
-}
-
-// Length and distance codes (RFC 1951, 3.2.5), indexed by symbol - 257 and by distance symbol.
-const lengthBase = new Uint16Array([
-  3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195, 227, 258,
-]);
-const lengthExtraBits = new Uint8Array([
-  0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0,
-]);
-const distanceBase = new Uint16Array([
-  1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193, 257, 385, 513, 769, 1025, 1537, 2049, 3073, 4097, 6145,
-  8193, 12289, 16385, 24577,
-]);
-const distanceExtraBits = new Uint8Array([
-  0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13,
-]);
-
-/** The order in which a dynamic block lists the code-length code's lengths (RFC 1951, 3.2.7). */
-const codeLengthOrder = new Uint8Array([16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15]);
-
-interface FixedTables {
-  readonly literalLength: HuffmanCodeTable;
-  readonly distance: HuffmanCodeTable;
-  /** The literal/length code read LOOKUP_BITS at a time; see `literalPairsOf`. */
-  readonly literalPairs: Int32Array;
-}
-
-/** Marks an entry that holds two literals: the sign bit, never set in a plain entry. */
-const PAIR_FLAG = -0x80000000;
-
-/**
- * A literal/length table read `LOOKUP_BITS` at a time. Where the bits
- * begin with two literals, the entry holds both: PAIR_FLAG, the length of
- * both codes in bits 20-24, the first's length in bits 16-19, the second
- * literal in bits 8-15 and the first in bits 0-7. Every other entry is the
- * plain entry of its low `maxLength` bits, so a stream near its end, where
- * the second code may lie past the input, can still take the first alone.
- */
-function literalPairsOf(table: HuffmanCodeTable): Int32Array {
-  const plain = table.entries;
-  const mask = (1 << table.maxLength) - 1;
-  const pairs = new Int32Array(1 << LOOKUP_BITS);
-  for (let bits = 0; bits < pairs.length; bits++) {
-    const first = plain[bits & mask] as number;
-    const firstLength = first >>> 16;
-    const second = plain[(bits >>> firstLength) & mask] as number;
-    const bothLength = firstLength + (second >>> 16);
-    const pair = (first & 0xffff) < 256 && (second & 0xffff) < 256 && bothLength <= LOOKUP_BITS;
-    pairs[bits] = pair
-      ? PAIR_FLAG | (bothLength << 20) | (firstLength << 16) | ((second & 0xff) << 8) | (first & 0xff)
-      : first;
-  }
-  return pairs;
-}
-
-let fixedTables: FixedTables | null = null;
-
-/** The fixed codes (RFC 1951, 3.2.6), built at first use; building twice would give equal tables. */
-function getFixedTables(): FixedTables {
-  if (fixedTables === null) {
-    const lengths = new Uint8Array(288);
-    lengths.fill(8, 0, 144);
-    lengths.fill(9, 144, 256);
-    lengths.fill(7, 256, 280);
-    lengths.fill(8, 280, 288);
-    const literalLength = HuffmanCodeTable.build(lengths, false);
-    fixedTables = {
-      literalLength,
-      distance: HuffmanCodeTable.build(new Uint8Array(32).fill(5), false),
-      literalPairs: literalPairsOf(literalLength),
-    };
-  }
-  return fixedTables;
-}
 
 const STOP = -1;
 const BLOCK_DONE = 0;

@@ -108,19 +108,43 @@ export interface LineSource {
 
 const QUOTE = 0x22;
 
-/** The accessor every line row starts with, as for sparse rows. */
-const LINE_CELLS_ON_FIRST_READING: PropertyDescriptor = { enumerable: true, configurable: true };
+/**
+ * How a line row's cells read: as a plain record of every header key, each
+ * cell cut from the line when it is read. A view, set up in the row's
+ * constructor, rather than an accessor defined on each row: defining a
+ * property on every row of a large file costs more than splitting it. The
+ * record cannot be written to, as none of a table's rows should be.
+ */
+const LINE_CELLS: ProxyHandler<LineRow> = {
+  set: () => false,
+  defineProperty: () => false,
+  deleteProperty: () => false,
+};
+
+/** Where the quoted cell opening at `open` closes: the next quote that is not one of a doubled pair. */
+function closingQuote(text: string, open: number): number {
+  let close = text.indexOf('"', open + 1);
+  while (close >= 0 && text.charCodeAt(close + 1) === QUOTE) close = text.indexOf('"', close + 2);
+  return close;
+}
+
+/** The text between a quoted cell's quotes, each doubled quote made one. */
+function quotedText(text: string, open: number, close: number): string {
+  const inner = text.slice(open + 1, close);
+  return inner.indexOf('""') < 0 ? inner : inner.replaceAll('""', '"');
+}
 
 /**
  * A row of a delimited text held as the span of its line, a line without
- * quotes or whose quotes enclose whole cells: a cell is cut from the line,
+ * quotes or whose quotes enclose whole cells (doubled quotes standing for
+ * one inside them): a cell is cut from the line,
  * and trimmed, when it is read, so a
  * table of many columns of which a few are read costs no string per cell.
  * It reads as the `SparseRow` of the line's cells would.
  */
 export class LineRow implements TableRow {
   readonly rowNumber: number;
-  declare readonly cells: Readonly<Record<string, string>>;
+  readonly cells: Readonly<Record<string, string>>;
   readonly #source: LineSource;
   readonly #start: number;
   readonly #end: number;
@@ -133,7 +157,7 @@ export class LineRow implements TableRow {
     this.#start = start;
     this.#end = end;
     this.#quoted = quoted;
-    Object.defineProperty(this, 'cells', LINE_CELLS_ON_FIRST_READING);
+    this.cells = new Proxy(this, LINE_CELLS) as unknown as Readonly<Record<string, string>>;
   }
 
   cell(key: string): string {
@@ -147,25 +171,61 @@ export class LineRow implements TableRow {
     for (let k = 0; k < position; k++) {
       // A quoted cell's delimiters stand between its quotes; its closing quote is followed by the next delimiter.
       const next =
-        quoted && text.charCodeAt(from) === QUOTE ? text.indexOf('"', from + 1) + 1 : text.indexOf(delimiter, from);
+        quoted && text.charCodeAt(from) === QUOTE ? closingQuote(text, from) + 1 : text.indexOf(delimiter, from);
       if (next < 0 || next >= end) return '';
       from = next + 1;
     }
     if (quoted && from < end && text.charCodeAt(from) === QUOTE) {
-      return source.trim(text.slice(from + 1, text.indexOf('"', from + 1)));
+      return source.trim(quotedText(text, from, closingQuote(text, from)));
     }
     let to = text.indexOf(delimiter, from);
     if (to < 0 || to > end) to = end;
     return source.trim(text.slice(from, to));
   }
 
+  /**
+   * The cells at several positions, cut in one walk along the line: for each
+   * position k up to `last` whose `slotOf[k]` is not -1, the cell goes to
+   * `out[slotOf[k]]`, just as `cell` would give it.
+   */
+  cutCells(slotOf: Int32Array, last: number, out: string[]): void {
+    const source = this.#source;
+    const { text, delimiter } = source;
+    const end = this.#end;
+    const quoted = this.#quoted;
+    let from = this.#start;
+    for (let k = 0; k <= last; k++) {
+      const opensQuote = quoted && from < end && text.charCodeAt(from) === QUOTE;
+      // Where the cell's closing quote stands, or the delimiter after it.
+      const close = opensQuote ? closingQuote(text, from) : text.indexOf(delimiter, from);
+      const slot = slotOf[k] as number;
+      if (slot >= 0) {
+        let value: string;
+        if (opensQuote) value = quotedText(text, from, close);
+        else value = text.slice(from, close < 0 || close > end ? end : close);
+        out[slot] = source.trim(value);
+      }
+      const next = opensQuote ? close + 1 : close;
+      if (next < 0 || next >= end) {
+        for (let rest = k + 1; rest <= last; rest++) {
+          const other = slotOf[rest] as number;
+          if (other >= 0) out[other] = '';
+        }
+        return;
+      }
+      from = next + 1;
+    }
+  }
+
   static {
-    LINE_CELLS_ON_FIRST_READING.get = function (this: LineRow): Readonly<Record<string, string>> {
-      const cells: Record<string, string> = {};
-      for (const key of this.#source.headers) cells[key] = this.cell(key);
-      Object.defineProperty(this, 'cells', { value: cells, enumerable: true });
-      return cells;
-    };
+    const holds = (row: LineRow, key: string | symbol): key is string =>
+      typeof key === 'string' && row.#source.positions.has(key);
+    LINE_CELLS.get = (row, key) => (holds(row, key) ? row.cell(key) : undefined);
+    LINE_CELLS.has = holds;
+    // Each key once, in the order the header first has it, as a record built key by key would hold them.
+    LINE_CELLS.ownKeys = (row) => [...row.#source.positions.keys()];
+    LINE_CELLS.getOwnPropertyDescriptor = (row, key) =>
+      holds(row, key) ? { value: row.cell(key), writable: false, enumerable: true, configurable: true } : undefined;
   }
 }
 
@@ -178,6 +238,67 @@ export function cellOf(row: TableRow, key: string): string {
 /** One entry per row of the table, in row order: the row's cell under the key, or "". */
 export function columnValues(table: LoadedTable, key: string): string[] {
   return table.rows.map((row) => cellOf(row, key));
+}
+
+/**
+ * Reads the cells of a few columns row by row into one reused array, as
+ * `cellOf` gives each: a row held as its line is cut once for all of them
+ * rather than once per column, and nothing of a row is kept past the next.
+ */
+export class CellReader {
+  /** The cells of the row read last, in the order of the keys. */
+  readonly cells: string[];
+  readonly #rows: readonly TableRow[];
+  readonly #keys: readonly string[];
+  /** Each key's position in the header, -1 where the table has none. */
+  readonly #wanted: readonly number[];
+  /** For each position up to the last wanted, the first key that wants it, or -1. */
+  readonly #slotOf: Int32Array;
+  readonly #last: number;
+
+  constructor(table: LoadedTable, keys: readonly string[]) {
+    this.#rows = table.rows;
+    this.#keys = keys;
+    this.cells = keys.map(() => '');
+    const positions = keyPositions(table.headers);
+    this.#wanted = keys.map((key) => positions.get(key) ?? -1);
+    this.#last = Math.max(-1, ...this.#wanted);
+    const slotOf = new Int32Array(this.#last + 1).fill(-1);
+    this.#wanted.forEach((position, slot) => {
+      if (position >= 0 && slotOf[position] === -1) slotOf[position] = slot;
+    });
+    this.#slotOf = slotOf;
+  }
+
+  /** Fills `cells` from the row at `index` of the table. */
+  read(index: number): void {
+    const row = this.#rows[index] as TableRow;
+    const cells = this.cells;
+    const keys = this.#keys;
+    if (!(row instanceof LineRow) || this.#last < 0) {
+      for (let slot = 0; slot < keys.length; slot++) cells[slot] = cellOf(row, keys[slot] as string);
+      return;
+    }
+    row.cutCells(this.#slotOf, this.#last, cells);
+    // A key asked for twice is cut once and copied after; one the table lacks reads "".
+    for (let slot = 0; slot < keys.length; slot++) {
+      const position = this.#wanted[slot] as number;
+      const first = position < 0 ? -1 : (this.#slotOf[position] as number);
+      if (first !== slot) cells[slot] = first < 0 ? '' : (cells[first] as string);
+    }
+  }
+}
+
+/** The cells of several columns, one array per key in row order, as `columnValues` gives each. */
+export function columnsOf(table: LoadedTable, keys: readonly string[]): string[][] {
+  const count = table.rows.length;
+  const out = keys.map((): string[] => new Array(count));
+  const reader = new CellReader(table, keys);
+  for (let i = 0; i < count; i++) {
+    reader.read(i);
+    for (let slot = 0; slot < keys.length; slot++) (out[slot] as string[])[i] = reader.cells[slot] as string;
+  }
+  return out;
 }
 
 /**

@@ -5,6 +5,7 @@
 // that leaves them closer to where it expects them wins.
 
 import { daysInMonth } from '../../core/format/date.ts';
+import { civilOfDay, daysSinceEpoch } from '../parsing/date.ts';
 
 /** A charge's date, as whole days since 1970-01-01 (UTC). */
 export interface Dated {
@@ -22,6 +23,7 @@ const MIN_DAYS_BETWEEN_ANCHORS = 10;
 /** Each day of a twice-monthly bill carries at least this share of its charges. */
 const MIN_ANCHOR_SHARE = 1 / 3;
 
+/** A calendar date, its month counted from 0 as the arithmetic here counts it. */
 interface CivilDate {
   readonly year: number;
   /** 0 to 11. */
@@ -29,32 +31,14 @@ interface CivilDate {
   readonly dayOfMonth: number;
 }
 
-/** The calendar date of a day number, by the arithmetic of eras of 400 years counted from 1 March. */
 function civil(day: number): CivilDate {
-  const shifted = day + 719468;
-  const era = Math.floor(shifted / 146097);
-  const dayOfEra = shifted - era * 146097;
-  const yearOfEra = Math.floor(
-    (dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36524) - Math.floor(dayOfEra / 146096)) / 365,
-  );
-  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
-  const monthIndex = Math.floor((5 * dayOfYear + 2) / 153);
-  const month = monthIndex < 10 ? monthIndex + 2 : monthIndex - 10;
-  return {
-    year: yearOfEra + era * 400 + (month <= 1 ? 1 : 0),
-    month,
-    dayOfMonth: dayOfYear - Math.floor((153 * monthIndex + 2) / 5) + 1,
-  };
+  const date = civilOfDay(day);
+  return { year: date.year, month: date.month - 1, dayOfMonth: date.dayOfMonth };
 }
 
-/** The day number of a date of the proleptic Gregorian calendar; `month` is 0 to 11. */
-function dayNumber(year: number, month: number, dayOfMonth: number): number {
-  const marchYear = month <= 1 ? year - 1 : year;
-  const era = Math.floor(marchYear / 400);
-  const yearOfEra = marchYear - era * 400;
-  const dayOfYear = Math.floor((153 * (month > 1 ? month - 2 : month + 10) + 2) / 5) + dayOfMonth - 1;
-  return era * 146097 + yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear - 719468;
-}
+/** The day number of a date; `month` is 0 to 11. */
+const dayNumber = (year: number, month: number, dayOfMonth: number): number =>
+  daysSinceEpoch(year, month + 1, dayOfMonth);
 
 const lengthOfMonth = (year: number, month: number): number => daysInMonth(year, month + 1);
 

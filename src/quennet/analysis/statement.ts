@@ -4,11 +4,12 @@
 // left is grouped by cleaned merchant, with what the rows said of their dates
 // and amounts beside it.
 import type { ChoicesMap } from '../../core/model/records.ts';
-import { cellOf, columnValues, type LoadedTable } from '../../core/table/table.ts';
+import { CellReader, columnsOf, type LoadedTable } from '../../core/table/table.ts';
 import { looksLikeAmount, parseAmount } from '../parsing/amount.ts';
 import { isBareNumber, readCurrencies } from '../parsing/currency.ts';
 import { detectDateOrder, parseDay } from '../parsing/date.ts';
 import { cleanMerchant, isMerchantKey, leadingWord } from '../parsing/merchantKey.ts';
+import { withNumbersAlike } from '../parsing/numbersAlike.ts';
 import { failedStatusReader, findStatusColumn, pendingStatusReader, updatedDescription } from '../parsing/status.ts';
 import { type ColumnReading, requireColumn, requireReadableColumn } from './inputs.ts';
 import { type HeldOrBooked, heldRowsToDrop } from './pendingTwins.ts';
@@ -66,17 +67,21 @@ export interface StatementCharges {
 
 const isDateText = (text: string): boolean => parseDay(text) !== null;
 
+/** Date texts whose day is remembered: years of daily dates; a column of timestamps fills it and reads on as it did. */
+const MAX_REMEMBERED_DATES = 8192;
+
 const MERCHANT_KEY_SLOTS = 4096;
 /** Descriptions looked up before the memory is judged, and the share of them it must have known to be kept on. */
 const MERCHANT_KEY_TRIAL = 2048;
 const MIN_MERCHANT_KEY_HITS = 0.25;
 
 /**
- * Statements mostly repeat their descriptions, so the key of a description
- * is remembered in a slot chosen by a hash of its text, the latest
+ * Statements mostly repeat their descriptions, or repeat them but for a
+ * reference number, so the key of a description is remembered in a slot
+ * chosen by a hash of its text with its numbers alike, the latest
  * description of a slot replacing the one before. Where the first few
- * thousand descriptions seldom repeat (a reference in each), remembering
- * costs more than it saves, and every key is made afresh.
+ * thousand descriptions seldom repeat even so, remembering costs more than
+ * it saves, and every key is made afresh.
  */
 class RecentMerchantKeys {
   private readonly descriptions: (string | undefined)[] = new Array(MERCHANT_KEY_SLOTS);
@@ -89,15 +94,16 @@ class RecentMerchantKeys {
     if (!this.remembering) return cleanMerchant(description);
     if (++this.lookups === MERCHANT_KEY_TRIAL)
       this.remembering = this.hits >= MERCHANT_KEY_TRIAL * MIN_MERCHANT_KEY_HITS;
+    const alike = withNumbersAlike(description);
     let hash = 0x811c9dc5;
-    for (let i = 0; i < description.length; i++) hash = Math.imul(hash ^ description.charCodeAt(i), 0x01000193);
+    for (let i = 0; i < alike.length; i++) hash = Math.imul(hash ^ alike.charCodeAt(i), 0x01000193);
     const slot = (hash ^ (hash >>> 15)) & (MERCHANT_KEY_SLOTS - 1);
-    if (this.descriptions[slot] === description) {
+    if (this.descriptions[slot] === alike) {
       this.hits++;
       return this.keys[slot] as string;
     }
-    const key = cleanMerchant(description);
-    this.descriptions[slot] = description;
+    const key = cleanMerchant(alike);
+    this.descriptions[slot] = alike;
     this.keys[slot] = key;
     return key;
   }
@@ -143,9 +149,17 @@ export function collectCharges(
   descKey: string,
   amountKey: string,
 ): StatementCharges {
-  const dateTexts = columnValues(table, dateKey);
-  const orderHint = detectDateOrder(dateTexts);
   const statusKey = findStatusColumn(table, [dateKey, descKey, amountKey]);
+  // The date column is read whole, as its order is told from all of it; the other cells row by row.
+  const [dateTexts] = columnsOf(table, [dateKey]) as [string[]];
+  const orderHint = detectDateOrder(dateTexts);
+  const reader = new CellReader(table, statusKey === null ? [amountKey, descKey] : [amountKey, descKey, statusKey]);
+  const cells = reader.cells;
+  const merchantKeys = new RecentMerchantKeys();
+  // The merchant key of each row kept, made as the row is read; 1 in `updates` where the row updates another.
+  const merchants: string[] = new Array(table.rows.length);
+  const updates = new Uint8Array(table.rows.length);
+  const freeMerchants: string[] = [];
   const isFailed = failedStatusReader();
   const isHeld = pendingStatusReader();
   const rows = table.rows;
@@ -171,15 +185,22 @@ export function collectCharges(
   // Statements list many charges per day in date order, so the last date read is often the next one.
   let lastDateText = '';
   let lastDay: number | null = null;
+  // Or one of the few hundred dates of a year written before, where the rows are not in date order.
+  const daysByText = new Map<string, number | null>();
   for (let i = 0; i < rows.length; i++) {
-    const row = rows[i] as (typeof rows)[number];
     const dateText = dateTexts[i] as string;
     if (dateText !== lastDateText) {
       lastDateText = dateText;
-      lastDay = parseDay(dateText, orderHint);
+      let known = daysByText.get(dateText);
+      if (known === undefined) {
+        known = parseDay(dateText, orderHint);
+        if (daysByText.size < MAX_REMEMBERED_DATES) daysByText.set(dateText, known);
+      }
+      lastDay = known;
     }
     const day = lastDay;
-    const amountText = cellOf(row, amountKey);
+    reader.read(i);
+    const amountText = cells[0] as string;
     const amount = parseAmount(amountText);
     if (bareAmounts && !isBareNumber(amountText)) bareAmounts = false;
     if (dateText !== '') {
@@ -197,17 +218,26 @@ export function collectCharges(
       continue;
     }
     if (amount === 0) {
-      if (statusKey === null || !isFailed(cellOf(row, statusKey))) free.push(i);
+      if (statusKey === null || !isFailed(cells[2] as string)) {
+        free.push(i);
+        freeMerchants.push(merchantKeys.of(cells[1] as string));
+      }
       days[i] = day;
       continue;
     }
     if (statusKey !== null) {
-      const status = cellOf(row, statusKey);
+      const status = cells[2] as string;
       if (isFailed(status)) continue;
       if (isHeld(status)) held[i] = 1;
     }
     days[i] = day;
     amounts[i] = amount;
+    const description = cells[1] as string;
+    // Only a description that begins with a "U" can be an update row, so the others pay one comparison.
+    const first = description.charCodeAt(0) | 0x20;
+    const updated = first === 0x75 ? updatedDescription(description) : null;
+    if (updated !== null) updates[i] = 1;
+    merchants[i] = merchantKeys.of(updated ?? description);
     if (amount < 0) negatives++;
     else positives++;
   }
@@ -221,17 +251,13 @@ export function collectCharges(
     bareAmounts,
   );
   const groups = new Map<string, ChargeRecord[]>();
-  const merchantKeys = new RecentMerchantKeys();
   const copies: CopyRow[] = [];
   for (let i = 0; i < rows.length; i++) {
     const amount = amounts[i] as number;
     if (amount === 0 || (outgoing !== 0 && Math.sign(amount) !== outgoing)) continue;
     const row = rows[i] as (typeof rows)[number];
-    const description = cellOf(row, descKey);
-    // Only a description that begins with a "U" can be an update row, so the others pay one comparison.
-    const first = description.charCodeAt(0) | 0x20;
-    const updated = first === 0x75 ? updatedDescription(description) : null;
-    const merchant = merchantKeys.of(updated ?? description);
+    const updated = updates[i] === 1;
+    const merchant = merchants[i] as string;
     if (!isMerchantKey(merchant)) continue;
     const day = days[i] as number;
     const magnitude = Math.abs(amount);
@@ -250,7 +276,7 @@ export function collectCharges(
               originalAmount: original.amount,
               originalCurrency: original.currency,
             };
-    if (updated !== null || held[i] === 1) {
+    if (updated || held[i] === 1) {
       copies.push({ merchant, charge, copy: held[i] === 1 ? 'held' : 'update' });
       continue;
     }
@@ -260,8 +286,8 @@ export function collectCharges(
   }
   if (copies.length > 0) addCopies(groups, copies, latestDay ?? 0);
   const freeDays = new Map<string, number[]>();
-  for (const i of free) {
-    const merchant = merchantKeys.of(cellOf(rows[i] as (typeof rows)[number], descKey));
+  for (const [k, i] of free.entries()) {
+    const merchant = freeMerchants[k] as string;
     if (!isMerchantKey(merchant)) continue;
     const list = freeDays.get(merchant);
     if (list === undefined) freeDays.set(merchant, [days[i] as number]);

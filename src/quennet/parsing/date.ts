@@ -59,7 +59,7 @@ export function validDay(writtenYear: number, month: number, day: number): numbe
  * Whole days from 1970-01-01 to a valid date of the proleptic Gregorian
  * calendar, by counting from 1 March so that the leap day ends the year.
  */
-function daysSinceEpoch(year: number, month: number, day: number): number {
+export function daysSinceEpoch(year: number, month: number, day: number): number {
   const marchYear = month <= 2 ? year - 1 : year;
   const era = Math.floor(marchYear / 400);
   const yearOfEra = marchYear - era * 400;
@@ -68,8 +68,15 @@ function daysSinceEpoch(year: number, month: number, day: number): number {
   return era * 146097 + dayOfEra - 719468;
 }
 
-/** The "YYYY-MM-DD" text of a day number, by calendar arithmetic alone (no Date is built). */
-export function isoDateOfDay(day: number): string {
+/** A date of the proleptic Gregorian calendar; `month` is 1 to 12. */
+export interface CivilDate {
+  readonly year: number;
+  readonly month: number;
+  readonly dayOfMonth: number;
+}
+
+/** The calendar date of a day number, by calendar arithmetic alone (no Date is built). */
+export function civilOfDay(day: number): CivilDate {
   // Days from 1 March of year 0, in eras of 400 years, so that the leap day ends the year.
   const shifted = day + 719468;
   const era = Math.floor(shifted / 146097);
@@ -79,9 +86,17 @@ export function isoDateOfDay(day: number): string {
   );
   const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
   const monthIndex = Math.floor((5 * dayOfYear + 2) / 153);
-  const dayOfMonth = dayOfYear - Math.floor((153 * monthIndex + 2) / 5) + 1;
   const month = monthIndex < 10 ? monthIndex + 3 : monthIndex - 9;
-  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  return {
+    year: yearOfEra + era * 400 + (month <= 2 ? 1 : 0),
+    month,
+    dayOfMonth: dayOfYear - Math.floor((153 * monthIndex + 2) / 5) + 1,
+  };
+}
+
+/** The "YYYY-MM-DD" text of a day number. */
+export function isoDateOfDay(day: number): string {
+  const { year, month, dayOfMonth } = civilOfDay(day);
   return `${year}-${month < 10 ? '0' : ''}${month}-${dayOfMonth < 10 ? '0' : ''}${dayOfMonth}`;
 }
 
@@ -193,22 +208,37 @@ export function compactDay(text: string): number | null {
   return validDay(year, Math.floor(value / 100) % 100, value % 100);
 }
 
+/** Date texts whose reading is remembered while a column's order is told. */
+const MAX_SEEN_DATES = 8192;
+
 /** The order of a whole date column, from the texts of its cells. */
 export function detectDateOrder(texts: readonly string[]): OrderHint {
   let dayFirst = false;
   let monthFirst = false;
   let compact = 0;
   let nonBlank = 0;
-  // Statements write one date on many rows in a row; a repeated text counts as the one before it did.
+  // Statements write one date on many rows in a row, and a year holds a few hundred dates: a repeated
+  // text counts as it did before.
   let previous: string | undefined;
   let previousCount = 0;
   let previousCompact = 0;
+  const seen = new Map<string, number>();
   for (const text of texts) {
+    if (text !== previous) {
+      const before = seen.get(text);
+      if (before !== undefined) {
+        previous = text;
+        previousCount = before & 1;
+        previousCompact = before >> 1;
+      }
+    }
     if (text === previous) {
       nonBlank += previousCount;
       compact += previousCompact;
       continue;
     }
+    if (previous !== undefined && seen.size < MAX_SEEN_DATES)
+      seen.set(previous, previousCount | (previousCompact << 1));
     previous = text;
     previousCount = 0;
     previousCompact = 0;

@@ -25,6 +25,7 @@ export class PlainRowReader {
   count = 0;
   /** The characters of the values and inline texts the row's cells gather. */
   gathered = 0;
+  private readonly numberTexts = new Map<number, string>();
 
   constructor(
     private readonly show: CellShown,
@@ -34,15 +35,86 @@ export class PlainRowReader {
   /** Reads the row element at `at`; answers where it ends, or -1 when its shape is not one of the plain ones. */
   read(text: string, at: number, scope: MarkupScope): number {
     const markup = this.markup.reset(text, at, scope);
-    if (!markup.startTag('row', 1)) return -1;
+    const opened = commonRowStartEnd(text, at);
+    if (opened >= 0 && markup.fitsDepth(1)) markup.position = opened;
+    else if (!markup.startTag('row', 1)) return -1;
+    else if (markup.selfClosing) {
+      this.count = 0;
+      this.gathered = 0;
+      return markup.position;
+    }
     this.count = 0;
     this.gathered = 0;
-    if (markup.selfClosing) return markup.position;
     for (;;) {
       if (!markup.skipSpace()) return -1;
       if (markup.endTag('row')) return markup.position;
-      if (!this.cell(markup)) return -1;
+      if (!this.commonCell(markup) && !this.cell(markup)) return -1;
     }
+  }
+
+  /**
+   * A cell of the shape nearly every writer gives nearly every cell, read in
+   * one pass: `<c` with r, s and t at most once each, double-quoted and
+   * single-spaced, their values letters and digits only; then nothing
+   * (`/>`), or one v of the characters numbers are written with, or, for an
+   * inline string, one t without attributes inside its is. Every
+   * other shape, and any doubt, is left to `cell`, having read nothing:
+   * whatever this reads, `cell` would read the same way.
+   */
+  private commonCell(markup: PlainMarkup): boolean {
+    const text = markup.text;
+    let at = markup.position + 1;
+    if (text.charCodeAt(at) !== LETTER_C || !markup.fitsDepth(3)) return false;
+    at++;
+    let column = -1;
+    let style = -1;
+    let type = '';
+    let seen = 0;
+    let code = text.charCodeAt(at);
+    while (code === SPACE) {
+      const name = text.charCodeAt(at + 1);
+      if (text.charCodeAt(at + 2) !== EQUALS || text.charCodeAt(at + 3) !== QUOTE) return false;
+      const flag = name === LETTER_R ? 1 : name === LETTER_S ? 2 : name === LETTER_T ? 4 : 0;
+      if (flag === 0 || (seen & flag) !== 0) return false;
+      seen |= flag;
+      const start = at + 4;
+      at = start;
+      code = text.charCodeAt(at);
+      while (isLetterOrDigit(code)) code = text.charCodeAt(++at);
+      if (code !== QUOTE || at === start) return false;
+      if (flag === 1) column = columnAt(text, start, at);
+      else if (flag === 4) type = cellType(text, start, at);
+      else {
+        style = digitsIn(text, start, at);
+        if (style < 0) return false;
+      }
+      code = text.charCodeAt(++at);
+    }
+    if (type === 'inlineStr') return this.commonInlineCell(markup, at, column, style);
+    let value: string | null = null;
+    let shown: string | null = null;
+    if (code === SLASH) {
+      if (text.charCodeAt(at + 1) !== GREATER_THAN) return false;
+      at += 2;
+    } else {
+      if (code !== GREATER_THAN || text.charCodeAt(at + 1) !== LESS_THAN) return false;
+      if (text.charCodeAt(at + 2) !== LETTER_V || text.charCodeAt(at + 3) !== GREATER_THAN) return false;
+      const start = at + 4;
+      at = start;
+      code = text.charCodeAt(at);
+      while (isNumberCharacter(code)) code = text.charCodeAt(++at);
+      if (at === start || !closesValueAndCell(text, at)) return false;
+      const number = at - start <= 15 ? digitsIn(text, start, at) : -1;
+      if (number >= 0) shown = this.showNumber(type, style, number);
+      if (shown === null) value = this.numberText(text, start, at);
+      this.gathered += at - start;
+      at += 8;
+    }
+    markup.position = at;
+    const count = this.count++;
+    this.columns[count] = column;
+    this.shown[count] = shown ?? this.show(type, style, value, null);
+    return true;
   }
 
   private cell(markup: PlainMarkup): boolean {
@@ -109,6 +181,46 @@ export class PlainRowReader {
     return true;
   }
 
+  /** The rest of an inline-string cell of one plain t, from the end of its start tag's attributes at `at`. */
+  private commonInlineCell(markup: PlainMarkup, at: number, column: number, style: number): boolean {
+    const text = markup.text;
+    if (!markup.fitsDepth(4) || !text.startsWith('><is><t>', at)) return false;
+    const start = markup.position;
+    markup.position = at + 8;
+    const content = markup.characters();
+    if (content === null || !text.startsWith('</t></is></c>', markup.position)) {
+      markup.position = start;
+      return false;
+    }
+    markup.position += 13;
+    this.gathered += content.length;
+    const count = this.count++;
+    this.columns[count] = column;
+    this.shown[count] = this.show('inlineStr', style, null, content);
+    return true;
+  }
+
+  /**
+   * The characters of a number between the positions, as a string kept from
+   * an earlier cell that wrote the same: amounts repeat down a statement,
+   * and each string kept is one that every record would otherwise hold a
+   * copy of. The characters of up to 13 number characters, 4 bits each,
+   * make a key no other such text shares.
+   */
+  private numberText(text: string, start: number, end: number): string {
+    if (end - start > MAX_KEYED_NUMBER_LENGTH) return text.slice(start, end);
+    let key = 0;
+    for (let at = start; at < end; at++) key = key * 16 + (NUMBER_CHARACTER_KEYS[text.charCodeAt(at)] as number);
+    const texts = this.numberTexts;
+    let kept = texts.get(key);
+    if (kept === undefined) {
+      if (texts.size >= NUMBER_TEXT_ENTRIES) texts.clear();
+      kept = text.slice(start, end);
+      texts.set(key, kept);
+    }
+    return kept;
+  }
+
   /** The text of an element whose start tag was just read, through its end tag; null for any other shape. */
   private content(markup: PlainMarkup, name: string): string | null {
     if (markup.selfClosing) return '';
@@ -116,6 +228,85 @@ export class PlainRowReader {
     if (text === null || !markup.endTag(name)) return null;
     return text;
   }
+}
+
+const SPACE = 0x20;
+const QUOTE = 0x22;
+const SLASH = 0x2f;
+const LESS_THAN = 0x3c;
+const EQUALS = 0x3d;
+const GREATER_THAN = 0x3e;
+const LETTER_C = 0x63;
+const LETTER_R = 0x72;
+const LETTER_S = 0x73;
+const LETTER_T = 0x74;
+const LETTER_V = 0x76;
+
+function isLetterOrDigit(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+}
+
+/** Digits, signs, the point and the exponent's e: all a number's text needs, and nothing markup gives meaning. */
+function isNumberCharacter(code: number): boolean {
+  return (
+    (code >= 0x30 && code <= 0x39) || code === 0x2d || code === 0x2e || code === 0x2b || code === 0x45 || code === 0x65
+  );
+}
+
+/**
+ * Where a row's start tag of the commonest shapes ends, `<row>` or
+ * `<row r="7">`, its number in plain digits; -1 for any other, which the
+ * markup reads.
+ */
+function commonRowStartEnd(text: string, at: number): number {
+  if (!text.startsWith('<row', at)) return -1;
+  let code = text.charCodeAt(at + 4);
+  if (code === GREATER_THAN) return at + 5;
+  if (code !== SPACE || !text.startsWith('r="', at + 5)) return -1;
+  const start = at + 8;
+  let end = start;
+  code = text.charCodeAt(end);
+  while (code >= 0x30 && code <= 0x39) code = text.charCodeAt(++end);
+  return end > start && code === QUOTE && text.charCodeAt(end + 1) === GREATER_THAN ? end + 2 : -1;
+}
+
+/** Number texts remembered while a worksheet is read. */
+const NUMBER_TEXT_ENTRIES = 65536;
+/** The longest number text whose characters make an exact key: 13 of 4 bits stay below 2^53. */
+const MAX_KEYED_NUMBER_LENGTH = 13;
+/** Each number character's 4 bits, none of them 0, so that no leading character goes unseen. */
+const NUMBER_CHARACTER_KEYS = (() => {
+  const keys = new Uint8Array(128);
+  '0123456789-.+eE'.split('').forEach((character, k) => {
+    keys[character.charCodeAt(0)] = k + 1;
+  });
+  return keys;
+})();
+
+/** Whether `</v></c>` stands at `at`. */
+function closesValueAndCell(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at) === LESS_THAN &&
+    text.charCodeAt(at + 1) === SLASH &&
+    text.charCodeAt(at + 2) === LETTER_V &&
+    text.charCodeAt(at + 3) === GREATER_THAN &&
+    text.charCodeAt(at + 4) === LESS_THAN &&
+    text.charCodeAt(at + 5) === SLASH &&
+    text.charCodeAt(at + 6) === LETTER_C &&
+    text.charCodeAt(at + 7) === GREATER_THAN
+  );
+}
+
+/** The text between the positions as a whole number when it is 1 to 15 ASCII digits, else -1. */
+function digitsIn(text: string, start: number, end: number): number {
+  if (end === start || end - start > 15) return -1;
+  let value = 0;
+  for (let at = start; at < end; at++) {
+    const digit = text.charCodeAt(at) - 0x30;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
 /** Column letters past this value all mean the same far column. */

@@ -67,6 +67,17 @@ class SharedStringsReader implements XmlReader<string[]> {
   shortcut(text: string, at: number, scope: MarkupScope): number {
     if (this.items.length > 0 || this.captures.length > 0 || text.charCodeAt(at + 1) !== LETTER_S) return -1;
     const markup = this.markup.reset(text, at, scope);
+    // The commonest item, one t without attributes, is read in place.
+    if (text.startsWith('<si><t>', at) && markup.fitsDepth(2)) {
+      markup.position = at + 7;
+      const content = markup.characters();
+      if (content !== null && text.startsWith('</t></si>', markup.position)) {
+        this.budget.spend(content.length);
+        this.entries.push(content);
+        return markup.position + 9;
+      }
+      markup.position = at;
+    }
     if (!markup.startTag('si', 1)) return -1;
     let joined = '';
     if (!markup.selfClosing) {

@@ -2,7 +2,7 @@
 // what statements hold (text, numbers as stored, booleans, and dates as
 // year-month-day). Formulas are not evaluated; their stored results are read.
 
-import { formatDate } from '../../format/date.ts';
+import { formatDate, formatEpochDay } from '../../format/date.ts';
 import { ImportError } from '../../table/errors.ts';
 import { MAX_COLUMNS, MAX_WORKBOOK_ROWS } from '../../table/limits.ts';
 import { isBlank, trimCell } from '../trim.ts';
@@ -218,6 +218,8 @@ class SheetReader implements XmlReader<string[][]> {
   private readonly records: string[][] = [];
   private readonly budget = new TextBudget(MAX_SHEET_TEXT);
   private readonly dateTexts = new Map<number, string>();
+  private lastDay = Number.NaN;
+  private lastDate = '';
   private cellTotal = 0;
   private readonly plainRows = new PlainRowReader(
     (type, style, value, inline) => this.shownText(type, style, value, inline),
@@ -354,6 +356,7 @@ class SheetReader implements XmlReader<string[][]> {
   private shownNumber(type: string, style: number, value: number): string | null {
     if (type === 's') return value < this.sharedStrings.length ? (this.sharedStrings[value] as string) : '';
     if (type === 'inlineStr' || type === 'b' || type === 'e' || !this.dateStyles.has(style)) return null;
+    // Beyond the dates' range the cell shows its text as written, leading zeros and all.
     return this.dateOfDay(value);
   }
 
@@ -369,14 +372,22 @@ class SheetReader implements XmlReader<string[][]> {
     const columns = this.plainColumns;
     let next = 0;
     let highest = -1;
+    let inOrder = true;
     for (let k = 0; k < count; k++) {
       const referenced = plain.columns[k] as number;
       const column = referenced < 0 ? next : referenced;
       next = column + 1;
       columns[k] = column;
+      if (column !== k) inOrder = false;
       if (column < MAX_COLUMNS && column > highest) highest = column;
     }
     if (highest < 0) return end;
+    // Cells in column order from the first with no gap, the usual row, are already the record.
+    if (inOrder && highest === count - 1) {
+      this.countCells(count);
+      this.keepUnlessBlank(shown.slice(0, count));
+      return end;
+    }
     const record = this.newRecord(highest + 1);
     for (let k = 0; k < count; k++) {
       const column = columns[k] as number;
@@ -391,18 +402,28 @@ class SheetReader implements XmlReader<string[][]> {
     // Whole day numbers, the usual case, are looked up by number: cheaper to hash than the text.
     const day = decimalInteger(written);
     if (day === null) return dateNumberToText(written, this.uses1904Dates);
-    return this.dateOfDay(day, written);
+    // A number beyond the dates' range shows as it was written, as dateNumberToText leaves it.
+    return this.dateOfDay(day) ?? written;
   }
 
-  /** The date of a whole day number, converted once for all the cells that hold it. */
-  private dateOfDay(day: number, written = String(day)): string {
+  /**
+   * The date of a whole day number, converted once for all the cells that
+   * hold it, or null beyond the dates' range. Rows come in date order more
+   * often than not, so the day of the cell before is tried first.
+   */
+  private dateOfDay(day: number): string | null {
+    if (day === this.lastDay) return this.lastDate;
+    if (!(Math.abs(day) <= MAX_DATE_NUMBER)) return null;
     const cache = this.dateTexts;
     let text = cache.get(day);
     if (text === undefined) {
       if (cache.size >= DATE_CACHE_ENTRIES) cache.clear();
-      text = dateNumberToText(written, this.uses1904Dates);
+      // A whole number of days is a whole day from the base: nothing to round, no time of day.
+      text = formatEpochDay((this.uses1904Dates ? BASE_1904 : BASE_1900) / MS_PER_DAY + day);
       cache.set(day, text);
     }
+    this.lastDay = day;
+    this.lastDate = text;
     return text;
   }
 
@@ -435,8 +456,13 @@ class SheetReader implements XmlReader<string[][]> {
   }
 
   private newRecord(width: number): string[] {
-    if (this.cellTotal + width > MAX_SHEET_CELLS) throw new ImportError('too-large-to-open');
+    this.countCells(width);
     return new Array<string>(width).fill('');
+  }
+
+  /** Refuses a record of this width that would take the sheet past its cells; counted once the record is kept. */
+  private countCells(width: number): void {
+    if (this.cellTotal + width > MAX_SHEET_CELLS) throw new ImportError('too-large-to-open');
   }
 
   /** The record, its cells counted, or null when all its texts are blank. */

@@ -88,6 +88,11 @@ export class PlainMarkup {
     return this;
   }
 
+  /** Whether an element `level` below the scope stays within the depth the tokenizer allows. */
+  fitsDepth(level: number): boolean {
+    return this.depth + level <= MAX_XML_DEPTH;
+  }
+
   /** Whether the next markup is the start tag of `name` (at `level` below the scope), read with its attributes. */
   startTag(name: string, level: number): boolean {
     const text = this.text;

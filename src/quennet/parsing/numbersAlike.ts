@@ -1,0 +1,48 @@
+// Descriptions that differ only by a reference or an order number written
+// as a word of its own ("UBER TRIP 728896688", "UBER TRIP 405725798") have
+// one merchant key: the key drops such a number, whatever its digits. Written
+// alike, such descriptions are one text, so the key of one serves them all.
+
+const isAsciiDigit = (code: number): boolean => code >= 0x30 && code <= 0x39;
+
+/** ASCII that is neither a letter, a digit nor the underscore: what a word of the key ends at. */
+const isAsciiBreak = (code: number): boolean =>
+  code < 0x80 &&
+  !isAsciiDigit(code) &&
+  !(code >= 0x41 && code <= 0x5a) &&
+  !(code >= 0x61 && code <= 0x7a) &&
+  code !== 0x5f;
+/** Digits standing alone as a word of at least this length leave nothing in the merchant key. */
+const MIN_DROPPED_NUMBER = 3;
+const NUMBER_STANDIN = '000';
+
+/** Where the number that stands alone from `start` ends; -1 when no such number starts there. */
+function loneNumberEnd(text: string, start: number): number {
+  if (start > 0 && !isAsciiBreak(text.charCodeAt(start - 1))) return -1;
+  let end = start;
+  while (end < text.length && isAsciiDigit(text.charCodeAt(end))) end++;
+  if (end - start < MIN_DROPPED_NUMBER) return -1;
+  return end === text.length || isAsciiBreak(text.charCodeAt(end)) ? end : -1;
+}
+
+/**
+ * The description with every number that stands alone as a word (between
+ * ASCII spaces or punctuation, three digits or more) written as "000": the
+ * merchant key drops such a number whatever its digits, so descriptions that
+ * differ only by a reference or an order number share one key.
+ */
+export function withNumbersAlike(description: string): string {
+  let alike = '';
+  let copied = 0;
+  for (let i = 0; i < description.length; i++) {
+    if (!isAsciiDigit(description.charCodeAt(i))) continue;
+    const end = loneNumberEnd(description, i);
+    if (end >= 0) {
+      alike += description.slice(copied, i) + NUMBER_STANDIN;
+      copied = end;
+    }
+    // The rest of the digits start no number of their own.
+    while (i + 1 < description.length && isAsciiDigit(description.charCodeAt(i + 1))) i++;
+  }
+  return copied === 0 ? description : alike + description.slice(copied);
+}
