@@ -514,9 +514,27 @@ const DIGITS: readonly (readonly [bank: string, encoding: string, header: string
     'Tanggal,Keterangan,Cabang,Jumlah,,Saldo',
     (t) => `'${dmy(t, '/')},TRSF E-BANKING ${t.who},0000,${abs(t)},${t.amount < 0 ? 'DB' : 'CR'},1000000.00`,
   ],
+  [
+    'Turkish bank, the month named in Turkish',
+    'utf-8',
+    'Tarih;Açıklama;Tutar',
+    (t) => `${pad(t.day)} ${['Ocak', 'Şubat', 'Mart', 'Nisan'][t.month - 1]} 2026;${t.who};${comma(t.amount)} TL`,
+  ],
+  [
+    'Russian bank, the month named in the genitive',
+    'windows-1251',
+    'Дата;Описание;Сумма',
+    (t) => `${t.day} ${['января', 'февраля', 'марта', 'апреля'][t.month - 1]} 2026 г.;${t.who};${comma(t.amount)}`,
+  ],
+  [
+    'Thai bank, the month cut short in Thai, a year of the Buddhist era',
+    'windows-874',
+    'วันที่,รายการ,จำนวนเงิน',
+    (t) => `${pad(t.day)} ${['ม.ค.', 'ก.พ.', 'มี.ค.', 'เม.ย.'][t.month - 1]} 2569,${t.who},${dot(t.amount)}`,
+  ],
 ];
 
-describe('dates and amounts as exports write them: digits of every script, a text mark before them', () => {
+describe('dates and amounts as exports write them: digits of every script, a text mark before them, months in words', () => {
   test.each(DIGITS)('%s', async (_bank, encoding, header, row) => {
     const text = [header, ...STATEMENT.map(row)].join('\r\n');
     const found = await recurringInBytes('export.csv', new Uint8Array(iconv.encode(text, encoding)));

@@ -5,6 +5,7 @@
 import { daysInMonth } from '../../core/format/date.ts';
 import { isEcmaSpace } from '../../core/readers/trim.ts';
 import { CH_0, CH_MINUS, CH_POINT, isDigit } from './chars.ts';
+import { DAY_MONTH_WORD_YEAR, localMonth } from './monthWords.ts';
 
 const MS_PER_DAY = 86_400_000;
 
@@ -302,19 +303,27 @@ export function parseDay(text: string, orderHint: OrderHint = null): number | nu
     return dayFirst ? validDay(year, found.second, found.first) : validDay(year, found.first, found.second);
   }
 
-  if (!THREE_LETTERS.test(trimmed)) return null;
+  if (!THREE_LETTERS.test(trimmed)) return localMonthDay(trimmed);
 
   const named = DAY_MONTH_NAME_YEAR.exec(trimmed);
   if (named !== null) {
     const month = monthOfWord(named[2] as string);
-    if (month === undefined) return null;
+    if (month === undefined) return localMonthDay(trimmed);
     const yearText = named[3] as string;
     let year = Number(yearText);
     if (yearText.length === 2) year += year < 50 ? 2000 : 1900;
     return validDay(year, month, Number(named[1]));
   }
 
-  return generalParser.parseDay(trimmed);
+  return generalParser.parseDay(trimmed) ?? localMonthDay(trimmed);
+}
+
+/** The day of a date written with a month word of another language, or null. */
+function localMonthDay(text: string): number | null {
+  const found = DAY_MONTH_WORD_YEAR.exec(text);
+  if (found === null) return null;
+  const month = localMonth(found[2] as string);
+  return month === undefined ? null : validDay(Number(found[3]), month, Number(found[1]));
 }
 
 /** The calendar date of a cell at midnight UTC, or null; `orderHint` settles an ambiguous day and month. */
