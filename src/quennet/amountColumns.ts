@@ -72,8 +72,16 @@ function labelOf(table: LoadedTable, header: string): string {
   return table.labels[table.headers.indexOf(header)] ?? header;
 }
 
-const isInflowLabel = (label: string): boolean =>
-  AMOUNT_AVOID.some((word) => foldLabel(label).includes(foldLabel(word)));
+const BRACKETS = /[()（）[\]【】]/g;
+
+/**
+ * Whether the label names money in, its brackets read too: "金额(收入)" is
+ * the amount of income, though a unit in brackets is no part of a label.
+ */
+const isInflowLabel = (label: string): boolean => {
+  const folded = foldLabel(label.replace(BRACKETS, ' '));
+  return AMOUNT_AVOID.some((word) => folded.includes(foldLabel(word)));
+};
 
 /** The money-out and money-in columns of a statement that keeps them apart; null for any other. */
 export function inflowAndOutflow(

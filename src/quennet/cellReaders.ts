@@ -3,6 +3,7 @@
 // strictly, so a reference number or a card number is not taken for money.
 import { isCurrencyCode } from '../core/format/currency.ts';
 import type { ValueReaders } from '../core/model/records.ts';
+import { plainValue } from './digits.ts';
 import { parseAmount } from './parsing/amount.ts';
 import { compactDay, detectDateOrder, type OrderHint, parseDay } from './parsing/date.ts';
 import { cleanMerchant } from './parsing/merchantKey.ts';
@@ -55,13 +56,19 @@ export function strictAmount(cell: string): number | null {
   return parseAmount(cell);
 }
 
-export const statementReaders: ValueReaders = {
-  dateHint: (cells) => detectDateOrder(cells),
+function isDate(cell: string, hint: unknown): boolean {
+  if (cell.length > MAX_VALUE_CHARS) return false;
+  const text = plainValue(cell);
   // No hint (a lone cell): any form a date column is written in, bare YYYYMMDD digits included.
-  isDate: (cell, hint) =>
-    cell.length <= MAX_VALUE_CHARS &&
-    (parseDay(cell, (hint as OrderHint | undefined) ?? null) !== null ||
-      (hint === undefined && compactDay(cell) !== null)),
-  amount: strictAmount,
+  return (
+    parseDay(text, (hint as OrderHint | undefined) ?? null) !== null ||
+    (hint === undefined && compactDay(text) !== null)
+  );
+}
+
+export const statementReaders: ValueReaders = {
+  dateHint: (cells) => detectDateOrder(cells.map(plainValue)),
+  isDate,
+  amount: (cell) => strictAmount(plainValue(cell)),
   textKey: cleanMerchant,
 };

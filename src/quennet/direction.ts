@@ -9,7 +9,7 @@ import { withSignedAmount } from './amountColumns.ts';
 import { parseAmount } from './parsing/amount.ts';
 
 /** Debit token, credit token: as banks write them, compared folded (case and accents ignored). */
-const DIRECTION_PAIRS: readonly (readonly [string, string])[] = [
+const WRITTEN_PAIRS: readonly (readonly [string, string])[] = [
   ['d', 'c'],
   ['dr', 'cr'],
   ['db', 'cr'],
@@ -40,7 +40,29 @@ const DIRECTION_PAIRS: readonly (readonly [string, string])[] = [
   ['支出', '收入'],
   ['出金', '入金'],
   ['출금', '입금'],
+  ['승인', '취소'],
+  ['借', '贷'],
+  ['ถอน', 'ฝาก'],
+  ['חובה', 'זכות'],
+  ['χρεωση', 'πιστωση'],
+  ['χ', 'π'],
+  ['списание', 'зачисление'],
+  ['списання', 'зарахування'],
+  ['-', '+'],
 ];
+
+/**
+ * A cell's token as the pairs are compared: folded, or, for a sign that
+ * folding would leave empty ("-" and "+"), the sign itself.
+ */
+const tokenOf = (cell: string): string => foldLabel(cell) || cell.trim();
+
+// Folded as the cells are: folding decomposes Hangul syllables, so a pair
+// written as banks write it would never equal a folded cell.
+const DIRECTION_PAIRS: readonly (readonly [string, string])[] = WRITTEN_PAIRS.map(([debit, credit]) => [
+  tokenOf(debit),
+  tokenOf(credit),
+]);
 
 const LEADING_PLUS = /^\+/;
 
@@ -56,6 +78,21 @@ interface Direction {
   readonly credit: string;
 }
 
+/**
+ * A column of one debit word and one mark of no letters ("支出" and "/"), as
+ * wallets mark the transfers that are neither spending nor income: the
+ * marked rows are no charges. Null for any other column.
+ */
+function debitBesideNeutral(counts: ReadonlyMap<string, number>): { debit: string; credit: string } | null {
+  if (counts.size !== 2) return null;
+  const [first, second] = [...counts.keys()] as [string, string];
+  const neutral = foldLabel(first) === '' ? first : foldLabel(second) === '' ? second : null;
+  if (neutral === null) return null;
+  const debit = neutral === first ? second : first;
+  const isDebitWord = DIRECTION_PAIRS.some(([word]) => word === debit && word.length >= 2 && foldLabel(word) !== '');
+  return isDebitWord ? { debit, credit: neutral } : null;
+}
+
 /** The column that tells debits from credits by one token pair, both tokens present; null when there is none. */
 function findDirectionColumn(table: LoadedTable, exclude: readonly string[]): Direction | null {
   for (const header of table.headers) {
@@ -66,7 +103,7 @@ function findDirectionColumn(table: LoadedTable, exclude: readonly string[]): Di
       const cell = cellOf(row, header);
       if (cell === '') continue;
       nonBlank++;
-      const token = foldLabel(cell);
+      const token = tokenOf(cell);
       counts.set(token, (counts.get(token) ?? 0) + 1);
       // A column of many different texts is no direction column; stop reading it early.
       if (counts.size > 4) break;
@@ -79,6 +116,8 @@ function findDirectionColumn(table: LoadedTable, exclude: readonly string[]): Di
         return { header, debit, credit };
       }
     }
+    const neutral = debitBesideNeutral(counts);
+    if (neutral !== null) return { header, ...neutral };
   }
   return null;
 }
@@ -163,7 +202,7 @@ export function signedTable(table: LoadedTable, choices: ChoicesMap): LoadedTabl
   const direction = findDirectionColumn(table, chosen);
   if (direction === null) return table;
   const rows: TableRow[] = table.rows.map((row) => {
-    const token = foldLabel(cellOf(row, direction.header));
+    const token = tokenOf(cellOf(row, direction.header));
     if (token === direction.debit)
       return { ...row, cells: { ...row.cells, [amountKey]: asDebit(cellOf(row, amountKey)) } };
     if (token === direction.credit) return { ...row, cells: { ...row.cells, [amountKey]: '' } };

@@ -14,6 +14,7 @@ import {
   DESCRIPTION_SYNONYMS,
 } from './columnLabels.ts';
 import { describeDescription, withDescriptions } from './descriptionColumns.ts';
+import { withPlainValues } from './digits.ts';
 import { signedTable } from './direction.ts';
 
 export const SAMPLE_STATEMENT = [
@@ -58,7 +59,7 @@ function columnField(
 
 /** A transactions table as the analysis reads it: amounts signed, each row's description made from its columns. */
 function prepared(table: LoadedTable, choices: ChoicesMap): LoadedTable {
-  return withDescriptions(signedTable(table, choices), choices);
+  return withDescriptions(signedTable(withPlainValues(table, choices), choices), choices);
 }
 
 function preparedTables(tables: TablesMap, choices: ChoicesMap): TablesMap {
@@ -68,7 +69,8 @@ function preparedTables(tables: TablesMap, choices: ChoicesMap): TablesMap {
   return ready === table ? tables : new Map([...tables, ['tx', ready]]);
 }
 
-function readingNotes(table: LoadedTable, choices: ChoicesMap): string[] {
+function readingNotes(loaded: LoadedTable, choices: ChoicesMap): string[] {
+  const table = withPlainValues(loaded, choices);
   const notes: string[] = [];
   const columns = inflowAndOutflow(table, choices);
   const labelOf = (header: string) => table.labels[table.headers.indexOf(header)] || header;

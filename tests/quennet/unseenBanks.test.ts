@@ -1,3 +1,4 @@
+import iconv from 'iconv-lite';
 import { describe, expect, test } from 'vitest';
 import { mapColumns } from '../../src/core/model/columns.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
@@ -16,6 +17,7 @@ import {
   out,
   pad,
   recurringIn,
+  recurringInBytes,
   STATEMENT,
   type Tx,
 } from '../helpers/bankLayouts.ts';
@@ -422,5 +424,121 @@ describe('statements of banks, cards and apps of many countries give the recurri
   test.each(COUNTRIES)('%s', async (_bank, preamble, header, row) => {
     const lines = [...preamble, ...(header === '' ? [] : [header]), ...STATEMENT.map(row)];
     expect(await recurringIn('export.csv', lines)).toEqual(['NETFLIX']);
+  });
+});
+
+/** Money out told from money in by the bank's own words or signs, in its own code page. */
+const OWN_WORDS: readonly (readonly [bank: string, encoding: string, header: string, row: (t: Tx) => string])[] = [
+  [
+    'Korean bank, 출금 and 입금 in a column of their own',
+    'utf-8',
+    '거래일시,구분,거래금액,거래 후 잔액,거래구분,내용,메모',
+    (t) =>
+      `${iso(t).replace(/-/g, '.')} 09:00:00,${t.amount < 0 ? '출금' : '입금'},"${abs(t)}",1000000,체크카드결제,${t.who},`,
+  ],
+  [
+    'Chinese bank, income and spending named in the brackets, the payee else the place',
+    'gb18030',
+    '交易日期,摘要,交易场所,钱币,金额(收入),金额(支出),本次余额,对方户名',
+    (t) =>
+      `${iso(t)},${t.amount > 0 ? '代发工资' : '消费'},${isSubscription(t) ? '' : t.who},人民币,${inn(t)},${out(t)},1000.00,${isSubscription(t) || t.amount > 0 ? t.who : ''}`,
+  ],
+  [
+    'Mexican bank, a column of - and +',
+    'windows-1252',
+    'Cuenta,Fecha,Hora,Descripción,Cargo/Abono,Importe,Saldo',
+    (t) => `0123,${dmy(t, '/')},10:00,${t.who},${t.amount < 0 ? '-' : '+'},${abs(t)},1000.00`,
+  ],
+  [
+    'Thai bank, ถอน and ฝาก beside a code column, years of the Buddhist era',
+    'windows-874',
+    'วันที่,เวลา,รายการ,ถอน,ฝาก,คงเหลือ,ช่องทาง,รายละเอียด',
+    (t) =>
+      `${pad(t.day)}/${pad(t.month)}/2569,10:00,${t.amount < 0 ? 'X2' : 'X1'},${out(t)},${inn(t)},1000.00,ENET,${t.who}`,
+  ],
+  [
+    'Turkish bank, the time hyphened to the date',
+    'windows-1254',
+    'Tarih/Saat;İşlem;Açıklama;İşlem Tutarı;Bakiye',
+    (t) => `${dmy(t, '/')}-10:15:00;${t.amount > 0 ? 'EFT' : 'POS'};${t.who};${comma(t.amount)};1000,00`,
+  ],
+  [
+    'Greek bank, Χ and Π for debit and credit',
+    'windows-1253',
+    'Ημερομηνία;Αιτιολογία;Ποσό;Πρόσημο ποσού',
+    (t) => `${dmy(t, '/')};${t.who};${comma(Math.abs(t.amount))};${t.amount < 0 ? 'Χ' : 'Π'}`,
+  ],
+  [
+    'Korean card, approvals and cancellations',
+    'euc-kr',
+    '승인일자,승인시간,카드번호,가맹점명,승인금액,승인구분',
+    (t) => `${iso(t)},10:00,1234,${t.who},"${abs(t)}",${t.amount < 0 ? '승인' : '취소'}`,
+  ],
+  [
+    'Chinese wallet, transfers that are neither spending nor income marked "/"',
+    'utf-8',
+    '交易时间,交易类型,交易对方,商品,收/支,金额(元),支付方式,当前状态',
+    (t) =>
+      `${iso(t)} 08:00:00,${t.amount < 0 ? '商户消费' : '零钱提现'},${t.who},/,${t.amount < 0 ? '支出' : '/'},¥${abs(t)},零钱,支付成功`,
+  ],
+];
+
+describe('money out and in by the words and signs of the bank, in its code page', () => {
+  test.each(OWN_WORDS)('%s', async (_bank, encoding, header, row) => {
+    const text = [header, ...STATEMENT.map(row)].join('\r\n');
+    expect(await recurringInBytes('export.csv', new Uint8Array(iconv.encode(text, encoding)))).toEqual(['NETFLIX']);
+  });
+});
+
+const inDigits = (zero: number, text: string) =>
+  text.replace(/[0-9]/g, (digit) => String.fromCharCode(zero + Number(digit)));
+
+/** Dates and amounts in the digits of the bank's script. */
+const DIGITS: readonly (readonly [bank: string, encoding: string, header: string, row: (t: Tx) => string])[] = [
+  [
+    'Arabic bank, Arabic-Indic digits and decimal sign',
+    'utf-8',
+    'التاريخ,الوصف,المبلغ',
+    (t) => `${inDigits(0x0660, dmy(t, '/'))},${t.who},${inDigits(0x0660, dot(t.amount)).replace('.', '\u066b')}`,
+  ],
+  [
+    'Japanese card, full-width digits',
+    'shift_jis',
+    '利用日,利用店名,利用金額',
+    (t) =>
+      `${inDigits(0xff10, `2026/${pad(t.month)}/${pad(t.day)}`)},${t.who},${inDigits(0xff10, String(Math.round(-t.amount * 100)))}`,
+  ],
+  [
+    'Indonesian bank, the date kept as text by an apostrophe, DB and CR in a column without a header',
+    'utf-8',
+    'Tanggal,Keterangan,Cabang,Jumlah,,Saldo',
+    (t) => `'${dmy(t, '/')},TRSF E-BANKING ${t.who},0000,${abs(t)},${t.amount < 0 ? 'DB' : 'CR'},1000000.00`,
+  ],
+  [
+    'Turkish bank, the month named in Turkish',
+    'utf-8',
+    'Tarih;Açıklama;Tutar',
+    (t) => `${pad(t.day)} ${['Ocak', 'Şubat', 'Mart', 'Nisan'][t.month - 1]} 2026;${t.who};${comma(t.amount)} TL`,
+  ],
+  [
+    'Russian bank, the month named in the genitive',
+    'windows-1251',
+    'Дата;Описание;Сумма',
+    (t) => `${t.day} ${['января', 'февраля', 'марта', 'апреля'][t.month - 1]} 2026 г.;${t.who};${comma(t.amount)}`,
+  ],
+  [
+    'Thai bank, the month cut short in Thai, a year of the Buddhist era',
+    'windows-874',
+    'วันที่,รายการ,จำนวนเงิน',
+    (t) => `${pad(t.day)} ${['ม.ค.', 'ก.พ.', 'มี.ค.', 'เม.ย.'][t.month - 1]} 2569,${t.who},${dot(t.amount)}`,
+  ],
+];
+
+describe('dates and amounts as exports write them: digits of every script, a text mark before them, months in words', () => {
+  test.each(DIGITS)('%s', async (_bank, encoding, header, row) => {
+    const text = [header, ...STATEMENT.map(row)].join('\r\n');
+    const found = await recurringInBytes('export.csv', new Uint8Array(iconv.encode(text, encoding)));
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatch(/NETFLIX/);
   });
 });

@@ -5,6 +5,7 @@
 import { daysInMonth } from '../../core/format/date.ts';
 import { isEcmaSpace } from '../../core/readers/trim.ts';
 import { CH_0, CH_MINUS, CH_POINT, isDigit } from './chars.ts';
+import { DAY_MONTH_WORD_YEAR, localMonth } from './monthWords.ts';
 
 const MS_PER_DAY = 86_400_000;
 
@@ -168,9 +169,13 @@ function scanNumericDate(text: string): NumericDate | null {
   return numeric;
 }
 
-/** Whether the numeric date ends the text, or is followed by white space and anything (a time, a weekday). */
+/** A time joined to the date by a hyphen, as some Turkish and Latin American exports write it: "05/01/2026-10:15:00". */
+const HYPHENED_TIME = /^-\d{1,2}[:.]\d{2}(?:[:.]\d{2})?$/;
+
+/** Whether the numeric date ends the text, or is followed by white space and anything (a time, a weekday), or by a hyphened time. */
 function endsNumericDate(text: string, end: number): boolean {
-  return end === text.length || isEcmaSpace(text.charCodeAt(end));
+  if (end === text.length || isEcmaSpace(text.charCodeAt(end))) return true;
+  return text.charCodeAt(end) === CH_MINUS && HYPHENED_TIME.test(text.slice(end));
 }
 
 /** The day number of ^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2}), anything after; undefined when it does not match. */
@@ -298,19 +303,27 @@ export function parseDay(text: string, orderHint: OrderHint = null): number | nu
     return dayFirst ? validDay(year, found.second, found.first) : validDay(year, found.first, found.second);
   }
 
-  if (!THREE_LETTERS.test(trimmed)) return null;
+  if (!THREE_LETTERS.test(trimmed)) return localMonthDay(trimmed);
 
   const named = DAY_MONTH_NAME_YEAR.exec(trimmed);
   if (named !== null) {
     const month = monthOfWord(named[2] as string);
-    if (month === undefined) return null;
+    if (month === undefined) return localMonthDay(trimmed);
     const yearText = named[3] as string;
     let year = Number(yearText);
     if (yearText.length === 2) year += year < 50 ? 2000 : 1900;
     return validDay(year, month, Number(named[1]));
   }
 
-  return generalParser.parseDay(trimmed);
+  return generalParser.parseDay(trimmed) ?? localMonthDay(trimmed);
+}
+
+/** The day of a date written with a month word of another language, or null. */
+function localMonthDay(text: string): number | null {
+  const found = DAY_MONTH_WORD_YEAR.exec(text);
+  if (found === null) return null;
+  const month = localMonth(found[2] as string);
+  return month === undefined ? null : validDay(Number(found[3]), month, Number(found[1]));
 }
 
 /** The calendar date of a cell at midnight UTC, or null; `orderHint` settles an ambiguous day and month. */
