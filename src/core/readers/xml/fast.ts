@@ -2,6 +2,23 @@
 // strictly as the parser would check it. It answers false, and the part goes
 // to the parser, as soon as the document leaves what it checks itself.
 
+import {
+  AMPERSAND,
+  APOSTROPHE,
+  CARRIAGE_RETURN,
+  CLOSING_BRACKET,
+  COLON,
+  EQUALS,
+  EXCLAMATION_MARK,
+  GREATER_THAN,
+  LESS_THAN,
+  LINE_FEED,
+  QUESTION_MARK,
+  QUOTE,
+  SLASH,
+  SPACE,
+  TAB,
+} from './chars.ts';
 import { AttributeList, MAX_XML_DEPTH, type MarkupScope, type XmlReader } from './events.ts';
 import { decodeReferences } from './references.ts';
 
@@ -126,22 +143,6 @@ function pieceEnd(bytes: Uint8Array, start: number): number {
   }
   return -1;
 }
-
-const TAB = 0x09;
-const LINE_FEED = 0x0a;
-const CARRIAGE_RETURN = 0x0d;
-const SPACE = 0x20;
-const QUOTE = 0x22;
-const AMPERSAND = 0x26;
-const APOSTROPHE = 0x27;
-const SLASH = 0x2f;
-const COLON = 0x3a;
-const LESS_THAN = 0x3c;
-const EQUALS = 0x3d;
-const GREATER_THAN = 0x3e;
-const QUESTION_MARK = 0x3f;
-const EXCLAMATION_MARK = 0x21;
-const CLOSING_BRACKET = 0x5d;
 
 const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
 const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';

@@ -6,22 +6,24 @@
 // characters, namespace declarations) makes it answer false, and the reader
 // leaves the element to the tokenizer.
 
+import {
+  AMPERSAND,
+  APOSTROPHE,
+  CARRIAGE_RETURN,
+  CLOSING_BRACKET,
+  COLON,
+  EQUALS,
+  GREATER_THAN,
+  LESS_THAN,
+  LINE_FEED,
+  QUOTE,
+  SLASH,
+  SPACE,
+  TAB,
+} from './chars.ts';
 import { MAX_XML_DEPTH, type MarkupScope } from './events.ts';
 import { decodeReferences } from './references.ts';
 
-const TAB = 0x09;
-const LINE_FEED = 0x0a;
-const CARRIAGE_RETURN = 0x0d;
-const SPACE = 0x20;
-const QUOTE = 0x22;
-const AMPERSAND = 0x26;
-const APOSTROPHE = 0x27;
-const SLASH = 0x2f;
-const COLON = 0x3a;
-const LESS_THAN = 0x3c;
-const EQUALS = 0x3d;
-const GREATER_THAN = 0x3e;
-const CLOSING_BRACKET = 0x5d;
 /** Surrogates and the non-characters above them: the tokenizer's to check. */
 const FIRST_UNUSUAL = 0xd800;
 

@@ -2,10 +2,7 @@
 // entities and character references. Anything else (an entity a document
 // type would define, a code point XML does not allow) is the parser's to judge.
 
-const SPACE = 0x20;
-const TAB = 0x09;
-const LINE_FEED = 0x0a;
-const CARRIAGE_RETURN = 0x0d;
+import { CARRIAGE_RETURN, LINE_FEED, SPACE, TAB } from './chars.ts';
 
 const PREDEFINED_ENTITIES: Readonly<Record<string, string>> = {
   lt: '<',
