@@ -6,7 +6,7 @@ import { calendarFile, calendarText } from '../../src/core/results/calendar.ts';
 import { activeSubscriptions, comingUp } from '../../src/core/results/comingUp.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 import { analyze, analyzeCsv, byDate, charges, every, rowsOf } from '../quennet/statement.ts';
-import { type RowSpec, resultOf } from './subscriptions.ts';
+import { resultOf, type SubscriptionRow } from './subscriptions.ts';
 
 const TOOL = { id: 'quennet', title: 'Quennet' };
 
@@ -95,7 +95,7 @@ describe('each cadence as a rule', () => {
   });
 });
 
-const YEAR_CASES: readonly RowSpec[] = [
+const YEAR_CASES: readonly SubscriptionRow[] = [
   { merchant: 'WEEKLY', frequency: 'Weekly', dates: ['2027-12-27'] },
   { merchant: 'FORTNIGHT', frequency: 'Every 2 weeks', dates: ['2028-01-03'] },
   { merchant: 'FOURWEEKS', frequency: 'Every 4 weeks', dates: ['2028-01-29'] },
@@ -205,13 +205,16 @@ describe('the file', () => {
   });
 
   test('the same statement gives the same bytes; a newer one keeps each UID', () => {
-    const spec = { merchant: 'NETFLIX', frequency: 'Monthly', dates: ['2026-02-05', '2026-03-05'] };
-    const older = calendarText(resultOf([spec]), TOOL);
-    expect(calendarText(resultOf([spec]), TOOL)).toBe(older);
-    const newer = calendarText(resultOf([{ ...spec, dates: [...spec.dates, '2026-04-05'], amount: 12.99 }]), TOOL);
+    const subscription = { merchant: 'NETFLIX', frequency: 'Monthly', dates: ['2026-02-05', '2026-03-05'] };
+    const older = calendarText(resultOf([subscription]), TOOL);
+    expect(calendarText(resultOf([subscription]), TOOL)).toBe(older);
+    const newer = calendarText(
+      resultOf([{ ...subscription, dates: [...subscription.dates, '2026-04-05'], amount: 12.99 }]),
+      TOOL,
+    );
     expect(events(newer)[0]?.uid).toBe(events(older)[0]?.uid);
     expect(events(newer)[0]?.summary).toBe('NETFLIX 12.99');
-    const elsewhere = calendarText(resultOf([{ ...spec, currency: 'EUR' }]), TOOL);
+    const elsewhere = calendarText(resultOf([{ ...subscription, currency: 'EUR' }]), TOOL);
     expect(events(elsewhere)[0]?.uid).not.toBe(events(older)[0]?.uid);
   });
 

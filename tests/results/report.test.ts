@@ -162,13 +162,13 @@ describe('the coming charges, under the tables', () => {
     [2000, false],
     [2001, true],
   ])('%d coming charges: all up to 2,000 written, the total of all', (count, notice) => {
-    const specs = Array.from({ length: count }, (_, k) => ({
+    const subscriptions = Array.from({ length: count }, (_, k) => ({
       merchant: `M${k}`,
       frequency: 'Monthly',
       dates: ['2026-03-01'],
       amount: 1,
     }));
-    const html = buildReportHtml(resultOf(specs), 'Quennet', new Date(2026, 2, 20));
+    const html = buildReportHtml(resultOf(subscriptions), 'Quennet', new Date(2026, 2, 20));
     expect(html).toContain(`<h2>Coming up (${count})</h2>`);
     expect(html.match(/<tr><td class="d">/g)).toHaveLength(2000);
     expect(html).toContain(`<th class="n">${formatMoney(count)}</th>`);

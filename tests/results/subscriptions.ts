@@ -4,7 +4,7 @@
 import { formatMoney } from '../../src/core/format/money.ts';
 import type { AnalysisResult, CellValue, ResultTable } from '../../src/core/model/records.ts';
 
-export interface RowSpec {
+export interface SubscriptionRow {
   readonly merchant: string;
   readonly frequency: string;
   /** Charge dates, earliest first; each charge is `amount`. */
@@ -17,23 +17,23 @@ export interface RowSpec {
 
 const COLUMNS = ['Merchant', 'Frequency', 'Charges', 'Latest', 'Per year', 'Last charged', 'Next expected', 'Notes'];
 
-export function tableOf(title: string, specs: readonly RowSpec[], ended = false): ResultTable {
-  const currency = specs.some((spec) => spec.currency !== undefined);
+export function tableOf(title: string, subscriptions: readonly SubscriptionRow[], ended = false): ResultTable {
+  const currency = subscriptions.some((subscription) => subscription.currency !== undefined);
   const columns = currency ? [...COLUMNS, 'Currency'] : COLUMNS;
-  const values = specs.map((spec): CellValue[] => {
-    const amount = spec.amount ?? 9.99;
-    const last = spec.dates[spec.dates.length - 1] ?? '';
+  const values = subscriptions.map((subscription): CellValue[] => {
+    const amount = subscription.amount ?? 9.99;
+    const last = subscription.dates[subscription.dates.length - 1] ?? '';
     const row: CellValue[] = [
-      spec.merchant,
-      spec.frequency,
-      spec.dates.length,
+      subscription.merchant,
+      subscription.frequency,
+      subscription.dates.length,
       amount,
       amount * 12,
       last,
-      spec.next ?? null,
-      spec.notes ?? null,
+      subscription.next ?? null,
+      subscription.notes ?? null,
     ];
-    return currency ? [...row, spec.currency ?? null] : row;
+    return currency ? [...row, subscription.currency ?? null] : row;
   });
   return {
     title,
@@ -44,7 +44,7 @@ export function tableOf(title: string, specs: readonly RowSpec[], ended = false)
         return typeof value === 'number' && (k === 3 || k === 4) ? formatMoney(value) : String(value);
       }),
     ),
-    rowSeverities: specs.map(() => null),
+    rowSeverities: subscriptions.map(() => null),
     columnTypes: [
       'text',
       'text',
@@ -57,16 +57,16 @@ export function tableOf(title: string, specs: readonly RowSpec[], ended = false)
       ...(currency ? (['text'] as const) : []),
     ],
     values,
-    rowCharges: specs.map((spec) =>
-      spec.dates.map((date, k) => ({ date, amount: spec.amount ?? 9.99, rowNumber: k + 2 })),
+    rowCharges: subscriptions.map((subscription) =>
+      subscription.dates.map((date, k) => ({ date, amount: subscription.amount ?? 9.99, rowNumber: k + 2 })),
     ),
     ...(ended ? { ended } : {}),
   };
 }
 
 /** A result of these active rows, and of these stopped ones in a table of their own. */
-export function resultOf(active: readonly RowSpec[], stopped: readonly RowSpec[] = []): AnalysisResult {
-  const dates = [...active, ...stopped].flatMap((spec) => spec.dates).sort();
+export function resultOf(active: readonly SubscriptionRow[], stopped: readonly SubscriptionRow[] = []): AnalysisResult {
+  const dates = [...active, ...stopped].flatMap((subscription) => subscription.dates).sort();
   const tables = [tableOf('Recurring charges', active)];
   if (stopped.length > 0) tables.push(tableOf('Stopped charges', stopped, true));
   return {

@@ -230,12 +230,12 @@ describe('ResultsPanel', () => {
   });
 
   test('101 coming charges show 100 rows and the note; the sum counts them all', async () => {
-    const specs = Array.from({ length: 101 }, (_, k) => ({
+    const subscriptions = Array.from({ length: 101 }, (_, k) => ({
       merchant: `M${k}`,
       frequency: 'Monthly',
       dates: ['2026-03-01'],
     }));
-    await showing(resultOf(specs), () => new Date(2026, 2, 20));
+    await showing(resultOf(subscriptions), () => new Date(2026, 2, 20));
     const list = within(screen.getByTestId('coming-up'));
     expect(list.getAllByRole('row')).toHaveLength(1 + 100 + 1);
     expect(list.getByText('Showing 100 of 101. The printable report lists them all.')).toBeTruthy();
