@@ -13,6 +13,9 @@ import {
   GREATER_THAN,
   LESS_THAN,
   LINE_FEED,
+  NAME_CHAR,
+  NAME_CLASS,
+  NAME_START,
   QUESTION_MARK,
   QUOTE,
   SLASH,
@@ -154,19 +157,6 @@ const XML_DECLARATION =
 function isWhitespace(code: number): boolean {
   return code === SPACE || code === LINE_FEED || code === TAB || code === CARRIAGE_RETURN;
 }
-
-const NAME_START = 1;
-const NAME_CHAR = 2;
-/** ASCII letters and the underscore start a name the fast path takes; digits, "-" and "." may follow. */
-const NAME_CLASS = (() => {
-  const table = new Uint8Array(128);
-  for (let code = 0; code < 128; code++) {
-    const letter = (code >= 0x61 && code <= 0x7a) || (code >= 0x41 && code <= 0x5a) || code === 0x5f;
-    if (letter) table[code] = NAME_START | NAME_CHAR;
-    else if ((code >= 0x30 && code <= 0x39) || code === 0x2d || code === 0x2e) table[code] = NAME_CHAR;
-  }
-  return table;
-})();
 
 /** Names the workbook parts use all the time, so that interned names are the very strings readers compare with. */
 const COMMON_NAMES = ['c', 'v', 'r', 's', 't', 'row', 'si', 'is', 'spans', 'x14ac:dyDescent', 'dyDescent', 'xf'];

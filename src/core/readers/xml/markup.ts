@@ -16,6 +16,9 @@ import {
   GREATER_THAN,
   LESS_THAN,
   LINE_FEED,
+  NAME_CHAR,
+  NAME_CLASS,
+  NAME_START,
   QUOTE,
   SLASH,
   SPACE,
@@ -26,19 +29,6 @@ import { decodeReferences } from './references.ts';
 
 /** Surrogates and the non-characters above them: the tokenizer's to check. */
 const FIRST_UNUSUAL = 0xd800;
-
-const NAME_START = 1;
-const NAME_CHAR = 2;
-/** ASCII letters and the underscore start a name; digits, "-" and "." may follow. */
-const NAME_CLASS = (() => {
-  const table = new Uint8Array(128);
-  for (let code = 0; code < 128; code++) {
-    const letter = (code >= 0x61 && code <= 0x7a) || (code >= 0x41 && code <= 0x5a) || code === 0x5f;
-    if (letter) table[code] = NAME_START | NAME_CHAR;
-    else if ((code >= 0x30 && code <= 0x39) || code === 0x2d || code === 0x2e) table[code] = NAME_CHAR;
-  }
-  return table;
-})();
 
 function isNameStart(code: number): boolean {
   return code < 128 && ((NAME_CLASS[code] as number) & NAME_START) !== 0;
