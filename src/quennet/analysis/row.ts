@@ -3,7 +3,7 @@
 // whether it has stopped.
 import { formatDate } from '../../core/format/date.ts';
 import { fixedText } from '../../core/format/fixed.ts';
-import { englishText, englishValue, template } from '../../core/format/template.ts';
+import { englishText, englishValue, type MoneyValue, template } from '../../core/format/template.ts';
 import type { CellValue, Charge, Finding, Severity, TextTemplate } from '../../core/model/records.ts';
 import { dateOfDay, isoDateOfDay } from '../parsing/date.ts';
 import { amountRange, amountsVary, roseAndHeld, varyingPerYear } from './amountShape.ts';
@@ -88,7 +88,26 @@ export function rowOfSeries(
   const merchant = { kind: 'text', text: name } as const;
   const money = (value: number) => moneyIn(value, currency);
   const billed = (value: number) => moneyIn(value, judgedIn);
-  const inCurrency = (of: string | null) => (of === null ? {} : { currency: of });
+  /** A finding about two of the series' charges, its amount with the currency it is written in. */
+  const finding = (
+    severity: Severity,
+    title: TextTemplate,
+    detail: TextTemplate,
+    amount: MoneyValue,
+    one: ChargeRecord,
+    other: ChargeRecord,
+  ): Finding => ({
+    severity,
+    title: englishText(title),
+    detail: englishText(detail),
+    amount: englishValue(amount),
+    rowNumbers: [one.rowNumber, other.rowNumber],
+    ...filesOf(one, other),
+    titleTemplate: title,
+    detailTemplate: detail,
+    amountValue: amount.value,
+    ...(amount.currency === undefined ? {} : { currency: amount.currency }),
+  });
   const notes: TextTemplate[] = stopped
     ? [template('No charge since {date}', { date: { kind: 'date', value: lastDate } })]
     : [];
@@ -130,18 +149,7 @@ export function rowOfSeries(
         yearly: billed(latest * frequency.chargesPerYear),
       });
       const amount = (latest - first) * frequency.chargesPerYear;
-      findings.push({
-        severity: 'medium',
-        title: englishText(title),
-        detail: englishText(detail),
-        amount: englishValue(billed(amount)),
-        rowNumbers: [firstCharge.rowNumber, lastCharge.rowNumber],
-        ...filesOf(firstCharge, lastCharge),
-        titleTemplate: title,
-        detailTemplate: detail,
-        amountValue: amount,
-        ...inCurrency(judgedIn),
-      });
+      findings.push(finding('medium', title, detail, billed(amount), firstCharge, lastCharge));
     }
     severity = 'medium';
   }
@@ -175,18 +183,7 @@ export function rowOfSeries(
               secondFile: { kind: 'text', text: fileOf(later) },
             },
           );
-    findings.push({
-      severity: 'high',
-      title: englishText(title),
-      detail: englishText(detail),
-      amount: englishValue(money(twice)),
-      rowNumbers: [earlier.rowNumber, later.rowNumber],
-      ...filesOf(earlier, later),
-      titleTemplate: title,
-      detailTemplate: detail,
-      amountValue: twice,
-      ...inCurrency(currency),
-    });
+    findings.push(finding('high', title, detail, money(twice), earlier, later));
     severity = 'high';
   }
 
