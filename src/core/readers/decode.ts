@@ -17,11 +17,6 @@ function fromCodeUnits(units: Uint16Array | Uint8Array): string {
   return parts.join('');
 }
 
-/** Each byte becomes the character of the same number. */
-export function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodeUnits(bytes);
-}
-
 /** Pairs of bytes, low byte first, as UTF-16 code units kept as they are; a last odd byte is ignored. */
 export function decodeUtf16le(bytes: Uint8Array): string {
   const count = bytes.length >> 1;
