@@ -13,7 +13,7 @@ import {
   validDay,
 } from '../../src/quennet/parsing/date.ts';
 import { cleanMerchant } from '../../src/quennet/parsing/merchantKey.ts';
-import { withNumbersAlike } from '../../src/quennet/parsing/numbersAlike.ts';
+import { hashWithNumbersAlike, isAlike, withNumbersAlike } from '../../src/quennet/parsing/numbersAlike.ts';
 
 import { merchantKeyByPatterns, merchantKeyByRules } from '../helpers/merchantPatterns.ts';
 import { refusedWith } from '../helpers/messages.ts';
@@ -537,6 +537,12 @@ describe('cleanMerchant', () => {
       const alike = withNumbersAlike(text);
       if (alike !== text) changed++;
       expect([text, cleanMerchant(alike)]).toEqual([text, cleanMerchant(text)]);
+      // Rows are keyed by the alike text's hash and compared with it without building it.
+      let hash = 0x811c9dc5;
+      for (let i = 0; i < alike.length; i++) hash = Math.imul(hash ^ alike.charCodeAt(i), 0x01000193);
+      expect([text, hashWithNumbersAlike(text), isAlike(text, alike)]).toEqual([text, hash, true]);
+      const other = textOf(next, pieces, marks);
+      expect([text, other, isAlike(other, alike)]).toEqual([text, other, withNumbersAlike(other) === alike]);
     }
     expect(changed).toBeGreaterThan(500);
     expect(withNumbersAlike('UBER TRIP 728896688')).toBe(withNumbersAlike('UBER TRIP 405725798'));

@@ -78,11 +78,40 @@ export function byAmountInCents(charges: readonly ChargeRecord[]): Map<number, C
   return byAmount;
 }
 
-/** How many of the charges share their amount, to the cent, with another charge. */
-function repeatedAmounts(byAmount: ReadonlyMap<number, readonly ChargeRecord[]>): number {
+/** The charges of each amount that more than one charge has, and what the rest tell of a merchant's amounts. */
+interface RepeatedAmounts {
+  /** The charges of each repeated amount, the amounts in the order they first come. */
+  readonly groups: readonly (readonly ChargeRecord[])[];
+  /** How many charges share their amount with another. */
+  readonly repeated: number;
+  readonly distinct: number;
+}
+
+/**
+ * As `byAmountInCents`, but a list is built only for an amount that comes
+ * again: a shop's varied baskets have as many amounts as charges, and none of
+ * them can make a plan.
+ */
+function repeatedAmountsOf(charges: readonly ChargeRecord[]): RepeatedAmounts {
+  // An amount seen once holds the index of its charge; one seen again, the list of its charges.
+  const byAmount = new Map<number, number | ChargeRecord[]>();
   let repeated = 0;
-  for (const same of byAmount.values()) if (same.length > 1) repeated += same.length;
-  return repeated;
+  for (let k = 0; k < charges.length; k++) {
+    const charge = charges[k] as ChargeRecord;
+    const cents = Math.round(charge.amount * 100);
+    const same = byAmount.get(cents);
+    if (same === undefined) byAmount.set(cents, k);
+    else if (typeof same === 'number') {
+      byAmount.set(cents, [charges[same] as ChargeRecord, charge]);
+      repeated += 2;
+    } else {
+      same.push(charge);
+      repeated++;
+    }
+  }
+  const groups: ChargeRecord[][] = [];
+  for (const same of byAmount.values()) if (typeof same !== 'number') groups.push(same);
+  return { groups, repeated, distinct: byAmount.size };
 }
 
 function candidateOf(charges: readonly ChargeRecord[], cadence: Cadence): Candidate {
@@ -404,12 +433,12 @@ function anyRunTogether(plans: readonly Plan[]): boolean {
 export function plansOf(charges: readonly ChargeRecord[], whole: Cadence | null): Plan[] | null {
   // A second plan shows as charges close together or as gaps off the step; a clean series has none.
   if (charges.length < 4 || whole?.clean) return null;
-  const byAmount = byAmountInCents(charges);
-  if (repeatedAmounts(byAmount) < charges.length * MIN_PLAN_SHARE) return null;
-  if (byAmount.size < 2) return null;
+  const { groups, repeated, distinct } = repeatedAmountsOf(charges);
+  if (repeated < charges.length * MIN_PLAN_SHARE) return null;
+  if (distinct < 2) return null;
 
   const candidates: Candidate[] = [];
-  for (const same of byAmount.values()) {
+  for (const same of groups) {
     const cadence = cadenceOf(same);
     if (cadence === null) continue;
     if (same.length < MIN_PLAN_CHARGES && cadence.typicalGap < LONG_PLAN_MIN_DAYS) continue;
@@ -423,7 +452,7 @@ export function plansOf(charges: readonly ChargeRecord[], whole: Cadence | null)
   if (whole === null) {
     // Plans among one-off purchases, not among other repeated amounts that follow no step of their own.
     const inPlans = new Set(plans.flatMap((plan) => plan.charges));
-    for (const same of byAmount.values()) {
+    for (const same of groups) {
       if (same.length >= MIN_PLAN_CHARGES && !inPlans.has(same[0] as ChargeRecord)) return null;
     }
     return plans;

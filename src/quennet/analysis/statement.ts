@@ -6,10 +6,10 @@
 import type { ChoicesMap } from '../../core/model/records.ts';
 import { CellReader, columnsOf, type LoadedTable } from '../../core/table/table.ts';
 import { looksLikeAmount, parseAmount } from '../parsing/amount.ts';
-import { isBareNumber, readCurrencies } from '../parsing/currency.ts';
+import { findCurrencyColumns, isBareNumber, readCurrencies } from '../parsing/currency.ts';
 import { detectDateOrder, parseDay } from '../parsing/date.ts';
 import { cleanMerchant, isMerchantKey, leadingWord } from '../parsing/merchantKey.ts';
-import { withNumbersAlike } from '../parsing/numbersAlike.ts';
+import { hashWithNumbersAlike, isAlike, withNumbersAlike } from '../parsing/numbersAlike.ts';
 import { failedStatusReader, findStatusColumn, pendingStatusReader, updatedDescription } from '../parsing/status.ts';
 import { type ColumnReading, requireColumn, requireReadableColumn } from './inputs.ts';
 import { type HeldOrBooked, heldRowsToDrop } from './pendingTwins.ts';
@@ -94,14 +94,14 @@ class RecentMerchantKeys {
     if (!this.remembering) return cleanMerchant(description);
     if (++this.lookups === MERCHANT_KEY_TRIAL)
       this.remembering = this.hits >= MERCHANT_KEY_TRIAL * MIN_MERCHANT_KEY_HITS;
-    const alike = withNumbersAlike(description);
-    let hash = 0x811c9dc5;
-    for (let i = 0; i < alike.length; i++) hash = Math.imul(hash ^ alike.charCodeAt(i), 0x01000193);
+    const hash = hashWithNumbersAlike(description);
     const slot = (hash ^ (hash >>> 15)) & (MERCHANT_KEY_SLOTS - 1);
-    if (this.descriptions[slot] === alike) {
+    const known = this.descriptions[slot];
+    if (known !== undefined && isAlike(description, known)) {
       this.hits++;
       return this.keys[slot] as string;
     }
+    const alike = withNumbersAlike(description);
     const key = cleanMerchant(alike);
     this.descriptions[slot] = alike;
     this.keys[slot] = key;
@@ -162,8 +162,16 @@ export function collectCharges(
   // The date column is read whole, as its order is told from all of it; the other cells row by row.
   const [dateTexts] = columnsOf(table, [dateKey]) as [string[]];
   const orderHint = detectDateOrder(dateTexts);
-  const reader = new CellReader(table, statusKey === null ? [amountKey, descKey] : [amountKey, descKey, statusKey]);
+  const chosen = [dateKey, descKey, ...(statusKey === null ? [] : [statusKey])];
+  // The currency column is cut in the same walk along each row as the cells read here.
+  const currencyColumns = findCurrencyColumns(table, [...chosen, amountKey]);
+  const currencyKey = currencyColumns.currency;
+  const keys = statusKey === null ? [amountKey, descKey] : [amountKey, descKey, statusKey];
+  const currencySlot = keys.length;
+  const reader = new CellReader(table, currencyKey === null ? keys : [...keys, currencyKey]);
   const cells = reader.cells;
+  const currencyCells: string[] = currencyKey === null ? [] : new Array(table.rows.length);
+  let lastCurrencyCell = '';
   const merchantKeys = new RecentMerchantKeys();
   // The merchant key of each row kept, made as the row is read; 1 in `updates` where the row updates another.
   const merchants: string[] = new Array(table.rows.length);
@@ -209,6 +217,12 @@ export function collectCharges(
     }
     const day = lastDay;
     reader.read(i);
+    if (currencyKey !== null) {
+      // The column repeats a few codes: the one kept before stands for an equal cell, and the new copy goes at once.
+      const cell = cells[currencySlot] as string;
+      if (cell !== lastCurrencyCell) lastCurrencyCell = cell;
+      currencyCells[i] = lastCurrencyCell;
+    }
     const amountText = cells[0] as string;
     const amount = parseAmount(amountText);
     if (bareAmounts && !isBareNumber(amountText)) bareAmounts = false;
@@ -252,13 +266,10 @@ export function collectCharges(
   }
 
   const outgoing = outgoingSign(negatives, positives);
-  const currencies = readCurrencies(
-    table,
-    amountKey,
-    [dateKey, descKey, ...(statusKey === null ? [] : [statusKey])],
-    table.currency ?? null,
-    bareAmounts,
-  );
+  const currencies = readCurrencies(table, amountKey, chosen, table.currency ?? null, bareAmounts, {
+    columns: currencyColumns,
+    currencyCells,
+  });
   const groups = new Map<string, ChargeRecord[]>();
   const copies: CopyRow[] = [];
   for (let i = 0; i < rows.length; i++) {

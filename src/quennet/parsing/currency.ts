@@ -236,14 +236,14 @@ function holdsCodes(table: LoadedTable, key: string): boolean {
   return written > 0 && codes >= written * MIN_CURRENCY_SHARE;
 }
 
-interface CurrencyColumns {
+export interface CurrencyColumns {
   readonly currency: string | null;
   readonly originalAmount: string | null;
   readonly originalCurrency: string | null;
 }
 
 /** The table's currency column and the columns of the original amount and currency, by label, then by content. */
-function findCurrencyColumns(table: LoadedTable, chosen: readonly string[]): CurrencyColumns {
+export function findCurrencyColumns(table: LoadedTable, chosen: readonly string[]): CurrencyColumns {
   let currency: string | null = null;
   let originalAmount: string | null = null;
   let originalCurrency: string | null = null;
@@ -319,8 +319,14 @@ export function readCurrencies(
   fileCurrency: string | null = null,
   /** Whether the caller saw every amount cell hold its number alone, so none need be read for a sign. */
   bareAmounts = false,
+  /**
+   * The currency column's cells of every row, where the caller cut them as it
+   * read the rows, with the columns that `findCurrencyColumns` found: a table
+   * held as its lines is then not walked again for them.
+   */
+  cut: { readonly columns: CurrencyColumns; readonly currencyCells: readonly string[] } | null = null,
 ): CurrencyReading | null {
-  const columns = findCurrencyColumns(table, [...chosen, amountKey]);
+  const columns = cut?.columns ?? findCurrencyColumns(table, [...chosen, amountKey]);
   const amountLabel = table.labels[table.headers.indexOf(amountKey)] ?? '';
   const headerUnit = currencyInLabel(amountLabel);
   const fileUnit = fileCurrency === null ? null : currencyOfCell(fileCurrency);
@@ -344,8 +350,7 @@ export function readCurrencies(
   };
   // A currency column repeats a few codes over and over; each is read once.
   const columnCells = new Map<string, Currency | null>();
-  const ofColumn = (key: string, row: TableRow): Currency | null => {
-    const cell = cellOf(row, key);
+  const ofCell = (cell: string): Currency | null => {
     let currency = columnCells.get(cell);
     if (currency === undefined) {
       currency = currencyOfCell(cell);
@@ -353,8 +358,10 @@ export function readCurrencies(
     }
     return currency;
   };
-  const ownOf = (row: TableRow): Currency | null =>
-    (columns.currency === null ? null : ofColumn(columns.currency, row)) ??
+  const ownOf = (row: TableRow, index = -1): Currency | null =>
+    (columns.currency === null
+      ? null
+      : ofCell(index >= 0 && cut !== null ? (cut.currencyCells[index] as string) : cellOf(row, columns.currency))) ??
     signOfAmount(cellOf(row, amountKey)) ??
     headerUnit ??
     fileUnit;
@@ -365,7 +372,7 @@ export function readCurrencies(
   const rows = table.rows;
   const own: (Currency | null)[] = new Array(rows.length);
   for (let r = 0; r < rows.length; r++) {
-    const currency = ownOf(rows[r] as TableRow);
+    const currency = ownOf(rows[r] as TableRow, r);
     own[r] = currency;
     if (currency !== null) {
       anySaid = true;

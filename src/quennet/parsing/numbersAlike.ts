@@ -46,3 +46,66 @@ export function withNumbersAlike(description: string): string {
   }
   return copied === 0 ? description : alike + description.slice(copied);
 }
+
+/** Where the run of digits from `start` ends. */
+function digitsEnd(text: string, start: number): number {
+  let end = start;
+  while (end < text.length && isAsciiDigit(text.charCodeAt(end))) end++;
+  return end;
+}
+
+/** Whether the run of digits from `start` to `end` stands alone as a word long enough to be written alike. */
+function standsAlone(text: string, start: number, end: number): boolean {
+  return (
+    end - start >= MIN_DROPPED_NUMBER &&
+    (start === 0 || isAsciiBreak(text.charCodeAt(start - 1))) &&
+    (end === text.length || isAsciiBreak(text.charCodeAt(end)))
+  );
+}
+
+const STANDIN_CODE = 0x30;
+
+/**
+ * The FNV-1a hash of `withNumbersAlike(description)`, worked out from the
+ * description itself: a statement's rows are keyed by it, and building the
+ * text of every row only to hash it is most of what keying them costs.
+ */
+export function hashWithNumbersAlike(description: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < description.length; i++) {
+    const code = description.charCodeAt(i);
+    if (!isAsciiDigit(code)) {
+      hash = Math.imul(hash ^ code, 0x01000193);
+      continue;
+    }
+    const end = digitsEnd(description, i);
+    if (standsAlone(description, i, end)) {
+      for (let k = 0; k < NUMBER_STANDIN.length; k++) hash = Math.imul(hash ^ STANDIN_CODE, 0x01000193);
+    } else {
+      for (let k = i; k < end; k++) hash = Math.imul(hash ^ description.charCodeAt(k), 0x01000193);
+    }
+    i = end - 1;
+  }
+  return hash;
+}
+
+/** Whether `withNumbersAlike(description)` is `alike`, told without building it. */
+export function isAlike(description: string, alike: string): boolean {
+  let at = 0;
+  for (let i = 0; i < description.length; i++) {
+    const code = description.charCodeAt(i);
+    if (!isAsciiDigit(code)) {
+      if (alike.charCodeAt(at++) !== code) return false;
+      continue;
+    }
+    const end = digitsEnd(description, i);
+    if (standsAlone(description, i, end)) {
+      if (!alike.startsWith(NUMBER_STANDIN, at)) return false;
+      at += NUMBER_STANDIN.length;
+    } else {
+      for (let k = i; k < end; k++) if (alike.charCodeAt(at++) !== description.charCodeAt(k)) return false;
+    }
+    i = end - 1;
+  }
+  return at === alike.length;
+}
