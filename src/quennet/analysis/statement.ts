@@ -146,6 +146,65 @@ function addCopies(groups: Map<string, ChargeRecord[]>, copies: readonly CopyRow
   });
 }
 
+/** What the first walk over a statement's rows kept of each row, by its index; an amount of 0 marks a row left out. */
+interface RowReadings {
+  readonly days: Float64Array;
+  readonly amounts: Float64Array;
+  readonly merchants: readonly string[];
+  /** 1 where the row updates another. */
+  readonly updates: Uint8Array;
+  /** 1 where the row's status says it is held, not yet booked. */
+  readonly held: Uint8Array;
+}
+
+/**
+ * The charges of the rows read, grouped by merchant key, and apart from them
+ * the held and update rows that may be copies of others. A function of its
+ * own, so the engine optimises this walk apart from the first one.
+ */
+function groupedCharges(
+  rows: LoadedTable['rows'],
+  { days, amounts, merchants, updates, held }: RowReadings,
+  outgoing: OutgoingSign,
+  currencies: ReturnType<typeof readCurrencies>,
+): { groups: Map<string, ChargeRecord[]>; copies: CopyRow[] } {
+  const groups = new Map<string, ChargeRecord[]>();
+  const copies: CopyRow[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const amount = amounts[i] as number;
+    if (amount === 0 || (outgoing !== 0 && Math.sign(amount) !== outgoing)) continue;
+    const row = rows[i] as (typeof rows)[number];
+    const updated = updates[i] === 1;
+    const merchant = merchants[i] as string;
+    if (!isMerchantKey(merchant)) continue;
+    const day = days[i] as number;
+    const magnitude = Math.abs(amount);
+    const original = currencies?.originalOf(row) ?? null;
+    // Literals of fixed fields: the series sort these records many times over.
+    const charge: ChargeRecord =
+      currencies === null
+        ? { day, amount: magnitude, rowNumber: row.rowNumber }
+        : original === null
+          ? { day, amount: magnitude, rowNumber: row.rowNumber, currency: currencies.currencyOf(row, i) }
+          : {
+              day,
+              amount: magnitude,
+              rowNumber: row.rowNumber,
+              currency: currencies.currencyOf(row, i),
+              originalAmount: original.amount,
+              originalCurrency: original.currency,
+            };
+    if (updated || held[i] === 1) {
+      copies.push({ merchant, charge, copy: held[i] === 1 ? 'held' : 'update' });
+      continue;
+    }
+    const group = groups.get(merchant);
+    if (group === undefined) groups.set(merchant, [charge]);
+    else group.push(charge);
+  }
+  return { groups, copies };
+}
+
 /**
  * The charges of the table grouped by merchant key. Money coming in (a salary,
  * a refund) is left out once the file's sign convention is clear, so it is
@@ -270,40 +329,7 @@ export function collectCharges(
     columns: currencyColumns,
     currencyCells,
   });
-  const groups = new Map<string, ChargeRecord[]>();
-  const copies: CopyRow[] = [];
-  for (let i = 0; i < rows.length; i++) {
-    const amount = amounts[i] as number;
-    if (amount === 0 || (outgoing !== 0 && Math.sign(amount) !== outgoing)) continue;
-    const row = rows[i] as (typeof rows)[number];
-    const updated = updates[i] === 1;
-    const merchant = merchants[i] as string;
-    if (!isMerchantKey(merchant)) continue;
-    const day = days[i] as number;
-    const magnitude = Math.abs(amount);
-    const original = currencies?.originalOf(row) ?? null;
-    // Literals of fixed fields: the series sort these records many times over.
-    const charge: ChargeRecord =
-      currencies === null
-        ? { day, amount: magnitude, rowNumber: row.rowNumber }
-        : original === null
-          ? { day, amount: magnitude, rowNumber: row.rowNumber, currency: currencies.currencyOf(row, i) }
-          : {
-              day,
-              amount: magnitude,
-              rowNumber: row.rowNumber,
-              currency: currencies.currencyOf(row, i),
-              originalAmount: original.amount,
-              originalCurrency: original.currency,
-            };
-    if (updated || held[i] === 1) {
-      copies.push({ merchant, charge, copy: held[i] === 1 ? 'held' : 'update' });
-      continue;
-    }
-    const group = groups.get(merchant);
-    if (group === undefined) groups.set(merchant, [charge]);
-    else group.push(charge);
-  }
+  const { groups, copies } = groupedCharges(rows, { days, amounts, merchants, updates, held }, outgoing, currencies);
   if (copies.length > 0) addCopies(groups, copies, latestDay ?? 0);
   const freeDays = new Map<string, number[]>();
   for (const [k, i] of free.entries()) {
