@@ -440,8 +440,13 @@ export function plansOf(charges: readonly ChargeRecord[], whole: Cadence | null)
   const candidates: Candidate[] = [];
   for (const same of groups) {
     const cadence = cadenceOf(same);
-    if (cadence === null) continue;
-    if (same.length < MIN_PLAN_CHARGES && cadence.typicalGap < LONG_PLAN_MIN_DAYS) continue;
+    const taken = cadence !== null && (same.length >= MIN_PLAN_CHARGES || cadence.typicalGap >= LONG_PLAN_MIN_DAYS);
+    if (!taken) {
+      // Every candidate ends in a plan, so where the merchant taken whole does not recur, an amount
+      // repeated this often that is no candidate already settles that there are no plans to tell.
+      if (whole === null && same.length >= MIN_PLAN_CHARGES) return null;
+      continue;
+    }
     candidates.push(candidateOf(same, cadence));
   }
   // Where the merchant taken whole recurs, only several plans can say more; where it does not, one can.
@@ -449,14 +454,9 @@ export function plansOf(charges: readonly ChargeRecord[], whole: Cadence | null)
   candidates.sort((a, b) => firstDay(a.charges) - firstDay(b.charges));
 
   const plans = grownPlans(candidates);
-  if (whole === null) {
-    // Plans among one-off purchases, not among other repeated amounts that follow no step of their own.
-    const inPlans = new Set(plans.flatMap((plan) => plan.charges));
-    for (const same of groups) {
-      if (same.length >= MIN_PLAN_CHARGES && !inPlans.has(same[0] as ChargeRecord)) return null;
-    }
-    return plans;
-  }
+  // Plans among one-off purchases, not among other repeated amounts that follow no step of their own:
+  // those were looked for above.
+  if (whole === null) return plans;
   if (plans.length < 2) return null;
   const planRate = plans.reduce((sum, plan) => sum + plan.cadence.frequency.chargesPerYear, 0);
   return planRate > whole.frequency.chargesPerYear && anyRunTogether(plans) ? plans : null;
