@@ -7,6 +7,7 @@ import { looksLikeAmount, parseAmount } from '../../src/quennet/parsing/amount.t
 import {
   DateParser,
   detectDateOrder,
+  detectDateOrderOfCounts,
   isoDateOfDay,
   type OrderHint,
   parseDate,
@@ -324,6 +325,10 @@ describe('detectDateOrder', () => {
     [['20260103', '', 'soon', 'late', '', 'soon', 'late', '20260103'], null],
   ])('%j gives %s', (texts, expected) => {
     expect(detectDateOrder(texts)).toBe(expected);
+    // Told from the distinct texts and their counts, as a statement's walk over its rows tells it.
+    const distinct = [...new Set(texts)];
+    const counts = distinct.map((text) => texts.filter((other) => other === text).length);
+    expect(detectDateOrderOfCounts(distinct, counts)).toBe(expected);
   });
 
   test.each([

@@ -4,10 +4,10 @@
 // left is grouped by cleaned merchant, with what the rows said of their dates
 // and amounts beside it.
 import type { ChoicesMap } from '../../core/model/records.ts';
-import { CellReader, columnsOf, type LoadedTable } from '../../core/table/table.ts';
+import { CellReader, type LoadedTable } from '../../core/table/table.ts';
 import { looksLikeAmount, parseAmount } from '../parsing/amount.ts';
 import { findCurrencyColumns, isBareNumber, readCurrencies } from '../parsing/currency.ts';
-import { detectDateOrder, parseDay } from '../parsing/date.ts';
+import { detectDateOrderOfCounts, parseDay } from '../parsing/date.ts';
 import { cleanMerchant, isMerchantKey, leadingWord } from '../parsing/merchantKey.ts';
 import { hashWithNumbersAlike, isAlike, withNumbersAlike } from '../parsing/numbersAlike.ts';
 import { failedStatusReader, findStatusColumn, pendingStatusReader, updatedDescription } from '../parsing/status.ts';
@@ -67,9 +67,6 @@ export interface StatementCharges {
 
 const isDateText = (text: string): boolean => parseDay(text) !== null;
 
-/** Date texts whose day is remembered: years of daily dates; a column of timestamps fills it and reads on as it did. */
-const MAX_REMEMBERED_DATES = 8192;
-
 const MERCHANT_KEY_SLOTS = 4096;
 /** Descriptions looked up before the memory is judged, and the share of them it must have known to be kept on. */
 const MERCHANT_KEY_TRIAL = 2048;
@@ -97,7 +94,8 @@ class RecentMerchantKeys {
     const hash = hashWithNumbersAlike(description);
     const slot = (hash ^ (hash >>> 15)) & (MERCHANT_KEY_SLOTS - 1);
     const known = this.descriptions[slot];
-    if (known !== undefined && isAlike(description, known)) {
+    // Most descriptions hold no number at all and are their alike text: the engine compares those at once.
+    if (known !== undefined && (known === description || isAlike(description, known))) {
       this.hits++;
       return this.keys[slot] as string;
     }
@@ -205,6 +203,41 @@ function groupedCharges(
   return { groups, copies };
 }
 
+/** What the first walk over the rows tells of a row. */
+const READ_AMOUNT = 1;
+const UNREADABLE_AMOUNT = 2;
+const FAILED = 4;
+
+/**
+ * The distinct texts of a column, each with the number of cells that hold
+ * it: a date column repeats a few hundred dates a year, each read once.
+ */
+class DistinctTexts {
+  readonly texts: string[] = [];
+  readonly counts: number[] = [];
+  private readonly ids = new Map<string, number>();
+  // Statements list many rows of one date in a row, so the text before is often the next one.
+  private lastText = '';
+  private lastId = -1;
+
+  idOf(text: string): number {
+    let id = this.lastId;
+    if (id < 0 || text !== this.lastText) {
+      id = this.ids.get(text) ?? -1;
+      if (id < 0) {
+        id = this.texts.length;
+        this.texts.push(text);
+        this.counts.push(0);
+        this.ids.set(text, id);
+      }
+      this.lastText = text;
+      this.lastId = id;
+    }
+    this.counts[id] = (this.counts[id] as number) + 1;
+    return id;
+  }
+}
+
 /**
  * The charges of the table grouped by merchant key. Money coming in (a salary,
  * a refund) is left out once the file's sign convention is clear, so it is
@@ -218,34 +251,80 @@ export function collectCharges(
   amountKey: string,
 ): StatementCharges {
   const statusKey = findStatusColumn(table, [dateKey, descKey, amountKey]);
-  // The date column is read whole, as its order is told from all of it; the other cells row by row.
-  const [dateTexts] = columnsOf(table, [dateKey]) as [string[]];
-  const orderHint = detectDateOrder(dateTexts);
   const chosen = [dateKey, descKey, ...(statusKey === null ? [] : [statusKey])];
   // The currency column is cut in the same walk along each row as the cells read here.
   const currencyColumns = findCurrencyColumns(table, [...chosen, amountKey]);
   const currencyKey = currencyColumns.currency;
-  const keys = statusKey === null ? [amountKey, descKey] : [amountKey, descKey, statusKey];
+  const keys = statusKey === null ? [dateKey, amountKey, descKey] : [dateKey, amountKey, descKey, statusKey];
   const currencySlot = keys.length;
   const reader = new CellReader(table, currencyKey === null ? keys : [...keys, currencyKey]);
   const cells = reader.cells;
-  const currencyCells: string[] = currencyKey === null ? [] : new Array(table.rows.length);
+  const rows = table.rows;
+  const currencyCells: string[] = currencyKey === null ? [] : new Array(rows.length);
   let lastCurrencyCell = '';
   const merchantKeys = new RecentMerchantKeys();
-  // The merchant key of each row kept, made as the row is read; 1 in `updates` where the row updates another.
-  const merchants: string[] = new Array(table.rows.length);
-  const updates = new Uint8Array(table.rows.length);
-  const freeMerchants: string[] = [];
+  const dateTexts = new DistinctTexts();
+  const dateIds = new Int32Array(rows.length);
+  // What the first walk tells of each row, in bits; the amount it read goes to `amounts`.
+  const rowFlags = new Uint8Array(rows.length);
+  // The merchant key of each row that may be kept, made as the row is read; 1 in `updates` where the row updates another.
+  const merchants: string[] = new Array(rows.length);
+  const updates = new Uint8Array(rows.length);
   const isFailed = failedStatusReader();
   const isHeld = pendingStatusReader();
-  const rows = table.rows;
   // 1 marks a row whose status says it is held, not yet booked.
   const held = new Uint8Array(rows.length);
+  // 0 marks a row that is left out: unreadable, an amount of 0, or a payment that failed.
+  const amounts = new Float64Array(rows.length);
+  let writtenAmounts = 0;
+  let readAmounts = 0;
+  let bareAmounts = true;
+  // Once half of all rows hold amounts, the column passes whatever the rest holds.
+  const enoughAmounts = Math.ceil(rows.length / 2);
+  // The first walk cuts every cell a row needs once; its day waits for the date column's order, told from all of it.
+  for (let i = 0; i < rows.length; i++) {
+    reader.read(i);
+    dateIds[i] = dateTexts.idOf(cells[0] as string);
+    if (currencyKey !== null) {
+      // The column repeats a few codes: the one kept before stands for an equal cell, and the new copy goes at once.
+      const cell = cells[currencySlot] as string;
+      if (cell !== lastCurrencyCell) lastCurrencyCell = cell;
+      currencyCells[i] = lastCurrencyCell;
+    }
+    const amountText = cells[1] as string;
+    const amount = parseAmount(amountText);
+    if (bareAmounts && !isBareNumber(amountText)) bareAmounts = false;
+    if (amountText !== '') {
+      writtenAmounts++;
+      if (amount !== null && (readAmounts >= enoughAmounts || looksLikeAmount(amountText, isDateText))) readAmounts++;
+    }
+    if (amount === null) {
+      if (amountText !== '') rowFlags[i] = UNREADABLE_AMOUNT;
+      continue;
+    }
+    const failed = statusKey !== null && isFailed(cells[3] as string);
+    rowFlags[i] = failed ? READ_AMOUNT | FAILED : READ_AMOUNT;
+    if (amount === 0) {
+      if (!failed) merchants[i] = merchantKeys.of(cells[2] as string);
+      continue;
+    }
+    if (failed) continue;
+    if (statusKey !== null && isHeld(cells[3] as string)) held[i] = 1;
+    amounts[i] = amount;
+    const description = cells[2] as string;
+    // Only a description that begins with a "U" can be an update row, so the others pay one comparison.
+    const first = description.charCodeAt(0) | 0x20;
+    const updated = first === 0x75 ? updatedDescription(description) : null;
+    if (updated !== null) updates[i] = 1;
+    merchants[i] = merchantKeys.of(updated ?? description);
+  }
+
+  const orderHint = detectDateOrderOfCounts(dateTexts.texts, dateTexts.counts);
+  const dayOfText = dateTexts.texts.map((text) => parseDay(text, orderHint));
+  const freeMerchants: string[] = [];
   // Rows of an amount of 0: no charge, but a free trial where a series follows.
   const free: number[] = [];
   const days = new Float64Array(rows.length);
-  // 0 marks a row that is left out: unreadable, an amount of 0, or a payment that failed.
-  const amounts = new Float64Array(rows.length);
   let negatives = 0;
   let positives = 0;
   let firstDay: number | null = null;
@@ -253,73 +332,30 @@ export function collectCharges(
   let unreadableRows = 0;
   let writtenDates = 0;
   let readDates = 0;
-  let writtenAmounts = 0;
-  let readAmounts = 0;
-  let bareAmounts = true;
-  // Once half of all rows hold amounts, the column passes whatever the rest holds.
-  const enoughAmounts = Math.ceil(rows.length / 2);
-  // Statements list many charges per day in date order, so the last date read is often the next one.
-  let lastDateText = '';
-  let lastDay: number | null = null;
-  // Or one of the few hundred dates of a year written before, where the rows are not in date order.
-  const daysByText = new Map<string, number | null>();
   for (let i = 0; i < rows.length; i++) {
-    const dateText = dateTexts[i] as string;
-    if (dateText !== lastDateText) {
-      lastDateText = dateText;
-      let known = daysByText.get(dateText);
-      if (known === undefined) {
-        known = parseDay(dateText, orderHint);
-        if (daysByText.size < MAX_REMEMBERED_DATES) daysByText.set(dateText, known);
-      }
-      lastDay = known;
-    }
-    const day = lastDay;
-    reader.read(i);
-    if (currencyKey !== null) {
-      // The column repeats a few codes: the one kept before stands for an equal cell, and the new copy goes at once.
-      const cell = cells[currencySlot] as string;
-      if (cell !== lastCurrencyCell) lastCurrencyCell = cell;
-      currencyCells[i] = lastCurrencyCell;
-    }
-    const amountText = cells[0] as string;
-    const amount = parseAmount(amountText);
-    if (bareAmounts && !isBareNumber(amountText)) bareAmounts = false;
-    if (dateText !== '') {
+    const id = dateIds[i] as number;
+    const day = dayOfText[id] as number | null;
+    const dateWritten = dateTexts.texts[id] !== '';
+    if (dateWritten) {
       writtenDates++;
       if (day !== null) readDates++;
     }
-    if (amountText !== '') {
-      writtenAmounts++;
-      if (amount !== null && (readAmounts >= enoughAmounts || looksLikeAmount(amountText, isDateText))) readAmounts++;
-    }
     if (day !== null && (latestDay === null || day > latestDay)) latestDay = day;
     if (day !== null && (firstDay === null || day < firstDay)) firstDay = day;
-    if (day === null || amount === null) {
-      if ((day === null && dateText !== '') || (amount === null && amountText !== '')) unreadableRows++;
+    const flags = rowFlags[i] as number;
+    if (day === null || (flags & READ_AMOUNT) === 0) {
+      if ((day === null && dateWritten) || (flags & UNREADABLE_AMOUNT) !== 0) unreadableRows++;
+      amounts[i] = 0;
       continue;
     }
-    if (amount === 0) {
-      if (statusKey === null || !isFailed(cells[2] as string)) {
-        free.push(i);
-        freeMerchants.push(merchantKeys.of(cells[1] as string));
-      }
-      days[i] = day;
-      continue;
-    }
-    if (statusKey !== null) {
-      const status = cells[2] as string;
-      if (isFailed(status)) continue;
-      if (isHeld(status)) held[i] = 1;
-    }
+    const amount = amounts[i] as number;
+    if ((flags & FAILED) !== 0) continue;
     days[i] = day;
-    amounts[i] = amount;
-    const description = cells[1] as string;
-    // Only a description that begins with a "U" can be an update row, so the others pay one comparison.
-    const first = description.charCodeAt(0) | 0x20;
-    const updated = first === 0x75 ? updatedDescription(description) : null;
-    if (updated !== null) updates[i] = 1;
-    merchants[i] = merchantKeys.of(updated ?? description);
+    if (amount === 0) {
+      free.push(i);
+      freeMerchants.push(merchants[i] as string);
+      continue;
+    }
     if (amount < 0) negatives++;
     else positives++;
   }

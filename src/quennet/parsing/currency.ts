@@ -395,6 +395,7 @@ export function readCurrencies(
     return currency === null ? only : resolvedSign(currency, codes, settled);
   };
   const originalOf = (row: TableRow): OriginalMoney | null => {
+    if (!hasOriginals) return null;
     const amountCell = columns.originalAmount === null ? '' : cellOf(row, columns.originalAmount);
     const currencyCell = columns.originalCurrency === null ? '' : cellOf(row, columns.originalCurrency);
     const currency = currencyOfCell(currencyCell) ?? (amountCell === '' ? null : currencyInAmount(amountCell));

@@ -264,6 +264,34 @@ export function detectDateOrder(texts: readonly string[]): OrderHint {
   return compact >= MIN_COMPACT_DATES && compact * 2 >= nonBlank ? 'ymd' : null;
 }
 
+/**
+ * The order of a whole date column from its distinct texts and how many
+ * cells hold each: what `detectDateOrder` tells of the cells themselves.
+ */
+export function detectDateOrderOfCounts(texts: readonly string[], counts: readonly number[]): OrderHint {
+  let dayFirst = false;
+  let monthFirst = false;
+  let compact = 0;
+  let nonBlank = 0;
+  for (let k = 0; k < texts.length; k++) {
+    const trimmed = (texts[k] as string).trim();
+    if (trimmed === '') continue;
+    const count = counts[k] as number;
+    nonBlank += count;
+    const found = scanNumericDate(trimmed);
+    if (found === null) {
+      if (compactDay(trimmed) !== null) compact += count;
+      continue;
+    }
+    if (found.first > 12 && found.second <= 12) dayFirst = true;
+    else if (found.first <= 12 && found.second > 12) monthFirst = true;
+    if (dayFirst && monthFirst) return null;
+  }
+  if (dayFirst) return 'dmy';
+  if (monthFirst) return 'mdy';
+  return compact >= MIN_COMPACT_DATES && compact * 2 >= nonBlank ? 'ymd' : null;
+}
+
 const THREE_LETTERS = /[a-z]{3}/i;
 const DAY_MONTH_NAME_YEAR = /^(\d{1,2})[-\s]([A-Za-z]{3,9})\.?[-\s,]+(\d{2,4})$/;
 
