@@ -209,59 +209,23 @@ export function compactDay(text: string): number | null {
   return validDay(year, Math.floor(value / 100) % 100, value % 100);
 }
 
-/** Date texts whose reading is remembered while a column's order is told. */
-const MAX_SEEN_DATES = 8192;
-
 /** The order of a whole date column, from the texts of its cells. */
 export function detectDateOrder(texts: readonly string[]): OrderHint {
-  let dayFirst = false;
-  let monthFirst = false;
-  let compact = 0;
-  let nonBlank = 0;
-  // Statements write one date on many rows in a row, and a year holds a few hundred dates: a repeated
-  // text counts as it did before.
+  // A year holds a few hundred dates, repeated on many rows, often one after another: each is read once.
+  const counts = new Map<string, number>();
   let previous: string | undefined;
-  let previousCount = 0;
-  let previousCompact = 0;
-  const seen = new Map<string, number>();
+  let run = 0;
   for (const text of texts) {
-    if (text !== previous) {
-      const before = seen.get(text);
-      if (before !== undefined) {
-        previous = text;
-        previousCount = before & 1;
-        previousCompact = before >> 1;
-      }
-    }
     if (text === previous) {
-      nonBlank += previousCount;
-      compact += previousCompact;
+      run++;
       continue;
     }
-    if (previous !== undefined && seen.size < MAX_SEEN_DATES)
-      seen.set(previous, previousCount | (previousCompact << 1));
+    if (previous !== undefined) counts.set(previous, (counts.get(previous) ?? 0) + run);
     previous = text;
-    previousCount = 0;
-    previousCompact = 0;
-    const trimmed = text.trim();
-    if (trimmed === '') continue;
-    nonBlank++;
-    previousCount = 1;
-    const found = scanNumericDate(trimmed);
-    if (found === null) {
-      if (compactDay(trimmed) !== null) {
-        compact++;
-        previousCompact = 1;
-      }
-      continue;
-    }
-    if (found.first > 12 && found.second <= 12) dayFirst = true;
-    else if (found.first <= 12 && found.second > 12) monthFirst = true;
-    if (dayFirst && monthFirst) return null;
+    run = 1;
   }
-  if (dayFirst) return 'dmy';
-  if (monthFirst) return 'mdy';
-  return compact >= MIN_COMPACT_DATES && compact * 2 >= nonBlank ? 'ymd' : null;
+  if (previous !== undefined) counts.set(previous, (counts.get(previous) ?? 0) + run);
+  return detectDateOrderOfCounts([...counts.keys()], [...counts.values()]);
 }
 
 /**
