@@ -90,28 +90,52 @@ interface RepeatedAmounts {
 /**
  * As `byAmountInCents`, but a list is built only for an amount that comes
  * again: a shop's varied baskets have as many amounts as charges, and none of
- * them can make a plan.
+ * them can make a plan. The amounts are kept in a table of open addressing,
+ * as a busy shop's tens of thousands of amounts cost a map far more.
  */
 function repeatedAmountsOf(charges: readonly ChargeRecord[]): RepeatedAmounts {
-  // An amount seen once holds the index of its charge; one seen again, the list of its charges.
-  const byAmount = new Map<number, number | ChargeRecord[]>();
+  let size = 16;
+  while (size < charges.length * 2) size *= 2;
+  const mask = size - 1;
+  const centsAt = new Float64Array(size);
+  // The charge that first had the slot's amount, -1 for a free slot; its list, by 1 + its place, once it comes again.
+  const firstAt = new Int32Array(size).fill(-1);
+  const listAt = new Int32Array(size);
+  const lists: ChargeRecord[][] = [];
+  const listFirsts: number[] = [];
   let repeated = 0;
+  let distinct = 0;
   for (let k = 0; k < charges.length; k++) {
     const charge = charges[k] as ChargeRecord;
     const cents = Math.round(charge.amount * 100);
-    const same = byAmount.get(cents);
-    if (same === undefined) byAmount.set(cents, k);
-    else if (typeof same === 'number') {
-      byAmount.set(cents, [charges[same] as ChargeRecord, charge]);
+    let slot = Math.imul((cents | 0) ^ ((cents / 4294967296) | 0), 0x9e3779b1) & mask;
+    while (firstAt[slot] !== -1 && centsAt[slot] !== cents) slot = (slot + 1) & mask;
+    const first = firstAt[slot] as number;
+    if (first === -1) {
+      firstAt[slot] = k;
+      centsAt[slot] = cents;
+      distinct++;
+    } else if (listAt[slot] === 0) {
+      lists.push([charges[first] as ChargeRecord, charge]);
+      listFirsts.push(first);
+      listAt[slot] = lists.length;
       repeated += 2;
     } else {
-      same.push(charge);
+      (lists[(listAt[slot] as number) - 1] as ChargeRecord[]).push(charge);
       repeated++;
     }
   }
+  // In the order the amounts first come, as a map would list them: by the charge each list began with.
+  const listOfFirst = new Int32Array(charges.length);
+  listFirsts.forEach((first, index) => {
+    listOfFirst[first] = index + 1;
+  });
   const groups: ChargeRecord[][] = [];
-  for (const same of byAmount.values()) if (typeof same !== 'number') groups.push(same);
-  return { groups, repeated, distinct: byAmount.size };
+  for (let k = 0; k < charges.length; k++) {
+    const list = listOfFirst[k] as number;
+    if (list > 0) groups.push(lists[list - 1] as ChargeRecord[]);
+  }
+  return { groups, repeated, distinct };
 }
 
 function candidateOf(charges: readonly ChargeRecord[], cadence: Cadence): Candidate {
