@@ -1,19 +1,24 @@
 // `npm run bench:browser`: the built app in Chromium, from picking a 20 MiB
 // statement to its results on screen. Prints the phases, every main-thread
 // task over 50 ms (PerformanceObserver long tasks) and, timed on their own,
-// the copies of the table handed to and from the worker.
+// the copies of the table handed to and from the worker. With `--trace` it
+// builds the app unminified, records one run in a Chromium trace
+// (bench/.data/trace.json, for the Performance panel) and prints what filled
+// each long task.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumPath } from '../../e2e/support/browser.ts';
 import { serveDirectory } from '../../e2e/support/server.ts';
 import { generateStatement, STATEMENT_ROWS } from './statement.ts';
+import { summarizeTrace, TRACE_CATEGORIES } from './traceSummary.ts';
 
 const RUNS = 3;
 const LONG_TASK_MS = 50;
 const APP_DIR = join('dist', 'bench-app');
 const DATA_DIR = join('bench', '.data');
+const TRACING = process.argv.includes('--trace');
 
 interface Span {
   readonly start: number;
@@ -156,13 +161,37 @@ function report(runs: readonly RunFigures[]): void {
   }
 }
 
+/** One run recorded in a trace: where each long task went, function by function. */
+async function tracedRun(browser: Browser, url: string, statement: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const figures = await oneRun(page, url, statement);
+  const trace = await browser.stopTracing();
+  await context.close();
+  const path = join(DATA_DIR, 'trace.json');
+  writeFileSync(path, trace);
+  process.stdout.write(`trace written to ${path}\n`);
+  const tasks = summarizeTrace(JSON.parse(trace.toString('utf8')), LONG_TASK_MS);
+  const first = tasks[0]?.startMs ?? 0;
+  for (const task of tasks) {
+    process.stdout.write(`task of ${task.durationMs.toFixed(0)} ms at +${(task.startMs - first).toFixed(0)}\n`);
+    for (const [kind, time] of task.kinds) process.stdout.write(`    ${ms(time)}  ${kind}\n`);
+    process.stdout.write('  by function, its own time:\n');
+    for (const [name, time] of task.functions) process.stdout.write(`    ${ms(time)}  ${name}\n`);
+    process.stdout.write('  by function, with what it called:\n');
+    for (const [name, time] of task.inclusive) process.stdout.write(`    ${ms(time)}  ${name}\n`);
+  }
+  report([figures]);
+}
+
 async function main(): Promise<void> {
   const built = spawnSync(
     process.execPath,
     [join('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
     {
       stdio: 'inherit',
-      env: { ...process.env, QUENNET_OUT_DIR: APP_DIR },
+      env: { ...process.env, QUENNET_OUT_DIR: APP_DIR, ...(TRACING ? { QUENNET_READABLE_BUILD: '1' } : {}) },
     },
   );
   if (built.status !== 0) throw new Error('the app did not build');
@@ -172,6 +201,7 @@ async function main(): Promise<void> {
   const server = await serveDirectory(APP_DIR);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
   try {
+    if (TRACING) return await tracedRun(browser, server.url, statement);
     const runs: RunFigures[] = [];
     for (let k = 0; k < RUNS; k++) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });

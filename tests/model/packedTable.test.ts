@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { JobReply, JobRequest } from '../../src/core/model/background.ts';
+import type { JobReply, JobRequest, ReadTable } from '../../src/core/model/background.ts';
 import {
   fromWorkerReply,
   fromWorkerRequest,
@@ -70,14 +70,17 @@ describe('packed tables', () => {
 });
 
 describe('the worker protocol', () => {
-  test('a read table comes back across the boundary whole, its buffers handed over', () => {
+  test('a read table comes back across the boundary whole with its columns, its buffers handed over', () => {
     const request: JobRequest = { kind: 'readTable', bytes: new Uint8Array(1), fileName: 'bank.csv', maxBytes: 9 };
     const sent = overTheBoundary(toWorkerRequest(request));
     expect(fromWorkerRequest(sent)).toEqual(request);
-    const reply = toWorkerReply(sent, { ok: true, value: TABLE });
+    const columns = new Map([['tx', new Map([['date', { header: 'date', source: 'label' } as const]])]]);
+    const reply = toWorkerReply(sent, { ok: true, value: { table: TABLE, columns } });
     expect(reply.transfer).toHaveLength(2);
     const received = fromWorkerReply(request, overTheBoundary(reply));
-    expect(received.ok && [...(received.value as LoadedTable).rows]).toEqual(TABLE.rows);
+    const read = received.ok ? (received.value as ReadTable) : null;
+    expect(read && [...read.table.rows]).toEqual(TABLE.rows);
+    expect(read?.columns).toEqual(columns);
   });
 
   test('the tables of an analysis arrive whole, and the page keeps its own copy', () => {

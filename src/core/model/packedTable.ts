@@ -5,7 +5,8 @@
 // it hardly ever needs more than the row count.
 
 import { cellOf, type LoadedTable, type PdfReading, type TableRow } from '../table/table.ts';
-import type { JobReply, JobRequest } from './background.ts';
+import type { JobReply, JobRequest, ReadTable } from './background.ts';
+import type { InputColumns } from './columns.ts';
 import type { ChoicesMap, TablesMap } from './records.ts';
 
 export interface PackedTable {
@@ -194,7 +195,9 @@ export type WorkerRequest =
     });
 
 /** An answer as it comes back: a read table packed. */
-export type WorkerReply = JobReply | { readonly ok: true; readonly value: PackedTable };
+export type WorkerReply =
+  | JobReply
+  | { readonly ok: true; readonly value: { readonly table: PackedTable; readonly columns: InputColumns } };
 
 export function toWorkerRequest(request: JobRequest): WorkerMessage<WorkerRequest> {
   if (request.kind !== 'analyze') return { message: request, transfer: [] };
@@ -235,11 +238,13 @@ export function fromWorkerRequest(request: WorkerRequest): JobRequest {
 
 export function toWorkerReply(request: WorkerRequest, reply: JobReply): WorkerMessage<WorkerReply> {
   if (request.kind !== 'readTable' || !reply.ok) return { message: reply, transfer: [] };
-  const table = packTable(reply.value as LoadedTable);
-  return { message: { ok: true, value: table }, transfer: transferOf(table) };
+  const { table: read, columns } = reply.value as ReadTable;
+  const table = packTable(read);
+  return { message: { ok: true, value: { table, columns } }, transfer: transferOf(table) };
 }
 
 export function fromWorkerReply(request: JobRequest, reply: WorkerReply): JobReply {
   if (request.kind !== 'readTable' || !reply.ok) return reply as JobReply;
-  return { ok: true, value: lazyTable(reply.value as PackedTable) };
+  const { table, columns } = reply.value as { readonly table: PackedTable; readonly columns: InputColumns };
+  return { ok: true, value: { table: lazyTable(table), columns } };
 }

@@ -3,6 +3,7 @@ import {
   type BackgroundRunner,
   type JobRequest,
   jobDeadlineMs,
+  type ReadTable,
   readRequest,
   settleableJob,
   settleFromReply,
@@ -10,7 +11,6 @@ import {
 import { fromWorkerReply, toWorkerRequest, type WorkerReply } from '../model/packedTable.ts';
 import type { AnalysisResult } from '../model/records.ts';
 import { ImportError } from '../table/errors.ts';
-import type { LoadedTable } from '../table/table.ts';
 
 function isReply(data: unknown): data is WorkerReply {
   return typeof data === 'object' && data !== null && typeof (data as { ok?: unknown }).ok === 'boolean';
@@ -55,7 +55,7 @@ export function workerRunner(createWorker: () => Worker): BackgroundRunner {
   };
   return {
     readTable: (bytes, fileName, maxBytes, sheet, password) =>
-      start<LoadedTable>(readRequest(bytes, fileName, maxBytes, sheet, password)),
+      start<ReadTable>(readRequest(bytes, fileName, maxBytes, sheet, password)),
     analyze: (tables, choices, files) =>
       start<AnalysisResult>({ kind: 'analyze', tables, choices, ...(files === undefined ? {} : { files }) }),
   };
