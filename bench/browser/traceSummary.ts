@@ -66,7 +66,10 @@ function mainThreads(events: readonly TraceEvent[]): Set<string> {
   return threads;
 }
 
-function samplesOf(events: readonly TraceEvent[], threads: Set<string>): {
+function samplesOf(
+  events: readonly TraceEvent[],
+  threads: Set<string>,
+): {
   samples: Sample[];
   nodes: Map<string, ProfileNode>;
 } {
@@ -109,7 +112,10 @@ function top(totals: Map<string, number>, count: number): (readonly [string, num
 }
 
 /** Each task of the page's main thread longer than `longerThanMs`, with what filled it. */
-export function summarizeTrace(trace: { traceEvents: TraceEvent[] } | TraceEvent[], longerThanMs: number): TaskSummary[] {
+export function summarizeTrace(
+  trace: { traceEvents: TraceEvent[] } | TraceEvent[],
+  longerThanMs: number,
+): TaskSummary[] {
   const events = Array.isArray(trace) ? trace : trace.traceEvents;
   const threads = mainThreads(events);
   const { samples, nodes } = samplesOf(events, threads);

@@ -491,7 +491,9 @@ export type InputColumns = ReadonlyMap<string, ReadonlyMap<string, ColumnChoice>
  * page's thread cannot spare when a large file arrives.
  */
 export function mapColumnsOfInputs(tool: ToolDefinition, table: LoadedTable): InputColumns {
-  return new Map(tool.inputs.map((input) => [input.id, mapColumns(table, columnFieldsOf(tool, input.id), tool.readers)]));
+  return new Map(
+    tool.inputs.map((input) => [input.id, mapColumns(table, columnFieldsOf(tool, input.id), tool.readers)]),
+  );
 }
 
 /** Keys shorter than this do not make a record a header by standing inside a synonym: a "T" of a row is no label. */

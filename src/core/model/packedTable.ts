@@ -196,8 +196,7 @@ export type WorkerRequest =
 
 /** An answer as it comes back: a read table packed. */
 export type WorkerReply =
-  | JobReply
-  | { readonly ok: true; readonly value: { readonly table: PackedTable; readonly columns: InputColumns } };
+  JobReply | { readonly ok: true; readonly value: { readonly table: PackedTable; readonly columns: InputColumns } };
 
 export function toWorkerRequest(request: JobRequest): WorkerMessage<WorkerRequest> {
   if (request.kind !== 'analyze') return { message: request, transfer: [] };
