@@ -127,6 +127,20 @@ function besidesCopies(task: Span, copies: readonly Span[]): number {
   return Math.max(0, task.duration - copying);
 }
 
+/** Which moment a task belongs to: the reading, the table's arrival, the run's start, or the results' arrival. */
+function momentOf(task: Span, run: RunFigures): string {
+  const end = task.start + task.duration;
+  const { runPressed } = run.marks;
+  // The table and the results are the first and the last message received.
+  const received = run.handoffs.filter((handoff) => handoff.kind === 'receive');
+  const tableArrived = received[0]?.start ?? 0;
+  const resultsArrived = received.at(-1)?.start ?? Infinity;
+  if (end < tableArrived) return '(reading)';
+  if (task.start <= runPressed && end >= runPressed) return '(run pressed)';
+  if (task.start < runPressed) return '(table arrived)';
+  return end < resultsArrived ? '(analysing)' : '(results arrived)';
+}
+
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 
 function report(runs: readonly RunFigures[]): void {
@@ -155,7 +169,7 @@ function report(runs: readonly RunFigures[]): void {
   for (const [k, run] of runs.entries()) {
     const tasks = run.longTasks.map(
       (t) =>
-        `${t.duration.toFixed(0)} (${besidesCopies(t, run.handoffs).toFixed(0)} besides copies) at +${(t.start - run.marks.picked).toFixed(0)}`,
+        `${t.duration.toFixed(0)} (${besidesCopies(t, run.handoffs).toFixed(0)} besides copies) at +${(t.start - run.marks.picked).toFixed(0)} ${momentOf(t, run)}`,
     );
     process.stdout.write(`  run ${k + 1}, tasks over ${LONG_TASK_MS} ms: ${tasks.join('; ') || 'none'}\n`);
   }
