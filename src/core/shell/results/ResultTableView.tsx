@@ -18,7 +18,7 @@ import { localizeText } from '../../l10n/message.ts';
 import { translate } from '../../l10n/translate.ts';
 import type { ResultTable, Severity } from '../../model/records.ts';
 import { nextSortOrder, type SortOrder, sortRowIndices } from '../../results/sortRows.ts';
-import { useContentWidth } from './contentWidth.ts';
+import { useNarrowerThan } from './contentWidth.ts';
 import { isNumericColumn, localCell } from './localCells.ts';
 
 /** Only this many rows are built; the CSV export carries every row. */
@@ -30,6 +30,12 @@ const ROW_TINT_OPACITY = 0.08;
 /** Rows or cards built with the rest of the panel; the others follow, this many a frame. */
 const FIRST_ITEMS = 10;
 const ITEMS_PER_FRAME = 30;
+/**
+ * A table lays out every row again for the rows added, its columns fitting
+ * their widest cells, and a row holds a text per column: its rows come fewer
+ * to a frame than cards, which are laid out on their own.
+ */
+const TABLE_ROWS_PER_FRAME = 10;
 
 /**
  * How many rows or cards to build: a few at first, then more on each frame up
@@ -378,19 +384,18 @@ function CardSortField({
 export function ResultTableView(props: ResultTableViewProps) {
   const { tables, shownIndex, rowIndices, searchKey, language, onSearch, severityColor } = props;
   const area = useRef<HTMLDivElement>(null);
-  const width = useContentWidth(area);
+  const cards = useNarrowerThan(area, CARD_LAYOUT_MAX_WIDTH);
   const [sorting, setSorting] = useState<{ readonly table: number; readonly order: SortOrder | null }>({
     table: shownIndex,
     order: null,
   });
   const order = sorting.table === shownIndex ? sorting.order : null;
   const shownCount = Math.min(rowIndices.length, MAX_TABLE_ROWS);
-  const builtCount = useGrowingCount(shownCount);
+  const builtCount = useGrowingCount(shownCount, FIRST_ITEMS, TABLE_ROWS_PER_FRAME);
   const table = tables[shownIndex];
   if (!table) return null;
   const shownRows = sortRowIndices(table, rowIndices, order).slice(0, builtCount);
   const searchLabel = translate('Search rows');
-  const cards = width > 0 && width < CARD_LAYOUT_MAX_WIDTH;
   const rowsProps: RowsProps = { table, rows: shownRows, language, severityColor };
   return (
     <Box component="section" ref={area} sx={{ mt: 2 }}>
