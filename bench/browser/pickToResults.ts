@@ -37,6 +37,10 @@ interface RunFigures {
   readonly marks: Marks;
   readonly longTasks: readonly Span[];
   readonly handoffs: readonly Handoff[];
+  /** The long tasks once the results are all on screen and the table is scrolled into view. */
+  readonly scrollTasks: readonly Span[];
+  /** The longest time between two frames meanwhile. */
+  readonly longestFrame: number;
 }
 
 declare global {
@@ -111,10 +115,34 @@ async function oneRun(page: Page, url: string, statement: string): Promise<RunFi
   await page.waitForFunction(() => window.__bench.marks.results !== undefined, undefined, { timeout: 120_000 });
   // One more frame, so that the last long task has been reported.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  // Then what it costs to bring the table, far down the results, into view.
+  const { scrolled, longestFrame } = await page.evaluate(async () => {
+    const frames: number[] = [];
+    let watching = true;
+    const frame = (time: number) => {
+      frames.push(time);
+      if (watching) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const start = performance.now();
+    document.querySelector('.result-table')?.scrollIntoView();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    watching = false;
+    const gaps = frames.slice(1).map((time, k) => time - (frames[k] as number));
+    return { scrolled: start, longestFrame: Math.max(0, ...gaps) };
+  });
   const figures = await page.evaluate(() => window.__bench);
   const marks = figures.marks as unknown as Marks;
   const within = (span: Span) => span.start + span.duration >= marks.picked && span.start <= marks.results;
-  return { marks, longTasks: figures.longTasks.filter(within), handoffs: figures.handoffs };
+  const scrollTasks = figures.longTasks.filter((span) => span.start >= scrolled);
+  return {
+    marks,
+    longTasks: figures.longTasks.filter(within),
+    handoffs: figures.handoffs,
+    scrollTasks,
+    longestFrame,
+  };
 }
 
 function overlapping(task: Span, copies: readonly Span[]): Span[] {
@@ -172,6 +200,10 @@ function report(runs: readonly RunFigures[]): void {
         `${t.duration.toFixed(0)} (${besidesCopies(t, run.handoffs).toFixed(0)} besides copies) at +${(t.start - run.marks.picked).toFixed(0)} ${momentOf(t, run)}`,
     );
     process.stdout.write(`  run ${k + 1}, tasks over ${LONG_TASK_MS} ms: ${tasks.join('; ') || 'none'}\n`);
+    const scrolling = run.scrollTasks.map((t) => t.duration.toFixed(0));
+    process.stdout.write(
+      `         then the table scrolled into view: ${scrolling.join('; ') || 'none'}, longest frame ${run.longestFrame.toFixed(0)} ms\n`,
+    );
   }
 }
 
