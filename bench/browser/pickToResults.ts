@@ -163,10 +163,11 @@ function momentOf(task: Span, run: RunFigures): string {
   const received = run.handoffs.filter((handoff) => handoff.kind === 'receive');
   const tableArrived = received[0]?.start ?? 0;
   const resultsArrived = received.at(-1)?.start ?? Infinity;
+  const after = (moment: number) => `+${(task.start - moment).toFixed(0)}`;
   if (end < tableArrived) return '(reading)';
   if (task.start <= runPressed && end >= runPressed) return '(run pressed)';
-  if (task.start < runPressed) return '(table arrived)';
-  return end < resultsArrived ? '(analysing)' : '(results arrived)';
+  if (task.start < runPressed) return `(table arrived ${after(tableArrived)})`;
+  return end < resultsArrived ? '(analysing)' : `(results arrived ${after(resultsArrived)})`;
 }
 
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
