@@ -285,7 +285,11 @@ export type WorkerReply =
   JobReply | { readonly ok: true; readonly value: { readonly table: PackedTable; readonly columns: InputColumns } };
 
 export function toWorkerRequest(request: JobRequest): WorkerMessage<WorkerRequest> {
-  if (request.kind !== 'analyze') return { message: request, transfer: [] };
+  if (request.kind !== 'analyze') {
+    // The page keeps the file's bytes for another sheet or a password, so a copy of them is handed over.
+    const bytes = request.bytes.slice();
+    return { message: { ...request, bytes }, transfer: [bytes.buffer] };
+  }
   // A table both in the tables map and among the files is packed, and sent, once.
   const packed = new Map<LoadedTable, PackedTable>();
   const transfer: ArrayBuffer[] = [];

@@ -29,7 +29,9 @@ export function workerRunner(createWorker: () => Worker): BackgroundRunner {
             worker.terminate();
             reject(new ImportError('pdf-too-slow'));
           }, deadline);
+    let ended = false;
     const finish = (): void => {
+      ended = true;
       clearTimeout(timer);
       worker.terminate();
     };
@@ -49,8 +51,13 @@ export function workerRunner(createWorker: () => Worker): BackgroundRunner {
       finish();
       reject(new Error('the background worker sent an unreadable answer'));
     };
-    const { message, transfer } = toWorkerRequest(request);
-    worker.postMessage(message, transfer);
+    // The copy of a large table or file is made in a task of its own, after the one that started the
+    // job and updated the page for it, so that the two never add up to one long task.
+    setTimeout(() => {
+      if (ended) return;
+      const { message, transfer } = toWorkerRequest(request);
+      worker.postMessage(message, transfer);
+    }, 0);
     return job;
   };
   return {

@@ -150,7 +150,11 @@ function useFocusOnNewResult(result: AnalysisResult | null, enabled: boolean) {
   useEffect(() => {
     if (result === seen.current) return;
     seen.current = result;
-    if (enabled && result !== null) heading.current?.focus();
+    if (!enabled || result === null) return;
+    // In the next frame, as it is laid out: focused at once, the heading would lay out the whole new
+    // result here, on top of building it.
+    const frame = requestAnimationFrame(() => heading.current?.focus());
+    return () => cancelAnimationFrame(frame);
   }, [result, enabled]);
   return heading;
 }
