@@ -15,6 +15,8 @@ function buildSettings(): BuildSettings {
 }
 
 const settings = buildSettings();
+/** A build whose code keeps its names, for reading a profile of the app (the browser bench's trace). */
+const readable = process.env.QUENNET_READABLE_BUILD === '1';
 
 /**
  * The page's Content-Security-Policy. Scripts only from the app's own files;
@@ -103,6 +105,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,
+        // Unminified, the page's code outgrows the default bound and would not be kept offline.
+        ...(readable ? { maximumFileSizeToCacheInBytes: 8 * 1024 * 1024 } : {}),
       },
     }),
   ],
@@ -112,6 +116,7 @@ export default defineConfig({
     outDir: process.env.QUENNET_OUT_DIR ?? 'dist/app',
     emptyOutDir: true,
     target: 'es2022',
+    minify: !readable,
     // Fonts and images as files, never data: addresses the policy would have to allow.
     assetsInlineLimit: 0,
     // One page whose code the service worker keeps: splitting it would only add requests.

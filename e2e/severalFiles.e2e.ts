@@ -77,7 +77,8 @@ describe('several statement files', () => {
     await page.getByText('card.xlsx · Card · 19 rows').waitFor();
     await chooseFile(page, 'Add another file', files.second as FileToChoose);
     await page.getByText('second-card.ofx · 7 rows').waitFor();
-    expect(await page.getByRole('combobox').count()).toBe(9);
+    // Each file's column controls follow its line on screen.
+    await expect.poll(() => page.getByRole('combobox').count()).toBe(9);
 
     // The card's own amount column: the billed one, not the amount in the shop's currency.
     const card = page.getByRole('region', { name: 'card.xlsx' });

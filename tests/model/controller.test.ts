@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { inlineRunner, recordToFailure } from '../../src/core/model/background.ts';
+import {
+  type BackgroundRunner,
+  inlineRunner,
+  type ReadTable,
+  recordToFailure,
+  settleableJob,
+} from '../../src/core/model/background.ts';
 import { guessColumn, orderHeaders } from '../../src/core/model/columns.ts';
 import { ToolController } from '../../src/core/model/controller.ts';
 import { AnalysisError } from '../../src/core/model/errors.ts';
@@ -126,6 +132,28 @@ describe('ToolController state rules', () => {
     await controller.loadFile('tx', utf8(other), 'other.csv');
     expect(Object.fromEntries(controller.choices)).toEqual({ date: 'date', desc: 'description', amount: 'amount2' });
     expect(controller.error).toBeNull();
+  });
+
+  test('a read file takes the columns mapped where it was read, and a choice it has a header for stays', async () => {
+    // Not what this thread would map: the mapping that came with the table is the one taken.
+    const mapped = new Map([
+      ['date', { header: 'debit', source: 'content' } as const],
+      ['desc', { header: 'debit', source: 'content' } as const],
+      ['amount', { header: 'posted_date', source: 'label' } as const],
+    ]);
+    const runner: BackgroundRunner = {
+      ...inlineRunner(tool),
+      readTable: () => {
+        const { job, resolve } = settleableJob<ReadTable>();
+        resolve({ table: bankTable, columns: new Map([['tx', mapped]]) });
+        return job;
+      },
+    };
+    const controller = new ToolController(tool, runner, readTableFile);
+    controller.setChoice('desc', 'payee');
+    await controller.loadFile('tx', utf8('x'), 'bank.csv');
+    expect(Object.fromEntries(controller.choices)).toEqual({ date: 'debit', desc: 'payee', amount: 'posted_date' });
+    expect([controller.choiceSource('date'), controller.choiceSource('amount')]).toEqual(['content', 'label']);
   });
 
   test('a table without kept rows maps every column field to none', async () => {

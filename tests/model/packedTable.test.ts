@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { JobReply, JobRequest } from '../../src/core/model/background.ts';
+import type { JobReply, JobRequest, ReadTable } from '../../src/core/model/background.ts';
 import {
   fromWorkerReply,
   fromWorkerRequest,
@@ -63,6 +63,27 @@ describe('packed tables', () => {
     }).toThrow(TypeError);
   });
 
+  const cellsOf = (payees: readonly string[]): LoadedTable => ({
+    ...TABLE,
+    rows: payees.map((payee, index) => ({ rowNumber: index + 2, cells: { date: '2026-01-05', payee, amount: '1' } })),
+  });
+
+  // UTF-8 cannot carry half of a surrogate pair: such cells travel as a text, every other table as bytes.
+  test.each([
+    ['ASCII', ['NETFLIX', ''], 'bytes'],
+    ['accents, scripts and a character of two code units', ['CAFÉ', 'Пекарня', '😀 spotify', 'ÿ'], 'bytes'],
+    ['half of a pair on its own', ['A\uD83D', 'B'], 'text'],
+    ['a pair split between two cells', ['A\uD83D', '\uDE00B'], 'text'],
+    ['a second half on its own after a whole pair', ['😀\uDE00'], 'text'],
+  ])('%s: every cell comes back as it was, on both sides of the boundary', (_case, payees, form) => {
+    const table = cellsOf(payees);
+    const packed = packTable(table);
+    expect(typeof packed.text === 'string' ? 'text' : 'bytes').toBe(form);
+    const arrived = structuredClone(packed);
+    expect(unpackTable(arrived)).toEqual(table);
+    expect([...lazyTable(arrived).rows]).toEqual(table.rows);
+  });
+
   test('a table that came packed is sent on as it came', () => {
     const packed = packTable(TABLE);
     expect(packTable(lazyTable(packed))).toBe(packed);
@@ -70,14 +91,17 @@ describe('packed tables', () => {
 });
 
 describe('the worker protocol', () => {
-  test('a read table comes back across the boundary whole, its buffers handed over', () => {
+  test('a read table comes back across the boundary whole with its columns, its buffers handed over', () => {
     const request: JobRequest = { kind: 'readTable', bytes: new Uint8Array(1), fileName: 'bank.csv', maxBytes: 9 };
     const sent = overTheBoundary(toWorkerRequest(request));
     expect(fromWorkerRequest(sent)).toEqual(request);
-    const reply = toWorkerReply(sent, { ok: true, value: TABLE });
-    expect(reply.transfer).toHaveLength(2);
+    const columns = new Map([['tx', new Map([['date', { header: 'date', source: 'label' } as const]])]]);
+    const reply = toWorkerReply(sent, { ok: true, value: { table: TABLE, columns } });
+    expect(reply.transfer).toHaveLength(3);
     const received = fromWorkerReply(request, overTheBoundary(reply));
-    expect(received.ok && [...(received.value as LoadedTable).rows]).toEqual(TABLE.rows);
+    const read = received.ok ? (received.value as ReadTable) : null;
+    expect(read && [...read.table.rows]).toEqual(TABLE.rows);
+    expect(read?.columns).toEqual(columns);
   });
 
   test('the tables of an analysis arrive whole, and the page keeps its own copy', () => {

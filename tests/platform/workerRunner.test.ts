@@ -8,7 +8,10 @@ class SilentWorker {
   onerror: ((event: ErrorEvent) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   terminated = false;
-  postMessage(): void {}
+  readonly posted: unknown[] = [];
+  postMessage(message: unknown): void {
+    this.posted.push(message);
+  }
   terminate(): void {
     this.terminated = true;
   }
@@ -45,5 +48,25 @@ describe('the worker runner', () => {
     });
     await expect(job.outcome).rejects.toThrow('This PDF file is damaged.');
     expect(worker.terminated).toBe(true);
+  });
+
+  test('the request goes in a task of its own, its bytes a copy handed over; a job dropped before it goes never sends it', async () => {
+    vi.useFakeTimers();
+    const kept = new TextEncoder().encode('date,amount\n');
+    const sent = new SilentWorker();
+    workerRunner(() => sent as unknown as Worker).readTable(kept, 'a.csv', 1000);
+    expect(sent.posted).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    const message = sent.posted[0] as { bytes: Uint8Array };
+    expect(message.bytes).toEqual(kept);
+    expect(message.bytes.buffer).not.toBe(kept.buffer);
+
+    const dropped = new SilentWorker();
+    const job = workerRunner(() => dropped as unknown as Worker).readTable(kept, 'b.csv', 1000);
+    const outcome = job.outcome.catch((failure: Error) => failure.name);
+    job.cancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([dropped.posted, dropped.terminated]).toEqual([[], true]);
+    expect(await outcome).toBe('JobSuperseded');
   });
 });

@@ -175,9 +175,10 @@ describe('InputPanel with several files', () => {
     answerFileDialog(new File([CARD], 'card.csv'));
     expect(await screen.findByText('card.csv · 2 rows')).toBeTruthy();
     expect(screen.getByText('bank.csv · 3 rows')).toBeTruthy();
-    // With two files the card offers no replacing, and each file's columns are chosen under its name.
+    // With two files the card offers no replacing, and each file's columns are chosen under its name,
+    // their controls built right after the file's line.
     expect(screen.queryByRole('button', { name: 'Replace file' })).toBeNull();
-    const card = within(screen.getByRole('region', { name: 'card.csv' }));
+    const card = within(await screen.findByRole('region', { name: 'card.csv' }));
     expect(card.getAllByRole('combobox').map((field) => field.textContent)).toEqual(['date', 'description', 'amount']);
     expect(screen.getAllByRole('combobox')).toHaveLength(6);
 

@@ -2,48 +2,65 @@
 // exports keep their fixed English texts; only what the screen shows passes here.
 import type { TemplateValue } from '../format/template.ts';
 
-interface LocaleFormats {
-  readonly count: Intl.NumberFormat;
-  readonly row: Intl.NumberFormat;
-  readonly percent: Intl.NumberFormat;
-  readonly money: ReadonlyMap<number, Intl.NumberFormat>;
-  readonly date: Intl.DateTimeFormat;
-  readonly plural: Intl.PluralRules;
+/** How each formatter of a language is made; the stored dates are calendar days, read and written in UTC. */
+const MAKERS = {
+  count: (language: string) => new Intl.NumberFormat(language, { maximumFractionDigits: 0 }),
+  row: (language: string) => new Intl.NumberFormat(language, { useGrouping: false, maximumFractionDigits: 0 }),
+  percent: (language: string) =>
+    new Intl.NumberFormat(language, { minimumFractionDigits: 1, maximumFractionDigits: 1 }),
+  date: (language: string) => new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeZone: 'UTC' }),
+  plural: (language: string) => new Intl.PluralRules(language),
+} as const;
+
+type Formatters = { readonly [K in keyof typeof MAKERS]: ReturnType<(typeof MAKERS)[K]> };
+
+const formatters = new Map<string, unknown>();
+
+/**
+ * Building a formatter costs far more than using one, and a table asks for
+ * thousands; each is built on its first use only, since a screen needs few of
+ * them and building all at once holds the page when a file arrives.
+ */
+function formatter<K extends keyof Formatters>(language: string, kind: K): Formatters[K] {
+  const key = `${kind}|${language}`;
+  let made = formatters.get(key) as Formatters[K] | undefined;
+  if (made === undefined) {
+    made = MAKERS[kind](language) as Formatters[K];
+    formatters.set(key, made);
+  }
+  return made;
 }
 
-const cache = new Map<string, LocaleFormats>();
+const moneyFormats = new Map<string, Intl.NumberFormat>();
 
 function moneyFormat(language: string, decimals: number): Intl.NumberFormat {
-  return new Intl.NumberFormat(language, { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
+  const key = `${decimals}|${language}`;
+  let format = moneyFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(language, { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
+    moneyFormats.set(key, format);
+  }
+  return format;
 }
 
-/** Building a formatter costs far more than using one, and a table asks for thousands. */
-function formatsFor(language: string): LocaleFormats {
-  let formats = cache.get(language);
-  if (formats === undefined) {
-    formats = {
-      count: new Intl.NumberFormat(language, { maximumFractionDigits: 0 }),
-      row: new Intl.NumberFormat(language, { useGrouping: false, maximumFractionDigits: 0 }),
-      percent: new Intl.NumberFormat(language, { minimumFractionDigits: 1, maximumFractionDigits: 1 }),
-      money: new Map([0, 2].map((decimals) => [decimals, moneyFormat(language, decimals)])),
-      // The stored dates are calendar days, so they are read and written in UTC.
-      date: new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeZone: 'UTC' }),
-      plural: new Intl.PluralRules(language),
-    };
-    cache.set(language, formats);
-  }
-  return formats;
+/**
+ * Builds the language's formatters ahead of their first use: the first one
+ * built loads the language's number and calendar data, which would otherwise
+ * fall on the moment a file or a result arrives.
+ */
+export function prepareLocalFormats(language: string): void {
+  for (const kind of Object.keys(MAKERS) as (keyof Formatters)[]) formatter(language, kind);
+  moneyFormat(language, 2);
 }
 
 /** A whole number of things, grouped as the language groups digits. */
 export function localCount(value: number, language: string): string {
-  return formatsFor(language).count.format(value);
+  return formatter(language, 'count').format(value);
 }
 
 /** An amount of money with the given number of decimals, without a currency. */
 export function localMoney(value: number, language: string, decimals = 2): string {
-  const formats = formatsFor(language);
-  return (formats.money.get(decimals) ?? moneyFormat(language, decimals)).format(value);
+  return moneyFormat(language, decimals).format(value);
 }
 
 const currencyFormats = new Map<string, Intl.NumberFormat>();
@@ -97,24 +114,23 @@ export function localDate(isoDate: string, language: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(isoDate);
   if (!match) return isoDate;
   const time = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return Number.isNaN(time) ? isoDate : formatsFor(language).date.format(time);
+  return Number.isNaN(time) ? isoDate : formatter(language, 'date').format(time);
 }
 
 /** The plural category of a number in the language: "one", "few", "many", "other" and so on. */
 export function pluralCategory(value: number, language: string): Intl.LDMLPluralRule {
-  return formatsFor(language).plural.select(value);
+  return formatter(language, 'plural').select(value);
 }
 
 /** One template value as the language writes it; texts from the data stay as they are. */
 export function localValue(value: TemplateValue, language: string): string {
-  const formats = formatsFor(language);
   switch (value.kind) {
     case 'text':
       return value.text;
     case 'count':
-      return formats.count.format(value.value);
+      return formatter(language, 'count').format(value.value);
     case 'row':
-      return formats.row.format(value.value);
+      return formatter(language, 'row').format(value.value);
     case 'money':
       return value.currency
         ? localMoneyIn(value.value, value.currency, language, value.decimals)
@@ -125,7 +141,7 @@ export function localValue(value: TemplateValue, language: string): string {
         language,
       );
     case 'percent':
-      return formats.percent.format(value.value);
+      return formatter(language, 'percent').format(value.value);
     case 'date':
       return localDate(value.value, language);
   }

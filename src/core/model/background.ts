@@ -3,7 +3,7 @@ import { PDF_TIME_LIMIT_MS } from '../readers/pdf/text.ts';
 import { ImportError } from '../table/errors.ts';
 import type { RefusalError, RefusalParams } from '../table/refusals.ts';
 import type { LoadedTable } from '../table/table.ts';
-import { layoutProbes } from './columns.ts';
+import { type InputColumns, layoutProbes, mapColumnsOfInputs } from './columns.ts';
 import { AnalysisError, describeFailure } from './errors.ts';
 import type { AnalysisResult, ChoicesMap, InputFile, TablesMap, ToolDefinition } from './records.ts';
 
@@ -12,6 +12,12 @@ export interface BackgroundJob<T> {
   readonly outcome: Promise<T>;
   /** Stops the work where it can and settles the outcome with `JobSuperseded`. */
   cancel(): void;
+}
+
+/** A read table, with the columns each input would take from it. */
+export interface ReadTable {
+  readonly table: LoadedTable;
+  readonly columns: InputColumns;
 }
 
 /** Runs the intake and the analysis away from the interface thread. */
@@ -26,7 +32,7 @@ export interface BackgroundRunner {
     maxBytes: number,
     sheet?: string | number,
     password?: string,
-  ): BackgroundJob<LoadedTable>;
+  ): BackgroundJob<ReadTable>;
   /** `files` lists every loaded file where an input holds more than one. */
   analyze(tables: TablesMap, choices: ChoicesMap, files?: readonly InputFile[]): BackgroundJob<AnalysisResult>;
 }
@@ -61,7 +67,7 @@ export interface FailureRecord {
 }
 
 export type JobReply =
-  | { readonly ok: true; readonly value: LoadedTable | AnalysisResult }
+  | { readonly ok: true; readonly value: ReadTable | AnalysisResult }
   | { readonly ok: false; readonly failure: FailureRecord };
 
 function refusalRecord(kind: 'import' | 'analysis', failure: RefusalError): FailureRecord {
@@ -83,16 +89,21 @@ export function recordToFailure(record: FailureRecord): Error {
   return new Error(record.message);
 }
 
+async function readWithColumns(tool: ToolDefinition, request: Extract<JobRequest, { kind: 'readTable' }>) {
+  const table = await readAnyTableFile(request.bytes, request.fileName, request.maxBytes, {
+    layout: layoutProbes(tool),
+    ...(request.sheet === undefined ? {} : { sheet: request.sheet }),
+    ...(request.password === undefined ? {} : { password: request.password }),
+  });
+  return { table, columns: mapColumnsOfInputs(tool, table) };
+}
+
 /** The self-contained work item, the same on a worker and on the calling thread. */
 export async function runJob(tool: ToolDefinition, request: JobRequest): Promise<JobReply> {
   try {
     const value =
       request.kind === 'readTable'
-        ? await readAnyTableFile(request.bytes, request.fileName, request.maxBytes, {
-            layout: layoutProbes(tool),
-            ...(request.sheet === undefined ? {} : { sheet: request.sheet }),
-            ...(request.password === undefined ? {} : { password: request.password }),
-          })
+        ? await readWithColumns(tool, request)
         : request.files === undefined
           ? tool.analyze(request.tables, request.choices)
           : tool.analyze(request.tables, request.choices, request.files);
@@ -183,7 +194,7 @@ export function inlineRunner(tool: ToolDefinition): BackgroundRunner {
   };
   return {
     readTable: (bytes, fileName, maxBytes, sheet, password) =>
-      start<LoadedTable>(readRequest(bytes, fileName, maxBytes, sheet, password)),
+      start<ReadTable>(readRequest(bytes, fileName, maxBytes, sheet, password)),
     analyze: (tables, choices, files) =>
       start<AnalysisResult>({ kind: 'analyze', tables, choices, ...(files === undefined ? {} : { files }) }),
   };

@@ -477,6 +477,25 @@ export function mapColumns(
   return choices;
 }
 
+/** The column fields of one input, in the tool's order. */
+export function columnFieldsOf(tool: ToolDefinition, inputId: string): FieldSpec[] {
+  return tool.fields.filter((field) => field.kind === 'column' && field.inputId === inputId);
+}
+
+/** Input id → the choice `mapColumns` makes for each column field of that input. */
+export type InputColumns = ReadonlyMap<string, ReadonlyMap<string, ColumnChoice>>;
+
+/**
+ * The columns each of the tool's inputs would take from the table, worked out
+ * where the table is read: the mapping reads hundreds of cells, which the
+ * page's thread cannot spare when a large file arrives.
+ */
+export function mapColumnsOfInputs(tool: ToolDefinition, table: LoadedTable): InputColumns {
+  return new Map(
+    tool.inputs.map((input) => [input.id, mapColumns(table, columnFieldsOf(tool, input.id), tool.readers)]),
+  );
+}
+
 /** Keys shorter than this do not make a record a header by standing inside a synonym: a "T" of a row is no label. */
 const MIN_HEADER_KEY = 4;
 const DATE_IN_TEXT = /\d{1,4}[./-]\d{1,2}[./-]\d{2,4}/;

@@ -2,8 +2,8 @@ import { ImportError } from '../table/errors.ts';
 import { MAX_TOTAL_BYTES, MAX_TOTAL_ROWS, MIB, PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
 import type { FilledRefusal } from '../table/refusals.ts';
 import type { LoadedTable, TableIntake } from '../table/table.ts';
-import type { BackgroundJob, BackgroundRunner } from './background.ts';
-import { type ChoiceSource, layoutProbes, mapColumns } from './columns.ts';
+import type { BackgroundJob, BackgroundRunner, ReadTable } from './background.ts';
+import { type ChoiceSource, type ColumnChoice, columnFieldsOf, layoutProbes, mapColumns } from './columns.ts';
 import { AnalysisError, describeFailure } from './errors.ts';
 import { Notifier } from './notifier.ts';
 import type { AnalysisResult, FieldSpec, Finding, InputFile, Severity, ToolDefinition } from './records.ts';
@@ -302,14 +302,17 @@ export class ToolController extends Notifier {
     for (const entry of this.entries) this.mapColumnsOf(entry);
   }
 
-  /** Maps the file's column fields whose choice is none of its headers. */
-  private mapColumnsOf(entry: FileEntry): void {
+  /**
+   * Maps the file's column fields whose choice is none of its headers, by the
+   * mapping made where the file was read, if it came with one.
+   */
+  private mapColumnsOf(entry: FileEntry, made?: ReadonlyMap<string, ColumnChoice>): void {
     const { table } = entry;
     const fields = this.columnFields(entry.inputId);
     // A choice whose header the new table has survives, so choosing once serves for files of one layout.
     const open = fields.filter((field) => !table.headers.includes(entry.choices.get(field.key) ?? ''));
     if (open.length === 0) return;
-    const mapped = mapColumns(table, fields, this.tool.readers);
+    const mapped = made ?? mapColumns(table, fields, this.tool.readers);
     for (const field of open) {
       const choice = mapped.get(field.key) ?? { header: '', source: 'none' };
       entry.choices.set(field.key, choice.header);
@@ -434,11 +437,11 @@ export class ToolController extends Notifier {
     if (kind === 'replace') this.held = [];
     const active = this.begin(kind, this.runner.readTable(bytes, fileName, PICKED_FILE_MAX_BYTES, sheet, password));
     try {
-      const table = (await active.job.outcome) as LoadedTable;
+      const { table, columns } = (await active.job.outcome) as ReadTable;
       if (!this.jobs.has(active)) return;
       // Only the file that arrived is mapped: the others keep what was chosen for them meanwhile.
       const placed = place(table);
-      if (placed !== null) this.mapColumnsOf(placed);
+      if (placed !== null) this.mapColumnsOf(placed, columns.get(placed.inputId));
       // A refusal of a file whose load ran beside this one stays on show.
       if (this.errorAt < active.startedAt) this.currentError = null;
       this.currentResult = null;
@@ -472,7 +475,7 @@ export class ToolController extends Notifier {
   }
 
   private columnFields(inputId: string) {
-    return this.tool.fields.filter((field) => field.kind === 'column' && field.inputId === inputId);
+    return columnFieldsOf(this.tool, inputId);
   }
 
   /** The file given, else the input's first file. */

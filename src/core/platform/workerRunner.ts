@@ -3,6 +3,7 @@ import {
   type BackgroundRunner,
   type JobRequest,
   jobDeadlineMs,
+  type ReadTable,
   readRequest,
   settleableJob,
   settleFromReply,
@@ -10,7 +11,6 @@ import {
 import { fromWorkerReply, toWorkerRequest, type WorkerReply } from '../model/packedTable.ts';
 import type { AnalysisResult } from '../model/records.ts';
 import { ImportError } from '../table/errors.ts';
-import type { LoadedTable } from '../table/table.ts';
 
 function isReply(data: unknown): data is WorkerReply {
   return typeof data === 'object' && data !== null && typeof (data as { ok?: unknown }).ok === 'boolean';
@@ -29,7 +29,9 @@ export function workerRunner(createWorker: () => Worker): BackgroundRunner {
             worker.terminate();
             reject(new ImportError('pdf-too-slow'));
           }, deadline);
+    let ended = false;
     const finish = (): void => {
+      ended = true;
       clearTimeout(timer);
       worker.terminate();
     };
@@ -49,13 +51,18 @@ export function workerRunner(createWorker: () => Worker): BackgroundRunner {
       finish();
       reject(new Error('the background worker sent an unreadable answer'));
     };
-    const { message, transfer } = toWorkerRequest(request);
-    worker.postMessage(message, transfer);
+    // The copy of a large table or file is made in a task of its own, after the one that started the
+    // job and updated the page for it, so that the two never add up to one long task.
+    setTimeout(() => {
+      if (ended) return;
+      const { message, transfer } = toWorkerRequest(request);
+      worker.postMessage(message, transfer);
+    }, 0);
     return job;
   };
   return {
     readTable: (bytes, fileName, maxBytes, sheet, password) =>
-      start<LoadedTable>(readRequest(bytes, fileName, maxBytes, sheet, password)),
+      start<ReadTable>(readRequest(bytes, fileName, maxBytes, sheet, password)),
     analyze: (tables, choices, files) =>
       start<AnalysisResult>({ kind: 'analyze', tables, choices, ...(files === undefined ? {} : { files }) }),
   };

@@ -7,6 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { memo, useDeferredValue } from 'react';
 import { translate } from '../l10n/translate.ts';
 import type { LoadedFile, ToolController } from '../model/controller.ts';
 import type { FieldSpec } from '../model/records.ts';
@@ -160,16 +161,73 @@ function FieldControl({ controller, field, file }: FieldControlProps) {
   );
 }
 
-/** Where the user loads the files, checks the column choices and starts the run. */
-export function InputPanel({ controller, onRun }: InputPanelProps) {
-  useController(controller);
-  const scheme = useSchemeColors();
-  const { tool, tables, errorRefusal, busy } = controller;
-  const language = useLanguage();
+interface ColumnChoicesProps {
+  readonly controller: ToolController;
+  /** The controller's version these controls show; a new one builds them again. */
+  readonly version: number;
+  /** Labels pass through `translate`, which React cannot see: a new language must build them again. */
+  readonly language: string;
+}
+
+/** The controls of the choices: one set for all files, or with several files of an input, a set per file. */
+const ColumnChoices = memo(function ColumnChoices({ controller }: ColumnChoicesProps) {
+  const { tool, tables } = controller;
   const shownFields = tool.fields.filter((field) => tables.has(field.inputId));
   const files = controller.files();
   // With several files of an input, each file has its own column controls under its name.
   const perFile = tool.inputs.some((input) => files.filter((file) => file.inputId === input.id).length > 1);
+  if (shownFields.length === 0) return null;
+  if (!perFile) {
+    return (
+      <Card>
+        <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {shownFields.map((field) => (
+            <FieldControl key={field.key} controller={controller} field={field} />
+          ))}
+        </CardContent>
+      </Card>
+    );
+  }
+  return (
+    <Card>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {files.map((loaded, position) => (
+          <Box
+            key={loaded.id}
+            component="section"
+            aria-label={loaded.table.fileName}
+            sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+          >
+            <Typography noWrap variant="subtitle2" component="h3" title={loaded.table.fileName}>
+              {loaded.table.fileName}
+            </Typography>
+            {shownFields
+              .filter((field) => field.inputId === loaded.inputId || field.kind !== 'column')
+              .filter((field) => field.kind === 'column' || position === 0)
+              .map((field) => (
+                <FieldControl
+                  key={field.key}
+                  controller={controller}
+                  field={field}
+                  {...(field.kind === 'column' ? { file: { loaded, position } } : {})}
+                />
+              ))}
+          </Box>
+        ))}
+      </CardContent>
+    </Card>
+  );
+});
+
+/** Where the user loads the files, checks the column choices and starts the run. */
+export function InputPanel({ controller, onRun }: InputPanelProps) {
+  const version = useController(controller);
+  // A file's line and the run button show at once; its choices' many fields are built in the background
+  // right after, in slices, so that the page keeps answering when a large file arrives.
+  const choicesVersion = useDeferredValue(version);
+  const scheme = useSchemeColors();
+  const { tool, errorRefusal, busy } = controller;
+  const language = useLanguage();
   return (
     <Box sx={{ px: 2, pt: 1, pb: 4 }}>
       <Typography component="h1" sx={{ fontSize: 26, lineHeight: 1.2, fontWeight: 800 }}>
@@ -191,44 +249,7 @@ export function InputPanel({ controller, onRun }: InputPanelProps) {
           />
         </Box>
       ))}
-      {shownFields.length > 0 && !perFile && (
-        <Card>
-          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            {shownFields.map((field) => (
-              <FieldControl key={field.key} controller={controller} field={field} />
-            ))}
-          </CardContent>
-        </Card>
-      )}
-      {perFile && (
-        <Card>
-          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            {files.map((loaded, position) => (
-              <Box
-                key={loaded.id}
-                component="section"
-                aria-label={loaded.table.fileName}
-                sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
-              >
-                <Typography noWrap variant="subtitle2" component="h3" title={loaded.table.fileName}>
-                  {loaded.table.fileName}
-                </Typography>
-                {shownFields
-                  .filter((field) => field.inputId === loaded.inputId || field.kind !== 'column')
-                  .filter((field) => field.kind === 'column' || position === 0)
-                  .map((field) => (
-                    <FieldControl
-                      key={field.key}
-                      controller={controller}
-                      field={field}
-                      {...(field.kind === 'column' ? { file: { loaded, position } } : {})}
-                    />
-                  ))}
-              </Box>
-            ))}
-          </CardContent>
-        </Card>
-      )}
+      <ColumnChoices controller={controller} version={choicesVersion} language={language} />
       {errorRefusal !== null && (
         <Box sx={{ mt: 1.5 }}>
           <ErrorNotice message={refusalText(errorRefusal, tool, language)} />

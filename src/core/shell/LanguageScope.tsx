@@ -1,5 +1,6 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
 import { ENGLISH } from '../l10n/languages.ts';
+import { prepareLocalFormats } from '../l10n/localFormat.ts';
 import type { Localizer } from '../l10n/localizer.ts';
 
 const LocalizerContext = createContext<Localizer | null>(null);
@@ -18,11 +19,25 @@ export function LanguageScope({
 }) {
   const { currentLanguage } = localizer;
   const language = useSyncExternalStore(currentLanguage.subscribe, () => currentLanguage.value);
+  usePreparedFormats(language);
   return (
     <LocalizerContext.Provider value={localizer}>
       <LanguageContext.Provider value={language}>{children}</LanguageContext.Provider>
     </LocalizerContext.Provider>
   );
+}
+
+/** The language's number and date formats, built while the page is idle rather than when a file arrives. */
+function usePreparedFormats(language: string): void {
+  useEffect(() => {
+    const prepare = () => prepareLocalFormats(language);
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(prepare, { timeout: 2000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(prepare, 0);
+    return () => clearTimeout(timer);
+  }, [language]);
 }
 
 /** The code of the language in use; "en" outside a language scope. */

@@ -237,7 +237,7 @@ describe('ResultsPanel', () => {
     }));
     await showing(resultOf(subscriptions), () => new Date(2026, 2, 20));
     const list = within(screen.getByTestId('coming-up'));
-    expect(list.getAllByRole('row')).toHaveLength(1 + 100 + 1);
+    await waitFor(() => expect(list.getAllByRole('row')).toHaveLength(1 + 100 + 1), BUILT_UP);
     expect(list.getByText('Showing 100 of 101. The printable report lists them all.')).toBeTruthy();
     expect(list.getByText('1,008.99')).toBeTruthy();
   });

@@ -6,6 +6,7 @@ import { localDate, localMoney, localMoneyIn } from '../../l10n/localFormat.ts';
 import { localizeText } from '../../l10n/message.ts';
 import { translate } from '../../l10n/translate.ts';
 import type { ComingUp } from '../../results/comingUp.ts';
+import { useGrowingCount } from './ResultTableView.tsx';
 
 /** Rows built on screen; the printable report lists more, and the sums count them all. */
 export const MAX_COMING_ROWS = 100;
@@ -37,6 +38,8 @@ export const ComingUpList = memo(function ComingUpList({ coming, language }: Com
   const theme = useTheme();
   const heading = translate('Coming up');
   const date = (value: string) => ({ kind: 'date', value }) as const;
+  // Built a share a frame, as the other lists are: a hundred rows at once would hold the page.
+  const shown = coming.charges.slice(0, useGrowingCount(Math.min(coming.charges.length, MAX_COMING_ROWS)));
   return (
     <Box component="section" aria-label={heading} data-testid="coming-up" sx={{ mt: 2 }}>
       <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
@@ -72,7 +75,7 @@ export const ComingUpList = memo(function ComingUpList({ coming, language }: Com
             </tr>
           </thead>
           <tbody>
-            {coming.charges.slice(0, MAX_COMING_ROWS).map((charge, index) => (
+            {shown.map((charge, index) => (
               // A merchant may come twice in the month: the place in the list is the identity.
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
               <tr key={index}>

@@ -7,7 +7,6 @@ import { localValue } from '../../l10n/localFormat.ts';
 import { translate } from '../../l10n/translate.ts';
 import type { Metric, Tone } from '../../model/records.ts';
 import { type StatusColors, useStatusColors } from '../statusColors.ts';
-import { useContentWidth } from './contentWidth.ts';
 
 /** Above this width of the card area the cards stand three or four to a row. */
 export const NARROW_CARDS_MAX_WIDTH = 700;
@@ -42,8 +41,12 @@ function FittedValue({ text, color }: { readonly text: string; readonly color: s
       const scale = natural > 0 ? Math.min(1, outer.clientWidth / natural) : 1;
       inner.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
-    fitToBox();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      fitToBox();
+      return;
+    }
+    // The observer's first answer comes after the frame's own layout and before its paint: measured
+    // here instead, the value would lay out the whole new page at once, in the middle of building it.
     const observer = new ResizeObserver(fitToBox);
     observer.observe(outer);
     return () => observer.disconnect();
@@ -76,33 +79,41 @@ function shownValues(metric: Metric, language: string): readonly string[] {
 }
 
 export function MetricCards({ metrics, language }: { readonly metrics: readonly Metric[]; readonly language: string }) {
-  const area = useRef<HTMLDivElement>(null);
-  const width = useContentWidth(area);
   const colors = useStatusColors();
-  const perRow = cardsPerRow(width, metrics.length);
+  // The area's own width chooses the cards to a row, in the style sheet: nothing waits for a measurement.
+  const narrow = cardsPerRow(NARROW_CARDS_MAX_WIDTH, metrics.length);
+  const wide = cardsPerRow(Number.POSITIVE_INFINITY, metrics.length);
   return (
-    <Box
-      ref={area}
-      data-testid="metric-cards"
-      sx={{ display: 'grid', gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))`, gap: `${CARD_GAP_PX}px` }}
-    >
-      {metrics.map((metric, index) => (
-        // Metrics have no identity of their own; their order is fixed by the analysis.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <Card key={index} sx={{ p: 1.5, minWidth: 0 }}>
-          <Typography
-            variant="body2"
-            color="text.secondary"
-            sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-          >
-            {translate(metric.label)}
-          </Typography>
-          {/* One total per currency, each on its own line: amounts of two currencies are never added. */}
-          {shownValues(metric, language).map((text) => (
-            <FittedValue key={text} text={text} color={toneColor(metric.tone, colors)} />
-          ))}
-        </Card>
-      ))}
+    <Box sx={{ containerType: 'inline-size' }}>
+      <Box
+        data-testid="metric-cards"
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${narrow}, minmax(0, 1fr))`,
+          gap: `${CARD_GAP_PX}px`,
+          [`@container (width > ${NARROW_CARDS_MAX_WIDTH}px)`]: {
+            gridTemplateColumns: `repeat(${wide}, minmax(0, 1fr))`,
+          },
+        }}
+      >
+        {metrics.map((metric, index) => (
+          // Metrics have no identity of their own; their order is fixed by the analysis.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <Card key={index} sx={{ p: 1.5, minWidth: 0 }}>
+            <Typography
+              variant="body2"
+              color="text.secondary"
+              sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            >
+              {translate(metric.label)}
+            </Typography>
+            {/* One total per currency, each on its own line: amounts of two currencies are never added. */}
+            {shownValues(metric, language).map((text) => (
+              <FittedValue key={text} text={text} color={toneColor(metric.tone, colors)} />
+            ))}
+          </Card>
+        ))}
+      </Box>
     </Box>
   );
 }

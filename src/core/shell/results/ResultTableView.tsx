@@ -12,14 +12,15 @@ import TableRow from '@mui/material/TableRow';
 import TableSortLabel from '@mui/material/TableSortLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type CSSProperties, memo, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { localCount } from '../../l10n/localFormat.ts';
 import { localizeText } from '../../l10n/message.ts';
 import { translate } from '../../l10n/translate.ts';
 import type { ResultTable, Severity } from '../../model/records.ts';
 import { nextSortOrder, type SortOrder, sortRowIndices } from '../../results/sortRows.ts';
-import { useContentWidth } from './contentWidth.ts';
+import { useNarrowerThan } from './contentWidth.ts';
 import { isNumericColumn, localCell } from './localCells.ts';
+import { canvasTextWidth, widthSettingCells } from './widthSetters.ts';
 
 /** Only this many rows are built; the CSV export carries every row. */
 export const MAX_TABLE_ROWS = 200;
@@ -27,9 +28,17 @@ export const CELL_MAX_WIDTH_PX = 280;
 /** Below this width each row is a card of its own, so the merchant never scrolls away. */
 export const CARD_LAYOUT_MAX_WIDTH = 560;
 const ROW_TINT_OPACITY = 0.08;
+/** The merchant's column stands out in a heavier weight. */
+const FIRST_COLUMN_WEIGHT = 600;
 /** Rows or cards built with the rest of the panel; the others follow, this many a frame. */
 const FIRST_ITEMS = 10;
 const ITEMS_PER_FRAME = 30;
+/**
+ * A table lays out every row again for the rows added, its columns fitting
+ * their widest cells, and a row holds a text per column: its rows come fewer
+ * to a frame than cards, which are laid out on their own.
+ */
+const TABLE_ROWS_PER_FRAME = 10;
 
 /**
  * How many rows or cards to build: a few at first, then more on each frame up
@@ -93,7 +102,7 @@ function tableStyles(theme: Theme) {
     // Captions wrap between their words, so that a long caption never widens a column of short values.
     '& th .MuiTableSortLabel-root': { whiteSpace: 'normal' },
     '& th .MuiTableSortLabel-icon': { fontSize: 16, marginInline: '2px 0' },
-    '& tbody td': {
+    '& tbody td, & tfoot.width-setters td': {
       ...theme.typography.body2,
       padding: '6px',
       textAlign: 'start',
@@ -101,14 +110,17 @@ function tableStyles(theme: Theme) {
       color: theme.palette.text.primary,
       borderBottom: `1px solid ${theme.palette.divider}`,
     },
-    '& tbody td:first-of-type': {
+    '& tbody td:first-of-type, & tfoot.width-setters td:first-of-type': {
       position: 'sticky',
       insetInlineStart: 0,
       zIndex: 1,
       backgroundColor: page,
       backgroundImage: tinted,
-      fontWeight: 600,
+      fontWeight: FIRST_COLUMN_WEIGHT,
     },
+    // Drawn nowhere and of no height: they only widen the columns, as the cells they copy do.
+    '& tfoot.width-setters td': { paddingBlock: 0, border: 0, visibility: 'hidden' },
+    '& tfoot.width-setters td > div': { height: 0, overflow: 'hidden' },
     '& .numeric': { textAlign: 'end', whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' },
     '& .date': { whiteSpace: 'nowrap' },
     '& td.text > div': {
@@ -190,9 +202,15 @@ function SortableTable({
   rows,
   language,
   severityColor,
+  widthSetters,
   order,
   onSort,
-}: RowsProps & { readonly order: SortOrder | null; readonly onSort: (column: number) => void }) {
+}: RowsProps & {
+  /** Rows of no height that hold what sets each column's width among all rows to be shown. */
+  readonly widthSetters: readonly (readonly string[])[];
+  readonly order: SortOrder | null;
+  readonly onSort: (column: number) => void;
+}) {
   const theme = useTheme();
   const classes = table.columns.map((_caption, column) => columnClass(table, column));
   return (
@@ -242,6 +260,21 @@ function SortableTable({
             />
           ))}
         </tbody>
+        <tfoot className="width-setters" aria-hidden="true">
+          {widthSetters.map((cells, line) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: two fixed lines, the widest texts and the widest words
+            <tr key={line}>
+              {cells.map((text, column) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a cell's column is its identity
+                <td key={column} className={classes[column]}>
+                  <div>
+                    <bdi>{text}</bdi>
+                  </div>
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tfoot>
       </Table>
     </TableContainer>
   );
@@ -378,19 +411,35 @@ function CardSortField({
 export function ResultTableView(props: ResultTableViewProps) {
   const { tables, shownIndex, rowIndices, searchKey, language, onSearch, severityColor } = props;
   const area = useRef<HTMLDivElement>(null);
-  const width = useContentWidth(area);
+  const cards = useNarrowerThan(area, CARD_LAYOUT_MAX_WIDTH);
   const [sorting, setSorting] = useState<{ readonly table: number; readonly order: SortOrder | null }>({
     table: shownIndex,
     order: null,
   });
   const order = sorting.table === shownIndex ? sorting.order : null;
   const shownCount = Math.min(rowIndices.length, MAX_TABLE_ROWS);
-  const builtCount = useGrowingCount(shownCount);
+  const builtCount = useGrowingCount(shownCount, FIRST_ITEMS, TABLE_ROWS_PER_FRAME);
   const table = tables[shownIndex];
+  const theme = useTheme();
+  const sorted = useMemo(
+    () => (table ? sortRowIndices(table, rowIndices, order).slice(0, MAX_TABLE_ROWS) : []),
+    [table, rowIndices, order],
+  );
+  const widthSetters = useMemo(
+    () =>
+      table && !cards
+        ? widthSettingCells(
+            table,
+            sorted,
+            language,
+            canvasTextWidth(table, theme.typography.body2, FIRST_COLUMN_WEIGHT),
+          )
+        : [],
+    [table, sorted, language, cards, theme],
+  );
   if (!table) return null;
-  const shownRows = sortRowIndices(table, rowIndices, order).slice(0, builtCount);
+  const shownRows = sorted.slice(0, builtCount);
   const searchLabel = translate('Search rows');
-  const cards = width > 0 && width < CARD_LAYOUT_MAX_WIDTH;
   const rowsProps: RowsProps = { table, rows: shownRows, language, severityColor };
   return (
     <Box component="section" ref={area} sx={{ mt: 2 }}>
@@ -427,6 +476,7 @@ export function ResultTableView(props: ResultTableViewProps) {
       ) : (
         <SortableTable
           {...rowsProps}
+          widthSetters={widthSetters}
           order={order}
           onSort={(column) => setSorting({ table: shownIndex, order: nextSortOrder(order, column) })}
         />

@@ -150,9 +150,23 @@ function useFocusOnNewResult(result: AnalysisResult | null, enabled: boolean) {
   useEffect(() => {
     if (result === seen.current) return;
     seen.current = result;
-    if (enabled && result !== null) heading.current?.focus();
+    if (!enabled || result === null) return;
+    // In the next frame, as it is laid out: focused at once, the heading would lay out the whole new
+    // result here, on top of building it.
+    const frame = requestAnimationFrame(() => heading.current?.focus());
+    return () => cancelAnimationFrame(frame);
   }, [result, enabled]);
   return heading;
+}
+
+/**
+ * The time line of a result, where it has recurring charges. Built in a
+ * component of its own, so that a background build can pause between
+ * reading the charges for the time line and for the coming ones.
+ */
+function ResultTimeline({ result, language }: { readonly result: AnalysisResult; readonly language: string }) {
+  const timeline = useMemo(() => buildTimeline(result.tables), [result]);
+  return timeline && <ChargeTimeline timeline={timeline} language={language} />;
 }
 
 const PanelBody = memo(function PanelBody({
@@ -168,7 +182,6 @@ const PanelBody = memo(function PanelBody({
   const severityColor = useSeverityColor();
   const result = controller.result;
   const heading = useFocusOnNewResult(result, focusNewResult);
-  const timeline = useMemo(() => (result === null ? null : buildTimeline(result.tables)), [result]);
   // Counted from the day of each build, so a screen left open past midnight moves on with its next change.
   const today = formatLocalDate(now());
   const coming = useMemo(() => (result === null ? null : comingUp(result, today)), [result, today]);
@@ -267,7 +280,7 @@ const PanelBody = memo(function PanelBody({
           />
         )}
         {coming && <ComingUpList coming={coming} language={language} />}
-        {timeline && <ChargeTimeline key={`timeline-${serialOf(result)}`} timeline={timeline} language={language} />}
+        <ResultTimeline key={`timeline-${serialOf(result)}`} result={result} language={language} />
         {result.tables.length > 0 && (
           <ResultTableView
             // A new result is a new table, built up from its first rows again.
