@@ -33,6 +33,9 @@ describe('packed tables', () => {
     expect(unpackTable(packTable(TABLE))).toEqual(TABLE);
     const empty = { ...TABLE, rows: [] };
     expect(unpackTable(packTable(empty))).toEqual(empty);
+    // What the reader found of the file travels with it: the code page it was read in among the rest.
+    const read: LoadedTable = { ...TABLE, encoding: 'windows-1251', currency: 'EUR', headerLine: 3, format: 'OFX' };
+    expect(unpackTable(packTable(read))).toEqual(read);
   });
 
   test('a missing cell is packed as the blank it reads as', () => {

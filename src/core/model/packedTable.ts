@@ -17,6 +17,7 @@ export interface PackedTable {
   readonly headerLine?: number;
   readonly sheetNames?: readonly string[];
   readonly format?: string;
+  readonly encoding?: string;
   readonly currency?: string;
   readonly pdf?: PdfReading;
   readonly labels: readonly string[];
@@ -91,17 +92,20 @@ function withLayoutFacts(table: {
   readonly headerLine?: number;
   readonly sheetNames?: readonly string[];
   readonly format?: string;
+  readonly encoding?: string;
   readonly currency?: string;
   readonly pdf?: PdfReading;
 }): {
   headerLine?: number;
   sheetNames?: readonly string[];
   format?: string;
+  encoding?: string;
   currency?: string;
   pdf?: PdfReading;
 } {
   return {
     ...(table.format === undefined ? {} : { format: table.format }),
+    ...(table.encoding === undefined ? {} : { encoding: table.encoding }),
     ...(table.currency === undefined ? {} : { currency: table.currency }),
     ...(table.pdf === undefined ? {} : { pdf: table.pdf }),
     ...(table.headerLine === undefined ? {} : { headerLine: table.headerLine }),
