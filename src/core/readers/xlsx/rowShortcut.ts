@@ -6,31 +6,36 @@
 import type { MarkupScope } from '../xml/events.ts';
 import { PlainMarkup } from '../xml/markup.ts';
 import { decimalInteger } from './decimal.ts';
+import { NO_CODE, type TextCode } from './sheetRecords.ts';
+import { detached } from './textCapture.ts';
 
-/** What a cell shows, by its type, style, first value's text and inline texts joined (null for none). */
-export type CellShown = (type: string, style: number, value: string | null, inline: string | null) => string;
+/** What the cells of a sheet show, as the codes of their texts. */
+export interface CellCodes {
+  /** What a cell shows, by its type, style, first value's text and inline texts joined (null for none). */
+  shown(type: string, style: number, value: string | null, inline: string | null): TextCode;
+  /**
+   * What a cell of a shared string or a date shows whose value is a whole
+   * number written in plain digits, or NO_CODE when no such cell takes the
+   * number alone: the text is then never cut out.
+   */
+  shownNumber(type: string, style: number, value: number): TextCode;
+  /** Whether a cell of this type and style shows its value's text as it is written. */
+  showsWritten(type: string, style: number): boolean;
+  /** The code of a text kept from now on. */
+  keepText(text: string): TextCode;
+}
 
-/**
- * What a cell of a shared string or a date shows whose value is a whole
- * number written in plain digits, or null when no such cell takes the number
- * alone: the text is then never cut out.
- */
-export type NumberShown = (type: string, style: number, value: number) => string | null;
-
-/** The cells of the row read last: their columns by reference (-1 for none) and what they show. */
+/** The cells of the row read last: their columns by reference (-1 for none) and the codes of what they show. */
 export class PlainRowReader {
   private readonly markup = new PlainMarkup();
   readonly columns: number[] = [];
-  readonly shown: string[] = [];
+  readonly codes: TextCode[] = [];
   count = 0;
   /** The characters of the values and inline texts the row's cells gather. */
   gathered = 0;
-  private readonly numberTexts = new Map<number, string>();
+  private readonly numberCodes = new Map<number, TextCode>();
 
-  constructor(
-    private readonly show: CellShown,
-    private readonly showNumber: NumberShown,
-  ) {}
+  constructor(private readonly cells: CellCodes) {}
 
   /** Reads the row element at `at`; answers where it ends, or -1 when its shape is not one of the plain ones. */
   read(text: string, at: number, scope: MarkupScope): number {
@@ -91,11 +96,11 @@ export class PlainRowReader {
       code = text.charCodeAt(++at);
     }
     if (type === 'inlineStr') return this.commonInlineCell(markup, at, column, style);
-    let value: string | null = null;
-    let shown: string | null = null;
+    let shown = NO_CODE;
     if (code === SLASH) {
       if (text.charCodeAt(at + 1) !== GREATER_THAN) return false;
       at += 2;
+      shown = this.cells.shown(type, style, null, null);
     } else {
       if (code !== GREATER_THAN || text.charCodeAt(at + 1) !== LESS_THAN) return false;
       if (text.charCodeAt(at + 2) !== LETTER_V || text.charCodeAt(at + 3) !== GREATER_THAN) return false;
@@ -105,15 +110,19 @@ export class PlainRowReader {
       while (isNumberCharacter(code)) code = text.charCodeAt(++at);
       if (at === start || !closesValueAndCell(text, at)) return false;
       const number = at - start <= 15 ? digitsIn(text, start, at) : -1;
-      if (number >= 0) shown = this.showNumber(type, style, number);
-      if (shown === null) value = this.numberText(text, start, at);
+      if (number >= 0) shown = this.cells.shownNumber(type, style, number);
+      if (shown === NO_CODE) {
+        shown = this.cells.showsWritten(type, style)
+          ? this.numberCode(text, start, at)
+          : this.cells.shown(type, style, text.slice(start, at), null);
+      }
       this.gathered += at - start;
       at += 8;
     }
     markup.position = at;
     const count = this.count++;
     this.columns[count] = column;
-    this.shown[count] = shown ?? this.show(type, style, value, null);
+    this.codes[count] = shown;
     return true;
   }
 
@@ -130,19 +139,19 @@ export class PlainRowReader {
     const inlineString = type === 'inlineStr';
     let value: string | null = null;
     let inline: string | null = null;
-    let shownByNumber: string | null = null;
+    let shownByNumber = NO_CODE;
     if (!markup.selfClosing) {
       for (;;) {
         if (!markup.skipSpace()) return false;
         if (markup.endTag('c')) break;
         if (markup.startTag('v', 3)) {
-          if (value === null && shownByNumber === null && !inlineString && !markup.selfClosing) {
+          if (value === null && shownByNumber === NO_CODE && !inlineString && !markup.selfClosing) {
             const mark = markup.position;
             const number = markup.digits();
             const written = markup.position - mark;
             if (number >= 0 && markup.endTag('v')) {
-              shownByNumber = this.showNumber(type, style, number);
-              if (shownByNumber !== null) {
+              shownByNumber = this.cells.shownNumber(type, style, number);
+              if (shownByNumber !== NO_CODE) {
                 this.gathered += written;
                 continue;
               }
@@ -151,7 +160,7 @@ export class PlainRowReader {
           }
           const text = this.content(markup, 'v');
           if (text === null) return false;
-          if (value === null && shownByNumber === null && !inlineString) {
+          if (value === null && shownByNumber === NO_CODE && !inlineString) {
             value = text;
             this.gathered += text.length;
           }
@@ -177,7 +186,7 @@ export class PlainRowReader {
     }
     const count = this.count++;
     this.columns[count] = column;
-    this.shown[count] = shownByNumber ?? this.show(type, style, value, inline);
+    this.codes[count] = shownByNumber !== NO_CODE ? shownByNumber : this.cells.shown(type, style, value, inline);
     return true;
   }
 
@@ -196,27 +205,27 @@ export class PlainRowReader {
     this.gathered += content.length;
     const count = this.count++;
     this.columns[count] = column;
-    this.shown[count] = this.show('inlineStr', style, null, content);
+    this.codes[count] = this.cells.shown('inlineStr', style, null, content);
     return true;
   }
 
   /**
-   * The characters of a number between the positions, as a string kept from
-   * an earlier cell that wrote the same: amounts repeat down a statement,
-   * and each string kept is one that every record would otherwise hold a
-   * copy of. The characters of up to 13 number characters, 4 bits each,
-   * make a key no other such text shares.
+   * The code of a number's text between the positions, shown as written: the
+   * one kept for an earlier cell that wrote the same, as amounts repeat down
+   * a statement, so that the text is cut out and kept once. The characters
+   * of up to 13 number characters, 4 bits each, make a key no other such
+   * text shares.
    */
-  private numberText(text: string, start: number, end: number): string {
-    if (end - start > MAX_KEYED_NUMBER_LENGTH) return text.slice(start, end);
+  private numberCode(text: string, start: number, end: number): TextCode {
+    if (end - start > MAX_KEYED_NUMBER_LENGTH) return this.cells.keepText(detached(text.slice(start, end)));
     let key = 0;
     for (let at = start; at < end; at++) key = key * 16 + (NUMBER_CHARACTER_KEYS[text.charCodeAt(at)] as number);
-    const texts = this.numberTexts;
-    let kept = texts.get(key);
+    const codes = this.numberCodes;
+    let kept = codes.get(key);
     if (kept === undefined) {
-      if (texts.size >= NUMBER_TEXT_ENTRIES) texts.clear();
-      kept = text.slice(start, end);
-      texts.set(key, kept);
+      if (codes.size >= NUMBER_TEXT_ENTRIES) codes.clear();
+      kept = this.cells.keepText(detached(text.slice(start, end)));
+      codes.set(key, kept);
     }
     return kept;
   }

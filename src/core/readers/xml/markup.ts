@@ -204,27 +204,42 @@ export class PlainMarkup {
 
   /** The character data up to the next "<", references decoded; null where the tokenizer must judge it. */
   characters(): string | null {
-    const text = this.text;
     const start = this.position;
+    const end = this.skipCharacters();
+    if (end < 0) return null;
+    if (end === start) return '';
+    const content = this.text.slice(start, end);
+    return this.sawReferences ? decodeReferences(content) : content;
+  }
+
+  /** Whether the characters passed over last held references, which `characters` decodes. */
+  sawReferences = false;
+
+  /**
+   * Passes over the characters that `characters` would read, cutting out
+   * nothing, and answers where they end (the new position); -1, moving
+   * nothing, where `characters` answers null.
+   */
+  skipCharacters(): number {
+    const text = this.text;
     const end = text.length;
-    let at = start;
+    let at = this.position;
     let references = false;
     for (; at < end; at++) {
       const code = text.charCodeAt(at);
       if (code === LESS_THAN) break;
       if (code < SPACE) {
-        if (code !== LINE_FEED && code !== TAB) return null;
+        if (code !== LINE_FEED && code !== TAB) return -1;
       } else if (code === AMPERSAND) references = true;
       else if (code === CLOSING_BRACKET) {
-        if (text.charCodeAt(at + 1) === CLOSING_BRACKET && text.charCodeAt(at + 2) === GREATER_THAN) return null;
-      } else if (code >= FIRST_UNUSUAL) return null;
+        if (text.charCodeAt(at + 1) === CLOSING_BRACKET && text.charCodeAt(at + 2) === GREATER_THAN) return -1;
+      } else if (code >= FIRST_UNUSUAL) return -1;
     }
     // The piece ends before the element does.
-    if (at >= end) return null;
+    if (at >= end) return -1;
     this.position = at;
-    if (at === start) return '';
-    const content = text.slice(start, at);
-    return references ? decodeReferences(content) : content;
+    this.sawReferences = references;
+    return at;
   }
 
   /** name = "value" at `at`; answers the position after it, or -1. */
