@@ -5,6 +5,7 @@
 
 import type { MarkupScope } from '../xml/events.ts';
 import { PlainMarkup } from '../xml/markup.ts';
+import { CodeCache } from './blocks.ts';
 import { decimalInteger } from './decimal.ts';
 import { NO_CODE, type TextCode } from './sheetRecords.ts';
 import { detached } from './textCapture.ts';
@@ -33,7 +34,7 @@ export class PlainRowReader {
   count = 0;
   /** The characters of the values and inline texts the row's cells gather. */
   gathered = 0;
-  private readonly numberCodes = new Map<number, TextCode>();
+  private readonly numberCodes = new CodeCache(NUMBER_CACHE_BITS);
 
   constructor(private readonly cells: CellCodes) {}
 
@@ -85,14 +86,28 @@ export class PlainRowReader {
       const start = at + 4;
       at = start;
       code = text.charCodeAt(at);
-      while (isLetterOrDigit(code)) code = text.charCodeAt(++at);
-      if (code !== QUOTE || at === start) return false;
-      if (flag === 1) column = columnAt(text, start, at);
-      else if (flag === 4) type = cellType(text, start, at);
-      else {
-        style = digitsIn(text, start, at);
-        if (style < 0) return false;
+      // Each value read as it is passed over: a reference's leading letters, a style's digits.
+      if (flag === 1) {
+        let value = 0;
+        for (let letter = (code | 0x20) - LETTER_A; letter >= 0 && letter < 26; letter = (code | 0x20) - LETTER_A) {
+          value = Math.min(value * 26 + letter + 1, COLUMN_VALUE_CAP + 1);
+          code = text.charCodeAt(++at);
+        }
+        column = at === start ? -1 : Math.min(value - 1, COLUMN_VALUE_CAP);
+        while (isLetterOrDigit(code)) code = text.charCodeAt(++at);
+      } else if (flag === 2) {
+        let value = 0;
+        while (code >= DIGIT_0 && code <= DIGIT_9) {
+          value = value * 10 + (code - DIGIT_0);
+          code = text.charCodeAt(++at);
+        }
+        if (at - start > MAX_PLAIN_DIGITS) return false;
+        style = value;
+      } else {
+        while (isLetterOrDigit(code)) code = text.charCodeAt(++at);
+        type = cellType(text, start, at);
       }
+      if (code !== QUOTE || at === start) return false;
       code = text.charCodeAt(++at);
     }
     if (type === 'inlineStr') return this.commonInlineCell(markup, at, column, style);
@@ -106,17 +121,28 @@ export class PlainRowReader {
       if (text.charCodeAt(at + 2) !== LETTER_V || text.charCodeAt(at + 3) !== GREATER_THAN) return false;
       const start = at + 4;
       at = start;
-      code = text.charCodeAt(at);
-      while (isNumberCharacter(code)) code = text.charCodeAt(++at);
-      if (at === start || !closesValueAndCell(text, at)) return false;
-      const number = at - start <= 15 ? digitsIn(text, start, at) : -1;
-      if (number >= 0) shown = this.cells.shownNumber(type, style, number);
+      // The number's characters passed over once: its key (see numberCode) and, while all are digits, its value.
+      let key = 0;
+      let number = 0;
+      let digits = true;
+      for (;;) {
+        const character = text.charCodeAt(at);
+        const bits = character < 128 ? (NUMBER_CHARACTER_KEYS[character] as number) : 0;
+        if (bits === 0) break;
+        key = key * 16 + bits;
+        if (bits <= 10) number = number * 10 + (bits - 1);
+        else digits = false;
+        at++;
+      }
+      const length = at - start;
+      if (length === 0 || !closesValueAndCell(text, at)) return false;
+      if (digits && length <= MAX_PLAIN_DIGITS) shown = this.cells.shownNumber(type, style, number);
       if (shown === NO_CODE) {
         shown = this.cells.showsWritten(type, style)
-          ? this.numberCode(text, start, at)
+          ? this.numberCode(text, start, at, key)
           : this.cells.shown(type, style, text.slice(start, at), null);
       }
-      this.gathered += at - start;
+      this.gathered += length;
       at += 8;
     }
     markup.position = at;
@@ -216,14 +242,11 @@ export class PlainRowReader {
    * of up to 13 number characters, 4 bits each, make a key no other such
    * text shares.
    */
-  private numberCode(text: string, start: number, end: number): TextCode {
+  private numberCode(text: string, start: number, end: number, key: number): TextCode {
     if (end - start > MAX_KEYED_NUMBER_LENGTH) return this.cells.keepText(detached(text.slice(start, end)));
-    let key = 0;
-    for (let at = start; at < end; at++) key = key * 16 + (NUMBER_CHARACTER_KEYS[text.charCodeAt(at)] as number);
     const codes = this.numberCodes;
     let kept = codes.get(key);
-    if (kept === undefined) {
-      if (codes.size >= NUMBER_TEXT_ENTRIES) codes.clear();
+    if (kept < 0) {
       kept = this.cells.keepText(detached(text.slice(start, end)));
       codes.set(key, kept);
     }
@@ -245,6 +268,9 @@ const SLASH = 0x2f;
 const LESS_THAN = 0x3c;
 const EQUALS = 0x3d;
 const GREATER_THAN = 0x3e;
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+const LETTER_A = 0x61;
 const LETTER_C = 0x63;
 const LETTER_R = 0x72;
 const LETTER_S = 0x73;
@@ -253,13 +279,6 @@ const LETTER_V = 0x76;
 
 function isLetterOrDigit(code: number): boolean {
   return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
-}
-
-/** Digits, signs, the point and the exponent's e: all a number's text needs, and nothing markup gives meaning. */
-function isNumberCharacter(code: number): boolean {
-  return (
-    (code >= 0x30 && code <= 0x39) || code === 0x2d || code === 0x2e || code === 0x2b || code === 0x45 || code === 0x65
-  );
 }
 
 /**
@@ -279,11 +298,16 @@ function commonRowStartEnd(text: string, at: number): number {
   return end > start && code === QUOTE && text.charCodeAt(end + 1) === GREATER_THAN ? end + 2 : -1;
 }
 
-/** Number texts remembered while a worksheet is read. */
-const NUMBER_TEXT_ENTRIES = 65536;
+/** Number texts remembered while a worksheet is read: 2^16 slots. */
+const NUMBER_CACHE_BITS = 16;
 /** The longest number text whose characters make an exact key: 13 of 4 bits stay below 2^53. */
 const MAX_KEYED_NUMBER_LENGTH = 13;
-/** Each number character's 4 bits, none of them 0, so that no leading character goes unseen. */
+/**
+ * Each number character's 4 bits, none of them 0, so that no leading
+ * character goes unseen: the digits 1 to 10, for their value plus one, then
+ * the signs, the point and the exponent's e, all a number's text needs and
+ * nothing markup gives meaning; 0 for any other character.
+ */
 const NUMBER_CHARACTER_KEYS = (() => {
   const keys = new Uint8Array(128);
   '0123456789-.+eE'.split('').forEach((character, k) => {
@@ -306,17 +330,8 @@ function closesValueAndCell(text: string, at: number): boolean {
   );
 }
 
-/** The text between the positions as a whole number when it is 1 to 15 ASCII digits, else -1. */
-function digitsIn(text: string, start: number, end: number): number {
-  if (end === start || end - start > 15) return -1;
-  let value = 0;
-  for (let at = start; at < end; at++) {
-    const digit = text.charCodeAt(at) - 0x30;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
-}
+/** The most digits a whole number is read from in place: 15 always stay exact. */
+const MAX_PLAIN_DIGITS = 15;
 
 /** Column letters past this value all mean the same far column. */
 const COLUMN_VALUE_CAP = 1048576;

@@ -16,6 +16,7 @@ import {
 import { FastXmlReading } from '../xml/fast.ts';
 import { ParserReading } from '../xml/parser.ts';
 import type { ZipArchive } from '../zip.ts';
+import { CodeCache } from './blocks.ts';
 import { decimalInteger } from './decimal.ts';
 import { DeclarationScanner, parseXmlPart } from './parts.ts';
 import { PlainRowReader } from './rowShortcut.ts';
@@ -42,8 +43,8 @@ const COLUMN_VALUE_CAP = 1048576;
 /** Day numbers beyond this (the year 9999 and a day) are not dates. */
 const MAX_DATE_NUMBER = 2958466;
 const MS_PER_DAY = 86400000;
-/** Distinct day numbers remembered while a worksheet is read. */
-const DATE_CACHE_ENTRIES = 65536;
+/** Distinct day numbers remembered while a worksheet is read: 2^16 slots, most of two centuries of days. */
+const DATE_CACHE_BITS = 16;
 const BASE_1900 = Date.UTC(1899, 11, 30);
 const BASE_1904 = Date.UTC(1904, 0, 1);
 const LETTER_R = 0x72;
@@ -222,7 +223,7 @@ class SheetReader implements XmlReader<SheetRecords> {
   private readonly captures: TextCapture[] = [];
   private readonly records: SheetRecords;
   private readonly budget = new TextBudget(MAX_SHEET_TEXT);
-  private readonly dateCodes = new Map<number, TextCode>();
+  private readonly dateCodes = new CodeCache(DATE_CACHE_BITS);
   private lastDay = Number.NaN;
   private lastDate: TextCode = EMPTY_CODE;
   private cellTotal = 0;
@@ -437,8 +438,7 @@ class SheetReader implements XmlReader<SheetRecords> {
     if (!(Math.abs(day) <= MAX_DATE_NUMBER)) return NO_CODE;
     const cache = this.dateCodes;
     let code = cache.get(day);
-    if (code === undefined) {
-      if (cache.size >= DATE_CACHE_ENTRIES) cache.clear();
+    if (code < 0) {
       // A whole number of days is a whole day from the base: nothing to round, no time of day.
       code = this.keepText(formatEpochDay((this.uses1904Dates ? BASE_1904 : BASE_1900) / MS_PER_DAY + day));
       cache.set(day, code);
