@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { CodeCache } from '../../src/core/readers/xlsx/blocks.ts';
 import { readWorkbook } from '../../src/core/readers/xlsx/workbook.ts';
+import type { XmlTokenizer } from '../../src/core/readers/xml/events.ts';
+import { ImportError } from '../../src/core/table/errors.ts';
 import { seededRandom } from '../helpers/random.ts';
 import { workbookBytes } from '../helpers/workbook.ts';
 
@@ -53,5 +55,49 @@ describe('shared strings kept as runs of the part', () => {
     expect(fast.length).toBe(expected.length);
     expect([...fast]).toEqual(expected);
     expect([...readWorkbook(bytes, 'parser').records]).toEqual(expected);
+  });
+});
+
+/** The records of a sheet of these rows, or the refusal's sentence; both tokenizers must agree on it. */
+function readRows(rows: string): string[][] | string {
+  const bytes = workbookBytes({ rows });
+  const outcome = (tokenizer: XmlTokenizer) => {
+    try {
+      return [...readWorkbook(bytes, tokenizer).records];
+    } catch (failure) {
+      if (failure instanceof ImportError) return failure.message;
+      throw failure;
+    }
+  };
+  const fast = outcome('fast');
+  expect(fast).toEqual(outcome('parser'));
+  return fast;
+}
+
+describe('rows whose start tags repeat the attributes of the row before', () => {
+  const invalid = 'The XLSX file contains invalid first worksheet.';
+  test.each([
+    [
+      'a prefix declared around the first row only',
+      '<x xmlns:p="urn:p"><row r="1" p:a="1"><c><v>1</v></c></row></x><x><row r="2" p:a="1"><c><v>2</v></c></row></x>',
+      invalid,
+    ],
+    [
+      'a second r after the number, as the row before wrote its r',
+      '<row r="x1" s="1"><c><v>1</v></c></row><row r="2" r="x1" s="1"><c><v>2</v></c></row>',
+      invalid,
+    ],
+    [
+      'the same attributes with a number and without',
+      '<row r="1" spans="1:2"><c><v>1</v></c></row><row spans="1:2"><c><v>2</v></c></row><row r="3" spans="1:2"/>',
+      [['1'], ['2']],
+    ],
+    [
+      'cells of other characters, the end tag spaced',
+      '<row r="1" ht="2"><c t="inlineStr"><is><t>Caf\u00e9 \u00fcber</t></is></c><c><v>-1.5</v></c></row ><row r="2" ht="2"><c t="inlineStr"><is><t>\ud83d\ude00</t></is></c></row>',
+      [['Caf\u00e9 \u00fcber', '-1.5'], ['\ud83d\ude00']],
+    ],
+  ])('%s', (_name, rows, expected) => {
+    expect(readRows(rows)).toEqual(expected);
   });
 });

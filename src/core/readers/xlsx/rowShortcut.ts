@@ -30,32 +30,82 @@ export interface CellCodes {
 export class PlainRowReader {
   private readonly markup = new PlainMarkup();
   readonly columns: number[] = [];
-  readonly codes: TextCode[] = [];
+  readonly shown: TextCode[] = [];
   count = 0;
   /** The characters of the values and inline texts the row's cells gather. */
   gathered = 0;
   private readonly numberCodes = new CodeCache(NUMBER_CACHE_BITS);
+  /** The attributes of the row read last by the markup, after its number, through the ">", as codes; none at first. */
+  private tail = new Uint8Array(0);
+  private tailAfterNumber = false;
+  private tailPrefixes: readonly string[] = [];
 
   constructor(private readonly cells: CellCodes) {}
 
-  /** Reads the row element at `at`; answers where it ends, or -1 when its shape is not one of the plain ones. */
-  read(text: string, at: number, scope: MarkupScope): number {
+  /**
+   * Reads the row element at `at`; answers where it ends, or -1 when its
+   * shape is not one of the plain ones. `codes` are the text's characters
+   * (see XmlReader.shortcut), which the common shapes are read from.
+   */
+  read(text: string, at: number, scope: MarkupScope, codes: Uint8Array): number {
+    if (!spells(codes, at, ROW_START)) return -1;
     const markup = this.markup.reset(text, at, scope);
-    const opened = commonRowStartEnd(text, at);
+    const tail = rowTailStart(codes, at);
+    const opened = this.knownTailEnd(codes, tail, at, scope);
     if (opened >= 0 && markup.fitsDepth(1)) markup.position = opened;
     else if (!markup.startTag('row', 1)) return -1;
     else if (markup.selfClosing) {
       this.count = 0;
       this.gathered = 0;
       return markup.position;
-    }
+    } else this.learnTail(text, codes, tail, at, markup.position);
     this.count = 0;
     this.gathered = 0;
     for (;;) {
-      if (!markup.skipSpace()) return -1;
+      let next = markup.position;
+      let code = codes[next] as number;
+      while (code === SPACE || code === LINE_FEED || code === TAB) code = codes[++next] as number;
+      if (code !== LESS_THAN) return -1;
+      markup.position = next;
+      if (spells(codes, next, ROW_END)) return next + ROW_END.length;
+      if (this.commonCell(markup, codes)) continue;
       if (markup.endTag('row')) return markup.position;
-      if (!this.commonCell(markup) && !this.cell(markup)) return -1;
+      if (!this.cell(markup)) return -1;
     }
+  }
+
+  /**
+   * Where a row's start tag ends whose attributes after its number are
+   * those of a row read before (or none), -1 for any other. Such a tail is
+   * checked once: what makes it right or wrong is its text, whether it
+   * follows a number (an r of its own would then be one too many), and
+   * whether its prefixes are declared where the row stands.
+   */
+  private knownTailEnd(codes: Uint8Array, tail: number, at: number, scope: MarkupScope): number {
+    if (codes[tail] === GREATER_THAN) return tail + 1;
+    const known = this.tail;
+    if (known.length === 0 || this.tailAfterNumber !== tail > at + 4 || !spells(codes, tail, known)) return -1;
+    for (const prefix of this.tailPrefixes) if (!scope.isBound(prefix)) return -1;
+    return tail + known.length;
+  }
+
+  /** Keeps the tail of a row's start tag, from `tail` to `end`, which the markup has just found right. */
+  private learnTail(text: string, codes: Uint8Array, tail: number, at: number, end: number): void {
+    this.tail = codes.slice(tail, end);
+    this.tailAfterNumber = tail > at + 4;
+    const prefixes: string[] = [];
+    // Names and values alternate: a colon before the "=" is a prefix's.
+    for (let k = tail; k < end; ) {
+      const equals = text.indexOf('=', k);
+      if (equals < 0 || equals >= end) break;
+      const name = text.slice(k, equals).trim();
+      const colon = name.indexOf(':');
+      if (colon > 0) prefixes.push(name.slice(0, colon));
+      let open = equals + 1;
+      while (codes[open] !== QUOTE && codes[open] !== APOSTROPHE) open++;
+      k = codes.indexOf(codes[open] as number, open + 1) + 1;
+    }
+    this.tailPrefixes = prefixes;
   }
 
   /**
@@ -67,88 +117,86 @@ export class PlainRowReader {
    * other shape, and any doubt, is left to `cell`, having read nothing:
    * whatever this reads, `cell` would read the same way.
    */
-  private commonCell(markup: PlainMarkup): boolean {
-    const text = markup.text;
+  private commonCell(markup: PlainMarkup, codes: Uint8Array): boolean {
     let at = markup.position + 1;
-    if (text.charCodeAt(at) !== LETTER_C || !markup.fitsDepth(3)) return false;
+    if (codes[at] !== LETTER_C || !markup.fitsDepth(3)) return false;
     at++;
     let column = -1;
     let style = -1;
     let type = '';
     let seen = 0;
-    let code = text.charCodeAt(at);
+    let code = codes[at] as number;
     while (code === SPACE) {
-      const name = text.charCodeAt(at + 1);
-      if (text.charCodeAt(at + 2) !== EQUALS || text.charCodeAt(at + 3) !== QUOTE) return false;
+      const name = codes[at + 1] as number;
+      if (codes[at + 2] !== EQUALS || codes[at + 3] !== QUOTE) return false;
       const flag = name === LETTER_R ? 1 : name === LETTER_S ? 2 : name === LETTER_T ? 4 : 0;
       if (flag === 0 || (seen & flag) !== 0) return false;
       seen |= flag;
       const start = at + 4;
       at = start;
-      code = text.charCodeAt(at);
+      code = codes[at] as number;
       // Each value read as it is passed over: a reference's leading letters, a style's digits.
       if (flag === 1) {
         let value = 0;
         for (let letter = (code | 0x20) - LETTER_A; letter >= 0 && letter < 26; letter = (code | 0x20) - LETTER_A) {
           value = Math.min(value * 26 + letter + 1, COLUMN_VALUE_CAP + 1);
-          code = text.charCodeAt(++at);
+          code = codes[++at] as number;
         }
         column = at === start ? -1 : Math.min(value - 1, COLUMN_VALUE_CAP);
-        while (isLetterOrDigit(code)) code = text.charCodeAt(++at);
+        while (isLetterOrDigit(code)) code = codes[++at] as number;
       } else if (flag === 2) {
         let value = 0;
         while (code >= DIGIT_0 && code <= DIGIT_9) {
           value = value * 10 + (code - DIGIT_0);
-          code = text.charCodeAt(++at);
+          code = codes[++at] as number;
         }
         if (at - start > MAX_PLAIN_DIGITS) return false;
         style = value;
       } else {
-        while (isLetterOrDigit(code)) code = text.charCodeAt(++at);
-        type = cellType(text, start, at);
+        while (isLetterOrDigit(code)) code = codes[++at] as number;
+        type = typeAt(codes, markup.text, start, at);
       }
       if (code !== QUOTE || at === start) return false;
-      code = text.charCodeAt(++at);
+      code = codes[++at] as number;
     }
-    if (type === 'inlineStr') return this.commonInlineCell(markup, at, column, style);
+    if (type === 'inlineStr') return this.commonInlineCell(markup, codes, at, column, style);
     let shown = NO_CODE;
     if (code === SLASH) {
-      if (text.charCodeAt(at + 1) !== GREATER_THAN) return false;
+      if (codes[at + 1] !== GREATER_THAN) return false;
       at += 2;
       shown = this.cells.shown(type, style, null, null);
     } else {
-      if (code !== GREATER_THAN || text.charCodeAt(at + 1) !== LESS_THAN) return false;
-      if (text.charCodeAt(at + 2) !== LETTER_V || text.charCodeAt(at + 3) !== GREATER_THAN) return false;
-      const start = at + 4;
+      if (!spells(codes, at, VALUE_START)) return false;
+      const start = at + VALUE_START.length;
       at = start;
       // The number's characters passed over once: its key (see numberCode) and, while all are digits, its value.
       let key = 0;
       let number = 0;
       let digits = true;
       for (;;) {
-        const character = text.charCodeAt(at);
-        const bits = character < 128 ? (NUMBER_CHARACTER_KEYS[character] as number) : 0;
-        if (bits === 0) break;
+        const bits = NUMBER_CHARACTER_KEYS[codes[at] as number] as number;
+        if (!(bits > 0)) break;
         key = key * 16 + bits;
         if (bits <= 10) number = number * 10 + (bits - 1);
         else digits = false;
         at++;
       }
       const length = at - start;
-      if (length === 0 || !closesValueAndCell(text, at)) return false;
+      if (length === 0 || !spells(codes, at, VALUE_AND_CELL_END)) return false;
       if (digits && length <= MAX_PLAIN_DIGITS) shown = this.cells.shownNumber(type, style, number);
       if (shown === NO_CODE) {
+        const text = markup.text;
         shown = this.cells.showsWritten(type, style)
           ? this.numberCode(text, start, at, key)
           : this.cells.shown(type, style, text.slice(start, at), null);
       }
       this.gathered += length;
-      at += 8;
+      at += VALUE_AND_CELL_END.length;
     }
     markup.position = at;
     const count = this.count++;
     this.columns[count] = column;
-    this.codes[count] = shown;
+    this.shown[count] = shown;
     return true;
   }
 
@@ -212,26 +260,36 @@ export class PlainRowReader {
     }
     const count = this.count++;
     this.columns[count] = column;
-    this.codes[count] = shownByNumber !== NO_CODE ? shownByNumber : this.cells.shown(type, style, value, inline);
+    this.shown[count] = shownByNumber !== NO_CODE ? shownByNumber : this.cells.shown(type, style, value, inline);
     return true;
   }
 
   /** The rest of an inline-string cell of one plain t, from the end of its start tag's attributes at `at`. */
-  private commonInlineCell(markup: PlainMarkup, at: number, column: number, style: number): boolean {
-    const text = markup.text;
-    if (!markup.fitsDepth(4) || !text.startsWith('><is><t>', at)) return false;
-    const start = markup.position;
-    markup.position = at + 8;
-    const content = markup.characters();
-    if (content === null || !text.startsWith('</t></is></c>', markup.position)) {
-      markup.position = start;
+  private commonInlineCell(markup: PlainMarkup, codes: Uint8Array, at: number, column: number, style: number): boolean {
+    if (!markup.fitsDepth(4) || !spells(codes, at, INLINE_START)) return false;
+    const cell = markup.position;
+    const start = at + INLINE_START.length;
+    markup.position = start;
+    const end = markup.skipCharacters(codes);
+    if (end < 0 || !spells(codes, end, INLINE_END)) {
+      markup.position = cell;
       return false;
     }
-    markup.position += 13;
+    let content = markup.text.slice(start, end);
+    if (markup.sawReferences) {
+      markup.position = start;
+      const decoded = markup.characters();
+      if (decoded === null) {
+        markup.position = cell;
+        return false;
+      }
+      content = decoded;
+    }
+    markup.position = end + INLINE_END.length;
     this.gathered += content.length;
     const count = this.count++;
     this.columns[count] = column;
-    this.codes[count] = this.cells.shown('inlineStr', style, null, content);
+    this.shown[count] = this.cells.shown('inlineStr', style, null, content);
     return true;
   }
 
@@ -262,8 +320,11 @@ export class PlainRowReader {
   }
 }
 
+const TAB = 0x09;
+const LINE_FEED = 0x0a;
 const SPACE = 0x20;
 const QUOTE = 0x22;
+const APOSTROPHE = 0x27;
 const SLASH = 0x2f;
 const LESS_THAN = 0x3c;
 const EQUALS = 0x3d;
@@ -275,27 +336,43 @@ const LETTER_C = 0x63;
 const LETTER_R = 0x72;
 const LETTER_S = 0x73;
 const LETTER_T = 0x74;
-const LETTER_V = 0x76;
 
 function isLetterOrDigit(code: number): boolean {
   return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
 }
 
 /**
- * Where a row's start tag of the commonest shapes ends, `<row>` or
- * `<row r="7">`, its number in plain digits; -1 for any other, which the
- * markup reads.
+ * Where the attributes of a row's start tag begin after its number, the
+ * commonest start (`<row r="7"`), or else after its name: what follows is
+ * the same on every row of most writers.
  */
-function commonRowStartEnd(text: string, at: number): number {
-  if (!text.startsWith('<row', at)) return -1;
-  let code = text.charCodeAt(at + 4);
-  if (code === GREATER_THAN) return at + 5;
-  if (code !== SPACE || !text.startsWith('r="', at + 5)) return -1;
-  const start = at + 8;
+function rowTailStart(codes: Uint8Array, at: number): number {
+  if (!spells(codes, at + 4, ROW_NUMBER_START)) return at + 4;
+  const start = at + 4 + ROW_NUMBER_START.length;
   let end = start;
-  code = text.charCodeAt(end);
-  while (code >= 0x30 && code <= 0x39) code = text.charCodeAt(++end);
-  return end > start && code === QUOTE && text.charCodeAt(end + 1) === GREATER_THAN ? end + 2 : -1;
+  let code = codes[end] as number;
+  while (code >= DIGIT_0 && code <= DIGIT_9) code = codes[++end] as number;
+  return end > start && code === QUOTE ? end + 1 : at + 4;
+}
+
+/** The characters of a word, one byte each, as the codes of a text hold them. */
+function ascii(word: string): Uint8Array {
+  return Uint8Array.from(word, (character) => character.charCodeAt(0));
+}
+
+const ROW_START = ascii('<row');
+const ROW_NUMBER_START = ascii(' r="');
+const ROW_END = ascii('</row>');
+const VALUE_START = ascii('><v>');
+const VALUE_AND_CELL_END = ascii('</v></c>');
+const INLINE_START = ascii('><is><t>');
+const INLINE_END = ascii('</t></is></c>');
+
+/** Whether the codes hold `word` at `at`. */
+function spells(codes: Uint8Array, at: number, word: Uint8Array): boolean {
+  if (at + word.length > codes.length) return false;
+  for (let k = 0; k < word.length; k++) if (codes[at + k] !== word[k]) return false;
+  return true;
 }
 
 /** Number texts remembered while a worksheet is read: 2^16 slots. */
@@ -309,26 +386,12 @@ const MAX_KEYED_NUMBER_LENGTH = 13;
  * nothing markup gives meaning; 0 for any other character.
  */
 const NUMBER_CHARACTER_KEYS = (() => {
-  const keys = new Uint8Array(128);
+  const keys = new Uint8Array(256);
   '0123456789-.+eE'.split('').forEach((character, k) => {
     keys[character.charCodeAt(0)] = k + 1;
   });
   return keys;
 })();
-
-/** Whether `</v></c>` stands at `at`. */
-function closesValueAndCell(text: string, at: number): boolean {
-  return (
-    text.charCodeAt(at) === LESS_THAN &&
-    text.charCodeAt(at + 1) === SLASH &&
-    text.charCodeAt(at + 2) === LETTER_V &&
-    text.charCodeAt(at + 3) === GREATER_THAN &&
-    text.charCodeAt(at + 4) === LESS_THAN &&
-    text.charCodeAt(at + 5) === SLASH &&
-    text.charCodeAt(at + 6) === LETTER_C &&
-    text.charCodeAt(at + 7) === GREATER_THAN
-  );
-}
 
 /** The most digits a whole number is read from in place: 15 always stay exact. */
 const MAX_PLAIN_DIGITS = 15;
@@ -352,10 +415,20 @@ function columnAt(text: string, start: number, end: number): number {
 
 /** Cell types come in a handful of spellings: the same strings each time, not a new one per cell. */
 const CELL_TYPES = ['s', 'n', 'b', 'e', 'str', 'inlineStr', 'd'];
+const CELL_TYPE_CODES = CELL_TYPES.map(ascii);
 
 function cellType(text: string, start: number, end: number): string {
   for (const type of CELL_TYPES) {
     if (type.length === end - start && text.startsWith(type, start)) return type;
+  }
+  return text.slice(start, end);
+}
+
+/** cellType, read from the codes of the text. */
+function typeAt(codes: Uint8Array, text: string, start: number, end: number): string {
+  for (let k = 0; k < CELL_TYPES.length; k++) {
+    const type = CELL_TYPE_CODES[k] as Uint8Array;
+    if (type.length === end - start && spells(codes, start, type)) return CELL_TYPES[k] as string;
   }
   return text.slice(start, end);
 }

@@ -11,6 +11,15 @@ import { appendToAll, CAPTURE, ITEM, joinTexts, OTHER, TextBudget, TextCapture }
 
 const SHARED_STRINGS_PART = 'xl/sharedStrings.xml';
 const LETTER_S = 0x73;
+const ITEM_START = Uint8Array.from('<si><t>', (character) => character.charCodeAt(0));
+const ITEM_END = Uint8Array.from('</t></si>', (character) => character.charCodeAt(0));
+
+/** Whether the codes of a text hold `word` at `at`. */
+function spells(codes: Uint8Array, at: number, word: Uint8Array): boolean {
+  if (at + word.length > codes.length) return false;
+  for (let k = 0; k < word.length; k++) if (codes[at + k] !== word[k]) return false;
+  return true;
+}
 
 /** The shared string table, in document order; empty without the part. */
 export function readSharedStrings(archive: ZipArchive, tokenizer: XmlTokenizer = 'fast'): SharedStrings {
@@ -144,27 +153,27 @@ class SharedStringsReader implements XmlReader<SharedStrings> {
   }
 
   /** An item of plain texts (no runs) outside any other item, read at once. */
-  shortcut(text: string, at: number, scope: MarkupScope): number {
-    if (this.items.length > 0 || this.captures.length > 0 || text.charCodeAt(at + 1) !== LETTER_S) return -1;
+  shortcut(text: string, at: number, scope: MarkupScope, codes: Uint8Array): number {
+    if (this.items.length > 0 || this.captures.length > 0 || codes[at + 1] !== LETTER_S) return -1;
     const markup = this.markup.reset(text, at, scope);
     // The commonest item, one t without attributes, is read in place.
-    if (text.startsWith('<si><t>', at) && markup.fitsDepth(2)) {
-      const start = at + 7;
+    if (spells(codes, at, ITEM_START) && markup.fitsDepth(2)) {
+      const start = at + ITEM_START.length;
       markup.position = start;
-      const end = markup.skipCharacters();
-      if (end >= 0 && text.startsWith('</t></si>', end)) {
+      const end = markup.skipCharacters(codes);
+      if (end >= 0 && spells(codes, end, ITEM_END)) {
         // A run without references is its own text: kept as the run.
         if (!markup.sawReferences) {
           this.budget.spend(end - start);
           this.entries.addRun(text, start, end);
-          return end + 9;
+          return end + ITEM_END.length;
         }
         markup.position = start;
         const content = markup.characters();
         if (content !== null) {
           this.budget.spend(content.length);
           this.entries.addText(content);
-          return end + 9;
+          return end + ITEM_END.length;
         }
       }
       markup.position = at;

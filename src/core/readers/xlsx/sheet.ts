@@ -379,14 +379,14 @@ class SheetReader implements XmlReader<SheetRecords> {
   }
 
   /** A row of the plain shapes outside any other row or cell, read at once. */
-  shortcut(text: string, at: number, scope: MarkupScope): number {
+  shortcut(text: string, at: number, scope: MarkupScope, characters: Uint8Array): number {
     if (this.rows.length > 0 || this.cells.length > 0 || this.captures.length > 0) return -1;
-    if (text.charCodeAt(at + 1) !== LETTER_R) return -1;
+    if (characters[at + 1] !== LETTER_R) return -1;
     const plain = this.plainRows;
-    const end = plain.read(text, at, scope);
+    const end = plain.read(text, at, scope, characters);
     if (end < 0) return -1;
     this.budget.spend(plain.gathered);
-    const { codes, count } = plain;
+    const { shown, count } = plain;
     const columns = this.plainColumns;
     let next = 0;
     let highest = -1;
@@ -403,16 +403,16 @@ class SheetReader implements XmlReader<SheetRecords> {
     // Cells in column order from the first with no gap, the usual row, are already the record.
     if (inOrder && highest === count - 1) {
       this.countCells(count);
-      if (!this.records.allBlank(codes, count)) {
+      if (!this.records.allBlank(shown, count)) {
         this.cellTotal += count;
-        this.keep(codes, count);
+        this.keep(shown, count);
       }
       return end;
     }
     const record = this.newRecord(highest + 1);
     for (let k = 0; k < count; k++) {
       const column = columns[k] as number;
-      if (column < MAX_COLUMNS) record[column] = codes[k] as TextCode;
+      if (column < MAX_COLUMNS) record[column] = shown[k] as TextCode;
     }
     this.keepUnlessBlank(record);
     return end;

@@ -22,7 +22,14 @@ import {
   SPACE,
   TAB,
 } from './chars.ts';
-import { AttributeList, MAX_XML_DEPTH, type MarkupScope, type XmlReader } from './events.ts';
+import {
+  AttributeList,
+  MAX_XML_DEPTH,
+  type MarkupScope,
+  OTHER_CHARACTER,
+  UNUSUAL_CHARACTER,
+  type XmlReader,
+} from './events.ts';
 import { decodeReferences } from './references.ts';
 
 /**
@@ -106,7 +113,7 @@ export class FastXmlReading<T> {
   }
 
   private feed(piece: Uint8Array): void {
-    if (!this.tokenizer.feed(lenientUtf8.decode(piece), this.first)) this.gaveUp = true;
+    if (!this.tokenizer.feed(lenientUtf8.decode(piece), this.first, piece)) this.gaveUp = true;
     this.first = false;
   }
 }
@@ -196,6 +203,10 @@ class FastTokenizer<T> implements MarkupScope {
   private readonly prefixBindings = new Map<string, string[]>();
 
   private text = '';
+  /** The bytes the text was decoded from, and its characters as codes (see XmlReader.shortcut) once asked for. */
+  private bytes: Uint8Array = new Uint8Array(0);
+  private codes: Uint8Array | null = null;
+  private spareCodes = new Uint8Array(0);
   private sawRoot = false;
 
   private readonly shortcut: XmlReader<T>['shortcut'];
@@ -208,8 +219,10 @@ class FastTokenizer<T> implements MarkupScope {
   }
 
   /** Reads the next piece of the document; false as soon as it leaves what the tokenizer checks itself. */
-  feed(text: string, first: boolean): boolean {
+  feed(text: string, first: boolean, bytes: Uint8Array): boolean {
     this.text = text;
+    this.bytes = bytes;
+    this.codes = null;
     this.position = 0;
     const length = text.length;
     if (first) {
@@ -266,7 +279,7 @@ class FastTokenizer<T> implements MarkupScope {
       } else {
         if (this.sawRoot && this.openNames.length === 0) return false;
         if (this.shortcut !== undefined && this.openNames.length > 0) {
-          const end = this.shortcut(text, i, this);
+          const end = this.shortcut(text, i, this, this.codes ?? this.characterCodes());
           if (end >= 0) {
             this.position = end;
             continue;
@@ -277,6 +290,28 @@ class FastTokenizer<T> implements MarkupScope {
       }
     }
     return true;
+  }
+
+  /**
+   * The text's characters one byte each: the bytes themselves when each
+   * decoded to one character of its own (ASCII), else made from the text.
+   */
+  private characterCodes(): Uint8Array {
+    const text = this.text;
+    const bytes = this.bytes;
+    // Every byte a character, none replaced: every byte was ASCII.
+    if (text.length === bytes.length && text.indexOf('\ufffd') < 0) {
+      this.codes = bytes;
+      return bytes;
+    }
+    if (this.spareCodes.length < text.length) this.spareCodes = new Uint8Array(text.length);
+    const codes = this.spareCodes.subarray(0, text.length);
+    for (let at = 0; at < text.length; at++) {
+      const code = text.charCodeAt(at);
+      codes[at] = code < 0x80 ? code : code < 0xd800 ? OTHER_CHARACTER : UNUSUAL_CHARACTER;
+    }
+    this.codes = codes;
+    return codes;
   }
 
   /** Whether the document, all pieces read, was one closed root element. */

@@ -24,7 +24,7 @@ import {
   SPACE,
   TAB,
 } from './chars.ts';
-import { MAX_XML_DEPTH, type MarkupScope } from './events.ts';
+import { MAX_XML_DEPTH, type MarkupScope, UNUSUAL_CHARACTER } from './events.ts';
 import { decodeReferences } from './references.ts';
 
 /** Surrogates and the non-characters above them: the tokenizer's to check. */
@@ -204,36 +204,51 @@ export class PlainMarkup {
 
   /** The character data up to the next "<", references decoded; null where the tokenizer must judge it. */
   characters(): string | null {
-    const start = this.position;
-    const end = this.skipCharacters();
-    if (end < 0) return null;
-    if (end === start) return '';
-    const content = this.text.slice(start, end);
-    return this.sawReferences ? decodeReferences(content) : content;
-  }
-
-  /** Whether the characters passed over last held references, which `characters` decodes. */
-  sawReferences = false;
-
-  /**
-   * Passes over the characters that `characters` would read, cutting out
-   * nothing, and answers where they end (the new position); -1, moving
-   * nothing, where `characters` answers null.
-   */
-  skipCharacters(): number {
     const text = this.text;
+    const start = this.position;
     const end = text.length;
-    let at = this.position;
+    let at = start;
     let references = false;
     for (; at < end; at++) {
       const code = text.charCodeAt(at);
       if (code === LESS_THAN) break;
       if (code < SPACE) {
+        if (code !== LINE_FEED && code !== TAB) return null;
+      } else if (code === AMPERSAND) references = true;
+      else if (code === CLOSING_BRACKET) {
+        if (text.charCodeAt(at + 1) === CLOSING_BRACKET && text.charCodeAt(at + 2) === GREATER_THAN) return null;
+      } else if (code >= FIRST_UNUSUAL) return null;
+    }
+    // The piece ends before the element does.
+    if (at >= end) return null;
+    this.position = at;
+    if (at === start) return '';
+    const content = text.slice(start, at);
+    return references ? decodeReferences(content) : content;
+  }
+
+  /** Whether the characters passed over last by `skipCharacters` held references, which `characters` decodes. */
+  sawReferences = false;
+
+  /**
+   * Passes over the characters that `characters` would read, in the codes
+   * of the text (see XmlReader.shortcut), cutting out nothing; answers where
+   * they end (the new position), or -1, moving nothing, where `characters`
+   * answers null for a reason other than a reference it cannot decode.
+   */
+  skipCharacters(codes: Uint8Array): number {
+    const end = codes.length;
+    let at = this.position;
+    let references = false;
+    for (; at < end; at++) {
+      const code = codes[at] as number;
+      if (code === LESS_THAN) break;
+      if (code < SPACE) {
         if (code !== LINE_FEED && code !== TAB) return -1;
       } else if (code === AMPERSAND) references = true;
       else if (code === CLOSING_BRACKET) {
-        if (text.charCodeAt(at + 1) === CLOSING_BRACKET && text.charCodeAt(at + 2) === GREATER_THAN) return -1;
-      } else if (code >= FIRST_UNUSUAL) return -1;
+        if (codes[at + 1] === CLOSING_BRACKET && codes[at + 2] === GREATER_THAN) return -1;
+      } else if (code === UNUSUAL_CHARACTER) return -1;
     }
     // The piece ends before the element does.
     if (at >= end) return -1;
