@@ -68,20 +68,11 @@ export interface XmlReader<T> {
    * ends, or -1, having changed nothing, for the tokenizer to read it as
    * events. Offered by the fast tokenizer only, inside the root. `codes`
    * holds the text's characters one byte each, at the same positions (see
-   * OTHER_CHARACTER): markup and numbers are read from them, far quicker
-   * than from the string; texts are cut from the string.
+   * codes.ts): markup and numbers are read from them, far quicker than
+   * from the string; texts are cut from the string.
    */
   shortcut?(text: string, at: number, scope: MarkupScope, codes: Uint8Array): number;
 }
-
-/**
- * A text's characters as bytes, for the readers' shortcuts: ASCII as it is,
- * any other character below U+D800 as this, and one from U+D800 up (the
- * surrogates, and the non-characters among those above them, are the
- * tokenizer's to check) as UNUSUAL_CHARACTER.
- */
-export const OTHER_CHARACTER = 0x80;
-export const UNUSUAL_CHARACTER = 0xff;
 
 /** What an element read straight from the text needs to know of the document around it. */
 export interface MarkupScope {

@@ -22,14 +22,8 @@ import {
   SPACE,
   TAB,
 } from './chars.ts';
-import {
-  AttributeList,
-  MAX_XML_DEPTH,
-  type MarkupScope,
-  OTHER_CHARACTER,
-  UNUSUAL_CHARACTER,
-  type XmlReader,
-} from './events.ts';
+import { characterCodes } from './codes.ts';
+import { AttributeList, MAX_XML_DEPTH, type MarkupScope, type XmlReader } from './events.ts';
 import { decodeReferences } from './references.ts';
 
 /**
@@ -206,7 +200,7 @@ class FastTokenizer<T> implements MarkupScope {
   /** The bytes the text was decoded from, and its characters as codes (see XmlReader.shortcut) once asked for. */
   private bytes: Uint8Array = new Uint8Array(0);
   private codes: Uint8Array | null = null;
-  private spareCodes = new Uint8Array(0);
+  private spareCodes: Uint8Array = new Uint8Array(0);
   private sawRoot = false;
 
   private readonly shortcut: XmlReader<T>['shortcut'];
@@ -292,24 +286,10 @@ class FastTokenizer<T> implements MarkupScope {
     return true;
   }
 
-  /**
-   * The text's characters one byte each: the bytes themselves when each
-   * decoded to one character of its own (ASCII), else made from the text.
-   */
+  /** The piece's characters as codes, made once for a piece and only when a shortcut asks. */
   private characterCodes(): Uint8Array {
-    const text = this.text;
-    const bytes = this.bytes;
-    // Every byte a character, none replaced: every byte was ASCII.
-    if (text.length === bytes.length && text.indexOf('\ufffd') < 0) {
-      this.codes = bytes;
-      return bytes;
-    }
-    if (this.spareCodes.length < text.length) this.spareCodes = new Uint8Array(text.length);
-    const codes = this.spareCodes.subarray(0, text.length);
-    for (let at = 0; at < text.length; at++) {
-      const code = text.charCodeAt(at);
-      codes[at] = code < 0x80 ? code : code < 0xd800 ? OTHER_CHARACTER : UNUSUAL_CHARACTER;
-    }
+    const codes = characterCodes(this.text, this.bytes, this.spareCodes);
+    if (codes.length > this.spareCodes.length && codes !== this.bytes) this.spareCodes = codes;
     this.codes = codes;
     return codes;
   }

@@ -24,7 +24,8 @@ import {
   SPACE,
   TAB,
 } from './chars.ts';
-import { MAX_XML_DEPTH, type MarkupScope, UNUSUAL_CHARACTER } from './events.ts';
+import { UNUSUAL_CHARACTER } from './codes.ts';
+import { MAX_XML_DEPTH, type MarkupScope } from './events.ts';
 import { decodeReferences } from './references.ts';
 
 /** Surrogates and the non-characters above them: the tokenizer's to check. */
