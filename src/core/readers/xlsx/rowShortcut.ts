@@ -166,23 +166,31 @@ export class PlainRowReader {
       at += 2;
       shown = this.cells.shown(type, style, null, null);
     } else {
-      if (!spells(codes, at, VALUE_START)) return false;
-      const start = at + VALUE_START.length;
+      // "><v>", compared a character at a time: the commonest markup of all.
+      if (code !== GREATER_THAN || codes[at + 1] !== LESS_THAN || codes[at + 2] !== LETTER_V) return false;
+      if (codes[at + 3] !== GREATER_THAN) return false;
+      const start = at + 4;
       at = start;
       // The number's characters passed over once: its key (see numberCode) and, while all are digits, its value.
       let key = 0;
       let number = 0;
       let digits = true;
       for (;;) {
-        const bits = NUMBER_CHARACTER_KEYS[codes[at] as number] as number;
-        if (!(bits > 0)) break;
-        key = key * 16 + bits;
-        if (bits <= 10) number = number * 10 + (bits - 1);
-        else digits = false;
+        const character = codes[at] as number;
+        const digit = character - DIGIT_0;
+        if (digit >= 0 && digit <= 9) {
+          key = key * 16 + digit + 1;
+          number = number * 10 + digit;
+        } else {
+          const bits = NUMBER_CHARACTER_KEYS[character] as number;
+          if (!(bits > 0)) break;
+          key = key * 16 + bits;
+          digits = false;
+        }
         at++;
       }
       const length = at - start;
-      if (length === 0 || !spells(codes, at, VALUE_AND_CELL_END)) return false;
+      if (length === 0 || !closesValueAndCell(codes, at)) return false;
       if (digits && length <= MAX_PLAIN_DIGITS) shown = this.cells.shownNumber(type, style, number);
       if (shown === NO_CODE) {
         const text = markup.text;
@@ -191,7 +199,7 @@ export class PlainRowReader {
           : this.cells.shown(type, style, text.slice(start, at), null);
       }
       this.gathered += length;
-      at += VALUE_AND_CELL_END.length;
+      at += 8;
     }
     markup.position = at;
     const count = this.count++;
@@ -336,6 +344,7 @@ const LETTER_C = 0x63;
 const LETTER_R = 0x72;
 const LETTER_S = 0x73;
 const LETTER_T = 0x74;
+const LETTER_V = 0x76;
 
 function isLetterOrDigit(code: number): boolean {
   return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
@@ -363,10 +372,22 @@ function ascii(word: string): Uint8Array {
 const ROW_START = ascii('<row');
 const ROW_NUMBER_START = ascii(' r="');
 const ROW_END = ascii('</row>');
-const VALUE_START = ascii('><v>');
-const VALUE_AND_CELL_END = ascii('</v></c>');
 const INLINE_START = ascii('><is><t>');
 const INLINE_END = ascii('</t></is></c>');
+
+/** Whether `</v></c>` stands at `at`, compared a character at a time. */
+function closesValueAndCell(codes: Uint8Array, at: number): boolean {
+  return (
+    codes[at] === LESS_THAN &&
+    codes[at + 1] === SLASH &&
+    codes[at + 2] === LETTER_V &&
+    codes[at + 3] === GREATER_THAN &&
+    codes[at + 4] === LESS_THAN &&
+    codes[at + 5] === SLASH &&
+    codes[at + 6] === LETTER_C &&
+    codes[at + 7] === GREATER_THAN
+  );
+}
 
 /** Whether the codes hold `word` at `at`. */
 function spells(codes: Uint8Array, at: number, word: Uint8Array): boolean {
