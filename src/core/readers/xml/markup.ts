@@ -60,6 +60,8 @@ export class PlainMarkup {
   private depth = 0;
   /** Whether the start tag read last ended in "/>". */
   selfClosing = false;
+  /** Whether the characters passed over last by `skipCharacters` held references, which `characters` decodes. */
+  sawReferences = false;
   /** The attributes of the start tag read last, as positions: local names and values (no reference in them). */
   private count = 0;
   private readonly starts: number[] = [];
@@ -227,9 +229,6 @@ export class PlainMarkup {
     const content = text.slice(start, at);
     return references ? decodeReferences(content) : content;
   }
-
-  /** Whether the characters passed over last by `skipCharacters` held references, which `characters` decodes. */
-  sawReferences = false;
 
   /**
    * Passes over the characters that `characters` would read, in the codes
