@@ -84,7 +84,7 @@ describe('elements and cells made to be slow', () => {
     const attributes = Array.from({ length: 200000 }, (_, i) => ` a${i}="${i}"`).join('');
     const bytes = workbookBytes({ rows: `<row><c r="B1"${attributes}><v>5</v></c></row>` });
     for (const tokenizer of ['fast', 'parser'] as const) {
-      expect(readWorkbook(bytes, tokenizer).records).toEqual([['', '5']]);
+      expect([...readWorkbook(bytes, tokenizer).records]).toEqual([['', '5']]);
     }
   });
 

@@ -26,7 +26,7 @@ function intakeOutcome(bytes: Uint8Array): string {
 
 function workbookOutcome(bytes: Uint8Array, tokenizer: XmlTokenizer): string[][] | string {
   try {
-    return readWorkbook(bytes, tokenizer).records;
+    return [...readWorkbook(bytes, tokenizer).records];
   } catch (failure) {
     if (failure instanceof ImportError) return failure.message;
     throw failure;

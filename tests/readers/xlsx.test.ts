@@ -27,7 +27,7 @@ function read(parts: WorkbookParts): string[][] | string {
   const bytes = workbookBytes(parts);
   const outcome = (tokenizer: XmlTokenizer) => {
     try {
-      return readWorkbook(bytes, tokenizer).records;
+      return [...readWorkbook(bytes, tokenizer).records];
     } catch (failure) {
       if (failure instanceof ImportError) return failure.message;
       throw failure;

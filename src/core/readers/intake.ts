@@ -71,9 +71,8 @@ export function readTableFile(
     const workbook = readWorkbook(bytes, 'fast', sheetChooser(options));
     if (workbook.records.length > MAX_WORKBOOK_ROWS) throw new ImportError('too-many-rows', { rows: MAX_DATA_ROWS });
     const reader = new LayoutReader(fileName, workbook.sheetName, options.layout, (index) => index + 1);
-    workbook.records.forEach((record, index) => {
-      reader.add(record, index);
-    });
+    const records = workbook.records;
+    for (let index = 0; index < records.length; index++) reader.add(records.record(index), index);
     const read = reader.finish();
     const table = workbook.currency === null ? read : { ...read, currency: workbook.currency };
     return workbook.sheetNames.length > 1 ? { ...table, sheetNames: workbook.sheetNames } : table;
@@ -171,11 +170,13 @@ function sheetChooser(options: IntakeOptions): SheetChooser {
     }
     const probes = options.layout;
     if (probes === undefined || names.length < 2) return 0;
-    const found = names.findIndex((_, index) =>
-      recordsOf(index)
-        .slice(0, HEADER_SEARCH_RECORDS)
-        .some((record) => probes.mapsHeader(record.map((cell) => trimCell(cell)))),
-    );
+    const found = names.findIndex((_, index) => {
+      const records = recordsOf(index);
+      for (let k = 0; k < Math.min(records.length, HEADER_SEARCH_RECORDS); k++) {
+        if (probes.mapsHeader(records.record(k).map((cell) => trimCell(cell)))) return true;
+      }
+      return false;
+    });
     return Math.max(found, 0);
   };
 }

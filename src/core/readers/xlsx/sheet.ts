@@ -5,7 +5,7 @@
 import { formatDate, formatEpochDay } from '../../format/date.ts';
 import { ImportError } from '../../table/errors.ts';
 import { MAX_COLUMNS, MAX_WORKBOOK_ROWS } from '../../table/limits.ts';
-import { isBlank, trimCell } from '../trim.ts';
+import { trimCell } from '../trim.ts';
 import {
   type AttributeList,
   type MarkupScope,
@@ -16,9 +16,12 @@ import {
 import { FastXmlReading } from '../xml/fast.ts';
 import { ParserReading } from '../xml/parser.ts';
 import type { ZipArchive } from '../zip.ts';
+import { CodeCache } from './blocks.ts';
 import { decimalInteger } from './decimal.ts';
 import { DeclarationScanner, parseXmlPart } from './parts.ts';
 import { PlainRowReader } from './rowShortcut.ts';
+import { SharedStrings } from './sharedStrings.ts';
+import { EMPTY_CODE, FALSE_CODE, NO_CODE, SheetRecords, sharedCode, type TextCode, TRUE_CODE } from './sheetRecords.ts';
 import { appendToAll, CAPTURE, CELL, detached, joinTexts, OTHER, ROW, TextBudget, TextCapture } from './textCapture.ts';
 
 /**
@@ -40,8 +43,8 @@ const COLUMN_VALUE_CAP = 1048576;
 /** Day numbers beyond this (the year 9999 and a day) are not dates. */
 const MAX_DATE_NUMBER = 2958466;
 const MS_PER_DAY = 86400000;
-/** Distinct day numbers remembered while a worksheet is read. */
-const DATE_CACHE_ENTRIES = 65536;
+/** Distinct day numbers remembered while a worksheet is read: 2^16 slots, most of two centuries of days. */
+const DATE_CACHE_BITS = 16;
 const BASE_1900 = Date.UTC(1899, 11, 30);
 const BASE_1904 = Date.UTC(1904, 0, 1);
 const LETTER_R = 0x72;
@@ -58,11 +61,11 @@ const LETTER_R = 0x72;
 export function streamSheetRows(
   archive: ZipArchive,
   path: string,
-  sharedStrings: readonly string[],
+  sharedStrings: SharedStrings,
   dateStyles: ReadonlySet<number>,
   uses1904Dates: boolean,
   tokenizer: XmlTokenizer = 'fast',
-): string[][] {
+): SheetRecords {
   const newReader = () => new SheetReader(sharedStrings, dateStyles, uses1904Dates);
   if (tokenizer === 'fast') {
     const reader = newReader();
@@ -146,7 +149,7 @@ export function dateNumberToText(text: string, uses1904Dates: boolean): string {
   return formatDate(new Date((uses1904Dates ? BASE_1904 : BASE_1900) + rounded));
 }
 
-/** The worksheet's records, blank ones left out. */
+/** The records of a whole worksheet's bytes, blank ones left out: a seam for the tests. */
 export function readSheetRows(
   worksheet: Uint8Array,
   sharedStrings: readonly string[],
@@ -154,12 +157,15 @@ export function readSheetRows(
   uses1904Dates: boolean,
   tokenizer: XmlTokenizer = 'fast',
 ): string[][] {
-  return parseXmlPart(
+  const table = new SharedStrings();
+  for (const text of sharedStrings) table.addText(text);
+  const records = parseXmlPart(
     worksheet,
     'first worksheet',
-    () => new SheetReader(sharedStrings, dateStyles, uses1904Dates),
+    () => new SheetReader(table, dateStyles, uses1904Dates),
     tokenizer,
   );
+  return [...records];
 }
 
 /**
@@ -171,8 +177,8 @@ class CellBuilder extends TextCapture {
   value: TextCapture | null = null;
   /** The t elements beneath an inline-string cell, in document order. */
   inline: TextCapture[] | null = null;
-  /** What the cell shows, once it is closed. */
-  shown = '';
+  /** The code of what the cell shows, once it is closed. */
+  shown: TextCode = EMPTY_CODE;
 
   constructor(
     readonly type: string,
@@ -185,7 +191,7 @@ class CellBuilder extends TextCapture {
 /** A row while it is open; reused from row to row, so its arrays are filled up to `count`. */
 class RowBuilder {
   /** The records of rows inside this one, which follow its own. */
-  inner: string[][] | null = null;
+  inner: TextCode[][] | null = null;
   readonly columns: number[] = [];
   readonly cells: CellBuilder[] = [];
   count = 0;
@@ -209,29 +215,29 @@ class RowBuilder {
 }
 
 /** The rows of the worksheet; a row's cells go by column, a later cell replacing an earlier one. */
-class SheetReader implements XmlReader<string[][]> {
+class SheetReader implements XmlReader<SheetRecords> {
   private readonly kinds: number[] = [];
   private readonly rows: RowBuilder[] = [];
   private readonly spareRows: RowBuilder[] = [];
   private readonly cells: CellBuilder[] = [];
   private readonly captures: TextCapture[] = [];
-  private readonly records: string[][] = [];
+  private readonly records: SheetRecords;
   private readonly budget = new TextBudget(MAX_SHEET_TEXT);
-  private readonly dateTexts = new Map<number, string>();
+  private readonly dateCodes = new CodeCache(DATE_CACHE_BITS);
   private lastDay = Number.NaN;
-  private lastDate = '';
+  private lastDate: TextCode = EMPTY_CODE;
   private cellTotal = 0;
-  private readonly plainRows = new PlainRowReader(
-    (type, style, value, inline) => this.shownText(type, style, value, inline),
-    (type, style, value) => this.shownNumber(type, style, value),
-  );
+  private readonly plainRows: PlainRowReader;
   private readonly plainColumns: number[] = [];
 
   constructor(
-    private readonly sharedStrings: readonly string[],
+    private readonly sharedStrings: SharedStrings,
     private readonly dateStyles: ReadonlySet<number>,
     private readonly uses1904Dates: boolean,
-  ) {}
+  ) {
+    this.records = new SheetRecords(sharedStrings);
+    this.plainRows = new PlainRowReader(this);
+  }
 
   open(localName: string, attributes: AttributeList): void {
     let kind = OTHER;
@@ -256,9 +262,9 @@ class SheetReader implements XmlReader<string[][]> {
     if (kind === CAPTURE) this.captures.pop();
     else if (kind === CELL) {
       const cell = this.cells.pop() as CellBuilder;
-      cell.shown = this.cellText(cell);
+      cell.shown = this.cellCode(cell);
       // A cell inside a cell shows text the outer one gathers too, which was counted once.
-      if (this.cells.length > 0) this.budget.spendCopies(cell.shown.length);
+      if (this.cells.length > 0) this.budget.spendCopies(this.records.lengthOf(cell.shown));
     } else if (kind === ROW) {
       const row = this.rows.pop() as RowBuilder;
       this.closeRow(row);
@@ -270,7 +276,7 @@ class SheetReader implements XmlReader<string[][]> {
     appendToAll(this.captures, content, this.budget);
   }
 
-  finish(): string[][] {
+  finish(): SheetRecords {
     return this.records;
   }
 
@@ -322,50 +328,62 @@ class SheetReader implements XmlReader<string[][]> {
     return CAPTURE;
   }
 
-  private cellText(cell: CellBuilder): string {
+  private cellCode(cell: CellBuilder): TextCode {
     const inline = cell.type === 'inlineStr' ? joinTexts(cell.inline) : null;
-    return this.shownText(cell.type, cell.style, cell.value === null ? null : cell.value.text, inline);
+    return this.shown(cell.type, cell.style, cell.value === null ? null : cell.value.text, inline);
   }
 
-  /** What a cell shows, by its type, style, first value's text and inline texts joined. */
-  private shownText(type: string, style: number, value: string | null, inline: string | null): string {
+  /** The code of what a cell shows, by its type, style, first value's text and inline texts joined. */
+  shown(type: string, style: number, value: string | null, inline: string | null): TextCode {
     switch (type) {
       case 'inlineStr':
-        return detached(inline ?? '');
+        return this.keepText(detached(inline ?? ''));
       case 's': {
         const index = value === null ? null : decimalInteger(trimCell(value));
-        return index !== null && index >= 0 && index < this.sharedStrings.length
-          ? (this.sharedStrings[index] as string)
-          : '';
+        return index !== null && index >= 0 && index < this.sharedStrings.length ? sharedCode(index) : EMPTY_CODE;
       }
       case 'b':
-        return value === '1' ? 'TRUE' : 'FALSE';
+        return value === '1' ? TRUE_CODE : FALSE_CODE;
       case 'e':
-        return '';
+        return EMPTY_CODE;
       default: {
         const written = value ?? '';
-        return written !== '' && this.dateStyles.has(style) ? this.dateText(written) : detached(written);
+        return written !== '' && this.dateStyles.has(style) ? this.dateCode(written) : this.keepText(detached(written));
       }
     }
   }
 
   /**
-   * What a shared-string or date cell shows whose value is a whole number in
-   * plain digits, as shownText gives it; null for any other cell.
+   * The code of what a shared-string or date cell shows whose value is a
+   * whole number in plain digits, as `shown` gives it; NO_CODE for any other cell.
    */
-  private shownNumber(type: string, style: number, value: number): string | null {
-    if (type === 's') return value < this.sharedStrings.length ? (this.sharedStrings[value] as string) : '';
-    if (type === 'inlineStr' || type === 'b' || type === 'e' || !this.dateStyles.has(style)) return null;
+  shownNumber(type: string, style: number, value: number): TextCode {
+    if (type === 's') return value < this.sharedStrings.length ? sharedCode(value) : EMPTY_CODE;
+    if (!this.showsDate(type, style)) return NO_CODE;
     // Beyond the dates' range the cell shows its text as written, leading zeros and all.
     return this.dateOfDay(value);
   }
 
+  /** Whether a cell of this type and style shows its value's text as it is written. */
+  showsWritten(type: string, style: number): boolean {
+    return type !== 's' && !isOwnType(type) && !this.dateStyles.has(style);
+  }
+
+  private showsDate(type: string, style: number): boolean {
+    return !isOwnType(type) && this.dateStyles.has(style);
+  }
+
+  /** The code of a text of the sheet's own. */
+  keepText(text: string): TextCode {
+    return this.records.keep(text);
+  }
+
   /** A row of the plain shapes outside any other row or cell, read at once. */
-  shortcut(text: string, at: number, scope: MarkupScope): number {
+  shortcut(text: string, at: number, scope: MarkupScope, characters: Uint8Array): number {
     if (this.rows.length > 0 || this.cells.length > 0 || this.captures.length > 0) return -1;
-    if (text.charCodeAt(at + 1) !== LETTER_R) return -1;
+    if (characters[at + 1] !== LETTER_R) return -1;
     const plain = this.plainRows;
-    const end = plain.read(text, at, scope);
+    const end = plain.read(text, at, scope, characters);
     if (end < 0) return -1;
     this.budget.spend(plain.gathered);
     const { shown, count } = plain;
@@ -385,46 +403,49 @@ class SheetReader implements XmlReader<string[][]> {
     // Cells in column order from the first with no gap, the usual row, are already the record.
     if (inOrder && highest === count - 1) {
       this.countCells(count);
-      this.keepUnlessBlank(shown.slice(0, count));
+      if (!this.records.allBlank(shown, count)) {
+        this.cellTotal += count;
+        this.keep(shown, count);
+      }
       return end;
     }
     const record = this.newRecord(highest + 1);
     for (let k = 0; k < count; k++) {
       const column = columns[k] as number;
-      if (column < MAX_COLUMNS) record[column] = shown[k] as string;
+      if (column < MAX_COLUMNS) record[column] = shown[k] as TextCode;
     }
     this.keepUnlessBlank(record);
     return end;
   }
 
   /** Statements repeat their dates row after row: each day number is converted once. */
-  private dateText(written: string): string {
+  private dateCode(written: string): TextCode {
     // Whole day numbers, the usual case, are looked up by number: cheaper to hash than the text.
     const day = decimalInteger(written);
-    if (day === null) return dateNumberToText(written, this.uses1904Dates);
+    if (day === null) return this.keepText(detached(dateNumberToText(written, this.uses1904Dates)));
     // A number beyond the dates' range shows as it was written, as dateNumberToText leaves it.
-    return this.dateOfDay(day) ?? written;
+    const code = this.dateOfDay(day);
+    return code === NO_CODE ? this.keepText(detached(written)) : code;
   }
 
   /**
-   * The date of a whole day number, converted once for all the cells that
-   * hold it, or null beyond the dates' range. Rows come in date order more
-   * often than not, so the day of the cell before is tried first.
+   * The code of the date of a whole day number, converted once for all the
+   * cells that hold it, or NO_CODE beyond the dates' range. Rows come in date
+   * order more often than not, so the day of the cell before is tried first.
    */
-  private dateOfDay(day: number): string | null {
+  private dateOfDay(day: number): TextCode {
     if (day === this.lastDay) return this.lastDate;
-    if (!(Math.abs(day) <= MAX_DATE_NUMBER)) return null;
-    const cache = this.dateTexts;
-    let text = cache.get(day);
-    if (text === undefined) {
-      if (cache.size >= DATE_CACHE_ENTRIES) cache.clear();
+    if (!(Math.abs(day) <= MAX_DATE_NUMBER)) return NO_CODE;
+    const cache = this.dateCodes;
+    let code = cache.get(day);
+    if (code < 0) {
       // A whole number of days is a whole day from the base: nothing to round, no time of day.
-      text = formatEpochDay((this.uses1904Dates ? BASE_1904 : BASE_1900) / MS_PER_DAY + day);
-      cache.set(day, text);
+      code = this.keepText(formatEpochDay((this.uses1904Dates ? BASE_1904 : BASE_1900) / MS_PER_DAY + day));
+      cache.set(day, code);
     }
     this.lastDay = day;
-    this.lastDate = text;
-    return text;
+    this.lastDate = code;
+    return code;
   }
 
   /** A row's record goes before those of the rows inside it, in the order the rows start. */
@@ -442,12 +463,12 @@ class SheetReader implements XmlReader<string[][]> {
     if (row.inner !== null) for (const inner of row.inner) outer.inner.push(inner);
   }
 
-  private keep(record: string[]): void {
-    if (this.records.length < MAX_KEPT_RECORDS) this.records.push(record);
+  private keep(codes: readonly TextCode[], count: number = codes.length): void {
+    if (this.records.length < MAX_KEPT_RECORDS) this.records.add(codes, count);
   }
 
   /** The row's record, or null when all its texts are blank; its cells count towards the sheet's. */
-  private recordOf(row: RowBuilder): string[] | null {
+  private recordOf(row: RowBuilder): TextCode[] | null {
     if (row.highest < 0) return null;
     const record = this.newRecord(row.highest + 1);
     const { columns, cells } = row;
@@ -455,9 +476,9 @@ class SheetReader implements XmlReader<string[][]> {
     return this.counted(record);
   }
 
-  private newRecord(width: number): string[] {
+  private newRecord(width: number): TextCode[] {
     this.countCells(width);
-    return new Array<string>(width).fill('');
+    return new Array<TextCode>(width).fill(EMPTY_CODE);
   }
 
   /** Refuses a record of this width that would take the sheet past its cells; counted once the record is kept. */
@@ -466,18 +487,19 @@ class SheetReader implements XmlReader<string[][]> {
   }
 
   /** The record, its cells counted, or null when all its texts are blank. */
-  private counted(record: string[]): string[] | null {
-    for (const text of record) {
-      if (!isBlank(text)) {
-        this.cellTotal += record.length;
-        return record;
-      }
-    }
-    return null;
+  private counted(record: TextCode[]): TextCode[] | null {
+    if (this.records.allBlank(record, record.length)) return null;
+    this.cellTotal += record.length;
+    return record;
   }
 
-  private keepUnlessBlank(record: string[]): void {
+  private keepUnlessBlank(record: TextCode[]): void {
     const kept = this.counted(record);
     if (kept !== null) this.keep(kept);
   }
+}
+
+/** Types whose cells show what the type says, whatever their style: never a date, nor the value as written. */
+function isOwnType(type: string): boolean {
+  return type === 'inlineStr' || type === 'b' || type === 'e';
 }

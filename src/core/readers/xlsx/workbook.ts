@@ -11,10 +11,11 @@ import { normalizePartPath, ZipArchive } from '../zip.ts';
 import { parseXmlPart } from './parts.ts';
 import { readSharedStrings } from './sharedStrings.ts';
 import { streamSheetRows } from './sheet.ts';
+import type { SheetRecords } from './sheetRecords.ts';
 import { readDateStyles, readFormatCurrency } from './styles.ts';
 
 export interface WorkbookRecords {
-  readonly records: string[][];
+  readonly records: SheetRecords;
   readonly sheetName: string;
   /** Every sheet's name, in workbook order. */
   readonly sheetNames: readonly string[];
@@ -26,7 +27,7 @@ export interface WorkbookRecords {
  * Picks the sheet to read by its index, given every sheet's name and a reader
  * of one sheet's records by index (each sheet is read at most once).
  */
-export type SheetChooser = (names: readonly string[], recordsOf: (index: number) => string[][]) => number;
+export type SheetChooser = (names: readonly string[], recordsOf: (index: number) => SheetRecords) => number;
 
 const FIRST_SHEET: SheetChooser = () => 0;
 
@@ -51,8 +52,8 @@ export function readWorkbook(
   archive.admitStreamed(sheetPaths);
   const sharedStrings = readSharedStrings(archive, tokenizer);
   const dateStyles = readDateStyles(archive, tokenizer);
-  const read = new Map<number, string[][]>();
-  const recordsOf = (index: number): string[][] => {
+  const read = new Map<number, SheetRecords>();
+  const recordsOf = (index: number): SheetRecords => {
     const known = read.get(index);
     if (known !== undefined) return known;
     const records = streamSheetRows(

@@ -66,9 +66,12 @@ export interface XmlReader<T> {
    * from the text, where it has a shape the reader knows, checked as
    * strictly as the tokenizer would check it; answers where the element
    * ends, or -1, having changed nothing, for the tokenizer to read it as
-   * events. Offered by the fast tokenizer only, inside the root.
+   * events. Offered by the fast tokenizer only, inside the root. `codes`
+   * holds the text's characters one byte each, at the same positions (see
+   * codes.ts): markup and numbers are read from them, far quicker than
+   * from the string; texts are cut from the string.
    */
-  shortcut?(text: string, at: number, scope: MarkupScope): number;
+  shortcut?(text: string, at: number, scope: MarkupScope, codes: Uint8Array): number;
 }
 
 /** What an element read straight from the text needs to know of the document around it. */

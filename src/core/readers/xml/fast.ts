@@ -22,6 +22,7 @@ import {
   SPACE,
   TAB,
 } from './chars.ts';
+import { characterCodes } from './codes.ts';
 import { AttributeList, MAX_XML_DEPTH, type MarkupScope, type XmlReader } from './events.ts';
 import { decodeReferences } from './references.ts';
 
@@ -106,7 +107,7 @@ export class FastXmlReading<T> {
   }
 
   private feed(piece: Uint8Array): void {
-    if (!this.tokenizer.feed(lenientUtf8.decode(piece), this.first)) this.gaveUp = true;
+    if (!this.tokenizer.feed(lenientUtf8.decode(piece), this.first, piece)) this.gaveUp = true;
     this.first = false;
   }
 }
@@ -196,6 +197,10 @@ class FastTokenizer<T> implements MarkupScope {
   private readonly prefixBindings = new Map<string, string[]>();
 
   private text = '';
+  /** The bytes the text was decoded from, and its characters as codes (see XmlReader.shortcut) once asked for. */
+  private bytes: Uint8Array = new Uint8Array(0);
+  private codes: Uint8Array | null = null;
+  private spareCodes: Uint8Array = new Uint8Array(0);
   private sawRoot = false;
 
   private readonly shortcut: XmlReader<T>['shortcut'];
@@ -208,8 +213,10 @@ class FastTokenizer<T> implements MarkupScope {
   }
 
   /** Reads the next piece of the document; false as soon as it leaves what the tokenizer checks itself. */
-  feed(text: string, first: boolean): boolean {
+  feed(text: string, first: boolean, bytes: Uint8Array): boolean {
     this.text = text;
+    this.bytes = bytes;
+    this.codes = null;
     this.position = 0;
     const length = text.length;
     if (first) {
@@ -266,7 +273,7 @@ class FastTokenizer<T> implements MarkupScope {
       } else {
         if (this.sawRoot && this.openNames.length === 0) return false;
         if (this.shortcut !== undefined && this.openNames.length > 0) {
-          const end = this.shortcut(text, i, this);
+          const end = this.shortcut(text, i, this, this.codes ?? this.characterCodes());
           if (end >= 0) {
             this.position = end;
             continue;
@@ -277,6 +284,14 @@ class FastTokenizer<T> implements MarkupScope {
       }
     }
     return true;
+  }
+
+  /** The piece's characters as codes, made once for a piece and only when a shortcut asks. */
+  private characterCodes(): Uint8Array {
+    const codes = characterCodes(this.text, this.bytes, this.spareCodes);
+    if (codes.length > this.spareCodes.length && codes !== this.bytes) this.spareCodes = codes;
+    this.codes = codes;
+    return codes;
   }
 
   /** Whether the document, all pieces read, was one closed root element. */

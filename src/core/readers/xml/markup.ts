@@ -24,6 +24,7 @@ import {
   SPACE,
   TAB,
 } from './chars.ts';
+import { UNUSUAL_CHARACTER } from './codes.ts';
 import { MAX_XML_DEPTH, type MarkupScope } from './events.ts';
 import { decodeReferences } from './references.ts';
 
@@ -59,6 +60,8 @@ export class PlainMarkup {
   private depth = 0;
   /** Whether the start tag read last ended in "/>". */
   selfClosing = false;
+  /** Whether the characters passed over last by `skipCharacters` held references, which `characters` decodes. */
+  sawReferences = false;
   /** The attributes of the start tag read last, as positions: local names and values (no reference in them). */
   private count = 0;
   private readonly starts: number[] = [];
@@ -225,6 +228,33 @@ export class PlainMarkup {
     if (at === start) return '';
     const content = text.slice(start, at);
     return references ? decodeReferences(content) : content;
+  }
+
+  /**
+   * Passes over the characters that `characters` would read, in the codes
+   * of the text (see XmlReader.shortcut), cutting out nothing; answers where
+   * they end (the new position), or -1, moving nothing, where `characters`
+   * answers null for a reason other than a reference it cannot decode.
+   */
+  skipCharacters(codes: Uint8Array): number {
+    const end = codes.length;
+    let at = this.position;
+    let references = false;
+    for (; at < end; at++) {
+      const code = codes[at] as number;
+      if (code === LESS_THAN) break;
+      if (code < SPACE) {
+        if (code !== LINE_FEED && code !== TAB) return -1;
+      } else if (code === AMPERSAND) references = true;
+      else if (code === CLOSING_BRACKET) {
+        if (codes[at + 1] === CLOSING_BRACKET && codes[at + 2] === GREATER_THAN) return -1;
+      } else if (code === UNUSUAL_CHARACTER) return -1;
+    }
+    // The piece ends before the element does.
+    if (at >= end) return -1;
+    this.position = at;
+    this.sawReferences = references;
+    return at;
   }
 
   /** name = "value" at `at`; answers the position after it, or -1. */
