@@ -1,5 +1,9 @@
 // Small workbooks assembled from their XML parts for the tests.
 
+import { expect } from 'vitest';
+import { readWorkbook } from '../../src/core/readers/xlsx/workbook.ts';
+import type { XmlTokenizer } from '../../src/core/readers/xml/events.ts';
+import { ImportError } from '../../src/core/table/errors.ts';
 import { type ZipEntryInput, zipArchive } from './zip.ts';
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -87,4 +91,20 @@ export function workbookOfSheets(sheets: Readonly<Record<string, readonly (reado
       ]),
     ),
   });
+}
+
+/** The records of a workbook of these parts, or the refusal's sentence; both tokenizers must agree on it. */
+export function recordsOrRefusal(parts: WorkbookParts): string[][] | string {
+  const bytes = workbookBytes(parts);
+  const outcome = (tokenizer: XmlTokenizer) => {
+    try {
+      return [...readWorkbook(bytes, tokenizer).records];
+    } catch (failure) {
+      if (failure instanceof ImportError) return failure.message;
+      throw failure;
+    }
+  };
+  const fast = outcome('fast');
+  expect(fast).toEqual(outcome('parser'));
+  return fast;
 }

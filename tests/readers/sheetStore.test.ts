@@ -1,10 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { CodeCache } from '../../src/core/readers/xlsx/blocks.ts';
 import { readWorkbook } from '../../src/core/readers/xlsx/workbook.ts';
-import type { XmlTokenizer } from '../../src/core/readers/xml/events.ts';
-import { ImportError } from '../../src/core/table/errors.ts';
 import { seededRandom } from '../helpers/random.ts';
-import { workbookBytes } from '../helpers/workbook.ts';
+import { recordsOrRefusal, workbookBytes } from '../helpers/workbook.ts';
 
 describe('the cache of recurring texts', () => {
   test('answers the code last set for a key, or none, never the code of another key', () => {
@@ -58,21 +56,7 @@ describe('shared strings kept as runs of the part', () => {
   });
 });
 
-/** The records of a sheet of these rows, or the refusal's sentence; both tokenizers must agree on it. */
-function readRows(rows: string): string[][] | string {
-  const bytes = workbookBytes({ rows });
-  const outcome = (tokenizer: XmlTokenizer) => {
-    try {
-      return [...readWorkbook(bytes, tokenizer).records];
-    } catch (failure) {
-      if (failure instanceof ImportError) return failure.message;
-      throw failure;
-    }
-  };
-  const fast = outcome('fast');
-  expect(fast).toEqual(outcome('parser'));
-  return fast;
-}
+const readRows = (rows: string) => recordsOrRefusal({ rows });
 
 describe('rows whose start tags repeat the attributes of the row before', () => {
   const invalid = 'The XLSX file contains invalid first worksheet.';

@@ -4,15 +4,14 @@ import { DeclarationScanner } from '../../src/core/readers/xlsx/parts.ts';
 import { columnIndexOf, dateNumberToText, readSheetRows } from '../../src/core/readers/xlsx/sheet.ts';
 import { isDateFormatCode } from '../../src/core/readers/xlsx/styles.ts';
 import { readWorkbook, resolveSheetPath } from '../../src/core/readers/xlsx/workbook.ts';
-import type { XmlTokenizer } from '../../src/core/readers/xml/events.ts';
 import { ImportError } from '../../src/core/table/errors.ts';
 import { refusedWith } from '../helpers/messages.ts';
 import {
+  recordsOrRefusal,
   relationshipsXml,
   sharedStringsXml,
   sheetXml,
   stylesXml,
-  type WorkbookParts,
   workbookBytes,
   workbookXml,
   XML_DECLARATION,
@@ -22,21 +21,7 @@ import { zipArchive } from '../helpers/zip.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
-/** The records, or the refusal's sentence; both tokenizers must agree on it. */
-function read(parts: WorkbookParts): string[][] | string {
-  const bytes = workbookBytes(parts);
-  const outcome = (tokenizer: XmlTokenizer) => {
-    try {
-      return [...readWorkbook(bytes, tokenizer).records];
-    } catch (failure) {
-      if (failure instanceof ImportError) return failure.message;
-      throw failure;
-    }
-  };
-  const fast = outcome('fast');
-  expect(fast).toEqual(outcome('parser'));
-  return fast;
-}
+const read = recordsOrRefusal;
 
 const rows = (inner: string) => ({ rows: inner });
 
