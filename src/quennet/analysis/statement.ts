@@ -71,6 +71,9 @@ const MERCHANT_KEY_SLOTS = 4096;
 /** Descriptions looked up before the memory is judged, and the share of them it must have known to be kept on. */
 const MERCHANT_KEY_TRIAL = 2048;
 const MIN_MERCHANT_KEY_HITS = 0.25;
+/** Buckets of the first two characters, and slots remembered in each: a few merchants begin alike ("AMAZON", "AMZN"). */
+const RECENT_BUCKETS = 1024;
+const RECENT_SLOTS = 4;
 
 /**
  * Statements mostly repeat their descriptions, or repeat them but for a
@@ -83,6 +86,14 @@ const MIN_MERCHANT_KEY_HITS = 0.25;
 class RecentMerchantKeys {
   private readonly descriptions: (string | undefined)[] = new Array(MERCHANT_KEY_SLOTS);
   private readonly keys: string[] = new Array(MERCHANT_KEY_SLOTS);
+  /**
+   * For a description's first two characters (ASCII), the slots last found
+   * by descriptions that began with them, latest first. A busy card's rows rotate
+   * among a few merchants, and comparing with these costs one pass over the
+   * description where hashing and comparing cost two. A slot is only ever
+   * taken as the key when its text is the description's alike text.
+   */
+  private readonly recentSlots: Int32Array = new Int32Array(RECENT_BUCKETS * RECENT_SLOTS).fill(-1);
   private lookups = 0;
   private hits = 0;
   private remembering = true;
@@ -91,19 +102,59 @@ class RecentMerchantKeys {
     if (!this.remembering) return cleanMerchant(description);
     if (++this.lookups === MERCHANT_KEY_TRIAL)
       this.remembering = this.hits >= MERCHANT_KEY_TRIAL * MIN_MERCHANT_KEY_HITS;
+    const first = description.charCodeAt(0);
+    const second = description.charCodeAt(1);
+    const recent =
+      first < 0x80 && second < 0x80 ? (((first * 131) ^ second) & (RECENT_BUCKETS - 1)) * RECENT_SLOTS : -1;
+    if (recent >= 0) {
+      for (let k = recent; k < recent + RECENT_SLOTS; k++) {
+        const slot = this.recentSlots[k] as number;
+        if (slot >= 0 && this.holds(slot, description)) {
+          this.hits++;
+          return this.keys[slot] as string;
+        }
+      }
+    }
     const hash = hashWithNumbersAlike(description);
     const slot = (hash ^ (hash >>> 15)) & (MERCHANT_KEY_SLOTS - 1);
-    const known = this.descriptions[slot];
-    // Most descriptions hold no number at all and are their alike text: the engine compares those at once.
-    if (known !== undefined && (known === description || isAlike(description, known))) {
+    if (this.holds(slot, description)) {
       this.hits++;
+      if (recent >= 0) this.recentlyFound(recent, slot);
       return this.keys[slot] as string;
     }
     const alike = withNumbersAlike(description);
     const key = cleanMerchant(alike);
     this.descriptions[slot] = alike;
     this.keys[slot] = key;
+    if (recent >= 0) this.recentlyFound(recent, slot);
     return key;
+  }
+
+  /**
+   * Whether the slot holds the description's alike text. Most descriptions
+   * hold no number and are their alike text; and writing numbers alike never
+   * lengthens a text, so a longer one is told apart at once.
+   */
+  private holds(slot: number, description: string): boolean {
+    const known = this.descriptions[slot];
+    return (
+      known !== undefined &&
+      known.length <= description.length &&
+      (known === description || isAlike(description, known))
+    );
+  }
+
+  private recentlyFound(recent: number, slot: number): void {
+    const slots = this.recentSlots;
+    let at = recent + RECENT_SLOTS - 1;
+    for (let k = recent; k < recent + RECENT_SLOTS; k++) {
+      if (slots[k] === slot) {
+        at = k;
+        break;
+      }
+    }
+    for (; at > recent; at--) slots[at] = slots[at - 1] as number;
+    slots[recent] = slot;
   }
 }
 
