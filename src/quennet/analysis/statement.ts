@@ -6,7 +6,7 @@
 import type { ChoicesMap } from '../../core/model/records.ts';
 import { CellReader, type LoadedTable } from '../../core/table/table.ts';
 import { looksLikeAmount, parseAmount } from '../parsing/amount.ts';
-import { findCurrencyColumns, isBareNumber, readCurrencies } from '../parsing/currency.ts';
+import { type CurrencyColumns, findCurrencyColumns, isBareNumber, readCurrencies } from '../parsing/currency.ts';
 import { detectDateOrderOfCounts, parseDay } from '../parsing/date.ts';
 import { cleanMerchant, isMerchantKey, leadingWord } from '../parsing/merchantKey.ts';
 import { hashWithNumbersAlike, isAlike, withNumbersAlike } from '../parsing/numbersAlike.ts';
@@ -289,18 +289,33 @@ class DistinctTexts {
   }
 }
 
+/** What the first walk over a statement's rows cut and read of each row, by its index. */
+interface FirstWalk {
+  readonly dates: DistinctTexts;
+  /** Each row's date as the index of its text among `dates.texts`. */
+  readonly dateIds: Int32Array;
+  /** What the walk tells of each row, in the bits below; the amount it read is in `amounts`. */
+  readonly rowFlags: Uint8Array;
+  readonly amounts: Float64Array;
+  /** The merchant key of each row that may be kept; 1 in `updates` where the row updates another. */
+  readonly merchants: readonly string[];
+  readonly updates: Uint8Array;
+  /** 1 where the row's status says it is held, not yet booked. */
+  readonly held: Uint8Array;
+  readonly chosen: readonly string[];
+  readonly currencyColumns: CurrencyColumns;
+  readonly currencyCells: readonly string[];
+  readonly amountCells: ColumnReading;
+  /** Whether every amount cell holds its number alone. */
+  readonly bareAmounts: boolean;
+}
+
 /**
- * The charges of the table grouped by merchant key. Money coming in (a salary,
- * a refund) is left out once the file's sign convention is clear, so it is
- * never taken for a charge; so are payments whose status says they did not go
- * through, and held rows or update rows whose booked twin is there.
+ * The first walk over the rows: every cell a row needs is cut once, its
+ * amount read, its status judged and its merchant key made. A row's day waits
+ * for the date column's order, which is told from all of the column.
  */
-export function collectCharges(
-  table: LoadedTable,
-  dateKey: string,
-  descKey: string,
-  amountKey: string,
-): StatementCharges {
+function walkRows(table: LoadedTable, dateKey: string, descKey: string, amountKey: string): FirstWalk {
   const statusKey = findStatusColumn(table, [dateKey, descKey, amountKey]);
   const chosen = [dateKey, descKey, ...(statusKey === null ? [] : [statusKey])];
   // The currency column is cut in the same walk along each row as the cells read here.
@@ -316,14 +331,11 @@ export function collectCharges(
   const merchantKeys = new RecentMerchantKeys();
   const dateTexts = new DistinctTexts();
   const dateIds = new Int32Array(rows.length);
-  // What the first walk tells of each row, in bits; the amount it read goes to `amounts`.
   const rowFlags = new Uint8Array(rows.length);
-  // The merchant key of each row that may be kept, made as the row is read; 1 in `updates` where the row updates another.
   const merchants: string[] = new Array(rows.length);
   const updates = new Uint8Array(rows.length);
   const isFailed = failedStatusReader();
   const isHeld = pendingStatusReader();
-  // 1 marks a row whose status says it is held, not yet booked.
   const held = new Uint8Array(rows.length);
   // 0 marks a row that is left out: unreadable, an amount of 0, or a payment that failed.
   const amounts = new Float64Array(rows.length);
@@ -332,7 +344,6 @@ export function collectCharges(
   let bareAmounts = true;
   // Once half of all rows hold amounts, the column passes whatever the rest holds.
   const enoughAmounts = Math.ceil(rows.length / 2);
-  // The first walk cuts every cell a row needs once; its day waits for the date column's order, told from all of it.
   for (let i = 0; i < rows.length; i++) {
     reader.read(i);
     dateIds[i] = dateTexts.idOf(cells[0] as string);
@@ -370,6 +381,37 @@ export function collectCharges(
     merchants[i] = merchantKeys.of(updated ?? description);
   }
 
+  return {
+    dates: dateTexts,
+    dateIds,
+    rowFlags,
+    amounts,
+    merchants,
+    updates,
+    held,
+    chosen,
+    currencyColumns,
+    currencyCells,
+    amountCells: { written: writtenAmounts, read: readAmounts },
+    bareAmounts,
+  };
+}
+
+/**
+ * The charges of the table grouped by merchant key. Money coming in (a salary,
+ * a refund) is left out once the file's sign convention is clear, so it is
+ * never taken for a charge; so are payments whose status says they did not go
+ * through, and held rows or update rows whose booked twin is there.
+ */
+export function collectCharges(
+  table: LoadedTable,
+  dateKey: string,
+  descKey: string,
+  amountKey: string,
+): StatementCharges {
+  const walk = walkRows(table, dateKey, descKey, amountKey);
+  const { dates: dateTexts, dateIds, rowFlags, amounts, merchants, updates, held } = walk;
+  const rows = table.rows;
   const orderHint = detectDateOrderOfCounts(dateTexts.texts, dateTexts.counts);
   const dayOfText = dateTexts.texts.map((text) => parseDay(text, orderHint));
   const freeMerchants: string[] = [];
@@ -412,9 +454,9 @@ export function collectCharges(
   }
 
   const outgoing = outgoingSign(negatives, positives);
-  const currencies = readCurrencies(table, amountKey, chosen, table.currency ?? null, bareAmounts, {
-    columns: currencyColumns,
-    currencyCells,
+  const currencies = readCurrencies(table, amountKey, walk.chosen, table.currency ?? null, walk.bareAmounts, {
+    columns: walk.currencyColumns,
+    currencyCells: walk.currencyCells,
   });
   const { groups, copies } = groupedCharges(rows, { days, amounts, merchants, updates, held }, outgoing, currencies);
   if (copies.length > 0) addCopies(groups, copies, latestDay ?? 0);
@@ -433,7 +475,7 @@ export function collectCharges(
     latestDay,
     unreadableRows,
     dates: { written: writtenDates, read: readDates },
-    amounts: { written: writtenAmounts, read: readAmounts },
+    amounts: walk.amountCells,
     namesCurrency: currencies !== null,
   };
 }
