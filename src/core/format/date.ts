@@ -47,3 +47,16 @@ export function formatEpochDay(days: number): string {
 export function formatLocalDate(instant: Date): string {
   return `${instant.getFullYear()}-${twoDigits(instant.getMonth() + 1)}-${twoDigits(instant.getDate())}`;
 }
+
+/**
+ * A word of a date as its words are compared in any language: lower case,
+ * accents off, and the Polish ł and the dotless ı, which keep no accent to
+ * take off, as l and i.
+ */
+export function foldDateWord(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[łı]/g, (letter) => (letter === 'ł' ? 'l' : 'i'));
+}

@@ -7,7 +7,7 @@ import type { ChoicesMap } from '../../core/model/records.ts';
 import { CellReader, type LoadedTable } from '../../core/table/table.ts';
 import { looksLikeAmount, parseAmount } from '../parsing/amount.ts';
 import { type CurrencyColumns, findCurrencyColumns, isBareNumber, readCurrencies } from '../parsing/currency.ts';
-import { detectDateOrderOfCounts, parseDay } from '../parsing/date.ts';
+import { DistinctTexts, detectDateOrderOfCounts, parseDay } from '../parsing/date.ts';
 import { cleanMerchant, isMerchantKey, leadingWord } from '../parsing/merchantKey.ts';
 import { hashWithNumbersAlike, isAlike, withNumbersAlike } from '../parsing/numbersAlike.ts';
 import { failedStatusReader, findStatusColumn, pendingStatusReader, updatedDescription } from '../parsing/status.ts';
@@ -258,36 +258,6 @@ function groupedCharges(
 const READ_AMOUNT = 1;
 const UNREADABLE_AMOUNT = 2;
 const FAILED = 4;
-
-/**
- * The distinct texts of a column, each with the number of cells that hold
- * it: a date column repeats a few hundred dates a year, each read once.
- */
-class DistinctTexts {
-  readonly texts: string[] = [];
-  readonly counts: number[] = [];
-  private readonly ids = new Map<string, number>();
-  // Statements list many rows of one date in a row, so the text before is often the next one.
-  private lastText = '';
-  private lastId = -1;
-
-  idOf(text: string): number {
-    let id = this.lastId;
-    if (id < 0 || text !== this.lastText) {
-      id = this.ids.get(text) ?? -1;
-      if (id < 0) {
-        id = this.texts.length;
-        this.texts.push(text);
-        this.counts.push(0);
-        this.ids.set(text, id);
-      }
-      this.lastText = text;
-      this.lastId = id;
-    }
-    this.counts[id] = (this.counts[id] as number) + 1;
-    return id;
-  }
-}
 
 /** What the first walk over a statement's rows cut and read of each row, by its index. */
 interface FirstWalk {

@@ -209,23 +209,41 @@ export function compactDay(text: string): number | null {
   return validDay(year, Math.floor(value / 100) % 100, value % 100);
 }
 
+/**
+ * The distinct texts of a column, each with the number of cells that hold
+ * it: a date column repeats a few hundred dates a year, each read once.
+ */
+export class DistinctTexts {
+  readonly texts: string[] = [];
+  readonly counts: number[] = [];
+  private readonly ids = new Map<string, number>();
+  // Statements list many rows of one date in a row, so the text before is often the next one.
+  private lastText = '';
+  private lastId = -1;
+
+  idOf(text: string): number {
+    let id = this.lastId;
+    if (id < 0 || text !== this.lastText) {
+      id = this.ids.get(text) ?? -1;
+      if (id < 0) {
+        id = this.texts.length;
+        this.texts.push(text);
+        this.counts.push(0);
+        this.ids.set(text, id);
+      }
+      this.lastText = text;
+      this.lastId = id;
+    }
+    this.counts[id] = (this.counts[id] as number) + 1;
+    return id;
+  }
+}
+
 /** The order of a whole date column, from the texts of its cells. */
 export function detectDateOrder(texts: readonly string[]): OrderHint {
-  // A year holds a few hundred dates, repeated on many rows, often one after another: each is read once.
-  const counts = new Map<string, number>();
-  let previous: string | undefined;
-  let run = 0;
-  for (const text of texts) {
-    if (text === previous) {
-      run++;
-      continue;
-    }
-    if (previous !== undefined) counts.set(previous, (counts.get(previous) ?? 0) + run);
-    previous = text;
-    run = 1;
-  }
-  if (previous !== undefined) counts.set(previous, (counts.get(previous) ?? 0) + run);
-  return detectDateOrderOfCounts([...counts.keys()], [...counts.values()]);
+  const distinct = new DistinctTexts();
+  for (const text of texts) distinct.idOf(text);
+  return detectDateOrderOfCounts(distinct.texts, distinct.counts);
 }
 
 /**

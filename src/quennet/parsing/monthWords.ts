@@ -3,6 +3,8 @@
 // the banks cut them, compared case- and accent-folded. "mai" stays out:
 // a bare "mai" reads as no date, as it always has.
 
+import { foldDateWord } from '../../core/format/date.ts';
+
 const MONTH_WORDS: readonly (readonly string[])[] = [
   [
     'ocak',
@@ -303,23 +305,18 @@ const MONTH_WORDS: readonly (readonly string[])[] = [
   ],
 ];
 
-function fold(text: string): string {
-  return text
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[łı]/g, (letter) => (letter === 'ł' ? 'l' : 'i'));
-}
-
 const MONTHS: ReadonlyMap<string, number> = new Map(
   MONTH_WORDS.flatMap((words, month) =>
-    words.flatMap((word) => [[fold(word), month + 1] as const, [fold(word).replace(/\.$/, ''), month + 1] as const]),
+    words.flatMap((word) => [
+      [foldDateWord(word), month + 1] as const,
+      [foldDateWord(word).replace(/\.$/, ''), month + 1] as const,
+    ]),
   ),
 );
 
 /** The month a word of another language names, whole or as banks cut it; undefined when it names none. */
 export function localMonth(word: string): number | undefined {
-  const folded = fold(word);
+  const folded = foldDateWord(word);
   return MONTHS.get(folded) ?? MONTHS.get(folded.replace(/\.$/, ''));
 }
 

@@ -3,7 +3,7 @@
 // reads as one in a column of money, so these readers are strict about the
 // whole text and lenient about its form.
 
-import { daysInMonth } from '../../format/date.ts';
+import { daysInMonth, foldDateWord } from '../../format/date.ts';
 
 /** An amount as printed: its magnitude in minor units with the digits after the mark, and its sign or mark. */
 export interface PrintedAmount {
@@ -146,17 +146,9 @@ const MONTH_NAMES: readonly (readonly string[])[] = [
   ],
 ];
 
-function fold(text: string): string {
-  return text
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[łı]/g, (letter) => (letter === 'ł' ? 'l' : 'i'));
-}
-
 /** The month a word names, whole or cut to three letters or more, where it names one month only. */
 export function monthOfWord(word: string): number | null {
-  const folded = fold(word).replace(/\.$/, '');
+  const folded = foldDateWord(word).replace(/\.$/, '');
   if (folded.length < 3) return null;
   let found: number | null = null;
   for (let month = 0; month < 12; month++) {
@@ -205,7 +197,7 @@ const LEADING_WORD = /^([^\d\s.,]{2,12})[.,]?,?\s+/u;
 /** The text without a weekday before its date ("Monday, 5 January 2026", "Mo., 05.01.2026"). */
 function withoutWeekday(text: string): string {
   const match = LEADING_WORD.exec(text);
-  return match !== null && WEEKDAYS.has(fold(match[1] as string)) ? text.slice(match[0].length) : text;
+  return match !== null && WEEKDAYS.has(foldDateWord(match[1] as string)) ? text.slice(match[0].length) : text;
 }
 
 /**

@@ -1,5 +1,6 @@
-// Which cell styles show dates: built-in date and time formats, and custom
-// format codes that hold a date or time letter outside literal text.
+// Which cell styles show dates (built-in date and time formats, and custom
+// format codes that hold a date or time letter outside literal text), and the
+// currency the money formats write: both from one pass over the styles part.
 
 import type { AttributeList, XmlReader, XmlTokenizer } from '../xml/events.ts';
 import type { ZipArchive } from '../zip.ts';
@@ -7,13 +8,6 @@ import { decimalInteger } from './decimal.ts';
 import { parseXmlPart } from './parts.ts';
 
 const STYLES_PART = 'xl/styles.xml';
-
-/** The positions in cellXfs of the styles that show dates or times; empty without the part. */
-export function readDateStyles(archive: ZipArchive, tokenizer: XmlTokenizer = 'fast'): Set<number> {
-  const part = archive.findEntry(STYLES_PART);
-  if (part === null) return new Set();
-  return parseXmlPart(part, 'styles', () => new DateStylesReader(), tokenizer);
-}
 
 /** Built-in number formats that show dates or times: 14-22, 27-36, 45-47 and 50-58. */
 function isBuiltInDateFormat(id: number): boolean {
@@ -45,43 +39,6 @@ export function isDateFormatCode(formatCode: string): boolean {
   code = code.replace(/\\[\s\S]/g, '');
   code = withoutRuns(code, '[', ']');
   return /[ymdhs]/i.test(code);
-}
-
-class DateStylesReader implements XmlReader<Set<number>> {
-  private readonly customDateFormats = new Set<number>();
-  private readonly styleFormats: (number | null)[] = [];
-  private depth = 0;
-  private sawCellFormats = false;
-  /** The depth of the first cellXfs while it is open, else -1. */
-  private cellFormatsDepth = -1;
-
-  open(localName: string, attributes: AttributeList): void {
-    if (localName === 'numFmt') {
-      const id = decimalInteger(attributes.get('numFmtId'));
-      if (id !== null && isDateFormatCode(attributes.get('formatCode') ?? '')) this.customDateFormats.add(id);
-    } else if (localName === 'cellXfs' && !this.sawCellFormats) {
-      this.sawCellFormats = true;
-      this.cellFormatsDepth = this.depth;
-    } else if (localName === 'xf' && this.cellFormatsDepth >= 0) {
-      this.styleFormats.push(decimalInteger(attributes.get('numFmtId')));
-    }
-    this.depth++;
-  }
-
-  close(): void {
-    this.depth--;
-    if (this.depth === this.cellFormatsDepth) this.cellFormatsDepth = -1;
-  }
-
-  text(): void {}
-
-  finish(): Set<number> {
-    const styles = new Set<number>();
-    this.styleFormats.forEach((format, index) => {
-      if (format !== null && (isBuiltInDateFormat(format) || this.customDateFormats.has(format))) styles.add(index);
-    });
-    return styles;
-  }
 }
 
 /** Locales of a bracketed currency ("[$$-409]") that settle a sign several currencies share. */
@@ -141,35 +98,49 @@ export function currenciesOfFormatCode(formatCode: string): string[] {
   return found;
 }
 
-/**
- * The one currency the workbook's money formats write, as a code or a sign;
- * null without such formats or when they name more than one. Built-in
- * currency formats follow the reader's own settings and say nothing.
- */
-export function readFormatCurrency(archive: ZipArchive, tokenizer: XmlTokenizer = 'fast'): string | null {
-  const part = archive.findEntry(STYLES_PART);
-  if (part === null) return null;
-  return parseXmlPart(part, 'styles', () => new FormatCurrencyReader(), tokenizer);
+/** What a workbook's cell styles say: which show dates or times, and the currency its money formats write. */
+export interface CellStyles {
+  /** The positions in cellXfs of the styles that show dates or times. */
+  readonly dateStyles: Set<number>;
+  /**
+   * The one currency the workbook's money formats write, as a code or a sign;
+   * null without such formats or when they name more than one. Built-in
+   * currency formats follow the reader's own settings and say nothing.
+   */
+  readonly currency: string | null;
 }
 
-class FormatCurrencyReader implements XmlReader<string | null> {
+/** The cell styles of the workbook, read in one pass over its styles part; no date styles and no currency without it. */
+export function readCellStyles(archive: ZipArchive, tokenizer: XmlTokenizer = 'fast'): CellStyles {
+  const part = archive.findEntry(STYLES_PART);
+  if (part === null) return { dateStyles: new Set(), currency: null };
+  return parseXmlPart(part, 'styles', () => new CellStylesReader(), tokenizer);
+}
+
+class CellStylesReader implements XmlReader<CellStyles> {
+  private readonly customDateFormats = new Set<number>();
+  /** The currencies each custom format that shows no date writes, by its id. */
   private readonly currencies = new Map<number, string[]>();
-  private readonly used = new Set<number>();
+  /** The number format of each style of the first cellXfs, in order. */
+  private readonly styleFormats: (number | null)[] = [];
   private depth = 0;
   private sawCellFormats = false;
+  /** The depth of the first cellXfs while it is open, else -1. */
   private cellFormatsDepth = -1;
 
   open(localName: string, attributes: AttributeList): void {
     if (localName === 'numFmt') {
       const id = decimalInteger(attributes.get('numFmtId'));
       const code = attributes.get('formatCode') ?? '';
-      if (id !== null && !isDateFormatCode(code)) this.currencies.set(id, currenciesOfFormatCode(code));
+      if (id !== null) {
+        if (isDateFormatCode(code)) this.customDateFormats.add(id);
+        else this.currencies.set(id, currenciesOfFormatCode(code));
+      }
     } else if (localName === 'cellXfs' && !this.sawCellFormats) {
       this.sawCellFormats = true;
       this.cellFormatsDepth = this.depth;
     } else if (localName === 'xf' && this.cellFormatsDepth >= 0) {
-      const id = decimalInteger(attributes.get('numFmtId'));
-      if (id !== null) this.used.add(id);
+      this.styleFormats.push(decimalInteger(attributes.get('numFmtId')));
     }
     this.depth++;
   }
@@ -181,9 +152,14 @@ class FormatCurrencyReader implements XmlReader<string | null> {
 
   text(): void {}
 
-  finish(): string | null {
+  finish(): CellStyles {
+    const dateStyles = new Set<number>();
     const named = new Set<string>();
-    for (const id of this.used) for (const currency of this.currencies.get(id) ?? []) named.add(currency);
-    return named.size === 1 ? ([...named][0] as string) : null;
+    this.styleFormats.forEach((format, index) => {
+      if (format === null) return;
+      if (isBuiltInDateFormat(format) || this.customDateFormats.has(format)) dateStyles.add(index);
+      for (const currency of this.currencies.get(format) ?? []) named.add(currency);
+    });
+    return { dateStyles, currency: named.size === 1 ? ([...named][0] as string) : null };
   }
 }

@@ -12,7 +12,7 @@ import { parseXmlPart } from './parts.ts';
 import { readSharedStrings } from './sharedStrings.ts';
 import { streamSheetRows } from './sheet.ts';
 import type { SheetRecords } from './sheetRecords.ts';
-import { readDateStyles, readFormatCurrency } from './styles.ts';
+import { readCellStyles } from './styles.ts';
 
 export interface WorkbookRecords {
   readonly records: SheetRecords;
@@ -51,7 +51,7 @@ export function readWorkbook(
   // Worksheets are read as they are decoded, bound by their cells: only the other parts keep the size limits.
   archive.admitStreamed(sheetPaths);
   const sharedStrings = readSharedStrings(archive, tokenizer);
-  const dateStyles = readDateStyles(archive, tokenizer);
+  const { dateStyles, currency } = readCellStyles(archive, tokenizer);
   const read = new Map<number, SheetRecords>();
   const recordsOf = (index: number): SheetRecords => {
     const known = read.get(index);
@@ -73,7 +73,7 @@ export function readWorkbook(
     records: recordsOf(chosen),
     sheetName: names[chosen] as string,
     sheetNames: names,
-    currency: readFormatCurrency(archive, tokenizer),
+    currency,
   };
 }
 
