@@ -106,6 +106,14 @@ export interface LineSource {
   readonly trim: (cell: string) => string;
 }
 
+/** Where each line row of a table stands in its source's text; `quoted` is 1 for a line whose quotes enclose cells. */
+export interface LineSpans {
+  readonly source: LineSource;
+  readonly starts: Int32Array;
+  readonly ends: Int32Array;
+  readonly quoted: Uint8Array;
+}
+
 const QUOTE = 0x22;
 
 /**
@@ -215,6 +223,28 @@ export class LineRow implements TableRow {
       }
       from = next + 1;
     }
+  }
+
+  /**
+   * The rows as spans of their one text, where every row is a line row of
+   * the same source; null where any is not. A large table's rows can then be
+   * handed elsewhere as a few typed arrays and rebuilt there.
+   */
+  static spansOf(rows: readonly TableRow[]): LineSpans | null {
+    const first = rows[0];
+    if (!(first instanceof LineRow)) return null;
+    const source = first.#source;
+    const starts = new Int32Array(rows.length);
+    const ends = new Int32Array(rows.length);
+    const quoted = new Uint8Array(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      if (!(row instanceof LineRow) || row.#source !== source) return null;
+      starts[i] = row.#start;
+      ends[i] = row.#end;
+      if (row.#quoted) quoted[i] = 1;
+    }
+    return { source, starts, ends, quoted };
   }
 
   static {

@@ -4,13 +4,12 @@
 // left is grouped by cleaned merchant, with what the rows said of their dates
 // and amounts beside it.
 import type { ChoicesMap } from '../../core/model/records.ts';
-import { CellReader, type LoadedTable } from '../../core/table/table.ts';
-import { looksLikeAmount, parseAmount } from '../parsing/amount.ts';
-import { type CurrencyColumns, findCurrencyColumns, isBareNumber, readCurrencies } from '../parsing/currency.ts';
-import { DistinctTexts, detectDateOrderOfCounts, parseDay } from '../parsing/date.ts';
-import { cleanMerchant, isMerchantKey, leadingWord } from '../parsing/merchantKey.ts';
-import { hashWithNumbersAlike, isAlike, withNumbersAlike } from '../parsing/numbersAlike.ts';
-import { failedStatusReader, findStatusColumn, pendingStatusReader, updatedDescription } from '../parsing/status.ts';
+import type { LoadedTable } from '../../core/table/table.ts';
+import { findCurrencyColumns, readCurrencies } from '../parsing/currency.ts';
+import { detectDateOrderOfCounts, parseDay } from '../parsing/date.ts';
+import { isMerchantKey, leadingWord } from '../parsing/merchantKey.ts';
+import { findStatusColumn } from '../parsing/status.ts';
+import { FAILED, READ_AMOUNT, UNREADABLE_AMOUNT, walkAllRows } from './firstWalk.ts';
 import { type ColumnReading, requireColumn, requireReadableColumn } from './inputs.ts';
 import { type HeldOrBooked, heldRowsToDrop } from './pendingTwins.ts';
 
@@ -65,99 +64,6 @@ export interface StatementCharges {
   readonly namesCurrency: boolean;
 }
 
-const isDateText = (text: string): boolean => parseDay(text) !== null;
-
-const MERCHANT_KEY_SLOTS = 4096;
-/** Descriptions looked up before the memory is judged, and the share of them it must have known to be kept on. */
-const MERCHANT_KEY_TRIAL = 2048;
-const MIN_MERCHANT_KEY_HITS = 0.25;
-/** Buckets of the first two characters, and slots remembered in each: a few merchants begin alike ("AMAZON", "AMZN"). */
-const RECENT_BUCKETS = 1024;
-const RECENT_SLOTS = 4;
-
-/**
- * Statements mostly repeat their descriptions, or repeat them but for a
- * reference number, so the key of a description is remembered in a slot
- * chosen by a hash of its text with its numbers alike, the latest
- * description of a slot replacing the one before. Where the first few
- * thousand descriptions seldom repeat even so, remembering costs more than
- * it saves, and every key is made afresh.
- */
-class RecentMerchantKeys {
-  private readonly descriptions: (string | undefined)[] = new Array(MERCHANT_KEY_SLOTS);
-  private readonly keys: string[] = new Array(MERCHANT_KEY_SLOTS);
-  /**
-   * For a description's first two characters (ASCII), the slots last found
-   * by descriptions that began with them, latest first. A busy card's rows rotate
-   * among a few merchants, and comparing with these costs one pass over the
-   * description where hashing and comparing cost two. A slot is only ever
-   * taken as the key when its text is the description's alike text.
-   */
-  private readonly recentSlots: Int32Array = new Int32Array(RECENT_BUCKETS * RECENT_SLOTS).fill(-1);
-  private lookups = 0;
-  private hits = 0;
-  private remembering = true;
-
-  of(description: string): string {
-    if (!this.remembering) return cleanMerchant(description);
-    if (++this.lookups === MERCHANT_KEY_TRIAL)
-      this.remembering = this.hits >= MERCHANT_KEY_TRIAL * MIN_MERCHANT_KEY_HITS;
-    const first = description.charCodeAt(0);
-    const second = description.charCodeAt(1);
-    const recent =
-      first < 0x80 && second < 0x80 ? (((first * 131) ^ second) & (RECENT_BUCKETS - 1)) * RECENT_SLOTS : -1;
-    if (recent >= 0) {
-      for (let k = recent; k < recent + RECENT_SLOTS; k++) {
-        const slot = this.recentSlots[k] as number;
-        if (slot >= 0 && this.holds(slot, description)) {
-          this.hits++;
-          return this.keys[slot] as string;
-        }
-      }
-    }
-    const hash = hashWithNumbersAlike(description);
-    const slot = (hash ^ (hash >>> 15)) & (MERCHANT_KEY_SLOTS - 1);
-    if (this.holds(slot, description)) {
-      this.hits++;
-      if (recent >= 0) this.recentlyFound(recent, slot);
-      return this.keys[slot] as string;
-    }
-    const alike = withNumbersAlike(description);
-    const key = cleanMerchant(alike);
-    this.descriptions[slot] = alike;
-    this.keys[slot] = key;
-    if (recent >= 0) this.recentlyFound(recent, slot);
-    return key;
-  }
-
-  /**
-   * Whether the slot holds the description's alike text. Most descriptions
-   * hold no number and are their alike text; and writing numbers alike never
-   * lengthens a text, so a longer one is told apart at once.
-   */
-  private holds(slot: number, description: string): boolean {
-    const known = this.descriptions[slot];
-    return (
-      known !== undefined &&
-      known.length <= description.length &&
-      (known === description || isAlike(description, known))
-    );
-  }
-
-  private recentlyFound(recent: number, slot: number): void {
-    const slots = this.recentSlots;
-    let at = recent + RECENT_SLOTS - 1;
-    for (let k = recent; k < recent + RECENT_SLOTS; k++) {
-      if (slots[k] === slot) {
-        at = k;
-        break;
-      }
-    }
-    for (; at > recent; at--) slots[at] = slots[at - 1] as number;
-    slots[recent] = slot;
-  }
-}
-
 interface CopyRow {
   readonly merchant: string;
   readonly charge: ChargeRecord;
@@ -199,7 +105,7 @@ function addCopies(groups: Map<string, ChargeRecord[]>, copies: readonly CopyRow
 interface RowReadings {
   readonly days: Float64Array;
   readonly amounts: Float64Array;
-  readonly merchants: readonly string[];
+  readonly merchants: readonly (string | undefined)[];
   /** 1 where the row updates another. */
   readonly updates: Uint8Array;
   /** 1 where the row's status says it is held, not yet booked. */
@@ -254,117 +160,14 @@ function groupedCharges(
   return { groups, copies };
 }
 
-/** What the first walk over the rows tells of a row. */
-const READ_AMOUNT = 1;
-const UNREADABLE_AMOUNT = 2;
-const FAILED = 4;
-
-/** What the first walk over a statement's rows cut and read of each row, by its index. */
-interface FirstWalk {
-  readonly dates: DistinctTexts;
-  /** Each row's date as the index of its text among `dates.texts`. */
-  readonly dateIds: Int32Array;
-  /** What the walk tells of each row, in the bits below; the amount it read is in `amounts`. */
-  readonly rowFlags: Uint8Array;
-  readonly amounts: Float64Array;
-  /** The merchant key of each row that may be kept; 1 in `updates` where the row updates another. */
-  readonly merchants: readonly string[];
-  readonly updates: Uint8Array;
-  /** 1 where the row's status says it is held, not yet booked. */
-  readonly held: Uint8Array;
-  readonly chosen: readonly string[];
-  readonly currencyColumns: CurrencyColumns;
-  readonly currencyCells: readonly string[];
-  readonly amountCells: ColumnReading;
-  /** Whether every amount cell holds its number alone. */
-  readonly bareAmounts: boolean;
-}
-
-/**
- * The first walk over the rows: every cell a row needs is cut once, its
- * amount read, its status judged and its merchant key made. A row's day waits
- * for the date column's order, which is told from all of the column.
- */
-function walkRows(table: LoadedTable, dateKey: string, descKey: string, amountKey: string): FirstWalk {
+/** The first walk over the rows, with the status and currency columns it also cuts. */
+function walkRows(table: LoadedTable, dateKey: string, descKey: string, amountKey: string) {
   const statusKey = findStatusColumn(table, [dateKey, descKey, amountKey]);
   const chosen = [dateKey, descKey, ...(statusKey === null ? [] : [statusKey])];
   // The currency column is cut in the same walk along each row as the cells read here.
   const currencyColumns = findCurrencyColumns(table, [...chosen, amountKey]);
-  const currencyKey = currencyColumns.currency;
-  const keys = statusKey === null ? [dateKey, amountKey, descKey] : [dateKey, amountKey, descKey, statusKey];
-  const currencySlot = keys.length;
-  const reader = new CellReader(table, currencyKey === null ? keys : [...keys, currencyKey]);
-  const cells = reader.cells;
-  const rows = table.rows;
-  const currencyCells: string[] = currencyKey === null ? [] : new Array(rows.length);
-  let lastCurrencyCell = '';
-  const merchantKeys = new RecentMerchantKeys();
-  const dateTexts = new DistinctTexts();
-  const dateIds = new Int32Array(rows.length);
-  const rowFlags = new Uint8Array(rows.length);
-  const merchants: string[] = new Array(rows.length);
-  const updates = new Uint8Array(rows.length);
-  const isFailed = failedStatusReader();
-  const isHeld = pendingStatusReader();
-  const held = new Uint8Array(rows.length);
-  // 0 marks a row that is left out: unreadable, an amount of 0, or a payment that failed.
-  const amounts = new Float64Array(rows.length);
-  let writtenAmounts = 0;
-  let readAmounts = 0;
-  let bareAmounts = true;
-  // Once half of all rows hold amounts, the column passes whatever the rest holds.
-  const enoughAmounts = Math.ceil(rows.length / 2);
-  for (let i = 0; i < rows.length; i++) {
-    reader.read(i);
-    dateIds[i] = dateTexts.idOf(cells[0] as string);
-    if (currencyKey !== null) {
-      // The column repeats a few codes: the one kept before stands for an equal cell, and the new copy goes at once.
-      const cell = cells[currencySlot] as string;
-      if (cell !== lastCurrencyCell) lastCurrencyCell = cell;
-      currencyCells[i] = lastCurrencyCell;
-    }
-    const amountText = cells[1] as string;
-    const amount = parseAmount(amountText);
-    if (bareAmounts && !isBareNumber(amountText)) bareAmounts = false;
-    if (amountText !== '') {
-      writtenAmounts++;
-      if (amount !== null && (readAmounts >= enoughAmounts || looksLikeAmount(amountText, isDateText))) readAmounts++;
-    }
-    if (amount === null) {
-      if (amountText !== '') rowFlags[i] = UNREADABLE_AMOUNT;
-      continue;
-    }
-    const failed = statusKey !== null && isFailed(cells[3] as string);
-    rowFlags[i] = failed ? READ_AMOUNT | FAILED : READ_AMOUNT;
-    if (amount === 0) {
-      if (!failed) merchants[i] = merchantKeys.of(cells[2] as string);
-      continue;
-    }
-    if (failed) continue;
-    if (statusKey !== null && isHeld(cells[3] as string)) held[i] = 1;
-    amounts[i] = amount;
-    const description = cells[2] as string;
-    // Only a description that begins with a "U" can be an update row, so the others pay one comparison.
-    const first = description.charCodeAt(0) | 0x20;
-    const updated = first === 0x75 ? updatedDescription(description) : null;
-    if (updated !== null) updates[i] = 1;
-    merchants[i] = merchantKeys.of(updated ?? description);
-  }
-
-  return {
-    dates: dateTexts,
-    dateIds,
-    rowFlags,
-    amounts,
-    merchants,
-    updates,
-    held,
-    chosen,
-    currencyColumns,
-    currencyCells,
-    amountCells: { written: writtenAmounts, read: readAmounts },
-    bareAmounts,
-  };
+  const walk = walkAllRows(table, { dateKey, amountKey, descKey, statusKey, currencyKey: currencyColumns.currency });
+  return { ...walk, chosen, currencyColumns };
 }
 
 /**
