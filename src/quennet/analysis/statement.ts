@@ -9,7 +9,7 @@ import { findCurrencyColumns, readCurrencies } from '../parsing/currency.ts';
 import { detectDateOrderOfCounts, parseDay } from '../parsing/date.ts';
 import { isMerchantKey, leadingWord } from '../parsing/merchantKey.ts';
 import { findStatusColumn } from '../parsing/status.ts';
-import { FAILED, READ_AMOUNT, UNREADABLE_AMOUNT, walkAllRows } from './firstWalk.ts';
+import { FAILED, READ_AMOUNT, UNREADABLE_AMOUNT, walkRows } from './firstWalk.ts';
 import { type ColumnReading, requireColumn, requireReadableColumn } from './inputs.ts';
 import { type HeldOrBooked, heldRowsToDrop } from './pendingTwins.ts';
 
@@ -161,12 +161,12 @@ function groupedCharges(
 }
 
 /** The first walk over the rows, with the status and currency columns it also cuts. */
-function walkRows(table: LoadedTable, dateKey: string, descKey: string, amountKey: string) {
+function firstWalkOf(table: LoadedTable, dateKey: string, descKey: string, amountKey: string) {
   const statusKey = findStatusColumn(table, [dateKey, descKey, amountKey]);
   const chosen = [dateKey, descKey, ...(statusKey === null ? [] : [statusKey])];
   // The currency column is cut in the same walk along each row as the cells read here.
   const currencyColumns = findCurrencyColumns(table, [...chosen, amountKey]);
-  const walk = walkAllRows(table, { dateKey, amountKey, descKey, statusKey, currencyKey: currencyColumns.currency });
+  const walk = walkRows(table, { dateKey, amountKey, descKey, statusKey, currencyKey: currencyColumns.currency });
   return { ...walk, chosen, currencyColumns };
 }
 
@@ -182,7 +182,7 @@ export function collectCharges(
   descKey: string,
   amountKey: string,
 ): StatementCharges {
-  const walk = walkRows(table, dateKey, descKey, amountKey);
+  const walk = firstWalkOf(table, dateKey, descKey, amountKey);
   const { dates: dateTexts, dateIds, rowFlags, amounts, merchants, updates, held } = walk;
   const rows = table.rows;
   const orderHint = detectDateOrderOfCounts(dateTexts.texts, dateTexts.counts);
