@@ -4,7 +4,8 @@
 // empty, and the same header over short rows of three cells.
 //
 // Also the eight-column statement with non-ASCII descriptions most exports
-// look like, with commas and with every field quoted between semicolons.
+// look like, with commas and with every field quoted between semicolons, and
+// a busy card's export.
 //
 // Targets: at most 0.8 x the fastest peer (udsv); the wide statement read in
 // under 1 s.
@@ -14,6 +15,7 @@ import { inferSchema, initParser } from 'udsv';
 import { readTableFile } from '../src/core/readers/intake.ts';
 import { PICKED_FILE_MAX_BYTES } from '../src/core/table/limits.ts';
 import { interleave, type Measure, printRatio, printTimings, printWorkload, seededRandom, time } from './lib.ts';
+import { busyCardStatement } from './busy-card-data.ts';
 import { eightColumnStatement } from './statement-data.ts';
 
 const ROWS = 200000;
@@ -48,6 +50,7 @@ const workloads: [string, string, Uint8Array][] = [
     ';',
     eightColumnStatement({ delimiter: ';', quoteAll: true }),
   ],
+  ['a busy card, eight columns, a reference in every description', ',', busyCardStatement()],
 ];
 
 for (const [name, delimiter, bytes] of workloads) {
