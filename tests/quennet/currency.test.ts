@@ -12,10 +12,18 @@ function csv(text: string): LoadedTable {
 function currencies(table: LoadedTable, amountKey = 'amount', fileCurrency: string | null = null) {
   const reading = readCurrencies(table, amountKey, ['date', 'description'], fileCurrency);
   if (reading === null) return null;
-  return table.rows.map((row) => {
+  const byRow = table.rows.map((row) => {
     const original = reading.originalOf(row);
     return original === null ? reading.currencyOf(row) : [reading.currencyOf(row), original.amount, original.currency];
   });
+  // The statement reads rows by their index, without building them: it must read what the rows hold.
+  const byIndex = table.rows.map((_, index) => {
+    const original = reading.originalAt(index);
+    const currency = reading.currencyAt(index);
+    return original === null ? currency : [currency, original.amount, original.currency];
+  });
+  expect(byIndex).toEqual(byRow);
+  return byRow;
 }
 
 describe('a currency beside an amount', () => {

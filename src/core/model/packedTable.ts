@@ -5,7 +5,7 @@
 // over rather than copied, take next to nothing. The page side reads rows
 // lazily, as it hardly ever needs more than the row count.
 
-import { cellOf, type LoadedTable, type PdfReading, type TableRow } from '../table/table.ts';
+import { cellOf, type LoadedTable, lazyRows, type PdfReading, type TableRow } from '../table/table.ts';
 import type { JobReply, JobRequest, ReadTable } from './background.ts';
 import type { InputColumns } from './columns.ts';
 import type { ChoicesMap, TablesMap } from './records.ts';
@@ -182,51 +182,14 @@ export function unpackTable(table: PackedTable): LoadedTable {
   };
 }
 
-function rowIndex(property: string | symbol, count: number): number {
-  if (typeof property !== 'string' || !/^(?:0|[1-9]\d*)$/.test(property)) return -1;
-  const index = Number(property);
-  return index < count ? index : -1;
-}
-
 /** An array of the rows, each built on its first reading. */
-function lazyRows(table: PackedTable): readonly TableRow[] {
-  const count = table.rowNumbers.length;
-  const built: (TableRow | undefined)[] = [];
+function packedRows(table: PackedTable): readonly TableRow[] {
   const { text } = table;
   const cell =
     typeof text === 'string'
       ? (start: number, end: number) => text.slice(start, end)
       : (start: number, end: number) => utf8Decoder.decode(text.subarray(start, end));
-  const read = (index: number): TableRow => {
-    let row = built[index];
-    if (row === undefined) {
-      row = rowAt(table, index, cell);
-      built[index] = row;
-    }
-    return row;
-  };
-  return new Proxy<TableRow[]>([], {
-    get(target, property, receiver) {
-      if (property === 'length') return count;
-      const index = rowIndex(property, count);
-      return index === -1 ? Reflect.get(target, property, receiver) : read(index);
-    },
-    has(target, property) {
-      return rowIndex(property, count) !== -1 || Reflect.has(target, property);
-    },
-    ownKeys(target) {
-      return [...Array.from({ length: count }, (_, index) => String(index)), ...Reflect.ownKeys(target)];
-    },
-    getOwnPropertyDescriptor(target, property) {
-      const index = rowIndex(property, count);
-      if (index !== -1) return { value: read(index), writable: false, enumerable: true, configurable: true };
-      const own = Reflect.getOwnPropertyDescriptor(target, property);
-      return property === 'length' && own ? { ...own, value: count } : own;
-    },
-    set: () => false,
-    defineProperty: () => false,
-    deleteProperty: () => false,
-  });
+  return lazyRows(table.rowNumbers.length, (index) => rowAt(table, index, cell));
 }
 
 const packedForms = new WeakMap<LoadedTable, PackedTable>();
@@ -239,7 +202,7 @@ export function lazyTable(table: PackedTable): LoadedTable {
     ...withLayoutFacts(table),
     labels: table.labels,
     headers: table.headers,
-    rows: lazyRows(table),
+    rows: packedRows(table),
   };
   // Sent on to the analysis as it came, without a second packing.
   packedForms.set(loaded, table);

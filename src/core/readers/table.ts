@@ -1,7 +1,15 @@
 import { ImportError } from '../table/errors.ts';
 import { makeHeaderKeys } from '../table/headers.ts';
 import { MAX_TABLE_CELLS } from '../table/limits.ts';
-import { keyPositions, LineRow, type LineSource, type LoadedTable, SparseRow, type TableRow } from '../table/table.ts';
+import {
+  keyPositions,
+  LineRow,
+  type LineSource,
+  type LoadedTable,
+  lineRows,
+  SparseRow,
+  type TableRow,
+} from '../table/table.ts';
 import { isBlank, trimCell } from './trim.ts';
 
 /**
@@ -22,6 +30,12 @@ export class TableBuilder {
   private positions: ReadonlyMap<string, number> = new Map();
   private readonly rows: TableRow[] = [];
   private lineSource: LineSource | null = null;
+  /**
+   * While every row so far is a line of one text, the rows are only the
+   * spans of their lines, and the table's rows are built from them when read
+   * (`lineRows`); the first row of any other kind turns them into rows.
+   */
+  private lines: LineSpanBuffer | null = null;
 
   constructor(
     private readonly fileName: string,
@@ -32,6 +46,7 @@ export class TableBuilder {
 
   /** Takes the record as its own: its cells are trimmed in place and it becomes the row's store. */
   add(record: string[]): void {
+    if (this.lines !== null) this.linesToRows();
     if (this.labels === null) {
       this.labels = record.map(trimCell);
       this.headers = makeHeaderKeys(this.labels);
@@ -78,29 +93,94 @@ export class TableBuilder {
    */
   addLine(text: string, delimiter: string, start: number, end: number, quoted: boolean): boolean {
     if (this.labels === null) return false;
-    if ((this.rows.length + 1) * this.headers.length > MAX_TABLE_CELLS)
+    if ((this.rowCount() + 1) * this.headers.length > MAX_TABLE_CELLS)
       throw new ImportError('too-many-cells', { cells: MAX_TABLE_CELLS });
     let source = this.lineSource;
     if (source === null || source.text !== text || source.delimiter !== delimiter) {
+      if (this.lines !== null) this.linesToRows();
       source = { text, delimiter, headers: this.headers, positions: this.positions, trim: trimCell };
       this.lineSource = source;
     }
-    this.rows.push(new LineRow(this.rows.length + 2, source, start, end, quoted));
+    if (this.rows.length === 0) {
+      this.lines ??= new LineSpanBuffer();
+      this.lines.add(start, end, quoted);
+    } else {
+      this.rows.push(new LineRow(this.rows.length + 2, source, start, end, quoted));
+    }
     return true;
   }
 
+  private rowCount(): number {
+    return this.rows.length + (this.lines?.count ?? 0);
+  }
+
+  /** The lines taken so far as rows of their own, for a table whose rows are not all lines of one text. */
+  private linesToRows(): void {
+    const lines = this.lines as LineSpanBuffer;
+    const source = this.lineSource as LineSource;
+    this.lines = null;
+    for (let i = 0; i < lines.count; i++) {
+      this.rows.push(
+        new LineRow(
+          this.rows.length + 2,
+          source,
+          lines.starts[i] as number,
+          lines.ends[i] as number,
+          lines.quoted[i] === 1,
+        ),
+      );
+    }
+  }
+
   finish(): LoadedTable {
-    if (this.labels === null || this.rows.length === 0) {
+    if (this.labels === null || this.rowCount() === 0) {
       throw new ImportError('no-data-row');
     }
+    const lines = this.lines;
     const table: LoadedTable = {
       fileName: this.fileName,
       sheetName: this.sheetName,
       labels: this.labels,
       headers: this.headers,
-      rows: this.rows,
+      rows: lines === null ? this.rows : lineRows({ source: this.lineSource as LineSource, ...lines.spans() }),
     };
     return this.headerLine === 1 ? table : { ...table, headerLine: this.headerLine };
+  }
+}
+
+/** The spans of lines, in arrays that grow by doubling. */
+class LineSpanBuffer {
+  count = 0;
+  starts = new Int32Array(1024);
+  ends = new Int32Array(1024);
+  quoted = new Uint8Array(1024);
+
+  add(start: number, end: number, quoted: boolean): void {
+    if (this.count === this.starts.length) {
+      const size = this.count * 2;
+      const grown = (from: Int32Array) => {
+        const to = new Int32Array(size);
+        to.set(from);
+        return to;
+      };
+      this.starts = grown(this.starts);
+      this.ends = grown(this.ends);
+      const quotedGrown = new Uint8Array(size);
+      quotedGrown.set(this.quoted);
+      this.quoted = quotedGrown;
+    }
+    this.starts[this.count] = start;
+    this.ends[this.count] = end;
+    if (quoted) this.quoted[this.count] = 1;
+    this.count++;
+  }
+
+  spans(): { starts: Int32Array; ends: Int32Array; quoted: Uint8Array } {
+    return {
+      starts: this.starts.subarray(0, this.count),
+      ends: this.ends.subarray(0, this.count),
+      quoted: this.quoted.subarray(0, this.count),
+    };
   }
 }
 

@@ -106,14 +106,6 @@ export interface LineSource {
   readonly trim: (cell: string) => string;
 }
 
-/** Where each line row of a table stands in its source's text; `quoted` is 1 for a line whose quotes enclose cells. */
-export interface LineSpans {
-  readonly source: LineSource;
-  readonly starts: Int32Array;
-  readonly ends: Int32Array;
-  readonly quoted: Uint8Array;
-}
-
 const QUOTE = 0x22;
 
 /**
@@ -140,6 +132,41 @@ function closingQuote(text: string, open: number): number {
 function quotedText(text: string, open: number, close: number): string {
   const inner = text.slice(open + 1, close);
   return inner.indexOf('""') < 0 ? inner : inner.replaceAll('""', '"');
+}
+
+/** `LineRow.cutCells` of the line from `start` to `end` of the source, without the row. */
+function cutLineCells(
+  source: LineSource,
+  start: number,
+  end: number,
+  quoted: boolean,
+  slotOf: Int32Array,
+  last: number,
+  out: string[],
+): void {
+  const { text, delimiter } = source;
+  let from = start;
+  for (let k = 0; k <= last; k++) {
+    const opensQuote = quoted && from < end && text.charCodeAt(from) === QUOTE;
+    // Where the cell's closing quote stands, or the delimiter after it.
+    const close = opensQuote ? closingQuote(text, from) : text.indexOf(delimiter, from);
+    const slot = slotOf[k] as number;
+    if (slot >= 0) {
+      let value: string;
+      if (opensQuote) value = quotedText(text, from, close);
+      else value = text.slice(from, close < 0 || close > end ? end : close);
+      out[slot] = source.trim(value);
+    }
+    const next = opensQuote ? close + 1 : close;
+    if (next < 0 || next >= end) {
+      for (let rest = k + 1; rest <= last; rest++) {
+        const other = slotOf[rest] as number;
+        if (other >= 0) out[other] = '';
+      }
+      return;
+    }
+    from = next + 1;
+  }
 }
 
 /**
@@ -197,54 +224,7 @@ export class LineRow implements TableRow {
    * `out[slotOf[k]]`, just as `cell` would give it.
    */
   cutCells(slotOf: Int32Array, last: number, out: string[]): void {
-    const source = this.#source;
-    const { text, delimiter } = source;
-    const end = this.#end;
-    const quoted = this.#quoted;
-    let from = this.#start;
-    for (let k = 0; k <= last; k++) {
-      const opensQuote = quoted && from < end && text.charCodeAt(from) === QUOTE;
-      // Where the cell's closing quote stands, or the delimiter after it.
-      const close = opensQuote ? closingQuote(text, from) : text.indexOf(delimiter, from);
-      const slot = slotOf[k] as number;
-      if (slot >= 0) {
-        let value: string;
-        if (opensQuote) value = quotedText(text, from, close);
-        else value = text.slice(from, close < 0 || close > end ? end : close);
-        out[slot] = source.trim(value);
-      }
-      const next = opensQuote ? close + 1 : close;
-      if (next < 0 || next >= end) {
-        for (let rest = k + 1; rest <= last; rest++) {
-          const other = slotOf[rest] as number;
-          if (other >= 0) out[other] = '';
-        }
-        return;
-      }
-      from = next + 1;
-    }
-  }
-
-  /**
-   * The rows as spans of their one text, where every row is a line row of
-   * the same source; null where any is not. A large table's rows can then be
-   * handed elsewhere as a few typed arrays and rebuilt there.
-   */
-  static spansOf(rows: readonly TableRow[]): LineSpans | null {
-    const first = rows[0];
-    if (!(first instanceof LineRow)) return null;
-    const source = first.#source;
-    const starts = new Int32Array(rows.length);
-    const ends = new Int32Array(rows.length);
-    const quoted = new Uint8Array(rows.length);
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows[i];
-      if (!(row instanceof LineRow) || row.#source !== source) return null;
-      starts[i] = row.#start;
-      ends[i] = row.#end;
-      if (row.#quoted) quoted[i] = 1;
-    }
-    return { source, starts, ends, quoted };
+    cutLineCells(this.#source, this.#start, this.#end, this.#quoted, slotOf, last, out);
   }
 
   static {
@@ -257,6 +237,83 @@ export class LineRow implements TableRow {
     LINE_CELLS.getOwnPropertyDescriptor = (row, key) =>
       holds(row, key) ? { value: row.cell(key), writable: false, enumerable: true, configurable: true } : undefined;
   }
+}
+
+/** Where each row of a table of line rows stands in its source's text; `quoted` is 1 for a line whose quotes enclose cells. */
+export interface LineSpans {
+  readonly source: LineSource;
+  readonly starts: Int32Array;
+  readonly ends: Int32Array;
+  readonly quoted: Uint8Array;
+}
+
+/** The index a property names, when it names one of `count` places of an array; -1 otherwise. */
+function rowIndex(property: string | symbol, count: number): number {
+  if (typeof property !== 'string' || !/^(?:0|[1-9]\d*)$/.test(property)) return -1;
+  const index = Number(property);
+  return index < count ? index : -1;
+}
+
+/**
+ * An array of `count` rows, each built by `rowAt` on its first reading and
+ * kept: a large table's rows cost nothing until they are read, and a walk
+ * over its cells (`CellReader`) need never build them. It reads as a plain
+ * array that cannot be written to.
+ */
+export function lazyRows(count: number, rowAt: (index: number) => TableRow): readonly TableRow[] {
+  const built: (TableRow | undefined)[] = [];
+  const read = (index: number): TableRow => {
+    let row = built[index];
+    if (row === undefined) {
+      row = rowAt(index);
+      built[index] = row;
+    }
+    return row;
+  };
+  return new Proxy<TableRow[]>([], {
+    get(target, property, receiver) {
+      if (property === 'length') return count;
+      const index = rowIndex(property, count);
+      return index === -1 ? Reflect.get(target, property, receiver) : read(index);
+    },
+    has(target, property) {
+      return rowIndex(property, count) !== -1 || Reflect.has(target, property);
+    },
+    ownKeys(target) {
+      return [...Array.from({ length: count }, (_, index) => String(index)), ...Reflect.ownKeys(target)];
+    },
+    getOwnPropertyDescriptor(target, property) {
+      const index = rowIndex(property, count);
+      if (index !== -1) return { value: read(index), writable: false, enumerable: true, configurable: true };
+      const own = Reflect.getOwnPropertyDescriptor(target, property);
+      return property === 'length' && own ? { ...own, value: count } : own;
+    },
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+  });
+}
+
+const spansOfRows = new WeakMap<readonly TableRow[], LineSpans>();
+
+/**
+ * The rows of a delimited text held as the spans of their lines, numbered
+ * from 2 as the lines after a header are: each `LineRow` is built when first
+ * read, and `CellReader` cuts the cells from the spans themselves.
+ */
+export function lineRows(spans: LineSpans): readonly TableRow[] {
+  const { source, starts, ends, quoted } = spans;
+  const rows = lazyRows(
+    starts.length,
+    (index) => new LineRow(index + 2, source, starts[index] as number, ends[index] as number, quoted[index] === 1),
+  );
+  spansOfRows.set(rows, spans);
+  return rows;
+}
+
+/** The row number of the row at `index`, read without building a row held as its line. */
+export function rowNumberAt(rows: readonly TableRow[], index: number): number {
+  return spansOfRows.has(rows) ? index + 2 : (rows[index] as TableRow).rowNumber;
 }
 
 /** A row's cell by header key; "" for a key the row does not have. */
@@ -279,6 +336,8 @@ export class CellReader {
   /** The cells of the row read last, in the order of the keys. */
   readonly cells: string[];
   readonly #rows: readonly TableRow[];
+  /** The spans of rows held as their lines, read without building the rows; null for other tables. */
+  readonly #spans: LineSpans | null;
   readonly #keys: readonly string[];
   /** Each key's position in the header, -1 where the table has none. */
   readonly #wanted: readonly number[];
@@ -288,6 +347,7 @@ export class CellReader {
 
   constructor(table: LoadedTable, keys: readonly string[]) {
     this.#rows = table.rows;
+    this.#spans = spansOfRows.get(table.rows) ?? null;
     this.#keys = keys;
     this.cells = keys.map(() => '');
     const positions = keyPositions(table.headers);
@@ -302,14 +362,29 @@ export class CellReader {
 
   /** Fills `cells` from the row at `index` of the table. */
   read(index: number): void {
-    const row = this.#rows[index] as TableRow;
     const cells = this.cells;
     const keys = this.#keys;
-    if (!(row instanceof LineRow) || this.#last < 0) {
-      for (let slot = 0; slot < keys.length; slot++) cells[slot] = cellOf(row, keys[slot] as string);
-      return;
+    const spans = this.#spans;
+    if (spans !== null) {
+      const { source, starts, ends, quoted } = spans;
+      if (this.#last >= 0)
+        cutLineCells(
+          source,
+          starts[index] as number,
+          ends[index] as number,
+          quoted[index] === 1,
+          this.#slotOf,
+          this.#last,
+          cells,
+        );
+    } else {
+      const row = this.#rows[index] as TableRow;
+      if (!(row instanceof LineRow) || this.#last < 0) {
+        for (let slot = 0; slot < keys.length; slot++) cells[slot] = cellOf(row, keys[slot] as string);
+        return;
+      }
+      row.cutCells(this.#slotOf, this.#last, cells);
     }
-    row.cutCells(this.#slotOf, this.#last, cells);
     // A key asked for twice is cut once and copied after; one the table lacks reads "".
     for (let slot = 0; slot < keys.length; slot++) {
       const position = this.#wanted[slot] as number;

@@ -4,7 +4,7 @@
 // left is grouped by cleaned merchant, with what the rows said of their dates
 // and amounts beside it.
 import type { ChoicesMap } from '../../core/model/records.ts';
-import type { LoadedTable } from '../../core/table/table.ts';
+import { type LoadedTable, rowNumberAt } from '../../core/table/table.ts';
 import { findCurrencyColumns, readCurrencies } from '../parsing/currency.ts';
 import { detectDateOrderOfCounts, parseDay } from '../parsing/date.ts';
 import { isMerchantKey, leadingWord } from '../parsing/merchantKey.ts';
@@ -125,27 +125,27 @@ function groupedCharges(
 ): { groups: Map<string, ChargeRecord[]>; copies: CopyRow[] } {
   const groups = new Map<string, ChargeRecord[]>();
   const copies: CopyRow[] = [];
-  for (let i = 0; i < rows.length; i++) {
+  for (let i = 0; i < amounts.length; i++) {
     const amount = amounts[i] as number;
     if (amount === 0 || (outgoing !== 0 && Math.sign(amount) !== outgoing)) continue;
-    const row = rows[i] as (typeof rows)[number];
     const updated = updates[i] === 1;
     const merchant = merchants[i] as string;
     if (!isMerchantKey(merchant)) continue;
     const day = days[i] as number;
     const magnitude = Math.abs(amount);
-    const original = currencies?.originalOf(row) ?? null;
+    const rowNumber = rowNumberAt(rows, i);
+    const original = currencies?.originalAt(i) ?? null;
     // Literals of fixed fields: the series sort these records many times over.
     const charge: ChargeRecord =
       currencies === null
-        ? { day, amount: magnitude, rowNumber: row.rowNumber }
+        ? { day, amount: magnitude, rowNumber }
         : original === null
-          ? { day, amount: magnitude, rowNumber: row.rowNumber, currency: currencies.currencyOf(row, i) }
+          ? { day, amount: magnitude, rowNumber, currency: currencies.currencyAt(i) }
           : {
               day,
               amount: magnitude,
-              rowNumber: row.rowNumber,
-              currency: currencies.currencyOf(row, i),
+              rowNumber,
+              currency: currencies.currencyAt(i),
               originalAmount: original.amount,
               originalCurrency: original.currency,
             };
@@ -185,12 +185,13 @@ export function collectCharges(
   const walk = firstWalkOf(table, dateKey, descKey, amountKey);
   const { dates: dateTexts, dateIds, rowFlags, amounts, merchants, updates, held } = walk;
   const rows = table.rows;
+  const count = rowFlags.length;
   const orderHint = detectDateOrderOfCounts(dateTexts.texts, dateTexts.counts);
   const dayOfText = dateTexts.texts.map((text) => parseDay(text, orderHint));
   const freeMerchants: string[] = [];
   // Rows of an amount of 0: no charge, but a free trial where a series follows.
   const free: number[] = [];
-  const days = new Float64Array(rows.length);
+  const days = new Float64Array(count);
   let negatives = 0;
   let positives = 0;
   let firstDay: number | null = null;
@@ -198,7 +199,7 @@ export function collectCharges(
   let unreadableRows = 0;
   let writtenDates = 0;
   let readDates = 0;
-  for (let i = 0; i < rows.length; i++) {
+  for (let i = 0; i < count; i++) {
     const id = dateIds[i] as number;
     const day = dayOfText[id] as number | null;
     const dateWritten = dateTexts.texts[id] !== '';

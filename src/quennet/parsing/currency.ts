@@ -7,7 +7,7 @@
 
 import { currenciesOfSign, currencyOfSign, isCurrencyCode } from '../../core/format/currency.ts';
 import { foldLabel } from '../../core/model/columns.ts';
-import { cellOf, type LoadedTable, type TableRow } from '../../core/table/table.ts';
+import { CellReader, cellOf, type LoadedTable, type TableRow } from '../../core/table/table.ts';
 import { parseAmount } from './amount.ts';
 
 /** A charge's currency: an ISO 4217 code, or a sign the file leaves shared ("$"). */
@@ -21,10 +21,13 @@ export interface OriginalMoney {
 }
 
 export interface CurrencyReading {
-  /** The currency of the row's amount; null where the file does not say. `index` is the row's place in the table. */
-  readonly currencyOf: (row: TableRow, index?: number) => Currency | null;
+  /** The currency of the row's amount; null where the file does not say. */
+  readonly currencyOf: (row: TableRow) => Currency | null;
   /** What the row was billed in, where the file gives an original amount or currency unlike its own. */
   readonly originalOf: (row: TableRow) => OriginalMoney | null;
+  /** `currencyOf` and `originalOf` of the table's row at `index`, read without building a row held as its line. */
+  readonly currencyAt: (index: number) => Currency | null;
+  readonly originalAt: (index: number) => OriginalMoney | null;
 }
 
 /** Whether a currency is a code rather than a sign that stayed shared. */
@@ -358,21 +361,40 @@ export function readCurrencies(
     }
     return currency;
   };
-  const ownOf = (row: TableRow, index = -1): Currency | null =>
-    (columns.currency === null
-      ? null
-      : ofCell(index >= 0 && cut !== null ? (cut.currencyCells[index] as string) : cellOf(row, columns.currency))) ??
+  const ownOf = (row: TableRow): Currency | null =>
+    (columns.currency === null ? null : ofCell(cellOf(row, columns.currency))) ??
     signOfAmount(cellOf(row, amountKey)) ??
     headerUnit ??
     fileUnit;
+  // By index, the cells cut where the table holds its rows as lines; the amount is read only where the column says nothing.
+  const currencyKey = columns.currency;
+  const currencyIsCut = cut !== null;
+  const ownCells = new CellReader(
+    table,
+    currencyKey === null || currencyIsCut ? [amountKey] : [amountKey, currencyKey],
+  );
+  const ownAt = (index: number): Currency | null => {
+    if (currencyKey !== null) {
+      let cell: string;
+      if (cut !== null) cell = cut.currencyCells[index] as string;
+      else {
+        ownCells.read(index);
+        cell = ownCells.cells[1] as string;
+      }
+      const named = ofCell(cell);
+      if (named !== null) return named;
+    }
+    if (currencyKey === null || currencyIsCut) ownCells.read(index);
+    return signOfAmount(ownCells.cells[0] as string) ?? headerUnit ?? fileUnit;
+  };
 
   // Every currency the file names, to settle shared signs and to give rows that name none the file's only one.
   const named = new Set<string>([headerUnit, fileUnit].filter((unit) => unit !== null));
   let anySaid = named.size > 0;
-  const rows = table.rows;
-  const own: (Currency | null)[] = new Array(rows.length);
-  for (let r = 0; r < rows.length; r++) {
-    const currency = ownOf(rows[r] as TableRow, r);
+  const count = table.rows.length;
+  const own: (Currency | null)[] = new Array(count);
+  for (let r = 0; r < count; r++) {
+    const currency = ownAt(r);
     own[r] = currency;
     if (currency !== null) {
       anySaid = true;
@@ -390,21 +412,38 @@ export function readCurrencies(
   }
   const only = named.size === 1 ? resolvedSign([...named][0] as string, codes, settled) : null;
 
-  const currencyOf = (row: TableRow, index?: number): Currency | null => {
-    const currency = index !== undefined && rows[index] === row ? (own[index] ?? null) : ownOf(row);
-    return currency === null ? only : resolvedSign(currency, codes, settled);
-  };
-  const originalOf = (row: TableRow): OriginalMoney | null => {
-    if (!hasOriginals) return null;
-    const amountCell = columns.originalAmount === null ? '' : cellOf(row, columns.originalAmount);
-    const currencyCell = columns.originalCurrency === null ? '' : cellOf(row, columns.originalCurrency);
+  const resolved = (currency: Currency | null): Currency | null =>
+    currency === null ? only : resolvedSign(currency, codes, settled);
+  const currencyOf = (row: TableRow): Currency | null => resolved(ownOf(row));
+  const currencyAt = (index: number): Currency | null => resolved(own[index] ?? null);
+  const original = (amountCell: string, currencyCell: string, ownCurrency: Currency | null): OriginalMoney | null => {
     const currency = currencyOfCell(currencyCell) ?? (amountCell === '' ? null : currencyInAmount(amountCell));
     const amount = amountCell === '' ? null : parseAmount(amountCell);
     if ((amount === null || amount === 0) && currency === null) return null;
     const billed = currency === null ? null : resolvedSign(currency, codes, settled);
     // Billed in the account's own currency is no foreign charge.
-    if (billed !== null && billed === currencyOf(row)) return null;
+    if (billed !== null && billed === ownCurrency) return null;
     return { amount: amount === null || amount === 0 ? null : Math.abs(amount), currency: billed };
   };
-  return { currencyOf, originalOf };
+  const originalOf = (row: TableRow): OriginalMoney | null => {
+    if (!hasOriginals) return null;
+    const amountCell = columns.originalAmount === null ? '' : cellOf(row, columns.originalAmount);
+    const currencyCell = columns.originalCurrency === null ? '' : cellOf(row, columns.originalCurrency);
+    return original(amountCell, currencyCell, currencyOf(row));
+  };
+  const originalCells = hasOriginals
+    ? new CellReader(
+        table,
+        [columns.originalAmount, columns.originalCurrency].filter((key) => key !== null),
+      )
+    : null;
+  const originalAt = (index: number): OriginalMoney | null => {
+    if (originalCells === null) return null;
+    originalCells.read(index);
+    const [first = '', second = ''] = originalCells.cells;
+    const amountCell = columns.originalAmount === null ? '' : first;
+    const currencyCell = columns.originalCurrency === null ? '' : columns.originalAmount === null ? first : second;
+    return original(amountCell, currencyCell, currencyAt(index));
+  };
+  return { currencyOf, originalOf, currencyAt, originalAt };
 }
