@@ -14,8 +14,8 @@ import Papa from 'papaparse';
 import { inferSchema, initParser } from 'udsv';
 import { readTableFile } from '../src/core/readers/intake.ts';
 import { PICKED_FILE_MAX_BYTES } from '../src/core/table/limits.ts';
-import { interleave, type Measure, printRatio, printTimings, printWorkload, seededRandom, time } from './lib.ts';
 import { busyCardStatement } from './busy-card-data.ts';
+import { interleave, type Measure, printRatio, printTimings, printWorkload, seededRandom, time } from './lib.ts';
 import { eightColumnStatement } from './statement-data.ts';
 
 const ROWS = 200000;
