@@ -68,7 +68,7 @@ class RecentMerchantKeys {
   private readonly descriptions: (string | undefined)[] = new Array(MERCHANT_KEY_SLOTS);
   private readonly keys: string[] = new Array(MERCHANT_KEY_SLOTS);
   /**
-   * For a description's first two characters (ASCII), the slots last found
+   * For a description's first two characters, the slots last found
    * by descriptions that began with them, latest first. A busy card's rows rotate
    * among a few merchants, and comparing with these costs one pass over the
    * description where hashing and comparing cost two. A slot is only ever
@@ -83,10 +83,10 @@ class RecentMerchantKeys {
     if (!this.remembering) return cleanMerchant(description);
     if (++this.lookups === MERCHANT_KEY_TRIAL)
       this.remembering = this.hits >= MERCHANT_KEY_TRIAL * MIN_MERCHANT_KEY_HITS;
-    const first = description.charCodeAt(0);
-    const second = description.charCodeAt(1);
     const recent =
-      first < 0x80 && second < 0x80 ? (((first * 131) ^ second) & (RECENT_BUCKETS - 1)) * RECENT_SLOTS : -1;
+      description.length >= 2
+        ? (((description.charCodeAt(0) * 131) ^ description.charCodeAt(1)) & (RECENT_BUCKETS - 1)) * RECENT_SLOTS
+        : -1;
     if (recent >= 0) {
       for (let k = recent; k < recent + RECENT_SLOTS; k++) {
         const slot = this.recentSlots[k] as number;
