@@ -14,7 +14,13 @@ import {
   validDay,
 } from '../../src/quennet/parsing/date.ts';
 import { cleanMerchant } from '../../src/quennet/parsing/merchantKey.ts';
-import { hashWithNumbersAlike, isAlike, withNumbersAlike } from '../../src/quennet/parsing/numbersAlike.ts';
+import {
+  alikeShape,
+  hashWithNumbersAlike,
+  isAlike,
+  isAlikeShaped,
+  withNumbersAlike,
+} from '../../src/quennet/parsing/numbersAlike.ts';
 
 import { merchantKeyByPatterns, merchantKeyByRules } from '../helpers/merchantPatterns.ts';
 import { refusedWith } from '../helpers/messages.ts';
@@ -548,6 +554,18 @@ describe('cleanMerchant', () => {
       expect([text, hashWithNumbersAlike(text), isAlike(text, alike)]).toEqual([text, hash, true]);
       const other = textOf(next, pieces, marks);
       expect([text, other, isAlike(other, alike)]).toEqual([text, other, withNumbersAlike(other) === alike]);
+      // The quick test by the alike text's shape, on another text and on the text with other digits.
+      const shape = alikeShape(alike);
+      const digits = text.replace(/\d+/g, (run) =>
+        String(Math.floor(next() * 10 ** (1 + Math.floor(next() * run.length + 1)))),
+      );
+      for (const candidate of [text, other, digits]) {
+        expect([text, candidate, isAlikeShaped(candidate, alike, shape)]).toEqual([
+          text,
+          candidate,
+          withNumbersAlike(candidate) === alike,
+        ]);
+      }
     }
     expect(changed).toBeGreaterThan(500);
     expect(withNumbersAlike('UBER TRIP 728896688')).toBe(withNumbersAlike('UBER TRIP 405725798'));

@@ -6,7 +6,13 @@ import { looksLikeAmount, parseAmount } from '../parsing/amount.ts';
 import { isBareNumber } from '../parsing/currency.ts';
 import { DistinctTexts, parseDay } from '../parsing/date.ts';
 import { cleanMerchant } from '../parsing/merchantKey.ts';
-import { hashWithNumbersAlike, isAlike, withNumbersAlike } from '../parsing/numbersAlike.ts';
+import {
+  type AlikeShape,
+  alikeShape,
+  hashWithNumbersAlike,
+  isAlikeShaped,
+  withNumbersAlike,
+} from '../parsing/numbersAlike.ts';
 import { failedStatusReader, pendingStatusReader, updatedDescription } from '../parsing/status.ts';
 import type { ColumnReading } from './inputs.ts';
 
@@ -66,6 +72,7 @@ const RECENT_SLOTS = 4;
  */
 class RecentMerchantKeys {
   private readonly descriptions: (string | undefined)[] = new Array(MERCHANT_KEY_SLOTS);
+  private readonly shapes: AlikeShape[] = new Array(MERCHANT_KEY_SLOTS);
   private readonly keys: string[] = new Array(MERCHANT_KEY_SLOTS);
   /**
    * For a description's first two characters, the slots last found
@@ -106,6 +113,7 @@ class RecentMerchantKeys {
     const alike = withNumbersAlike(description);
     const key = cleanMerchant(alike);
     this.descriptions[slot] = alike;
+    this.shapes[slot] = alikeShape(alike);
     this.keys[slot] = key;
     if (recent >= 0) this.recentlyFound(recent, slot);
     return key;
@@ -121,7 +129,7 @@ class RecentMerchantKeys {
     return (
       known !== undefined &&
       known.length <= description.length &&
-      (known === description || isAlike(description, known))
+      (known === description || isAlikeShaped(description, known, this.shapes[slot] as AlikeShape))
     );
   }
 

@@ -89,10 +89,14 @@ export function hashWithNumbersAlike(description: string): number {
   return hash;
 }
 
-/** Whether `withNumbersAlike(description)` is `alike`, told without building it. */
-export function isAlike(description: string, alike: string): boolean {
-  let at = 0;
-  for (let i = 0; i < description.length; i++) {
+/**
+ * Whether `withNumbersAlike(description)` is `alike`, told without building
+ * it. With `from`, the first `from` characters of the two are known to be
+ * equal and to hold no digit, and the comparison starts after them.
+ */
+export function isAlike(description: string, alike: string, from = 0): boolean {
+  let at = from;
+  for (let i = from; i < description.length; i++) {
     const code = description.charCodeAt(i);
     if (!isAsciiDigit(code)) {
       if (alike.charCodeAt(at++) !== code) return false;
@@ -108,4 +112,38 @@ export function isAlike(description: string, alike: string): boolean {
     i = end - 1;
   }
   return at === alike.length;
+}
+
+/**
+ * What tells quickest whether a description is written alike as `alike`:
+ * the text before the first digit of `alike`, which such a description
+ * begins with, and whether one stand-in after a break is all that follows
+ * it, as in the usual merchant name and reference ("UBER TRIP 000"), so
+ * that such a description ends there in one number of its own.
+ */
+export interface AlikeShape {
+  readonly prefix: string;
+  readonly numberTail: boolean;
+}
+
+export function alikeShape(alike: string): AlikeShape {
+  let end = 0;
+  while (end < alike.length && !isAsciiDigit(alike.charCodeAt(end))) end++;
+  const prefix = alike.slice(0, end);
+  const afterBreak = end === 0 || isAsciiBreak(alike.charCodeAt(end - 1));
+  return {
+    prefix,
+    numberTail: afterBreak && alike.length === end + NUMBER_STANDIN.length && alike.endsWith(NUMBER_STANDIN),
+  };
+}
+
+/** `isAlike(description, alike)`, `shape` being `alikeShape(alike)`. */
+export function isAlikeShaped(description: string, alike: string, shape: AlikeShape): boolean {
+  const { prefix } = shape;
+  if (!description.startsWith(prefix)) return false;
+  if (!shape.numberTail) return isAlike(description, alike, prefix.length);
+  // The number stands alone: a break or the start before it, the end after it.
+  if (description.length - prefix.length < MIN_DROPPED_NUMBER) return false;
+  for (let i = prefix.length; i < description.length; i++) if (!isAsciiDigit(description.charCodeAt(i))) return false;
+  return true;
 }
