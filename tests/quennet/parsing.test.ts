@@ -556,9 +556,7 @@ describe('cleanMerchant', () => {
       expect([text, other, isAlike(other, alike)]).toEqual([text, other, withNumbersAlike(other) === alike]);
       // The quick test by the alike text's shape, on another text and on the text with other digits.
       const shape = alikeShape(alike);
-      const digits = text.replace(/\d+/g, (run) =>
-        String(Math.floor(next() * 10 ** (1 + Math.floor(next() * run.length + 1)))),
-      );
+      const digits = text.replace(/\d+/g, () => String(next(10 ** (1 + next(6)))));
       for (const candidate of [text, other, digits]) {
         expect([text, candidate, isAlikeShaped(candidate, alike, shape)]).toEqual([
           text,
