@@ -3,7 +3,8 @@ import { formatDate } from '../../src/core/format/date.ts';
 import { AnalysisError } from '../../src/core/model/errors.ts';
 import type { LoadedTable } from '../../src/core/table/table.ts';
 import { requireColumn, requireInput } from '../../src/quennet/analysis/inputs.ts';
-import { looksLikeAmount, parseAmount } from '../../src/quennet/parsing/amount.ts';
+import { looksLikeAmount, parseAmount, plainAmount } from '../../src/quennet/parsing/amount.ts';
+import { isBareNumber } from '../../src/quennet/parsing/currency.ts';
 import {
   DateParser,
   detectDateOrder,
@@ -166,6 +167,34 @@ describe('looksLikeAmount', () => {
   ])('%j: %s', (cell, expected) => {
     expect(parseAmount(cell)).not.toBeNull();
     expect(looksLikeAmount(cell, isDate)).toBe(expected);
+  });
+
+  // The statement takes a plain amount for a bare number that looks like one, without asking either.
+  test('a plain amount reads as the full scan reads it, is a bare number and looks like an amount', () => {
+    const next = (() => {
+      let seed = 5;
+      return (n: number) => {
+        seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+        return (seed >>> 16) % n;
+      };
+    })();
+    const written = ['0', '7', '12.55', '-0.01', '+3', '20240105', '0003.10', '.5', '5.', '-', '1.2.3', '12,50', ''];
+    for (let k = 0; k < 3000; k++) {
+      const digits = String(next(100000)).padStart(1 + next(9), '0');
+      const point = next(3) === 0 ? '' : `.${String(next(1000))}`;
+      written.push(`${['', '-', '+'][next(3)]}${digits}${point}`);
+    }
+    for (const cell of written) {
+      const plain = plainAmount(cell);
+      if (Number.isNaN(plain)) continue;
+      expect([cell, plain, isBareNumber(cell), looksLikeAmount(cell, isDate)]).toEqual([
+        cell,
+        parseAmount(cell),
+        true,
+        true,
+      ]);
+    }
+    expect(['-', '1.2.3', '12,50', ''].map(plainAmount)).toEqual([NaN, NaN, NaN, NaN]);
   });
 });
 

@@ -2,7 +2,7 @@
 // its amount read, its status judged and its merchant key made. A row's day
 // waits for the date column's order, which is told from all of the column.
 import { CellReader, type LoadedTable } from '../../core/table/table.ts';
-import { looksLikeAmount, parseAmount } from '../parsing/amount.ts';
+import { looksLikeAmount, parseAmount, plainAmount } from '../parsing/amount.ts';
 import { isBareNumber } from '../parsing/currency.ts';
 import { DistinctTexts, parseDay } from '../parsing/date.ts';
 import { cleanMerchant } from '../parsing/merchantKey.ts';
@@ -184,11 +184,18 @@ export function walkRows(
       currencyCells[i] = lastCurrencyCell;
     }
     const amountText = cells[1] as string;
-    const amount = parseAmount(amountText);
-    if (bareAmounts && !isBareNumber(amountText)) bareAmounts = false;
-    if (amountText !== '') {
+    // Most cells hold a plain amount, which is a bare number and looks like one: the other tests are for the rest.
+    const plain = plainAmount(amountText);
+    const amount = Number.isNaN(plain) ? parseAmount(amountText) : plain;
+    if (Number.isNaN(plain)) {
+      if (bareAmounts && !isBareNumber(amountText)) bareAmounts = false;
+      if (amountText !== '') {
+        writtenAmounts++;
+        if (amount !== null && (readAmounts >= enoughAmounts || looksLikeAmount(amountText, isDateText))) readAmounts++;
+      }
+    } else {
       writtenAmounts++;
-      if (amount !== null && (readAmounts >= enoughAmounts || looksLikeAmount(amountText, isDateText))) readAmounts++;
+      readAmounts++;
     }
     if (amount === null) {
       if (amountText !== '') rowFlags[i] = UNREADABLE_AMOUNT;

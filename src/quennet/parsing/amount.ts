@@ -76,8 +76,9 @@ const MAX_EXACT_DIGITS = 15;
  * The amount of a cell written as most exports write it, an optional sign,
  * digits and at most one point ("-12.55", "4987.45"), read as the full scan
  * would read it; NaN for any other cell, which the full scan then reads.
+ * Such a cell is a bare number, and looks like an amount, never a date.
  */
-function plainAmount(text: string): number {
+export function plainAmount(text: string): number {
   const length = text.length;
   let i = 0;
   let negative = false;
