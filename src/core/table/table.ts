@@ -344,6 +344,8 @@ export class CellReader {
   /** For each position up to the last wanted, the first key that wants it, or -1. */
   readonly #slotOf: Int32Array;
   readonly #last: number;
+  /** Whether every key is in the table and asked for once, so that each is cut into its own slot. */
+  readonly #eachKeyCut: boolean;
 
   constructor(table: LoadedTable, keys: readonly string[]) {
     this.#rows = table.rows;
@@ -358,6 +360,7 @@ export class CellReader {
       if (position >= 0 && slotOf[position] === -1) slotOf[position] = slot;
     });
     this.#slotOf = slotOf;
+    this.#eachKeyCut = this.#wanted.every((position, slot) => position >= 0 && slotOf[position] === slot);
   }
 
   /** Fills `cells` from the row at `index` of the table. */
@@ -385,6 +388,7 @@ export class CellReader {
       }
       row.cutCells(this.#slotOf, this.#last, cells);
     }
+    if (this.#eachKeyCut) return;
     // A key asked for twice is cut once and copied after; one the table lacks reads "".
     for (let slot = 0; slot < keys.length; slot++) {
       const position = this.#wanted[slot] as number;
