@@ -1,8 +1,6 @@
 // The work behind the read and analyze commands. The command line loads this
 // module only when a command needs it, so that help and version start fast.
 
-import { readFileSync, writeFileSync } from 'node:fs';
-import { basename } from 'node:path';
 import { inlineRunner } from '../model/background.ts';
 import { ToolController } from '../model/controller.ts';
 import { describeFailure } from '../model/errors.ts';
@@ -18,6 +16,10 @@ import { readSource } from './input.ts';
 import { alignedTable } from './layout.ts';
 import type { CliIo } from './nodeIo.ts';
 import { visible } from './terminal.ts';
+
+// Taken from the process, not imported, as in nodeIo.ts.
+const { readFileSync, writeFileSync } = process.getBuiltinModule('node:fs');
+const { basename } = process.getBuiltinModule('node:path');
 
 /** The input's name as shown and its bytes: the file given, or standard input. */
 async function inputBytes(path: string | null, tool: ToolDefinition, io: CliIo): Promise<[string, Uint8Array]> {
