@@ -37,17 +37,28 @@ function sampleCells(table: LoadedTable, header: string): string[] {
   return cells;
 }
 
-/** Whether a column holds text that can name a payee: not amounts, dates or numbers, and not one text throughout. */
-function namesPayees(cells: readonly string[], keys: readonly string[]): boolean {
+/** Whether more than the given share of the cells pass the test; read only as far as it takes to tell. */
+function mostlyPass(cells: readonly string[], share: number, passes: (cell: string) => boolean): boolean {
+  const bound = cells.length * share;
+  let passed = 0;
+  for (let i = 0; i < cells.length; i++) {
+    if (passes(cells[i] as string) && ++passed > bound) return true;
+    if (passed + (cells.length - i - 1) <= bound) return false;
+  }
+  return false;
+}
+
+/** Whether a column holds text that can name a payee: not amounts, dates or numbers. */
+function holdsText(cells: readonly string[]): boolean {
   const filled = cells.filter((cell) => cell !== '');
   if (filled.length === 0) return false;
-  let numbers = 0;
-  for (const cell of filled) if (strictAmount(cell) !== null) numbers++;
-  if (numbers > filled.length * MAX_NUMBER_SHARE) return false;
+  if (mostlyPass(filled, MAX_NUMBER_SHARE, (cell) => strictAmount(cell) !== null)) return false;
   const hint = statementReaders.dateHint?.(filled);
-  if (filled.filter((cell) => statementReaders.isDate(cell, hint)).length > filled.length * MAX_NUMBER_SHARE) {
-    return false;
-  }
+  return !mostlyPass(filled, MAX_NUMBER_SHARE, (cell) => statementReaders.isDate(cell, hint));
+}
+
+/** Whether the merchant keys of a column name more than one payee: one text throughout names none. */
+function namesSeveral(keys: readonly string[]): boolean {
   return new Set(keys.filter((key) => key !== '')).size >= 2;
 }
 
@@ -135,8 +146,9 @@ export function descriptionPlan(table: LoadedTable, choices: ChoicesMap): Descri
   for (const header of new Set(table.headers)) {
     if (chosen.has(header)) continue;
     const secondary = sampleCells(table, header);
+    if (!holdsText(secondary)) continue;
     const secondaryKeys = secondary.map(cleanMerchant);
-    if (!namesPayees(secondary, secondaryKeys)) continue;
+    if (!namesSeveral(secondaryKeys)) continue;
     const types = paymentTypes(primary, secondaryKeys, amounts);
     // At an equal score, the column of more different payees wins: a category fills the gaps with one word.
     const variety = new Set(secondaryKeys).size;
@@ -144,7 +156,10 @@ export function descriptionPlan(table: LoadedTable, choices: ChoicesMap): Descri
       { primary: primaryKey, secondary: header, types: new Set<string>() },
       ...(types.size > 0 ? [{ primary: primaryKey, secondary: header, types }] : []),
     ]) {
-      const keys = primary.map((cell, i) => cleanMerchant(describe(plan, cell, secondary[i] ?? '')));
+      // Each row's description is one of its two cells, whose keys are known.
+      const keys = primary.map((cell, i) =>
+        describe(plan, cell, secondary[i] as string) === cell ? (primaryKeys[i] as string) : (secondaryKeys[i] as string),
+      );
       const score = steadyRows(keys, amounts);
       if (score > bestScore || (best !== null && score === bestScore && variety > bestVariety)) {
         best = plan;
