@@ -7,6 +7,7 @@
 // and the chosen column alone wins every tie, so a file it serves reads as it
 // always did.
 
+import { eachTextOnce } from '../core/model/columns.ts';
 import type { ChoicesMap } from '../core/model/records.ts';
 import { cellOf, type LoadedTable, type TableRow } from '../core/table/table.ts';
 import { statementReaders, strictAmount } from './cellReaders.ts';
@@ -52,9 +53,9 @@ function mostlyPass(cells: readonly string[], share: number, passes: (cell: stri
 function holdsText(cells: readonly string[]): boolean {
   const filled = cells.filter((cell) => cell !== '');
   if (filled.length === 0) return false;
-  if (mostlyPass(filled, MAX_NUMBER_SHARE, (cell) => strictAmount(cell) !== null)) return false;
+  if (mostlyPass(filled, MAX_NUMBER_SHARE, eachTextOnce((cell) => strictAmount(cell) !== null))) return false;
   const hint = statementReaders.dateHint?.(filled);
-  return !mostlyPass(filled, MAX_NUMBER_SHARE, (cell) => statementReaders.isDate(cell, hint));
+  return !mostlyPass(filled, MAX_NUMBER_SHARE, eachTextOnce((cell) => statementReaders.isDate(cell, hint)));
 }
 
 /** Whether the merchant keys of a column name more than one payee: one text throughout names none. */
@@ -135,9 +136,10 @@ export function descriptionPlan(table: LoadedTable, choices: ChoicesMap): Descri
   const amountKey = choices.get('amount') ?? '';
   // A statement format's reader has already made each row's description from the fields it has.
   if (primaryKey === '' || !table.headers.includes(primaryKey) || table.format !== undefined) return null;
+  const keyOf = eachTextOnce(cleanMerchant);
   const primary = sampleCells(table, primaryKey);
   const amounts = amountKey === '' ? primary.map(() => null) : sampleCells(table, amountKey).map(parseAmount);
-  const primaryKeys = primary.map(cleanMerchant);
+  const primaryKeys = primary.map(keyOf);
   const alone = steadyRows(primaryKeys, amounts);
   const chosen = new Set([primaryKey, amountKey, choices.get('date') ?? '']);
   let best: DescriptionPlan | null = null;
@@ -147,7 +149,7 @@ export function descriptionPlan(table: LoadedTable, choices: ChoicesMap): Descri
     if (chosen.has(header)) continue;
     const secondary = sampleCells(table, header);
     if (!holdsText(secondary)) continue;
-    const secondaryKeys = secondary.map(cleanMerchant);
+    const secondaryKeys = secondary.map(keyOf);
     if (!namesSeveral(secondaryKeys)) continue;
     const types = paymentTypes(primary, secondaryKeys, amounts);
     // At an equal score, the column of more different payees wins: a category fills the gaps with one word.

@@ -181,6 +181,21 @@ const CENT = 0.005;
 /** Rows it takes before one text on all of them says the column is about the account, not the rows. */
 const MIN_ROWS_FOR_SAME_TEXT = 3;
 
+/**
+ * A reader of one cell that reads each distinct text once: a column repeats
+ * its dates, merchants and categories, and the sample is read while the code
+ * that reads it is still cold.
+ */
+export function eachTextOnce<T>(read: (text: string) => T): (text: string) => T {
+  const known = new Map<string, T>();
+  return (text) => {
+    if (known.has(text)) return known.get(text) as T;
+    const value = read(text);
+    known.set(text, value);
+    return value;
+  };
+}
+
 /** The sampled cells of each column, read once and kept for every question about it. */
 class ColumnSample {
   private readonly cells = new Map<string, string[]>();
@@ -209,7 +224,7 @@ class ColumnSample {
     if (flags === undefined) {
       const cells = this.column(header);
       const hint = this.readers.dateHint?.(cells) ?? null;
-      flags = cells.map((cell) => cell !== '' && this.readers.isDate(cell, hint));
+      flags = cells.map(eachTextOnce((cell) => cell !== '' && this.readers.isDate(cell, hint)));
       this.dates.set(header, flags);
     }
     return flags;
@@ -220,7 +235,8 @@ class ColumnSample {
     let values = this.amounts.get(header);
     if (values === undefined) {
       const dates = this.dateFlags(header);
-      values = this.column(header).map((cell, i) => (cell === '' || dates[i] ? null : this.readers.amount(cell)));
+      const amountOf = eachTextOnce((cell) => this.readers.amount(cell));
+      values = this.column(header).map((cell, i) => (cell === '' || dates[i] ? null : amountOf(cell)));
       this.amounts.set(header, values);
     }
     return values;
