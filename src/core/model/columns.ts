@@ -101,13 +101,25 @@ export function foldLabel(text: string): string {
 /** The folded forms of a tool's label lists, which stay the same for every header compared with them. */
 const foldedLists = new WeakMap<readonly string[], readonly string[]>();
 
-function foldedList(labels: readonly string[]): readonly string[] {
+export function foldedList(labels: readonly string[]): readonly string[] {
   let folded = foldedLists.get(labels);
   if (folded === undefined) {
     folded = labels.map(foldLabel);
     foldedLists.set(labels, folded);
   }
   return folded;
+}
+
+/** The header keys of a tool's synonym lists, kept as the folded forms are. */
+const normalizedLists = new WeakMap<readonly string[], readonly string[]>();
+
+function normalizedList(synonyms: readonly string[]): readonly string[] {
+  let normalized = normalizedLists.get(synonyms);
+  if (normalized === undefined) {
+    normalized = synonyms.map(normalizeHeader);
+    normalizedLists.set(synonyms, normalized);
+  }
+  return normalized;
 }
 
 /** A label shorter than this matches only by equality: "dr" is no part of "address". */
@@ -146,7 +158,7 @@ function labelCandidates(
   const keys = order.map((header) => ({ header, key: normalizeHeader(header) }));
   const wanted = normalizeHeader(primary);
   for (const { header, key } of keys) if (key === wanted) add(header);
-  for (const probe of [wanted, ...synonyms.map(normalizeHeader)]) {
+  for (const probe of [wanted, ...normalizedList(synonyms)]) {
     for (const { header, key } of keys) {
       if (key.includes(probe) || (key.length >= minContainedKey && probe.includes(key))) add(header);
     }
@@ -453,7 +465,7 @@ export function mapColumns(
     }
     const avoided = (header: string): boolean => {
       const label = foldLabel(table.labels[table.headers.indexOf(header)] ?? header);
-      return (field.avoid ?? []).some((word) => label.includes(foldLabel(word)));
+      return foldedList(field.avoid ?? []).some((word) => label.includes(word));
     };
     const ranked = [...candidates.filter((header) => !avoided(header)), ...candidates.filter(avoided)];
     // A column the sample shows empty is taken only when no candidate with values holds what it should.
@@ -579,8 +591,8 @@ function columnKindOf(fields: readonly FieldSpec[]): (label: string) => ColumnKi
   const probes: { kind: ColumnKind; forms: string[] }[] = [];
   for (const field of fields) {
     if (field.kind !== 'column' || field.holds === undefined) continue;
-    const forms = [...field.synonyms, ...(field.labels ?? [])].map(foldLabel);
-    if (field.holds === 'amount') probes.push({ kind: 'other-amount', forms: (field.avoid ?? []).map(foldLabel) });
+    const forms = [...foldedList(field.synonyms), ...foldedList(field.labels ?? [])];
+    if (field.holds === 'amount') probes.push({ kind: 'other-amount', forms: [...foldedList(field.avoid ?? [])] });
     probes.push({ kind: field.holds === 'text' ? 'text' : field.holds, forms });
   }
   const order: readonly ColumnKind[] = ['date', 'text', 'other-amount', 'amount'];
