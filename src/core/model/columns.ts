@@ -345,12 +345,12 @@ function dayOfEachRow(sample: ColumnSample, chosen: string, free: readonly strin
   let best = chosen;
   let bestDistinct = distinct * DISTINCT_DAYS_FACTOR - 1;
   for (const header of free) {
-    if ((sample.share(header, 'date') ?? 0) < MIN_READABLE_SHARE || sample.nonBlank(header) < filled) continue;
+    // The cheap tests first: a column that could not win is never read as dates.
+    if (sample.nonBlank(header) < filled) continue;
     const own = distinctCells(sample.column(header));
-    if (own > bestDistinct) {
-      best = header;
-      bestDistinct = own;
-    }
+    if (own <= bestDistinct || (sample.share(header, 'date') ?? 0) < MIN_READABLE_SHARE) continue;
+    best = header;
+    bestDistinct = own;
   }
   return best;
 }
