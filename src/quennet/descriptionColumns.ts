@@ -53,9 +53,11 @@ function mostlyPass(cells: readonly string[], share: number, passes: (cell: stri
 function holdsText(cells: readonly string[]): boolean {
   const filled = cells.filter((cell) => cell !== '');
   if (filled.length === 0) return false;
-  if (mostlyPass(filled, MAX_NUMBER_SHARE, eachTextOnce((cell) => strictAmount(cell) !== null))) return false;
+  const isNumber = eachTextOnce((cell) => strictAmount(cell) !== null);
+  if (mostlyPass(filled, MAX_NUMBER_SHARE, isNumber)) return false;
   const hint = statementReaders.dateHint?.(filled);
-  return !mostlyPass(filled, MAX_NUMBER_SHARE, eachTextOnce((cell) => statementReaders.isDate(cell, hint)));
+  const isDate = eachTextOnce((cell) => statementReaders.isDate(cell, hint));
+  return !mostlyPass(filled, MAX_NUMBER_SHARE, isDate);
 }
 
 /** Whether the merchant keys of a column name more than one payee: one text throughout names none. */
