@@ -162,7 +162,9 @@ export function descriptionPlan(table: LoadedTable, choices: ChoicesMap): Descri
     ]) {
       // Each row's description is one of its two cells, whose keys are known.
       const keys = primary.map((cell, i) =>
-        describe(plan, cell, secondary[i] as string) === cell ? (primaryKeys[i] as string) : (secondaryKeys[i] as string),
+        describe(plan, cell, secondary[i] as string) === cell
+          ? (primaryKeys[i] as string)
+          : (secondaryKeys[i] as string),
       );
       const score = steadyRows(keys, amounts);
       if (score > bestScore || (best !== null && score === bestScore && variety > bestVariety)) {
