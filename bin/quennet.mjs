@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // The command line is bundled from TypeScript by `npm run build:cli`, which `npm ci` runs through `prepare`.
-import { existsSync } from 'node:fs';
+// Taken from the process, not imported: an import of node:fs loads the streams too, at every start.
+const { existsSync } = process.getBuiltinModule('node:fs');
 
 const bundle = new URL('../dist/cli/quennet.mjs', import.meta.url);
 if (!existsSync(bundle)) {

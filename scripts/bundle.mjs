@@ -86,6 +86,9 @@ export function bundleForNode(entry, outfile, packageDir, { split = false } = {}
     platform: 'node',
     format: 'esm',
     target: 'node20',
+    // Node reads \p{…} in a pattern itself; lowered to `new RegExp`, every such pattern in a bundle would be
+    // parsed, its Unicode class built, as the module loads, used or not.
+    supported: { 'regexp-unicode-property-escapes': true },
     logLevel: 'warning',
     ...(packageDir === undefined ? { packages: 'external' } : { plugins: [packagesOf(packageDir)], conditions: [] }),
   };

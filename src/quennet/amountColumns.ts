@@ -4,7 +4,7 @@
 // refunds and the sign convention are read as in a statement of one amount
 // column. A file whose amount the English synonyms map reads as it always did.
 
-import { foldLabel } from '../core/model/columns.ts';
+import { foldedList, foldLabel } from '../core/model/columns.ts';
 import type { ChoicesMap } from '../core/model/records.ts';
 import { normalizeHeader } from '../core/table/headers.ts';
 import { cellOf, type LoadedTable, type TableRow } from '../core/table/table.ts';
@@ -80,7 +80,7 @@ const BRACKETS = /[()（）[\]【】]/g;
  */
 const isInflowLabel = (label: string): boolean => {
   const folded = foldLabel(label.replace(BRACKETS, ' '));
-  return AMOUNT_AVOID.some((word) => folded.includes(foldLabel(word)));
+  return foldedList(AMOUNT_AVOID).some((word) => folded.includes(word));
 };
 
 /** The money-out and money-in columns of a statement that keeps them apart; null for any other. */

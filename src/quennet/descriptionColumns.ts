@@ -7,6 +7,7 @@
 // and the chosen column alone wins every tie, so a file it serves reads as it
 // always did.
 
+import { eachTextOnce } from '../core/model/columns.ts';
 import type { ChoicesMap } from '../core/model/records.ts';
 import { cellOf, type LoadedTable, type TableRow } from '../core/table/table.ts';
 import { statementReaders, strictAmount } from './cellReaders.ts';
@@ -37,17 +38,30 @@ function sampleCells(table: LoadedTable, header: string): string[] {
   return cells;
 }
 
-/** Whether a column holds text that can name a payee: not amounts, dates or numbers, and not one text throughout. */
-function namesPayees(cells: readonly string[], keys: readonly string[]): boolean {
+/** Whether more than the given share of the cells pass the test; read only as far as it takes to tell. */
+function mostlyPass(cells: readonly string[], share: number, passes: (cell: string) => boolean): boolean {
+  const bound = cells.length * share;
+  let passed = 0;
+  for (let i = 0; i < cells.length; i++) {
+    if (passes(cells[i] as string) && ++passed > bound) return true;
+    if (passed + (cells.length - i - 1) <= bound) return false;
+  }
+  return false;
+}
+
+/** Whether a column holds text that can name a payee: not amounts, dates or numbers. */
+function holdsText(cells: readonly string[]): boolean {
   const filled = cells.filter((cell) => cell !== '');
   if (filled.length === 0) return false;
-  let numbers = 0;
-  for (const cell of filled) if (strictAmount(cell) !== null) numbers++;
-  if (numbers > filled.length * MAX_NUMBER_SHARE) return false;
+  const isNumber = eachTextOnce((cell) => strictAmount(cell) !== null);
+  if (mostlyPass(filled, MAX_NUMBER_SHARE, isNumber)) return false;
   const hint = statementReaders.dateHint?.(filled);
-  if (filled.filter((cell) => statementReaders.isDate(cell, hint)).length > filled.length * MAX_NUMBER_SHARE) {
-    return false;
-  }
+  const isDate = eachTextOnce((cell) => statementReaders.isDate(cell, hint));
+  return !mostlyPass(filled, MAX_NUMBER_SHARE, isDate);
+}
+
+/** Whether the merchant keys of a column name more than one payee: one text throughout names none. */
+function namesSeveral(keys: readonly string[]): boolean {
   return new Set(keys.filter((key) => key !== '')).size >= 2;
 }
 
@@ -124,9 +138,10 @@ export function descriptionPlan(table: LoadedTable, choices: ChoicesMap): Descri
   const amountKey = choices.get('amount') ?? '';
   // A statement format's reader has already made each row's description from the fields it has.
   if (primaryKey === '' || !table.headers.includes(primaryKey) || table.format !== undefined) return null;
+  const keyOf = eachTextOnce(cleanMerchant);
   const primary = sampleCells(table, primaryKey);
   const amounts = amountKey === '' ? primary.map(() => null) : sampleCells(table, amountKey).map(parseAmount);
-  const primaryKeys = primary.map(cleanMerchant);
+  const primaryKeys = primary.map(keyOf);
   const alone = steadyRows(primaryKeys, amounts);
   const chosen = new Set([primaryKey, amountKey, choices.get('date') ?? '']);
   let best: DescriptionPlan | null = null;
@@ -135,8 +150,9 @@ export function descriptionPlan(table: LoadedTable, choices: ChoicesMap): Descri
   for (const header of new Set(table.headers)) {
     if (chosen.has(header)) continue;
     const secondary = sampleCells(table, header);
-    const secondaryKeys = secondary.map(cleanMerchant);
-    if (!namesPayees(secondary, secondaryKeys)) continue;
+    if (!holdsText(secondary)) continue;
+    const secondaryKeys = secondary.map(keyOf);
+    if (!namesSeveral(secondaryKeys)) continue;
     const types = paymentTypes(primary, secondaryKeys, amounts);
     // At an equal score, the column of more different payees wins: a category fills the gaps with one word.
     const variety = new Set(secondaryKeys).size;
@@ -144,7 +160,12 @@ export function descriptionPlan(table: LoadedTable, choices: ChoicesMap): Descri
       { primary: primaryKey, secondary: header, types: new Set<string>() },
       ...(types.size > 0 ? [{ primary: primaryKey, secondary: header, types }] : []),
     ]) {
-      const keys = primary.map((cell, i) => cleanMerchant(describe(plan, cell, secondary[i] ?? '')));
+      // Each row's description is one of its two cells, whose keys are known.
+      const keys = primary.map((cell, i) =>
+        describe(plan, cell, secondary[i] as string) === cell
+          ? (primaryKeys[i] as string)
+          : (secondaryKeys[i] as string),
+      );
       const score = steadyRows(keys, amounts);
       if (score > bestScore || (best !== null && score === bestScore && variety > bestVariety)) {
         best = plan;

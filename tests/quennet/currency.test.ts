@@ -67,6 +67,24 @@ describe('an amount column by its content', () => {
     ['USD 9.99', 9.99],
     ['€12.99', 12.99],
     ['12.99 ABC CR', null],
+    // A code in any case, with or without a space after the digits, and a mark of one or two letters, a point after it.
+    ['12.99eur cr', 12.99],
+    ['1,250.00 AED CR.', 1250],
+    ['12.99 usd d.', 12.99],
+    ['12.99 EUR\u00a0\u00a0DB', 12.99],
+    ['Ref 12 EUR CR', 12],
+    ['12.99 usd.cr', null],
+    ['12.99 abc cr', null],
+    ['12.99 EURO CR', null],
+    // Letters outside ASCII: dotless i and long s upper-case to "ISK"; astral letters count once each.
+    ['12.99 ıſk CR', 12.99],
+    ['12.99 ÜSD CR', null],
+    ['12 \u{1d400}\u{1d401}\u{1d402} CR', null],
+    ['\ud83512.99', null],
+    ['7 zł', 7],
+    ['12,50 Kč', 12.5],
+    ['Taxi Zürich', null],
+    ['コンビニ 新宿', null],
   ])('%j reads as %j', (cell, amount) => {
     expect(strictAmount(cell)).toBe(amount);
   });

@@ -253,6 +253,16 @@ describe('parseDate', () => {
     ['Monday, 5th January 2026', null, '2026-01-05'],
     ['Jan 2026', null, null],
     ['Feb 30 2026', null, null],
+    // A day and a month word of another language: one or two digits, a point maybe, then a space or a hyphen.
+    ['5 января 2026 г.', null, '2026-01-05'],
+    ['05-Ocak-2026', null, '2026-01-05'],
+    ['5.\u3000grudnia 2026', null, '2026-12-05'],
+    ['123 января 2026', null, null],
+    ['5января 2026', null, null],
+    // No digit 0 to 9, no date, whatever else the text holds.
+    ['Taxi Zürich', null, null],
+    ['２０２６年１月３日', null, null],
+    ['-12.55', null, null],
   ])('%j (hint %s) gives %s', (cell, hint, expected) => {
     expect(ymd(parseDate(cell, hint))).toBe(expected);
   });

@@ -1,10 +1,13 @@
 // Command-line arguments, read by Node's own parser and generic over the
 // tool's fields: each field key is an option naming a column.
 
-import { parseArgs as parseTokens } from 'node:util';
 import type { ToolDefinition } from '../model/records.ts';
 import { DEFAULT_REMIND_DAYS, MAX_REMIND_DAYS } from '../results/reminders.ts';
 import { UsageError } from './errors.ts';
+
+// Taken from the process, not imported: the namespace of node:util that an
+// import builds reads every export, and loads modules the parser never needs.
+const { parseArgs: parseTokens } = process.getBuiltinModule('node:util');
 
 export type Command = 'analyze' | 'read' | 'help' | 'version';
 export type Format = 'text' | 'json' | 'csv' | 'html' | 'ics';

@@ -1,8 +1,6 @@
 // The work behind the read and analyze commands. The command line loads this
 // module only when a command needs it, so that help and version start fast.
 
-import { readFileSync, writeFileSync } from 'node:fs';
-import { basename } from 'node:path';
 import { inlineRunner } from '../model/background.ts';
 import { ToolController } from '../model/controller.ts';
 import { describeFailure } from '../model/errors.ts';
@@ -12,27 +10,15 @@ import { ImportError } from '../table/errors.ts';
 import { MAX_TOTAL_BYTES, MIB, PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
 import type { LoadedTable, PdfReading } from '../table/table.ts';
 import { analysisOutput, fileLine } from './analysisOutput.ts';
-import { type CliOptions, STDIN_NAME } from './args.ts';
+import type { CliOptions } from './args.ts';
 import { Refusal, UsageError } from './errors.ts';
-import { readSource } from './input.ts';
+import { type InputBytes, inputBytes } from './input.ts';
 import { alignedTable } from './layout.ts';
 import type { CliIo } from './nodeIo.ts';
 import { visible } from './terminal.ts';
 
-/** The input's name as shown and its bytes: the file given, or standard input. */
-async function inputBytes(path: string | null, tool: ToolDefinition, io: CliIo): Promise<[string, Uint8Array]> {
-  if (path !== null && path !== '-') {
-    return [
-      basename(path),
-      await readSource(path, () => io.openFile(path, PICKED_FILE_MAX_BYTES), PICKED_FILE_MAX_BYTES),
-    ];
-  }
-  // With no file named, a terminal on standard input means nobody piped one.
-  if (path === null && io.stdinIsTerminal) {
-    throw new UsageError(`Give a ${tool.commandLine.fileKind} file to read, or --sample.`);
-  }
-  return [STDIN_NAME, await readSource(STDIN_NAME, io.stdin, PICKED_FILE_MAX_BYTES)];
-}
+// Taken from the process, not imported, as in nodeIo.ts.
+const { readFileSync, writeFileSync } = process.getBuiltinModule('node:fs');
 
 /** Tries at the terminal's password prompt before a protected PDF is given up. */
 const PASSWORD_TRIES = 3;
@@ -79,13 +65,18 @@ async function answerPasswords(controller: ToolController, options: CliOptions, 
   }
 }
 
-async function loadInput(options: CliOptions, tool: ToolDefinition, io: CliIo): Promise<ToolController> {
+async function loadInput(
+  options: CliOptions,
+  tool: ToolDefinition,
+  io: CliIo,
+  early: Promise<InputBytes> | null,
+): Promise<ToolController> {
   const controller = new ToolController(tool, inlineRunner(tool), readTableFile);
   const input = tool.inputs[0];
   if (options.sample || !input) {
     controller.loadSample();
   } else if (options.files.length <= 1) {
-    const [name, bytes] = await inputBytes(options.file, tool, io);
+    const [name, bytes] = await (early ?? inputBytes(options.file, tool, io));
     await controller.loadFile(input.id, bytes, name, options.sheet ?? undefined);
     await answerPasswords(controller, options, io);
   } else {
@@ -247,9 +238,17 @@ function writeOutputFile(path: string, text: string): void {
   }
 }
 
-/** Runs the read or analyze command; expected failures are thrown as `Refusal`, `UsageError` or the core's errors. */
-export async function execute(options: CliOptions, tool: ToolDefinition, io: CliIo): Promise<void> {
-  const controller = await loadInput(options, tool, io);
+/**
+ * Runs the read or analyze command; expected failures are thrown as `Refusal`, `UsageError` or the core's errors.
+ * `early` is the one file's reading where it was started before this module loaded (see `earlyInput`).
+ */
+export async function execute(
+  options: CliOptions,
+  tool: ToolDefinition,
+  io: CliIo,
+  early: Promise<InputBytes> | null = null,
+): Promise<void> {
+  const controller = await loadInput(options, tool, io, early);
   const table = controller.tables.get(tool.inputs[0]?.id ?? '');
   if (options.command === 'read') {
     io.stdout(

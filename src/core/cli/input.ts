@@ -3,7 +3,14 @@
 // costs no more than the limit; the intake then refuses what was read with
 // its own sentence.
 
-import { Refusal } from './errors.ts';
+import type { ToolDefinition } from '../model/records.ts';
+import { PICKED_FILE_MAX_BYTES } from '../table/limits.ts';
+import { type CliOptions, STDIN_NAME } from './args.ts';
+import { Refusal, UsageError } from './errors.ts';
+import type { CliIo } from './nodeIo.ts';
+
+// Taken from the process, not imported, as in nodeIo.ts.
+const { basename } = process.getBuiltinModule('node:path');
 
 /** Where the bytes come from, as the platform hands them out. */
 export type ByteChunks = AsyncIterable<Uint8Array>;
@@ -62,4 +69,37 @@ export async function readSource(name: string, chunks: () => ByteChunks, maxByte
     if (code === null) throw failure;
     throw new Refusal(`Cannot read ${name}: ${READ_FAILURES[code] ?? `the system refused it (${code}).`}`);
   }
+}
+
+/** The input's name as shown, and its bytes. */
+export type InputBytes = [string, Uint8Array];
+
+/** The input's name as shown and its bytes: the file given, or standard input. */
+export async function inputBytes(path: string | null, tool: ToolDefinition, io: CliIo): Promise<InputBytes> {
+  if (path !== null && path !== '-') {
+    return [
+      basename(path),
+      await readSource(path, () => io.openFile(path, PICKED_FILE_MAX_BYTES), PICKED_FILE_MAX_BYTES),
+    ];
+  }
+  // With no file named, a terminal on standard input means nobody piped one.
+  if (path === null && io.stdinIsTerminal) {
+    throw new UsageError(`Give a ${tool.commandLine.fileKind} file to read, or --sample.`);
+  }
+  return [STDIN_NAME, await readSource(STDIN_NAME, io.stdin, PICKED_FILE_MAX_BYTES)];
+}
+
+/**
+ * The reading of the command's one named file, started at once: the disk
+ * works while the commands' modules load. Null where there is no such file
+ * (the sample, standard input, several files, or help).
+ */
+export function earlyInput(options: CliOptions, tool: ToolDefinition, io: CliIo): Promise<InputBytes> | null {
+  const reads = options.command === 'read' || options.command === 'analyze';
+  const named = options.file !== null && options.file !== '-';
+  if (!reads || !named || options.sample || options.files.length > 1 || tool.inputs.length === 0) return null;
+  const reading = inputBytes(options.file, tool, io);
+  // Its failure is the command's, told where it is awaited: until then it is no unhandled rejection.
+  reading.catch(() => {});
+  return reading;
 }

@@ -1,9 +1,13 @@
 // The command line's view of the Node process: its standard streams and files.
 
-import { statSync } from 'node:fs';
-import { open } from 'node:fs/promises';
-import { isatty } from 'node:tty';
 import type { ByteChunks } from './input.ts';
+
+// Node's modules are taken from the process rather than imported: importing
+// node:fs makes Node build its namespace by reading every export, which loads
+// the streams at every start, and node:tty loads the network stack, which
+// only a question put to a terminal needs.
+const { statSync } = process.getBuiltinModule('node:fs');
+const { open } = process.getBuiltinModule('node:fs/promises');
 
 /** Reads of a file go a mebibyte at a time: a statement of many megabytes in a few reads, not hundreds. */
 const FILE_CHUNK_BYTES = 1048576;
@@ -108,7 +112,9 @@ export function processIo(): CliIo {
       process.stderr.write(text);
     },
     stdin: () => process.stdin,
-    stdinIsTerminal: isatty(0),
+    get stdinIsTerminal() {
+      return process.getBuiltinModule('node:tty').isatty(0);
+    },
     openFile: fileChunks,
     fileSize: plainFileSize,
     askPassword: askOnTerminal,

@@ -8,6 +8,7 @@ import { ImportError } from '../table/errors.ts';
 import { parseArgs } from './args.ts';
 import { Refusal, UsageError } from './errors.ts';
 import { helpText } from './help.ts';
+import { earlyInput } from './input.ts';
 import { type CliIo, processIo } from './nodeIo.ts';
 import { visible } from './terminal.ts';
 
@@ -23,8 +24,9 @@ export async function runCli(tool: ToolDefinition, argv: readonly string[], io: 
       io.stdout(`${settings.appVersion}\n`);
       return 0;
     }
+    const early = earlyInput(options, tool, io);
     const { execute } = await import('./commands.ts');
-    await execute(options, tool, io);
+    await execute(options, tool, io, early);
     return 0;
   } catch (failure) {
     // Sentences can carry the file's text and names the user typed: shown, never obeyed, by the terminal.

@@ -186,10 +186,13 @@ export function jobDeadlineMs(request: JobRequest): number | null {
 export function inlineRunner(tool: ToolDefinition): BackgroundRunner {
   const start = <T>(request: JobRequest): BackgroundJob<T> => {
     const { job, resolve, reject } = settleableJob<T>();
-    // A macrotask, like a worker's answer, so the caller's notification comes first.
-    setTimeout(() => {
+    // A macrotask, like a worker's answer, so the caller's notification comes first. Node's
+    // setImmediate where there is one: a timer of no delay still waits a millisecond.
+    const run = (): void => {
       runJob(tool, request).then((reply) => settleFromReply(reply, resolve, reject));
-    }, 0);
+    };
+    if (typeof setImmediate === 'function') setImmediate(run);
+    else setTimeout(run, 0);
     return job;
   };
   return {

@@ -101,13 +101,25 @@ export function foldLabel(text: string): string {
 /** The folded forms of a tool's label lists, which stay the same for every header compared with them. */
 const foldedLists = new WeakMap<readonly string[], readonly string[]>();
 
-function foldedList(labels: readonly string[]): readonly string[] {
+export function foldedList(labels: readonly string[]): readonly string[] {
   let folded = foldedLists.get(labels);
   if (folded === undefined) {
     folded = labels.map(foldLabel);
     foldedLists.set(labels, folded);
   }
   return folded;
+}
+
+/** The header keys of a tool's synonym lists, kept as the folded forms are. */
+const normalizedLists = new WeakMap<readonly string[], readonly string[]>();
+
+function normalizedList(synonyms: readonly string[]): readonly string[] {
+  let normalized = normalizedLists.get(synonyms);
+  if (normalized === undefined) {
+    normalized = synonyms.map(normalizeHeader);
+    normalizedLists.set(synonyms, normalized);
+  }
+  return normalized;
 }
 
 /** A label shorter than this matches only by equality: "dr" is no part of "address". */
@@ -146,7 +158,7 @@ function labelCandidates(
   const keys = order.map((header) => ({ header, key: normalizeHeader(header) }));
   const wanted = normalizeHeader(primary);
   for (const { header, key } of keys) if (key === wanted) add(header);
-  for (const probe of [wanted, ...synonyms.map(normalizeHeader)]) {
+  for (const probe of [wanted, ...normalizedList(synonyms)]) {
     for (const { header, key } of keys) {
       if (key.includes(probe) || (key.length >= minContainedKey && probe.includes(key))) add(header);
     }
@@ -181,6 +193,21 @@ const CENT = 0.005;
 /** Rows it takes before one text on all of them says the column is about the account, not the rows. */
 const MIN_ROWS_FOR_SAME_TEXT = 3;
 
+/**
+ * A reader of one cell that reads each distinct text once: a column repeats
+ * its dates, merchants and categories, and the sample is read while the code
+ * that reads it is still cold.
+ */
+export function eachTextOnce<T>(read: (text: string) => T): (text: string) => T {
+  const known = new Map<string, T>();
+  return (text) => {
+    if (known.has(text)) return known.get(text) as T;
+    const value = read(text);
+    known.set(text, value);
+    return value;
+  };
+}
+
 /** The sampled cells of each column, read once and kept for every question about it. */
 class ColumnSample {
   private readonly cells = new Map<string, string[]>();
@@ -209,7 +236,7 @@ class ColumnSample {
     if (flags === undefined) {
       const cells = this.column(header);
       const hint = this.readers.dateHint?.(cells) ?? null;
-      flags = cells.map((cell) => cell !== '' && this.readers.isDate(cell, hint));
+      flags = cells.map(eachTextOnce((cell) => cell !== '' && this.readers.isDate(cell, hint)));
       this.dates.set(header, flags);
     }
     return flags;
@@ -220,7 +247,8 @@ class ColumnSample {
     let values = this.amounts.get(header);
     if (values === undefined) {
       const dates = this.dateFlags(header);
-      values = this.column(header).map((cell, i) => (cell === '' || dates[i] ? null : this.readers.amount(cell)));
+      const amountOf = eachTextOnce((cell) => this.readers.amount(cell));
+      values = this.column(header).map((cell, i) => (cell === '' || dates[i] ? null : amountOf(cell)));
       this.amounts.set(header, values);
     }
     return values;
@@ -317,12 +345,12 @@ function dayOfEachRow(sample: ColumnSample, chosen: string, free: readonly strin
   let best = chosen;
   let bestDistinct = distinct * DISTINCT_DAYS_FACTOR - 1;
   for (const header of free) {
-    if ((sample.share(header, 'date') ?? 0) < MIN_READABLE_SHARE || sample.nonBlank(header) < filled) continue;
+    // The cheap tests first: a column that could not win is never read as dates.
+    if (sample.nonBlank(header) < filled) continue;
     const own = distinctCells(sample.column(header));
-    if (own > bestDistinct) {
-      best = header;
-      bestDistinct = own;
-    }
+    if (own <= bestDistinct || (sample.share(header, 'date') ?? 0) < MIN_READABLE_SHARE) continue;
+    best = header;
+    bestDistinct = own;
   }
   return best;
 }
@@ -437,7 +465,7 @@ export function mapColumns(
     }
     const avoided = (header: string): boolean => {
       const label = foldLabel(table.labels[table.headers.indexOf(header)] ?? header);
-      return (field.avoid ?? []).some((word) => label.includes(foldLabel(word)));
+      return foldedList(field.avoid ?? []).some((word) => label.includes(word));
     };
     const ranked = [...candidates.filter((header) => !avoided(header)), ...candidates.filter(avoided)];
     // A column the sample shows empty is taken only when no candidate with values holds what it should.
@@ -563,8 +591,8 @@ function columnKindOf(fields: readonly FieldSpec[]): (label: string) => ColumnKi
   const probes: { kind: ColumnKind; forms: string[] }[] = [];
   for (const field of fields) {
     if (field.kind !== 'column' || field.holds === undefined) continue;
-    const forms = [...field.synonyms, ...(field.labels ?? [])].map(foldLabel);
-    if (field.holds === 'amount') probes.push({ kind: 'other-amount', forms: (field.avoid ?? []).map(foldLabel) });
+    const forms = [...foldedList(field.synonyms), ...foldedList(field.labels ?? [])];
+    if (field.holds === 'amount') probes.push({ kind: 'other-amount', forms: [...foldedList(field.avoid ?? [])] });
     probes.push({ kind: field.holds === 'text' ? 'text' : field.holds, forms });
   }
   const order: readonly ColumnKind[] = ['date', 'text', 'other-amount', 'amount'];

@@ -5,6 +5,7 @@
 import { daysInMonth } from '../../core/format/date.ts';
 import { isEcmaSpace } from '../../core/readers/trim.ts';
 import { CH_0, CH_MINUS, CH_POINT, isDigit } from './chars.ts';
+import { isSpace } from './letters.ts';
 import { DAY_MONTH_WORD_YEAR, localMonth } from './monthWords.ts';
 
 const MS_PER_DAY = 86_400_000;
@@ -288,9 +289,16 @@ function monthOfWord(word: string): number | undefined {
  */
 const MARKED_YEAR_MONTH_DAY = /^(\d{4})\s*[年년]\s*(\d{1,2})\s*[月월]\s*(\d{1,2})\s*[日일]?(?:\s|$)/;
 
+/** Whether the text holds a digit 0 to 9, which every date rule below reads its numbers from. */
+function hasDigit(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (isDigit(text.charCodeAt(i))) return true;
+  return false;
+}
+
 export function parseDay(text: string, orderHint: OrderHint = null): number | null {
   const trimmed = text.trim();
-  if (trimmed === '') return null;
+  // A description or a category is told at once, before the rules try it one by one.
+  if (trimmed === '' || !hasDigit(trimmed)) return null;
   if (orderHint === 'ymd') {
     const compact = compactDay(trimmed);
     if (compact !== null) return compact;
@@ -328,8 +336,23 @@ export function parseDay(text: string, orderHint: OrderHint = null): number | nu
   return generalParser.parseDay(trimmed) ?? localMonthDay(trimmed);
 }
 
+/**
+ * Whether the text starts as ^(\d{1,2})\.?[\s-] does, which a day before a
+ * month word must: the Unicode classes of the whole pattern take long to
+ * compile, and most texts that reach it are amounts and numbers.
+ */
+function startsAsDayBeforeWord(text: string): boolean {
+  let i = 0;
+  while (i < 3 && isDigit(text.charCodeAt(i))) i++;
+  if (i === 0 || i === 3) return false;
+  if (text.charCodeAt(i) === CH_POINT) i++;
+  const code = text.charCodeAt(i);
+  return code === CH_MINUS || isSpace(code);
+}
+
 /** The day of a date written with a month word of another language, or null. */
 function localMonthDay(text: string): number | null {
+  if (!startsAsDayBeforeWord(text)) return null;
   const found = DAY_MONTH_WORD_YEAR.exec(text);
   if (found === null) return null;
   const month = localMonth(found[2] as string);

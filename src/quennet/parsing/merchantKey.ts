@@ -159,18 +159,24 @@ function wordHash(hash: number, code: number): number {
 
 // An open-addressed table of the looked-up words by hash, consulted for every
 // word of every description: two typed-array reads reject almost all words.
+// The tables are filled by functions, not by loops at the module's top: a loop
+// there is run, and may be compiled, as part of the whole module's code.
 const WORD_SLOTS = 512;
 const wordHashes = new Int32Array(WORD_SLOTS);
 const wordAt = new Int16Array(WORD_SLOTS).fill(-1);
-for (let n = 0; n < LOOKED_UP_WORDS.length; n++) {
-  const word = LOOKED_UP_WORDS[n] as string;
-  let hash = 0;
-  for (let k = 0; k < word.length; k++) hash = wordHash(hash, word.charCodeAt(k));
-  let slot = hash & (WORD_SLOTS - 1);
-  while ((wordAt[slot] as number) >= 0) slot = (slot + 1) & (WORD_SLOTS - 1);
-  wordHashes[slot] = hash;
-  wordAt[slot] = n;
+
+function fillWordSlots(): void {
+  for (let n = 0; n < LOOKED_UP_WORDS.length; n++) {
+    const word = LOOKED_UP_WORDS[n] as string;
+    let hash = 0;
+    for (let k = 0; k < word.length; k++) hash = wordHash(hash, word.charCodeAt(k));
+    let slot = hash & (WORD_SLOTS - 1);
+    while ((wordAt[slot] as number) >= 0) slot = (slot + 1) & (WORD_SLOTS - 1);
+    wordHashes[slot] = hash;
+    wordAt[slot] = n;
+  }
 }
+fillWordSlots();
 
 /** The number of text[start, end), of the given hash, among the looked-up words; -1 when it is none. */
 function lookedUpWord(text: string, start: number, end: number, hash: number): number {
@@ -203,11 +209,15 @@ const OTHER = 0;
 const CAPITAL = 1;
 /** Digits, lower-case letters and the underscore: word characters of "\b" that are no capital. */
 const WORD = 2;
-const ASCII_CLASS = new Uint8Array(128);
-for (let code = 0; code < 128; code++) {
-  if (code >= 0x41 && code <= 0x5a) ASCII_CLASS[code] = CAPITAL;
-  else if ((code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39) || code === 0x5f) ASCII_CLASS[code] = WORD;
+function asciiClasses(): Uint8Array {
+  const classes = new Uint8Array(128);
+  for (let code = 0; code < 128; code++) {
+    if (code >= 0x41 && code <= 0x5a) classes[code] = CAPITAL;
+    else if ((code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39) || code === 0x5f) classes[code] = WORD;
+  }
+  return classes;
 }
+const ASCII_CLASS = asciiClasses();
 
 /**
  * CAPITAL, WORD or OTHER. Text outside ASCII reaches the scanner only through

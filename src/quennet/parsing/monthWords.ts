@@ -305,19 +305,26 @@ const MONTH_WORDS: readonly (readonly string[])[] = [
   ],
 ];
 
-const MONTHS: ReadonlyMap<string, number> = new Map(
-  MONTH_WORDS.flatMap((words, month) =>
-    words.flatMap((word) => [
-      [foldDateWord(word), month + 1] as const,
-      [foldDateWord(word).replace(/\.$/, ''), month + 1] as const,
-    ]),
-  ),
-);
+let months: ReadonlyMap<string, number> | undefined;
+
+/** The folded month words; made when a date first asks, as most files write their months in digits. */
+function monthsByWord(): ReadonlyMap<string, number> {
+  months ??= new Map(
+    MONTH_WORDS.flatMap((words, month) =>
+      words.flatMap((word) => [
+        [foldDateWord(word), month + 1] as const,
+        [foldDateWord(word).replace(/\.$/, ''), month + 1] as const,
+      ]),
+    ),
+  );
+  return months;
+}
 
 /** The month a word of another language names, whole or as banks cut it; undefined when it names none. */
 export function localMonth(word: string): number | undefined {
   const folded = foldDateWord(word);
-  return MONTHS.get(folded) ?? MONTHS.get(folded.replace(/\.$/, ''));
+  const byWord = monthsByWord();
+  return byWord.get(folded) ?? byWord.get(folded.replace(/\.$/, ''));
 }
 
 /** A day, a month word of any script and a four-digit year: "05 Ocak 2026", "5 января 2026 г.", "05 ม.ค. 2569". */
