@@ -18,21 +18,8 @@ export function isLetter(code: number): boolean {
   return LETTER.test(String.fromCodePoint(code));
 }
 
-/** Whether a code unit is white space, as \s says. */
-export function isSpace(code: number): boolean {
-  if (code < 0x80) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
+/** Whether a code unit is white space, as \s says: the readers' own test of it. */
+export { isEcmaSpace as isSpace } from '../../core/readers/trim.ts';
 
 /** The code point that ends just before `at`: a surrogate pair read whole, a lone surrogate as itself. */
 export function codePointBefore(text: string, at: number): number {
