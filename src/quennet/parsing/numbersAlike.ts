@@ -140,7 +140,8 @@ export function alikeShape(alike: string): AlikeShape {
 /** `isAlike(description, alike)`, `shape` being `alikeShape(alike)`. */
 export function isAlikeShaped(description: string, alike: string, shape: AlikeShape): boolean {
   const { prefix } = shape;
-  if (!description.startsWith(prefix)) return false;
+  // Where the engine's startsWith takes a slow path for a text cut from a larger one, indexOf does not.
+  if (description.indexOf(prefix) !== 0) return false;
   if (!shape.numberTail) return isAlike(description, alike, prefix.length);
   // The number stands alone: a break or the start before it, the end after it.
   if (description.length - prefix.length < MIN_DROPPED_NUMBER) return false;
