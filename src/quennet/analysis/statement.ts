@@ -103,7 +103,7 @@ function addCopies(groups: Map<string, ChargeRecord[]>, copies: readonly CopyRow
 
 /** What the first walk over a statement's rows kept of each row, by its index; an amount of 0 marks a row left out. */
 interface RowReadings {
-  readonly days: Float64Array;
+  readonly days: Int32Array;
   readonly amounts: Float64Array;
   readonly merchants: readonly (string | undefined)[];
   /** 1 where the row updates another. */
@@ -191,7 +191,8 @@ export function collectCharges(
   const freeMerchants: string[] = [];
   // Rows of an amount of 0: no charge, but a free trial where a series follows.
   const free: number[] = [];
-  const days = new Float64Array(count);
+  // Whole days, read back as small integers: a charge then holds its day in place rather than as a number of its own.
+  const days = new Int32Array(count);
   let negatives = 0;
   let positives = 0;
   let firstDay: number | null = null;
