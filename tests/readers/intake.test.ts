@@ -5,7 +5,7 @@ import { buildTable } from '../../src/core/readers/table.ts';
 import { ImportError } from '../../src/core/table/errors.ts';
 import { makeHeaderKeys } from '../../src/core/table/headers.ts';
 import { DEFAULT_MAX_BYTES } from '../../src/core/table/limits.ts';
-import { cellOf, columnsOf, rowNumberAt, type TableRow } from '../../src/core/table/table.ts';
+import { cellOf, columnsOf, rowNumbersOf, type TableRow } from '../../src/core/table/table.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -154,7 +154,7 @@ describe('tables', () => {
     const cells = (rows: readonly TableRow[], headers: readonly string[]) =>
       rows.map((row) => [row.rowNumber, ...headers.map((key) => cellOf(row, key))]);
     expect(cells(table.rows, table.headers)).toEqual(cells(cut.rows, cut.headers));
-    expect(table.rows.map((_, index) => rowNumberAt(table.rows, index))).toEqual(cut.rows.map((row) => row.rowNumber));
+    expect(table.rows.map((_, index) => rowNumbersOf(table.rows)(index))).toEqual(cut.rows.map((row) => row.rowNumber));
     expect(table.rows.map((row) => row.cells)).toEqual(cut.rows.map((row) => row.cells));
     expect(JSON.parse(JSON.stringify(table.rows))).toEqual(JSON.parse(JSON.stringify(cut.rows)));
     expect(table.rows.map((row) => Object.keys(row.cells))).toEqual(cut.rows.map((row) => Object.keys(row.cells)));

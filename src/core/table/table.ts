@@ -311,9 +311,9 @@ export function lineRows(spans: LineSpans): readonly TableRow[] {
   return rows;
 }
 
-/** The row number of the row at `index`, read without building a row held as its line. */
-export function rowNumberAt(rows: readonly TableRow[], index: number): number {
-  return spansOfRows.has(rows) ? index + 2 : (rows[index] as TableRow).rowNumber;
+/** The row numbers of the rows by index, read without building rows held as their lines. */
+export function rowNumbersOf(rows: readonly TableRow[]): (index: number) => number {
+  return spansOfRows.has(rows) ? (index) => index + 2 : (index) => (rows[index] as TableRow).rowNumber;
 }
 
 /** A row's cell by header key; "" for a key the row does not have. */

@@ -4,7 +4,7 @@
 // left is grouped by cleaned merchant, with what the rows said of their dates
 // and amounts beside it.
 import type { ChoicesMap } from '../../core/model/records.ts';
-import { type LoadedTable, rowNumberAt } from '../../core/table/table.ts';
+import { type LoadedTable, rowNumbersOf } from '../../core/table/table.ts';
 import { findCurrencyColumns, readCurrencies } from '../parsing/currency.ts';
 import { detectDateOrderOfCounts, parseDay } from '../parsing/date.ts';
 import { isMerchantKey, leadingWord } from '../parsing/merchantKey.ts';
@@ -124,6 +124,7 @@ function groupedCharges(
   currencies: ReturnType<typeof readCurrencies>,
 ): { groups: Map<string, ChargeRecord[]>; copies: CopyRow[] } {
   const groups = new Map<string, ChargeRecord[]>();
+  const rowNumberOf = rowNumbersOf(rows);
   const copies: CopyRow[] = [];
   for (let i = 0; i < amounts.length; i++) {
     const amount = amounts[i] as number;
@@ -133,7 +134,7 @@ function groupedCharges(
     if (!isMerchantKey(merchant)) continue;
     const day = days[i] as number;
     const magnitude = Math.abs(amount);
-    const rowNumber = rowNumberAt(rows, i);
+    const rowNumber = rowNumberOf(i);
     const original = currencies?.originalAt(i) ?? null;
     // Literals of fixed fields: the series sort these records many times over.
     const charge: ChargeRecord =
