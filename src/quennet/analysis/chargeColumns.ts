@@ -34,20 +34,22 @@ export function readCharges(charges: readonly ChargeRecord[]): ReadCharges {
   let inDateOrder = true;
   let inFileOrder = true;
   let oneCurrency = true;
-  const currency = charges[0]?.currency ?? null;
+  // Compared as they are, with no `?? null`: a charge with no field beside one whose field is null
+  // only sends the merchant the longer way through `byCurrency`, which tells the two alike.
+  const currency = charges[0]?.currency;
   let lastDay = Number.NEGATIVE_INFINITY;
-  let lastFile = Number.NEGATIVE_INFINITY;
+  let lastFile = charges[0]?.file;
   let lastRow = Number.NEGATIVE_INFINITY;
   for (let k = 0; k < length; k++) {
     const charge = charges[k] as ChargeRecord;
     const day = charge.day;
-    const file = charge.file ?? 0;
+    const file = charge.file;
     const row = charge.rowNumber;
     days[k] = day;
     cents[k] = centsOf(charge.amount);
     if (day < lastDay) inDateOrder = false;
-    if (file < lastFile || (file === lastFile && row <= lastRow)) inFileOrder = false;
-    if ((charge.currency ?? null) !== currency) oneCurrency = false;
+    if (file === lastFile ? row <= lastRow : !((file ?? 0) > (lastFile ?? 0))) inFileOrder = false;
+    if (charge.currency !== currency) oneCurrency = false;
     lastDay = day;
     lastFile = file;
     lastRow = row;
@@ -61,51 +63,44 @@ const MAX_DAYS_PER_CHARGE = 4;
 /**
  * Charges in file and row order put in date order by counting the charges
  * of each day: each day's charges keep the order they came in, which is what
- * the full comparison gives them, in one pass over the days. The places the
- * charges come from, in their new order; null where the days are too far
- * apart to count, or not whole.
+ * the full comparison gives them, in one pass over the days. Null where the
+ * days are too far apart to count, or not whole.
  */
-function countedByDay(days: Float64Array): Int32Array | null {
+function countedByDay(read: ReadCharges): ChargeColumns | null {
+  const { length, days, cents } = read;
   let first = Number.POSITIVE_INFINITY;
   let last = Number.NEGATIVE_INFINITY;
-  for (let k = 0; k < days.length; k++) {
+  for (let k = 0; k < length; k++) {
     const day = days[k] as number;
     if (!Number.isInteger(day)) return null;
     if (day < first) first = day;
     if (day > last) last = day;
   }
   const span = last - first + 1;
-  if (span > days.length * MAX_DAYS_PER_CHARGE + 1024) return null;
+  if (span > length * MAX_DAYS_PER_CHARGE + 1024) return null;
   const starts = new Int32Array(span + 1);
-  for (let k = 0; k < days.length; k++) {
+  for (let k = 0; k < length; k++) {
     const at = (days[k] as number) - first + 1;
     starts[at] = (starts[at] as number) + 1;
   }
   for (let k = 1; k <= span; k++) starts[k] = (starts[k] as number) + (starts[k - 1] as number);
-  const order = new Int32Array(days.length);
-  for (let k = 0; k < days.length; k++) {
-    const day = (days[k] as number) - first;
-    const at = starts[day] as number;
-    order[at] = k;
-    starts[day] = at + 1;
-  }
-  return order;
-}
-
-function reordered(read: ReadCharges, order: Int32Array): ChargeColumns {
-  const { length } = read;
-  const days = new Float64Array(length);
-  const cents = new Float64Array(length);
+  // The place each charge comes from, and its day and cents, in the new order.
+  const order = new Int32Array(length);
+  const sortedDays = new Float64Array(length);
+  const sortedCents = new Float64Array(length);
   for (let k = 0; k < length; k++) {
-    const from = order[k] as number;
-    days[k] = read.days[from] as number;
-    cents[k] = read.cents[from] as number;
+    const day = days[k] as number;
+    const at = starts[day - first] as number;
+    starts[day - first] = at + 1;
+    order[at] = k;
+    sortedDays[at] = day;
+    sortedCents[at] = cents[k] as number;
   }
   let records: ChargeRecord[] | null = null;
   return {
     length,
-    days,
-    cents,
+    days: sortedDays,
+    cents: sortedCents,
     // Most busy merchants make no series, and then their records are never needed in this order.
     records: () => {
       if (records !== null) return records;
@@ -124,8 +119,8 @@ const byDateInFile = (a: ChargeRecord, b: ChargeRecord): number =>
 export function inDateOrder(read: ReadCharges): ChargeColumns {
   // Most exports are in date order already, and then there is nothing to sort.
   if (read.inDateOrder) return read;
-  const order = read.inFileOrder ? countedByDay(read.days) : null;
-  if (order !== null) return reordered(read, order);
+  const counted = read.inFileOrder ? countedByDay(read) : null;
+  if (counted !== null) return counted;
   return readCharges([...read.records()].sort(byDateInFile));
 }
 
@@ -149,13 +144,13 @@ export interface RepeatedAmounts {
 const MAX_CENTS_PER_CHARGE = 4;
 
 /**
- * Each amount numbered in the order it first comes. Where the amounts lie
+ * Each amount numbered in the order it first comes, and its charges counted. Where the amounts lie
  * within a few cents per charge of one another, as most merchants' do, a
  * table with a place for every cent between the smallest and the largest
  * numbers them; else a table of open addressing, as a busy shop's tens of
  * thousands of amounts cost a map far more.
  */
-function numberedAmounts(cents: Float64Array, numbers: Int32Array): number {
+function numberedAmounts(cents: Float64Array, numbers: Int32Array, counts: Int32Array): number {
   const length = cents.length;
   let smallest = Number.POSITIVE_INFINITY;
   let largest = Number.NEGATIVE_INFINITY;
@@ -175,6 +170,7 @@ function numberedAmounts(cents: Float64Array, numbers: Int32Array): number {
       let number = numberOf[at] as number;
       if (number === 0) number = numberOf[at] = ++distinct;
       numbers[k] = number - 1;
+      counts[number - 1] = (counts[number - 1] as number) + 1;
     }
     return distinct;
   }
@@ -196,6 +192,7 @@ function numberedAmounts(cents: Float64Array, numbers: Int32Array): number {
       centsAt[slot] = value;
     }
     numbers[k] = number;
+    counts[number] = (counts[number] as number) + 1;
   }
   return distinct;
 }
@@ -209,9 +206,9 @@ function numberedAmounts(cents: Float64Array, numbers: Int32Array): number {
 export function repeatedAmountsOf(cents: Float64Array): RepeatedAmounts {
   const length = cents.length;
   const numbers = new Int32Array(length);
-  const distinct = numberedAmounts(cents, numbers);
-  const counts = new Int32Array(distinct);
-  for (let k = 0; k < length; k++) counts[numbers[k] as number] = (counts[numbers[k] as number] as number) + 1;
+  // By number: at most one amount per charge.
+  const counts = new Int32Array(length);
+  const distinct = numberedAmounts(cents, numbers, counts);
   // A repeated amount's group by its number, from 1; 0 for an amount that comes once.
   const groupOf = new Int32Array(distinct);
   let groups = 0;
