@@ -102,39 +102,20 @@ function withoutSharedRows(
   charges: readonly ChargeRecord[],
   descriptionOf: (charge: ChargeRecord) => string,
 ): { readonly kept: ChargeRecord[]; readonly left: number } {
-  // Sorted by keys read once into columns: a comparison that read them from the records each time cost far more.
-  const length = charges.length;
-  const days = new Float64Array(length);
-  const cents = new Float64Array(length);
-  const files = new Float64Array(length);
-  const rows = new Float64Array(length);
-  charges.forEach((charge, k) => {
-    days[k] = charge.day;
-    cents[k] = centsOf(charge);
-    files[k] = fileOf(charge);
-    rows[k] = charge.rowNumber;
-  });
-  // The place last breaks ties, as a stable sort of the records does.
-  const order = Array.from({ length }, (_, k) => k).sort(
-    (a, b) =>
-      (days[a] as number) - (days[b] as number) ||
-      (cents[a] as number) - (cents[b] as number) ||
-      (files[a] as number) - (files[b] as number) ||
-      (rows[a] as number) - (rows[b] as number) ||
-      a - b,
+  const sorted = [...charges].sort(
+    (a, b) => a.day - b.day || centsOf(a) - centsOf(b) || fileOf(a) - fileOf(b) || a.rowNumber - b.rowNumber,
   );
-  const sorted = order.map((k) => charges[k] as ChargeRecord);
   const kept: ChargeRecord[] = [];
   let left = 0;
-  for (let start = 0; start < length; ) {
-    const first = order[start] as number;
+  for (let start = 0; start < sorted.length; ) {
+    const first = sorted[start] as ChargeRecord;
     let end = start + 1;
-    while (end < length) {
-      const next = order[end] as number;
-      if (days[next] !== days[first] || cents[next] !== cents[first]) break;
+    while (end < sorted.length) {
+      const next = sorted[end] as ChargeRecord;
+      if (next.day !== first.day || centsOf(next) !== centsOf(first)) break;
       end++;
     }
-    if (files[first] === files[order[end - 1] as number]) {
+    if (fileOf(first) === fileOf(sorted[end - 1] as ChargeRecord)) {
       for (let k = start; k < end; k++) kept.push(sorted[k] as ChargeRecord);
     } else {
       left += keptOfRun(sorted.slice(start, end), descriptionOf, kept);
