@@ -208,7 +208,15 @@ export function cadenceOf(charges: readonly ChargeRecord[]): Cadence | null {
   const days = charges.length <= dayBuffer.length ? dayBuffer : new Float64Array(charges.length);
   for (let k = 0; k < charges.length; k++) days[k] = (charges[k] as ChargeRecord).day;
   const step = matchedStep(days, charges.length);
-  if (step === null) return null;
+  return step === null ? null : cadenceOfMatch(charges, step);
+}
+
+/**
+ * The cadence of charges in date order whose days gave `step`, the latest
+ * match made: what the amounts and the calendar make of it, as `cadenceOf`
+ * gives it.
+ */
+export function cadenceOfMatch(charges: readonly ChargeRecord[], step: MatchedStep): Cadence | null {
   const steady = !step.matched.frequency.steadyAmount || hasSteadyAmount(charges);
   return settledCadence(() => charges, step.matched, step.gaps, steady);
 }

@@ -7,7 +7,7 @@
 // days.
 import {
   type Cadence,
-  cadenceOf,
+  cadenceOfMatch,
   FREQUENCIES,
   type Frequency,
   MIN_REGULAR_SHARE,
@@ -417,7 +417,7 @@ function candidateAt(columns: ChargeColumns, places: Int32Array, days: Float64Ar
   const step = matchedStep(days, places.length);
   if (step === null || (places.length < MIN_PLAN_CHARGES && step.matched.typicalGap < LONG_PLAN_MIN_DAYS)) return null;
   const same = recordsAt(columns.records(), places);
-  const cadence = cadenceOf(same);
+  const cadence = cadenceOfMatch(same, step);
   const taken = cadence !== null && (places.length >= MIN_PLAN_CHARGES || cadence.typicalGap >= LONG_PLAN_MIN_DAYS);
   return taken ? candidateOf(same, cadence) : null;
 }

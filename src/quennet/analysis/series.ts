@@ -7,7 +7,7 @@
 import { englishText, englishValue, template } from '../../core/format/template.ts';
 import type { TextTemplate } from '../../core/model/records.ts';
 import { oddCharges, trialLength } from './amountShape.ts';
-import { type Cadence, cadenceOf, matchedStep } from './cadence.ts';
+import { type Cadence, cadenceOf, cadenceOfMatch, matchedStep } from './cadence.ts';
 import { byDayOfMonth } from './calendarCadence.ts';
 import { type ChargeColumns, inDateOrder, type ReadCharges, readCharges } from './chargeColumns.ts';
 import { moneyIn } from './currencies.ts';
@@ -121,7 +121,8 @@ export function seriesOfMerchant(merchant: string, unsorted: readonly ChargeReco
 export function seriesOfReadCharges(merchant: string, read: ReadCharges): Series[] {
   const columns = inDateOrder(read);
   // Most of a busy shop's charges follow no step, and their dates alone say so.
-  const whole = matchedStep(columns.days, columns.length) === null ? null : cadenceOf(columns.records());
+  const step = matchedStep(columns.days, columns.length);
+  const whole = step === null ? null : cadenceOfMatch(columns.records(), step);
   const plans = plansOfColumns(columns, whole);
   if (plans !== null && plans.length === 1) {
     const [plan] = plans as [Plan];
