@@ -21,6 +21,9 @@ export interface ReadCharges extends ChargeColumns {
   readonly inFileOrder: boolean;
   /** Whether every charge is paid in the currency of the first, or every one in none. */
   readonly oneCurrency: boolean;
+  /** The earliest and the latest day. */
+  readonly firstDay: number;
+  readonly lastDay: number;
 }
 
 /** The amount to the cent, as plans tell amounts apart. */
@@ -40,6 +43,8 @@ export function readCharges(charges: readonly ChargeRecord[]): ReadCharges {
   let lastDay = Number.NEGATIVE_INFINITY;
   let lastFile = charges[0]?.file;
   let lastRow = Number.NEGATIVE_INFINITY;
+  let firstDay = Number.POSITIVE_INFINITY;
+  let latestDay = Number.NEGATIVE_INFINITY;
   for (let k = 0; k < length; k++) {
     const charge = charges[k] as ChargeRecord;
     const day = charge.day;
@@ -47,14 +52,28 @@ export function readCharges(charges: readonly ChargeRecord[]): ReadCharges {
     const row = charge.rowNumber;
     days[k] = day;
     cents[k] = centsOf(charge.amount);
-    if (day < lastDay) inDateOrder = false;
+    if (day < lastDay) {
+      inDateOrder = false;
+      if (day < firstDay) firstDay = day;
+    } else if (day > latestDay) latestDay = day;
     if (file === lastFile ? row <= lastRow : !((file ?? 0) > (lastFile ?? 0))) inFileOrder = false;
     if (charge.currency !== currency) oneCurrency = false;
     lastDay = day;
     lastFile = file;
     lastRow = row;
   }
-  return { length, days, cents, records: () => charges, inDateOrder, inFileOrder, oneCurrency };
+  if (length > 0 && (days[0] as number) < firstDay) firstDay = days[0] as number;
+  return {
+    length,
+    days,
+    cents,
+    records: () => charges,
+    inDateOrder,
+    inFileOrder,
+    oneCurrency,
+    firstDay,
+    lastDay: latestDay,
+  };
 }
 
 /** Days beyond this many per charge are sorted by comparison rather than counted. */
@@ -67,21 +86,14 @@ const MAX_DAYS_PER_CHARGE = 4;
  * days are too far apart to count, or not whole.
  */
 function countedByDay(read: ReadCharges): ChargeColumns | null {
-  const { length, days, cents } = read;
-  let first = Number.POSITIVE_INFINITY;
-  let last = Number.NEGATIVE_INFINITY;
+  const { length, days, cents, firstDay: first, lastDay: last } = read;
+  const span = last - first + 1;
+  if (!(Number.isInteger(span) && span >= 1 && span <= length * MAX_DAYS_PER_CHARGE + 1024)) return null;
+  const starts = new Int32Array(span + 1);
   for (let k = 0; k < length; k++) {
     const day = days[k] as number;
     if (!Number.isInteger(day)) return null;
-    if (day < first) first = day;
-    if (day > last) last = day;
-  }
-  const span = last - first + 1;
-  if (span > length * MAX_DAYS_PER_CHARGE + 1024) return null;
-  const starts = new Int32Array(span + 1);
-  for (let k = 0; k < length; k++) {
-    const at = (days[k] as number) - first + 1;
-    starts[at] = (starts[at] as number) + 1;
+    starts[day - first + 1] = (starts[day - first + 1] as number) + 1;
   }
   for (let k = 1; k <= span; k++) starts[k] = (starts[k] as number) + (starts[k - 1] as number);
   // The place each charge comes from, and its day and cents, in the new order.
