@@ -3,6 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import { englishText } from '../../src/core/format/template.ts';
 import type { AnalysisResult } from '../../src/core/model/records.ts';
+import type { TableRow } from '../../src/core/table/table.ts';
 import { analyzeStatements } from '../../src/quennet/analysis/result.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';
 import { byDate, CHOICES, charges, every, type Line, rowsOf, statement } from './statement.ts';
@@ -51,6 +52,25 @@ describe('several statements read as one', () => {
       { fileName: 'first.csv', sheetName: null, period: { first: '2025-01-05', last: '2025-07-20' } },
       { fileName: 'second.csv', sheetName: null, period: { first: '2025-07-05', last: '2026-02-01' } },
     ]);
+  });
+
+  test.each([
+    [
+      'numbered with gaps, as blank lines leave them',
+      (rows: readonly TableRow[]) => rows.map((row, k) => ({ ...row, rowNumber: 2 + 3 * k })),
+    ],
+    ['listed against their numbers', (rows: readonly TableRow[]) => [...rows].reverse()],
+  ])('a file whose rows are %s finds the rows it shares with another', (_, renumbered) => {
+    const whole = joined(['all.csv', ALL]);
+    const first = file('first.csv', inPeriod(ALL, '2025-01-01', '2025-07-31'));
+    const second = file('second.csv', inPeriod(ALL, '2025-07-01', '2026-12-31'));
+    const parts = analyzeStatements([
+      first,
+      { ...second, table: { ...second.table, rows: renumbered(second.table.rows) } },
+    ]);
+    expect(rowsOf(parts)).toEqual(rowsOf(whole));
+    const shared = inPeriod(ALL, '2025-07-01', '2025-07-31').length;
+    expect(parts.summary).toContain(`${shared} rows that appeared in two of them were counted once.`);
   });
 
   test('one file alone gives exactly what it gives by itself, with no word of files', () => {

@@ -18,7 +18,8 @@ export const ODD_FACTOR = 3;
 const MAX_ODD_SHARE = 0.1;
 
 function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
+  // Numbers sort as numbers in a typed array, without a call to compare each pair.
+  const sorted = Float64Array.from(values).sort();
   const middle = sorted.length >> 1;
   return sorted.length % 2 === 1
     ? (sorted[middle] as number)

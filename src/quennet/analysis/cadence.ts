@@ -148,6 +148,7 @@ function medianInPlace(values: Float64Array, count: number): number {
 }
 
 const gapBuffer = new Float64Array(4096);
+const dayBuffer = new Float64Array(4096);
 
 /** The step at which a series of charges recurs. */
 export interface Cadence {
@@ -160,15 +161,29 @@ export interface Cadence {
   readonly anchors?: readonly number[];
 }
 
-/** The cadence of charges in date order when they recur at a steady interval, else null. */
-export function cadenceOf(charges: readonly ChargeRecord[]): Cadence | null {
-  if (charges.length < 2) return null;
+/** The frequency whose window holds the median gap of days in order, and the gaps that are intervals. */
+export interface MatchedStep {
+  readonly matched: Cadence;
+  /** In ascending order; a view of a buffer that the next match writes over. */
+  readonly gaps: Float64Array;
+}
+
+/**
+ * What the dates alone say of the first `length` of `days`, in date order:
+ * the frequency their median gap matches, where one does and enough of the
+ * gaps keep close to it, else null. The amounts and the calendar have not had
+ * their say yet; without a match they have nothing to say. Read from days
+ * alone, so that a search over a merchant's many amounts can rule most of
+ * them out without their charges.
+ */
+export function matchedStep(days: ArrayLike<number>, length: number): MatchedStep | null {
+  if (length < 2) return null;
   // Merchants with many charges are read once per amount as well; one buffer serves every call.
-  const gaps = charges.length - 1 <= gapBuffer.length ? gapBuffer : new Float64Array(charges.length - 1);
+  const gaps = length - 1 <= gapBuffer.length ? gapBuffer : new Float64Array(length - 1);
   let count = 0;
   let daysApart = 0;
-  for (let k = 1; k < charges.length; k++) {
-    const gap = (charges[k] as ChargeRecord).day - (charges[k - 1] as ChargeRecord).day;
+  for (let k = 1; k < length; k++) {
+    const gap = (days[k] as number) - (days[k - 1] as number);
     if (gap > 0) daysApart++;
     if (gap > SAME_EVENT_MAX_DAYS) gaps[count++] = gap;
   }
@@ -184,13 +199,26 @@ export function cadenceOf(charges: readonly ChargeRecord[]): Cadence | null {
     if (Math.abs((gaps[k] as number) - typicalGap) <= REGULAR_GAP_TOLERANCE * typicalGap) regular++;
   }
   if (regular / count < MIN_REGULAR_SHARE) return null;
-  const steady = !frequency.steadyAmount || hasSteadyAmount(charges);
-  return settledCadence(
-    () => charges,
-    { frequency, typicalGap, clean: regular === charges.length - 1 },
-    gaps.subarray(0, count),
-    steady,
-  );
+  return { matched: { frequency, typicalGap, clean: regular === length - 1 }, gaps: gaps.subarray(0, count) };
+}
+
+/** The cadence of charges in date order when they recur at a steady interval, else null. */
+export function cadenceOf(charges: readonly ChargeRecord[]): Cadence | null {
+  if (charges.length < 2) return null;
+  const days = charges.length <= dayBuffer.length ? dayBuffer : new Float64Array(charges.length);
+  for (let k = 0; k < charges.length; k++) days[k] = (charges[k] as ChargeRecord).day;
+  const step = matchedStep(days, charges.length);
+  return step === null ? null : cadenceOfMatch(charges, step);
+}
+
+/**
+ * The cadence of charges in date order whose days gave `step`, the latest
+ * match made: what the amounts and the calendar make of it, as `cadenceOf`
+ * gives it.
+ */
+export function cadenceOfMatch(charges: readonly ChargeRecord[], step: MatchedStep): Cadence | null {
+  const steady = !step.matched.frequency.steadyAmount || hasSteadyAmount(charges);
+  return settledCadence(() => charges, step.matched, step.gaps, steady);
 }
 
 /**

@@ -7,16 +7,18 @@
 // days.
 import {
   type Cadence,
-  cadenceOf,
+  cadenceOfMatch,
   FREQUENCIES,
   type Frequency,
   MIN_REGULAR_SHARE,
+  matchedStep,
   PRICE_RISE_FACTOR,
   REGULAR_GAP_TOLERANCE,
   SAME_EVENT_MAX_DAYS,
   STEADY_AMOUNT_FACTOR,
   settledCadence,
 } from './cadence.ts';
+import { type ChargeColumns, readCharges, repeatedAmountsOf } from './chargeColumns.ts';
 import type { ChargeRecord } from './statement.ts';
 
 /**
@@ -78,64 +80,10 @@ export function byAmountInCents(charges: readonly ChargeRecord[]): Map<number, C
   return byAmount;
 }
 
-/** The charges of each amount that more than one charge has, and what the rest tell of a merchant's amounts. */
-interface RepeatedAmounts {
-  /** The charges of each repeated amount, the amounts in the order they first come. */
-  readonly groups: readonly (readonly ChargeRecord[])[];
-  /** How many charges share their amount with another. */
-  readonly repeated: number;
-  readonly distinct: number;
-}
-
-/**
- * As `byAmountInCents`, but a list is built only for an amount that comes
- * again: a shop's varied baskets have as many amounts as charges, and none of
- * them can make a plan. The amounts are kept in a table of open addressing,
- * as a busy shop's tens of thousands of amounts cost a map far more.
- */
-function repeatedAmountsOf(charges: readonly ChargeRecord[]): RepeatedAmounts {
-  let size = 16;
-  while (size < charges.length * 2) size *= 2;
-  const mask = size - 1;
-  const centsAt = new Float64Array(size);
-  // The charge that first had the slot's amount, -1 for a free slot; its list, by 1 + its place, once it comes again.
-  const firstAt = new Int32Array(size).fill(-1);
-  const listAt = new Int32Array(size);
-  const lists: ChargeRecord[][] = [];
-  const listFirsts: number[] = [];
-  let repeated = 0;
-  let distinct = 0;
-  for (let k = 0; k < charges.length; k++) {
-    const charge = charges[k] as ChargeRecord;
-    const cents = Math.round(charge.amount * 100);
-    let slot = Math.imul((cents | 0) ^ ((cents / 4294967296) | 0), 0x9e3779b1) & mask;
-    while (firstAt[slot] !== -1 && centsAt[slot] !== cents) slot = (slot + 1) & mask;
-    const first = firstAt[slot] as number;
-    if (first === -1) {
-      firstAt[slot] = k;
-      centsAt[slot] = cents;
-      distinct++;
-    } else if (listAt[slot] === 0) {
-      lists.push([charges[first] as ChargeRecord, charge]);
-      listFirsts.push(first);
-      listAt[slot] = lists.length;
-      repeated += 2;
-    } else {
-      (lists[(listAt[slot] as number) - 1] as ChargeRecord[]).push(charge);
-      repeated++;
-    }
-  }
-  // In the order the amounts first come, as a map would list them: by the charge each list began with.
-  const listOfFirst = new Int32Array(charges.length);
-  listFirsts.forEach((first, index) => {
-    listOfFirst[first] = index + 1;
-  });
-  const groups: ChargeRecord[][] = [];
-  for (let k = 0; k < charges.length; k++) {
-    const list = listOfFirst[k] as number;
-    if (list > 0) groups.push(lists[list - 1] as ChargeRecord[]);
-  }
-  return { groups, repeated, distinct };
+function recordsAt(records: readonly ChargeRecord[], places: Int32Array): ChargeRecord[] {
+  const picked: ChargeRecord[] = new Array(places.length);
+  for (let k = 0; k < places.length; k++) picked[k] = records[places[k] as number] as ChargeRecord;
+  return picked;
 }
 
 function candidateOf(charges: readonly ChargeRecord[], cadence: Cadence): Candidate {
@@ -455,23 +403,47 @@ function anyRunTogether(plans: readonly Plan[]): boolean {
  * between two amounts stays one series.
  */
 export function plansOf(charges: readonly ChargeRecord[], whole: Cadence | null): Plan[] | null {
-  // A second plan shows as charges close together or as gaps off the step; a clean series has none.
-  if (charges.length < 4 || whole?.clean) return null;
-  const { groups, repeated, distinct } = repeatedAmountsOf(charges);
-  if (repeated < charges.length * MIN_PLAN_SHARE) return null;
-  if (distinct < 2) return null;
+  return plansOfColumns(readCharges(charges), whole);
+}
 
+/**
+ * The candidate the charges of one amount make, at `places` of the columns,
+ * where they recur by themselves: three or more at a step, or two at a long
+ * one. `days` is a buffer as long as the columns.
+ */
+function candidateAt(columns: ChargeColumns, places: Int32Array, days: Float64Array): Candidate | null {
+  for (let k = 0; k < places.length; k++) days[k] = columns.days[places[k] as number] as number;
+  // Most of a busy shop's amounts recur at no step, and their dates alone say so.
+  const step = matchedStep(days, places.length);
+  if (step === null || (places.length < MIN_PLAN_CHARGES && step.matched.typicalGap < LONG_PLAN_MIN_DAYS)) return null;
+  const same = recordsAt(columns.records(), places);
+  const cadence = cadenceOfMatch(same, step);
+  const taken = cadence !== null && (places.length >= MIN_PLAN_CHARGES || cadence.typicalGap >= LONG_PLAN_MIN_DAYS);
+  return taken ? candidateOf(same, cadence) : null;
+}
+
+/** As `plansOf`, of charges in date order read into columns. */
+export function plansOfColumns(columns: ChargeColumns, whole: Cadence | null): Plan[] | null {
+  // A second plan shows as charges close together or as gaps off the step; a clean series has none.
+  if (columns.length < 4 || whole?.clean) return null;
+  const amounts = repeatedAmountsOf(columns.cents);
+  if (amounts.repeated < columns.length * MIN_PLAN_SHARE) return null;
+  if (amounts.distinct < 2) return null;
+
+  const days = new Float64Array(columns.length);
+  // Every candidate ends in a plan, so where the merchant taken whole does not recur, an amount
+  // repeated this often that is no candidate already settles that there are no plans to tell. A busy
+  // shop's first such amount mostly settles it, before the charges of every amount are sorted out.
+  if (whole === null) {
+    const first = amounts.firstRepeated(MIN_PLAN_CHARGES);
+    if (first !== null && candidateAt(columns, first, days) === null) return null;
+  }
   const candidates: Candidate[] = [];
-  for (const same of groups) {
-    const cadence = cadenceOf(same);
-    const taken = cadence !== null && (same.length >= MIN_PLAN_CHARGES || cadence.typicalGap >= LONG_PLAN_MIN_DAYS);
-    if (!taken) {
-      // Every candidate ends in a plan, so where the merchant taken whole does not recur, an amount
-      // repeated this often that is no candidate already settles that there are no plans to tell.
-      if (whole === null && same.length >= MIN_PLAN_CHARGES) return null;
-      continue;
-    }
-    candidates.push(candidateOf(same, cadence));
+  for (let group = 0; group < amounts.groups; group++) {
+    const places = amounts.placesOf(group);
+    const candidate = candidateAt(columns, places, days);
+    if (candidate !== null) candidates.push(candidate);
+    else if (whole === null && places.length >= MIN_PLAN_CHARGES) return null;
   }
   // Where the merchant taken whole recurs, only several plans can say more; where it does not, one can.
   if (candidates.length < (whole === null ? 1 : 2)) return null;

@@ -26,13 +26,27 @@ const byDateThenFile = (a: ChargeRecord, b: ChargeRecord): number =>
 const centsOf = (charge: ChargeRecord): number => Math.round(charge.amount * 100);
 const fileOf = (charge: ChargeRecord): number => charge.file ?? 0;
 
-/** The pooled charge with the currency and original of the charge it was made from. */
+/** The pooled charge with the currency and original of the charge it was made from; built field by field, as above. */
 function withCurrencyOf(pooled: ChargeRecord, charge: ChargeRecord): ChargeRecord {
-  const currency = { ...pooled, currency: charge.currency ?? null };
+  const { day, amount, rowNumber, file } = pooled;
+  const currency = charge.currency ?? null;
   return charge.originalAmount === undefined && charge.originalCurrency === undefined
-    ? currency
-    : { ...currency, originalAmount: charge.originalAmount ?? null, originalCurrency: charge.originalCurrency ?? null };
+    ? { day, amount, rowNumber, file, currency }
+    : {
+        day,
+        amount,
+        rowNumber,
+        file,
+        currency,
+        originalAmount: charge.originalAmount ?? null,
+        originalCurrency: charge.originalCurrency ?? null,
+      };
 }
+
+/** What tells one row from another in a run of one day and amount: its description, and its currency. */
+const rowKeyOf = (charge: ChargeRecord, descriptionOf: (charge: ChargeRecord) => string): string =>
+  // A row is the same only in the same currency.
+  charge.currency == null ? descriptionOf(charge) : `${descriptionOf(charge)}\u0000${charge.currency}`;
 
 /** Of a run of charges of one day and amount from several files: those of each description, by file. */
 function keptOfRun(
@@ -40,11 +54,19 @@ function keptOfRun(
   descriptionOf: (charge: ChargeRecord) => string,
   kept: ChargeRecord[],
 ): number {
+  // A row two files share is mostly a run of two, one from each: the same row once, or two rows.
+  if (run.length === 2) {
+    const [first, second] = run as [ChargeRecord, ChargeRecord];
+    if (rowKeyOf(first, descriptionOf) === rowKeyOf(second, descriptionOf)) {
+      kept.push(first);
+      return 1;
+    }
+    kept.push(first, second);
+    return 0;
+  }
   const byDescription = new Map<string, Map<number, ChargeRecord[]>>();
   for (const charge of run) {
-    // A row is the same only in the same currency.
-    const description =
-      charge.currency == null ? descriptionOf(charge) : `${descriptionOf(charge)}\u0000${charge.currency}`;
+    const description = rowKeyOf(charge, descriptionOf);
     let byFile = byDescription.get(description);
     if (byFile === undefined) {
       byFile = new Map();
@@ -180,21 +202,51 @@ export interface PooledStatement {
   readonly spans: readonly { readonly firstDay: number | null; readonly latestDay: number | null }[];
 }
 
+/** The row of a table by its number. */
+type RowsByNumber = (rowNumber: number) => TableRow | undefined;
+
+/**
+ * A table's rows looked up by their numbers. Rows numbered in ascending order,
+ * as a file lists them, are found by their place: mostly one after another
+ * from the first, else by halving. Otherwise a map holds them, the last row
+ * of a number standing for it.
+ */
+function rowsByNumberOf(rows: readonly TableRow[]): RowsByNumber {
+  let ascending = true;
+  for (let k = 1; k < rows.length && ascending; k++) {
+    if ((rows[k] as TableRow).rowNumber <= (rows[k - 1] as TableRow).rowNumber) ascending = false;
+  }
+  if (!ascending) {
+    const byNumber = new Map(rows.map((row) => [row.rowNumber, row] as const));
+    return (rowNumber) => byNumber.get(rowNumber);
+  }
+  const firstNumber = rows[0]?.rowNumber ?? 0;
+  return (rowNumber) => {
+    const guess = rows[rowNumber - firstNumber];
+    if (guess?.rowNumber === rowNumber) return guess;
+    let low = 0;
+    let high = rows.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if ((rows[middle] as TableRow).rowNumber < rowNumber) low = middle + 1;
+      else high = middle;
+    }
+    const found = rows[low];
+    return found?.rowNumber === rowNumber ? found : undefined;
+  };
+}
+
 /** The charges of several files as one, and what the summary and the rows say of the files. */
 export function pooledStatement(files: readonly StatementFile[]): PooledStatement {
   const statements = files.map((file) => readStatement(file, true));
   // Built on first need: only merchants seen in two files look their rows up.
-  const rowsByNumber: (Map<number, TableRow> | undefined)[] = [];
-  const rowsOf = (file: number): Map<number, TableRow> => {
+  const rowsByNumber: (RowsByNumber | undefined)[] = [];
+  const pooled = poolCharges(statements, (file, rowNumber) => {
     let rows = rowsByNumber[file];
     if (rows === undefined) {
-      rows = new Map((files[file]?.table.rows ?? []).map((row) => [row.rowNumber, row] as const));
-      rowsByNumber[file] = rows;
+      rows = rowsByNumber[file] = rowsByNumberOf(files[file]?.table.rows ?? []);
     }
-    return rows;
-  };
-  const pooled = poolCharges(statements, (file, rowNumber) => {
-    const row = rowsOf(file).get(rowNumber);
+    const row = rows(rowNumber);
     return row === undefined ? '' : cellOf(row, (statements[file] as (typeof statements)[number]).descKey);
   });
   const sources: SeriesSources = { fileNames: files.map((file) => file.table.fileName), latestDays: pooled.latestDays };

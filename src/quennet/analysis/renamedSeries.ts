@@ -5,8 +5,9 @@
 // charge under its latest name.
 import { leadingWord } from '../parsing/merchantKey.ts';
 import { cadenceOf } from './cadence.ts';
+import { readCharges } from './chargeColumns.ts';
 import { byCurrency, judgedOnOriginal, settledCurrency } from './currencies.ts';
-import { type Series, seriesOfMerchant } from './series.ts';
+import { type Series, seriesOfReadCharges } from './series.ts';
 import type { ChargeRecord } from './statement.ts';
 
 /** What the join reads of a series: its name, its charges in date order and its step. */
@@ -142,9 +143,12 @@ export function seriesOfStatement(
 ): Series[] {
   const all: Series[] = [];
   for (const [merchant, charges] of groups) {
+    // The one walk over a merchant's charges tells whether they are paid in one currency, as most are.
+    const read = readCharges(charges);
     // A merchant paid in two currencies is two series: their amounts never meet.
-    for (const part of byCurrency(settledCurrency(charges))) {
-      for (const series of seriesOfMerchant(merchant, judgedOnOriginal(part))) {
+    for (const part of read.oneCurrency ? [charges] : byCurrency(settledCurrency(charges))) {
+      const judged = judgedOnOriginal(part);
+      for (const series of seriesOfReadCharges(merchant, judged === charges ? read : readCharges(judged))) {
         all.push(withFreeTrial(series, freeDays?.get(merchant)));
       }
     }

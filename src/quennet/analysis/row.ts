@@ -42,6 +42,26 @@ export function hasStopped(nextDay: number, typicalGap: number, latestDay: numbe
   return nextDay + Math.max(MIN_STOP_GRACE_DAYS, typicalGap / 2) < latestDay;
 }
 
+/**
+ * A charge as the result lists it, its fields in the order every output
+ * writes them. Set one by one rather than spread from parts: a row may list
+ * thousands of charges.
+ */
+function listedCharge(charge: ChargeRecord, fileName: string | undefined): Charge {
+  const listed: { -readonly [Field in keyof Charge]: Charge[Field] } = {
+    date: isoDateOfDay(charge.day),
+    amount: paidOf(charge),
+    rowNumber: charge.rowNumber,
+  };
+  if (fileName !== undefined) listed.fileName = fileName;
+  if (charge.currency !== undefined) listed.currency = charge.currency;
+  if (charge.originalCurrency !== undefined || charge.originalAmount !== undefined) {
+    listed.originalAmount = charge.originalAmount ?? null;
+    listed.originalCurrency = charge.originalCurrency ?? null;
+  }
+  return listed;
+}
+
 const moneyValue = (amount: number, currency: string | null): number => Number(fixedText(amount, digitsOf(currency)));
 
 /**
@@ -219,16 +239,7 @@ export function rowOfSeries(
       nextDate,
       noteText === '' ? null : noteText,
     ],
-    charges: charges.map((charge) => ({
-      date: isoDateOfDay(charge.day),
-      amount: paidOf(charge),
-      rowNumber: charge.rowNumber,
-      ...(sources === undefined ? {} : { fileName: fileOf(charge) }),
-      ...(charge.currency === undefined ? {} : { currency: charge.currency }),
-      ...(charge.originalCurrency === undefined && charge.originalAmount === undefined
-        ? {}
-        : { originalAmount: charge.originalAmount ?? null, originalCurrency: charge.originalCurrency ?? null }),
-    })),
+    charges: charges.map((charge) => listedCharge(charge, sources === undefined ? undefined : fileOf(charge))),
     severity,
     perYear,
     findings,

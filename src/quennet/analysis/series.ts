@@ -7,68 +7,12 @@
 import { englishText, englishValue, template } from '../../core/format/template.ts';
 import type { TextTemplate } from '../../core/model/records.ts';
 import { oddCharges, trialLength } from './amountShape.ts';
-import { type Cadence, cadenceOf } from './cadence.ts';
+import { type Cadence, cadenceOf, cadenceOfMatch, matchedStep } from './cadence.ts';
 import { byDayOfMonth } from './calendarCadence.ts';
+import { type ChargeColumns, inDateOrder, type ReadCharges, readCharges } from './chargeColumns.ts';
 import { moneyIn } from './currencies.ts';
-import { byAmountInCents, LONG_PLAN_MIN_DAYS, MIN_PLAN_CHARGES, type Plan, plansOf } from './plans.ts';
+import { byAmountInCents, LONG_PLAN_MIN_DAYS, MIN_PLAN_CHARGES, type Plan, plansOfColumns } from './plans.ts';
 import type { ChargeRecord } from './statement.ts';
-
-function isInDateOrder(charges: readonly ChargeRecord[]): boolean {
-  for (let k = 1; k < charges.length; k++) {
-    if ((charges[k] as ChargeRecord).day < (charges[k - 1] as ChargeRecord).day) return false;
-  }
-  return true;
-}
-
-const byDateInFile = (a: ChargeRecord, b: ChargeRecord): number =>
-  a.day - b.day || (a.file ?? 0) - (b.file ?? 0) || a.rowNumber - b.rowNumber;
-
-function isInFileOrder(charges: readonly ChargeRecord[]): boolean {
-  for (let k = 1; k < charges.length; k++) {
-    const before = charges[k - 1] as ChargeRecord;
-    const charge = charges[k] as ChargeRecord;
-    const files = (charge.file ?? 0) - (before.file ?? 0);
-    if (files < 0 || (files === 0 && charge.rowNumber <= before.rowNumber)) return false;
-  }
-  return true;
-}
-
-/** Days beyond this many per charge are sorted by comparison rather than counted. */
-const MAX_DAYS_PER_CHARGE = 4;
-
-/**
- * Charges in file and row order put in date order by counting the charges
- * of each day: each day's charges keep the order they came in, which is what
- * the full comparison gives them, in one pass over the days.
- */
-function countedByDay(charges: readonly ChargeRecord[]): readonly ChargeRecord[] | null {
-  let first = Number.POSITIVE_INFINITY;
-  let last = Number.NEGATIVE_INFINITY;
-  for (const { day } of charges) {
-    if (!Number.isInteger(day)) return null;
-    if (day < first) first = day;
-    if (day > last) last = day;
-  }
-  const span = last - first + 1;
-  if (span > charges.length * MAX_DAYS_PER_CHARGE + 1024) return null;
-  const starts = new Int32Array(span + 1);
-  for (const { day } of charges) starts[day - first + 1] = (starts[day - first + 1] as number) + 1;
-  for (let k = 1; k <= span; k++) starts[k] = (starts[k] as number) + (starts[k - 1] as number);
-  const sorted: ChargeRecord[] = new Array(charges.length);
-  for (const charge of charges) {
-    const at = starts[charge.day - first] as number;
-    sorted[at] = charge;
-    starts[charge.day - first] = at + 1;
-  }
-  return sorted;
-}
-
-/** In date order; charges of one date keep their table order, which is the order of their row numbers. */
-function inDateOrder(charges: readonly ChargeRecord[]): readonly ChargeRecord[] {
-  // Most exports are in date order already, and then there is nothing to sort.
-  if (isInDateOrder(charges)) return charges;
-  return (isInFileOrder(charges) ? countedByDay(charges) : null) ?? [...charges].sort(byDateInFile);
-}
 
 /** A run of charges that recur together: one plan of a merchant, or the merchant's only one. */
 export interface Series {
@@ -98,6 +42,12 @@ const MAX_DAY_PLANS = 4;
 /** Plans by their day must hold all but this share of the merchant's charges: a shop's chance repeats do not. */
 const MAX_CHARGES_OUTSIDE_DAY_PLANS = 0.1;
 
+/** A few monthly plans charge a few times a month; a busy shop, far more often. */
+function tooBusyForDayPlans({ days, length }: ChargeColumns): boolean {
+  const months = ((days[length - 1] as number) - (days[0] as number)) / 30;
+  return length > MAX_DAY_PLANS * (months + 1);
+}
+
 /**
  * Where the merchant taken whole does not recur, plans of one price billed on
  * different days of the month (two family members' accounts): the charges of
@@ -105,9 +55,6 @@ const MAX_CHARGES_OUTSIDE_DAY_PLANS = 0.1;
  * and nearly all of the merchant's charges in them. Null otherwise.
  */
 function plansByDay(merchant: string, charges: readonly ChargeRecord[]): Series[] | null {
-  // A few monthly plans charge a few times a month; a busy shop, far more often.
-  const months = ((charges[charges.length - 1] as ChargeRecord).day - (charges[0] as ChargeRecord).day) / 30;
-  if (charges.length > MAX_DAY_PLANS * (months + 1)) return null;
   // The one amount nearly all charges share, if any: the majority vote finds it in one pass without a map.
   let candidate = 0;
   let votes = 0;
@@ -167,9 +114,16 @@ function shapedSeries(merchant: string, charges: readonly ChargeRecord[], cadenc
 
 /** The recurring series of one merchant's charges: none, its one series, or one per concurrent plan. */
 export function seriesOfMerchant(merchant: string, unsorted: readonly ChargeRecord[]): Series[] {
-  const charges = inDateOrder(unsorted);
-  const whole = cadenceOf(charges);
-  const plans = plansOf(charges, whole);
+  return seriesOfReadCharges(merchant, readCharges(unsorted));
+}
+
+/** As `seriesOfMerchant`, of the merchant's charges already read in one walk. */
+export function seriesOfReadCharges(merchant: string, read: ReadCharges): Series[] {
+  const columns = inDateOrder(read);
+  // Most of a busy shop's charges follow no step, and their dates alone say so.
+  const step = matchedStep(columns.days, columns.length);
+  const whole = step === null ? null : cadenceOfMatch(columns.records(), step);
+  const plans = plansOfColumns(columns, whole);
   if (plans !== null && plans.length === 1) {
     const [plan] = plans as [Plan];
     return shapedSeries(merchant, plan.charges, plan.cadence);
@@ -182,8 +136,9 @@ export function seriesOfMerchant(merchant: string, unsorted: readonly ChargeReco
       cadence: plan.cadence,
     }));
   }
-  if (whole !== null) return shapedSeries(merchant, charges, whole);
-  return charges.length >= 2 * MIN_PLAN_CHARGES ? (plansByDay(merchant, charges) ?? []) : [];
+  if (whole !== null) return shapedSeries(merchant, columns.records(), whole);
+  if (columns.length < 2 * MIN_PLAN_CHARGES || tooBusyForDayPlans(columns)) return [];
+  return plansByDay(merchant, columns.records()) ?? [];
 }
 
 /** A plan's price as its name shows it: in the currency it is judged in, where the file names one. */
