@@ -4,7 +4,7 @@
 // refunds and the sign convention are read as in a statement of one amount
 // column. A file whose amount the English synonyms map reads as it always did.
 
-import { foldedList, foldLabel } from '../core/model/columns.ts';
+import { foldedList, foldLabel } from '../core/model/labels.ts';
 import type { ChoicesMap } from '../core/model/records.ts';
 import { normalizeHeader } from '../core/table/headers.ts';
 import { cellOf, type LoadedTable, type TableRow } from '../core/table/table.ts';

@@ -2,7 +2,7 @@
 // out from money in by a mark after the amount ("12,99-", "12.99 DR") or by a
 // column of its own (D/C, Soll/Haben, Af/Bij …). Read as they are, incoming
 // money would count as charges.
-import { foldLabel } from '../core/model/columns.ts';
+import { foldLabel } from '../core/model/labels.ts';
 import type { ChoicesMap } from '../core/model/records.ts';
 import { cellOf, type LoadedTable, type TableRow } from '../core/table/table.ts';
 import { withSignedAmount } from './amountColumns.ts';

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { inlineRunner } from '../../src/core/model/background.ts';
-import { foldLabel, guessColumn, mapColumns } from '../../src/core/model/columns.ts';
+import { guessColumn, mapColumns } from '../../src/core/model/columns.ts';
 import { ToolController } from '../../src/core/model/controller.ts';
+import { foldLabel } from '../../src/core/model/labels.ts';
 import { readTableFile } from '../../src/core/readers/intake.ts';
 import type { LoadedTable } from '../../src/core/table/table.ts';
 import { quennetTool } from '../../src/quennet/tool.ts';

@@ -1,5 +1,6 @@
 import { makeHeaderKeys, normalizeHeader } from '../table/headers.ts';
 import { type ColumnKind, cellOf, type LayoutProbes, type LoadedTable } from '../table/table.ts';
+import { foldedList, foldLabel, normalizedList } from './labels.ts';
 import type { FieldSpec, ToolDefinition, ValueKind, ValueReaders } from './records.ts';
 
 const CANONICAL_INDEX = /^(0|[1-9]\d{0,9})$/;
@@ -33,93 +34,6 @@ export function guessColumn(
 ): string {
   if (table.rows.length === 0) return '';
   return labelCandidates(table, primary, synonyms, labels)[0] ?? '';
-}
-
-// Letters that carry no accent to strip but are written as plain letters where accents are dropped.
-const PLAIN_LETTERS: Readonly<Record<string, string>> = {
-  ß: 'ss',
-  ø: 'o',
-  æ: 'ae',
-  œ: 'oe',
-  ł: 'l',
-  đ: 'd',
-  ð: 'd',
-  þ: 'th',
-  ı: 'i',
-};
-const COMBINING_MARKS = /[\u0300-\u036f]/g;
-const NOT_LETTER_OR_DIGIT = /[^\p{L}\p{N}]/gu;
-const SPECIAL_LETTERS = /[ßøæœłđðþı]/g;
-
-/**
- * The text with each bracketed part, "(…)", "[…]" or the full-width "（…）" of
- * East Asian labels, up to the first closing bracket, replaced by a space. The closing bracket each opening one looks
- * for is found once and kept, so a label of many opening brackets that never
- * close is read once, not once per bracket.
- */
-function withoutBracketed(text: string): string {
-  let nextParen = -2;
-  let nextSquare = -2;
-  let nextWide = -2;
-  let kept = 0;
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    let close = -1;
-    if (code === 0x28) {
-      if (nextParen !== -1 && nextParen <= i) nextParen = text.indexOf(')', i + 1);
-      close = nextParen;
-    } else if (code === 0x5b) {
-      if (nextSquare !== -1 && nextSquare <= i) nextSquare = text.indexOf(']', i + 1);
-      close = nextSquare;
-    } else if (code === 0xff08) {
-      if (nextWide !== -1 && nextWide <= i) nextWide = text.indexOf('）', i + 1);
-      close = nextWide;
-    }
-    if (close < 0) continue;
-    out += `${text.slice(kept, i)} `;
-    kept = close + 1;
-    i = close;
-  }
-  return kept === 0 ? text : out + text.slice(kept);
-}
-
-/**
- * A label as it is compared in any language: lower case, accents folded, a
- * unit or currency in brackets ignored ("Betrag (EUR)" is "betrag"), then only
- * letters and digits of any script.
- */
-export function foldLabel(text: string): string {
-  return withoutBracketed(text)
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(COMBINING_MARKS, '')
-    .replace(SPECIAL_LETTERS, (letter) => PLAIN_LETTERS[letter] ?? letter)
-    .replace(NOT_LETTER_OR_DIGIT, '');
-}
-
-/** The folded forms of a tool's label lists, which stay the same for every header compared with them. */
-const foldedLists = new WeakMap<readonly string[], readonly string[]>();
-
-export function foldedList(labels: readonly string[]): readonly string[] {
-  let folded = foldedLists.get(labels);
-  if (folded === undefined) {
-    folded = labels.map(foldLabel);
-    foldedLists.set(labels, folded);
-  }
-  return folded;
-}
-
-/** The header keys of a tool's synonym lists, kept as the folded forms are. */
-const normalizedLists = new WeakMap<readonly string[], readonly string[]>();
-
-function normalizedList(synonyms: readonly string[]): readonly string[] {
-  let normalized = normalizedLists.get(synonyms);
-  if (normalized === undefined) {
-    normalized = synonyms.map(normalizeHeader);
-    normalizedLists.set(synonyms, normalized);
-  }
-  return normalized;
 }
 
 /** A label shorter than this matches only by equality: "dr" is no part of "address". */

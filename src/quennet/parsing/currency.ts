@@ -6,7 +6,7 @@
 // sign; a file that says nothing gives no currency at all.
 
 import { currenciesOfSign, currencyOfSign, isCurrencyCode } from '../../core/format/currency.ts';
-import { foldLabel } from '../../core/model/columns.ts';
+import { foldLabel } from '../../core/model/labels.ts';
 import { CellReader, cellOf, type LoadedTable, type TableRow } from '../../core/table/table.ts';
 import { parseAmount } from './amount.ts';
 
