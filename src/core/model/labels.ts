@@ -65,26 +65,21 @@ export function foldLabel(text: string): string {
     .replace(NOT_LETTER_OR_DIGIT, '');
 }
 
-/** The folded forms of a tool's label lists, which stay the same for every header compared with them. */
-const foldedLists = new WeakMap<readonly string[], readonly string[]>();
-
-export function foldedList(labels: readonly string[]): readonly string[] {
-  let folded = foldedLists.get(labels);
-  if (folded === undefined) {
-    folded = labels.map(foldLabel);
-    foldedLists.set(labels, folded);
-  }
-  return folded;
+/** A list's forms under `form`, made once for each list: a tool's lists stay the same for every header compared with them. */
+function formsOnce(form: (label: string) => string): (labels: readonly string[]) => readonly string[] {
+  const known = new WeakMap<readonly string[], readonly string[]>();
+  return (labels) => {
+    let forms = known.get(labels);
+    if (forms === undefined) {
+      forms = labels.map(form);
+      known.set(labels, forms);
+    }
+    return forms;
+  };
 }
 
-/** The header keys of a tool's synonym lists, kept as the folded forms are. */
-const normalizedLists = new WeakMap<readonly string[], readonly string[]>();
+/** The folded forms of a tool's label lists. */
+export const foldedList = formsOnce(foldLabel);
 
-export function normalizedList(synonyms: readonly string[]): readonly string[] {
-  let normalized = normalizedLists.get(synonyms);
-  if (normalized === undefined) {
-    normalized = synonyms.map(normalizeHeader);
-    normalizedLists.set(synonyms, normalized);
-  }
-  return normalized;
-}
+/** The header keys of a tool's synonym lists. */
+export const normalizedList = formsOnce(normalizeHeader);
