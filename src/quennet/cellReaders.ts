@@ -3,11 +3,12 @@
 // strictly, so a reference number or a card number is not taken for money.
 import { isCurrencyCode } from '../core/format/currency.ts';
 import type { ValueReaders } from '../core/model/records.ts';
+import { isEcmaSpace } from '../core/readers/trim.ts';
 import { plainValue } from './digits.ts';
 import { parseAmount } from './parsing/amount.ts';
 import { CH_POINT, isDigit } from './parsing/chars.ts';
 import { compactDay, detectDateOrder, type OrderHint, parseDay } from './parsing/date.ts';
-import { codePointBefore, isLetter, isSpace, widthOf } from './parsing/letters.ts';
+import { codePointBefore, isLetter, widthOf } from './parsing/letters.ts';
 import { cleanMerchant } from './parsing/merchantKey.ts';
 
 /** Signs, separators, brackets and spaces an amount may carry around its digits. */
@@ -51,7 +52,7 @@ function codeBeforeMark(cell: string): string | null {
   }
   if (markLetters === 0 || markLetters > MAX_MARK_LETTERS) return null;
   const markStart = at;
-  while (at > 0 && isSpace(cell.charCodeAt(at - 1))) at--;
+  while (at > 0 && isEcmaSpace(cell.charCodeAt(at - 1))) at--;
   if (at === markStart) return null;
   const codeEnd = at;
   for (let letters = 0; letters < CODE_LETTERS; letters++) {
@@ -61,7 +62,7 @@ function codeBeforeMark(cell: string): string | null {
     at -= widthOf(code);
   }
   const codeStart = at;
-  while (at > 0 && isSpace(cell.charCodeAt(at - 1))) at--;
+  while (at > 0 && isEcmaSpace(cell.charCodeAt(at - 1))) at--;
   return at > 0 && isDigit(cell.charCodeAt(at - 1)) ? cell.slice(codeStart, codeEnd) : null;
 }
 

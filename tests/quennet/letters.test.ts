@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { codePointBefore, isLetter, isSpace } from '../../src/quennet/parsing/letters.ts';
+import { isEcmaSpace } from '../../src/core/readers/trim.ts';
+import { codePointBefore, isLetter } from '../../src/quennet/parsing/letters.ts';
 
 describe('letters and spaces read by hand', () => {
   // Every code point, so a Unicode version that moves a letter shows here first.
@@ -15,7 +16,7 @@ describe('letters and spaces read by hand', () => {
   test('a space is what \\s says, for every code unit', () => {
     const wrong: number[] = [];
     for (let code = 0; code <= 0xffff; code++) {
-      if (isSpace(code) !== /\s/.test(String.fromCharCode(code))) wrong.push(code);
+      if (isEcmaSpace(code) !== /\s/.test(String.fromCharCode(code))) wrong.push(code);
     }
     expect(wrong).toEqual([]);
   });

@@ -36,6 +36,9 @@ export function guessColumn(
   return labelCandidates(table, primary, synonyms, labels)[0] ?? '';
 }
 
+/** The list of a field that names none: one list, so that its folded forms are made once too. */
+const NO_LABELS: readonly string[] = [];
+
 /** A label shorter than this matches only by equality: "dr" is no part of "address". */
 const MIN_PROBE = 3;
 /**
@@ -379,7 +382,7 @@ export function mapColumns(
     }
     const avoided = (header: string): boolean => {
       const label = foldLabel(table.labels[table.headers.indexOf(header)] ?? header);
-      return foldedList(field.avoid ?? []).some((word) => label.includes(word));
+      return foldedList(field.avoid ?? NO_LABELS).some((word) => label.includes(word));
     };
     const ranked = [...candidates.filter((header) => !avoided(header)), ...candidates.filter(avoided)];
     // A column the sample shows empty is taken only when no candidate with values holds what it should.
@@ -505,8 +508,9 @@ function columnKindOf(fields: readonly FieldSpec[]): (label: string) => ColumnKi
   const probes: { kind: ColumnKind; forms: string[] }[] = [];
   for (const field of fields) {
     if (field.kind !== 'column' || field.holds === undefined) continue;
-    const forms = [...foldedList(field.synonyms), ...foldedList(field.labels ?? [])];
-    if (field.holds === 'amount') probes.push({ kind: 'other-amount', forms: [...foldedList(field.avoid ?? [])] });
+    const forms = [...foldedList(field.synonyms), ...foldedList(field.labels ?? NO_LABELS)];
+    if (field.holds === 'amount')
+      probes.push({ kind: 'other-amount', forms: [...foldedList(field.avoid ?? NO_LABELS)] });
     probes.push({ kind: field.holds === 'text' ? 'text' : field.holds, forms });
   }
   const order: readonly ColumnKind[] = ['date', 'text', 'other-amount', 'amount'];

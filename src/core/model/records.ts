@@ -164,8 +164,9 @@ export type ValueKind = 'date' | 'amount' | 'text';
  * The tool's own readers of one cell, by which the core tells what a column
  * holds without knowing the tool. `dateHint` reads a whole column once (its
  * day and month order, say) and is handed back to `isDate` for each cell.
+ * Each answer depends on the cell (and the column's hint) alone, so a cell
+ * met twice is read once.
  */
-/** Readers of one cell: each answer depends on the cell (and the column's hint) alone, so a cell met twice is read once. */
 export interface ValueReaders {
   readonly dateHint?: (cells: readonly string[]) => unknown;
   readonly isDate: (cell: string, hint: unknown) => boolean;

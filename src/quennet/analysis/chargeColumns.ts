@@ -52,17 +52,15 @@ export function readCharges(charges: readonly ChargeRecord[]): ReadCharges {
     const row = charge.rowNumber;
     days[k] = day;
     cents[k] = centsOf(charge.amount);
-    if (day < lastDay) {
-      inDateOrder = false;
-      if (day < firstDay) firstDay = day;
-    } else if (day > latestDay) latestDay = day;
+    if (day < lastDay) inDateOrder = false;
+    if (day < firstDay) firstDay = day;
+    if (day > latestDay) latestDay = day;
     if (file === lastFile ? row <= lastRow : !((file ?? 0) > (lastFile ?? 0))) inFileOrder = false;
     if (charge.currency !== currency) oneCurrency = false;
     lastDay = day;
     lastFile = file;
     lastRow = row;
   }
-  if (length > 0 && (days[0] as number) < firstDay) firstDay = days[0] as number;
   return {
     length,
     days,

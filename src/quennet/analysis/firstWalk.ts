@@ -185,17 +185,17 @@ export function walkRows(
     }
     const amountText = cells[1] as string;
     // Most cells hold a plain amount, which is a bare number and looks like one: the other tests are for the rest.
-    const plain = plainAmount(amountText);
-    const amount = Number.isNaN(plain) ? parseAmount(amountText) : plain;
-    if (Number.isNaN(plain)) {
+    let amount: number | null = plainAmount(amountText);
+    if (!Number.isNaN(amount)) {
+      writtenAmounts++;
+      readAmounts++;
+    } else {
+      amount = parseAmount(amountText);
       if (bareAmounts && !isBareNumber(amountText)) bareAmounts = false;
       if (amountText !== '') {
         writtenAmounts++;
         if (amount !== null && (readAmounts >= enoughAmounts || looksLikeAmount(amountText, isDateText))) readAmounts++;
       }
-    } else {
-      writtenAmounts++;
-      readAmounts++;
     }
     if (amount === null) {
       if (amountText !== '') rowFlags[i] = UNREADABLE_AMOUNT;

@@ -3,6 +3,7 @@
 // moved from one card to another stays one series, and the rows that two
 // files share because their periods overlap counted once.
 import { cellOf, type TableRow } from '../../core/table/table.ts';
+import { centsOf } from './chargeColumns.ts';
 import { settledCurrency } from './currencies.ts';
 import { type ChargeRecord, readStatement, type StatementCharges, type StatementFile } from './statement.ts';
 
@@ -23,7 +24,6 @@ export interface PooledCharges {
 const byDateThenFile = (a: ChargeRecord, b: ChargeRecord): number =>
   a.day - b.day || fileOf(a) - fileOf(b) || a.rowNumber - b.rowNumber;
 
-const centsOf = (charge: ChargeRecord): number => Math.round(charge.amount * 100);
 const fileOf = (charge: ChargeRecord): number => charge.file ?? 0;
 
 /** The pooled charge with the currency and original of the charge it was made from; built field by field, as above. */
@@ -103,7 +103,8 @@ function withoutSharedRows(
   descriptionOf: (charge: ChargeRecord) => string,
 ): { readonly kept: ChargeRecord[]; readonly left: number } {
   const sorted = [...charges].sort(
-    (a, b) => a.day - b.day || centsOf(a) - centsOf(b) || fileOf(a) - fileOf(b) || a.rowNumber - b.rowNumber,
+    (a, b) =>
+      a.day - b.day || centsOf(a.amount) - centsOf(b.amount) || fileOf(a) - fileOf(b) || a.rowNumber - b.rowNumber,
   );
   const kept: ChargeRecord[] = [];
   let left = 0;
@@ -112,7 +113,7 @@ function withoutSharedRows(
     let end = start + 1;
     while (end < sorted.length) {
       const next = sorted[end] as ChargeRecord;
-      if (next.day !== first.day || centsOf(next) !== centsOf(first)) break;
+      if (next.day !== first.day || centsOf(next.amount) !== centsOf(first.amount)) break;
       end++;
     }
     if (fileOf(first) === fileOf(sorted[end - 1] as ChargeRecord)) {

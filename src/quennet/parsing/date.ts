@@ -5,7 +5,6 @@
 import { daysInMonth } from '../../core/format/date.ts';
 import { isEcmaSpace } from '../../core/readers/trim.ts';
 import { CH_0, CH_MINUS, CH_POINT, isDigit } from './chars.ts';
-import { isSpace } from './letters.ts';
 import { DAY_MONTH_WORD_YEAR, localMonth } from './monthWords.ts';
 
 const MS_PER_DAY = 86_400_000;
@@ -347,7 +346,7 @@ function startsAsDayBeforeWord(text: string): boolean {
   if (i === 0 || i === 3) return false;
   if (text.charCodeAt(i) === CH_POINT) i++;
   const code = text.charCodeAt(i);
-  return code === CH_MINUS || isSpace(code);
+  return code === CH_MINUS || isEcmaSpace(code);
 }
 
 /** The day of a date written with a month word of another language, or null. */

@@ -1,4 +1,4 @@
-// Letters, spaces and code points read by hand. A regular expression with a
+// Letters and code points read by hand. A regular expression with a
 // Unicode class (\p{L}) costs milliseconds to compile for each shape it is
 // written in and each width of text it meets, and a statement's cells are
 // mostly ASCII and Latin-1: these tests answer those from the code itself and
@@ -17,9 +17,6 @@ export function isLetter(code: number): boolean {
   if (code < 0xc0) return code === 0xaa || code === 0xb5 || code === 0xba;
   return LETTER.test(String.fromCodePoint(code));
 }
-
-/** Whether a code unit is white space, as \s says: the readers' own test of it. */
-export { isEcmaSpace as isSpace } from '../../core/readers/trim.ts';
 
 /** The code point that ends just before `at`: a surrogate pair read whole, a lone surrogate as itself. */
 export function codePointBefore(text: string, at: number): number {

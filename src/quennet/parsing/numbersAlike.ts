@@ -16,37 +16,6 @@ const isAsciiBreak = (code: number): boolean =>
 const MIN_DROPPED_NUMBER = 3;
 const NUMBER_STANDIN = '000';
 
-/** Where the number that stands alone from `start` ends; -1 when no such number starts there. */
-function loneNumberEnd(text: string, start: number): number {
-  if (start > 0 && !isAsciiBreak(text.charCodeAt(start - 1))) return -1;
-  let end = start;
-  while (end < text.length && isAsciiDigit(text.charCodeAt(end))) end++;
-  if (end - start < MIN_DROPPED_NUMBER) return -1;
-  return end === text.length || isAsciiBreak(text.charCodeAt(end)) ? end : -1;
-}
-
-/**
- * The description with every number that stands alone as a word (between
- * ASCII spaces or punctuation, three digits or more) written as "000": the
- * merchant key drops such a number whatever its digits, so descriptions that
- * differ only by a reference or an order number share one key.
- */
-export function withNumbersAlike(description: string): string {
-  let alike = '';
-  let copied = 0;
-  for (let i = 0; i < description.length; i++) {
-    if (!isAsciiDigit(description.charCodeAt(i))) continue;
-    const end = loneNumberEnd(description, i);
-    if (end >= 0) {
-      alike += description.slice(copied, i) + NUMBER_STANDIN;
-      copied = end;
-    }
-    // The rest of the digits start no number of their own.
-    while (i + 1 < description.length && isAsciiDigit(description.charCodeAt(i + 1))) i++;
-  }
-  return copied === 0 ? description : alike + description.slice(copied);
-}
-
 /** Where the run of digits from `start` ends. */
 function digitsEnd(text: string, start: number): number {
   let end = start;
@@ -61,6 +30,28 @@ function standsAlone(text: string, start: number, end: number): boolean {
     (start === 0 || isAsciiBreak(text.charCodeAt(start - 1))) &&
     (end === text.length || isAsciiBreak(text.charCodeAt(end)))
   );
+}
+
+/**
+ * The description with every number that stands alone as a word (between
+ * ASCII spaces or punctuation, three digits or more) written as "000": the
+ * merchant key drops such a number whatever its digits, so descriptions that
+ * differ only by a reference or an order number share one key.
+ */
+export function withNumbersAlike(description: string): string {
+  let alike = '';
+  let copied = 0;
+  for (let i = 0; i < description.length; i++) {
+    if (!isAsciiDigit(description.charCodeAt(i))) continue;
+    const end = digitsEnd(description, i);
+    if (standsAlone(description, i, end)) {
+      alike += description.slice(copied, i) + NUMBER_STANDIN;
+      copied = end;
+    }
+    // The rest of the digits start no number of their own.
+    i = end - 1;
+  }
+  return copied === 0 ? description : alike + description.slice(copied);
 }
 
 const STANDIN_CODE = 0x30;

@@ -3,6 +3,7 @@
 // (is, its t elements), nothing nested in them. Every other shape is the
 // tokenizer's, and the row is read as events; both give the same record.
 
+import { asciiCodes, spells } from '../xml/codes.ts';
 import type { MarkupScope } from '../xml/events.ts';
 import { PlainMarkup } from '../xml/markup.ts';
 import { CodeCache } from './blocks.ts';
@@ -364,16 +365,11 @@ function rowTailStart(codes: Uint8Array, at: number): number {
   return end > start && code === QUOTE ? end + 1 : at + 4;
 }
 
-/** The characters of a word, one byte each, as the codes of a text hold them. */
-function ascii(word: string): Uint8Array {
-  return Uint8Array.from(word, (character) => character.charCodeAt(0));
-}
-
-const ROW_START = ascii('<row');
-const ROW_NUMBER_START = ascii(' r="');
-const ROW_END = ascii('</row>');
-const INLINE_START = ascii('><is><t>');
-const INLINE_END = ascii('</t></is></c>');
+const ROW_START = asciiCodes('<row');
+const ROW_NUMBER_START = asciiCodes(' r="');
+const ROW_END = asciiCodes('</row>');
+const INLINE_START = asciiCodes('><is><t>');
+const INLINE_END = asciiCodes('</t></is></c>');
 
 /** Whether `</v></c>` stands at `at`, compared a character at a time. */
 function closesValueAndCell(codes: Uint8Array, at: number): boolean {
@@ -387,13 +383,6 @@ function closesValueAndCell(codes: Uint8Array, at: number): boolean {
     codes[at + 6] === LETTER_C &&
     codes[at + 7] === GREATER_THAN
   );
-}
-
-/** Whether the codes hold `word` at `at`. */
-function spells(codes: Uint8Array, at: number, word: Uint8Array): boolean {
-  if (at + word.length > codes.length) return false;
-  for (let k = 0; k < word.length; k++) if (codes[at + k] !== word[k]) return false;
-  return true;
 }
 
 /** Number texts remembered while a worksheet is read: 2^16 slots. */
@@ -436,7 +425,7 @@ function columnAt(text: string, start: number, end: number): number {
 
 /** Cell types come in a handful of spellings: the same strings each time, not a new one per cell. */
 const CELL_TYPES = ['s', 'n', 'b', 'e', 'str', 'inlineStr', 'd'];
-const CELL_TYPE_CODES = CELL_TYPES.map(ascii);
+const CELL_TYPE_CODES = CELL_TYPES.map(asciiCodes);
 
 function cellType(text: string, start: number, end: number): string {
   for (const type of CELL_TYPES) {

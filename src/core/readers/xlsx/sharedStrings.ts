@@ -2,6 +2,7 @@
 // (plain, rich-text and phonetic runs alike) joined without separator.
 
 import { isTrimmable } from '../trim.ts';
+import { asciiCodes, spells } from '../xml/codes.ts';
 import type { AttributeList, MarkupScope, XmlReader, XmlTokenizer } from '../xml/events.ts';
 import { PlainMarkup } from '../xml/markup.ts';
 import type { ZipArchive } from '../zip.ts';
@@ -11,15 +12,8 @@ import { appendToAll, CAPTURE, ITEM, joinTexts, OTHER, TextBudget, TextCapture }
 
 const SHARED_STRINGS_PART = 'xl/sharedStrings.xml';
 const LETTER_S = 0x73;
-const ITEM_START = Uint8Array.from('<si><t>', (character) => character.charCodeAt(0));
-const ITEM_END = Uint8Array.from('</t></si>', (character) => character.charCodeAt(0));
-
-/** Whether the codes of a text hold `word` at `at`. */
-function spells(codes: Uint8Array, at: number, word: Uint8Array): boolean {
-  if (at + word.length > codes.length) return false;
-  for (let k = 0; k < word.length; k++) if (codes[at + k] !== word[k]) return false;
-  return true;
-}
+const ITEM_START = asciiCodes('<si><t>');
+const ITEM_END = asciiCodes('</t></si>');
 
 /** The shared string table, in document order; empty without the part. */
 export function readSharedStrings(archive: ZipArchive, tokenizer: XmlTokenizer = 'fast'): SharedStrings {

@@ -403,10 +403,7 @@ class SheetReader implements XmlReader<SheetRecords> {
     // Cells in column order from the first with no gap, the usual row, are already the record.
     if (inOrder && highest === count - 1) {
       this.countCells(count);
-      if (!this.records.allBlank(shown, count)) {
-        this.cellTotal += count;
-        this.keep(shown, count);
-      }
+      this.keepUnlessBlank(shown, count);
       return end;
     }
     const record = this.newRecord(highest + 1);
@@ -486,16 +483,20 @@ class SheetReader implements XmlReader<SheetRecords> {
     if (this.cellTotal + width > MAX_SHEET_CELLS) throw new ImportError('too-large-to-open');
   }
 
-  /** The record, its cells counted, or null when all its texts are blank. */
-  private counted(record: TextCode[]): TextCode[] | null {
-    if (this.records.allBlank(record, record.length)) return null;
-    this.cellTotal += record.length;
-    return record;
+  /** Whether the first `count` codes hold a text that is not blank; then they count towards the sheet's cells. */
+  private countsUnlessBlank(codes: readonly TextCode[], count: number): boolean {
+    if (this.records.allBlank(codes, count)) return false;
+    this.cellTotal += count;
+    return true;
   }
 
-  private keepUnlessBlank(record: TextCode[]): void {
-    const kept = this.counted(record);
-    if (kept !== null) this.keep(kept);
+  /** The record, its cells counted, or null when all its texts are blank. */
+  private counted(record: TextCode[]): TextCode[] | null {
+    return this.countsUnlessBlank(record, record.length) ? record : null;
+  }
+
+  private keepUnlessBlank(codes: readonly TextCode[], count: number = codes.length): void {
+    if (this.countsUnlessBlank(codes, count)) this.keep(codes, count);
   }
 }
 

@@ -23,3 +23,15 @@ export function characterCodes(text: string, bytes: Uint8Array, spare: Uint8Arra
   }
   return codes;
 }
+
+/** The characters of an ASCII word as codes, to compare with the codes of a text. */
+export function asciiCodes(word: string): Uint8Array {
+  return Uint8Array.from(word, (character) => character.charCodeAt(0));
+}
+
+/** Whether the codes hold `word` at `at`. */
+export function spells(codes: Uint8Array, at: number, word: Uint8Array): boolean {
+  if (at + word.length > codes.length) return false;
+  for (let k = 0; k < word.length; k++) if (codes[at + k] !== word[k]) return false;
+  return true;
+}
